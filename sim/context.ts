@@ -1,0 +1,55 @@
+import type Database from 'better-sqlite3';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import type { SimSettings } from './settings';
+
+/** A refusal that reaches the client as `{ success: false, message }` with this HTTP status. */
+export class SimError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export interface RiderRow {
+  id: string;
+  email: string;
+  phoneNumber: string;
+  fullName: string | null;
+  emergencyContactName: string | null;
+  emergencyContactPhone: string | null;
+  createdAt: string;
+}
+
+export interface SimRealtime {
+  /** Sends an event to every realtime connection of one rider. */
+  emitToRider(riderId: string, event: string, payload: unknown): void;
+}
+
+/** What every backend area receives when it is registered. */
+export interface SimContext {
+  db: Database.Database;
+  settings: SimSettings;
+  /** Milliseconds since the epoch; tests replace it to move time. */
+  now(): number;
+  /** The rider behind the request's bearer token; throws a 401 SimError otherwise. */
+  requireRider(request: FastifyRequest): RiderRow;
+  realtime: SimRealtime;
+  /** Writes one message to the local outbox (console + dev endpoint). */
+  deliverEmail(to: string, subject: string, body: string): void;
+}
+
+/** A backend area: its tables and its routes under the REST prefix. */
+export interface SimArea {
+  name: string;
+  /** Idempotent DDL (CREATE TABLE IF NOT EXISTS …) run at start. */
+  schema: string;
+  register(app: FastifyInstance, ctx: SimContext): void | Promise<void>;
+}
+
+/** Success envelope: `{ success: true, ...data }`. */
+export function ok<T extends object>(data?: T): { success: true } & T {
+  return { success: true, ...(data ?? ({} as T)) };
+}
