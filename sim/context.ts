@@ -26,6 +26,8 @@ export interface RiderRow {
 export interface SimRealtime {
   /** Sends an event to every realtime connection of one rider. */
   emitToRider(riderId: string, event: string, payload: unknown): void;
+  /** Drops the realtime connections opened with one sign-in session (after logout). */
+  disconnectSession?(sessionId: string): void;
 }
 
 /** What every backend area receives when it is registered. */
@@ -39,6 +41,8 @@ export interface SimContext {
   realtime: SimRealtime;
   /** Writes one message to the local outbox (console + dev endpoint). */
   deliverEmail(to: string, subject: string, body: string): void;
+  /** Adds an entry to the rider's notifications list (GET /riders/me/notifications). */
+  notifyRider(riderId: string, title: string, message: string): void;
 }
 
 /** A backend area: its tables and its routes under the REST prefix. */

@@ -1,0 +1,67 @@
+import type { Server as HttpServer } from 'node:http';
+
+import { Server, type Socket } from 'socket.io';
+
+import type { SimRealtime } from './context';
+import type { AccessClaims } from './tokens';
+
+export const REALTIME_NAMESPACE = '/realtime';
+
+const riderRoom = (riderId: string) => `rider:${riderId}`;
+const sessionRoom = (sessionId: string) => `session:${sessionId}`;
+
+export interface RealtimeServer extends SimRealtime {
+  close(): Promise<void>;
+}
+
+/**
+ * Socket.IO on the HTTP server of the REST interface. Only the "/realtime" namespace serves
+ * riders; the handshake must present a live access token as `auth.token`.
+ */
+export function startRealtime(
+  httpServer: HttpServer,
+  authenticate: (token: unknown) => AccessClaims | null,
+): RealtimeServer {
+  const io = new Server(httpServer, {
+    path: '/socket.io/',
+    // The web app runs on another loopback origin; no cookies are involved.
+    cors: { origin: '*', methods: ['GET', 'POST'], credentials: false },
+    serveClient: false,
+  });
+
+  // Nothing is served on the default namespace.
+  io.use((_socket, next) => next(new Error('Connect to the /realtime namespace.')));
+
+  const realtime = io.of(REALTIME_NAMESPACE);
+  realtime.use((socket: Socket, next) => {
+    const auth = socket.handshake.auth as Record<string, unknown> | undefined;
+    const claims = authenticate(auth?.token);
+    if (!claims) {
+      next(new Error('Your session has expired. Please sign in again.'));
+      return;
+    }
+    socket.data.riderId = claims.riderId;
+    socket.data.sessionId = claims.sessionId;
+    next();
+  });
+  realtime.on('connection', (socket) => {
+    void socket.join([riderRoom(socket.data.riderId), sessionRoom(socket.data.sessionId)]);
+  });
+
+  return {
+    emitToRider(riderId, event, payload) {
+      realtime.to(riderRoom(riderId)).emit(event, payload);
+    },
+    disconnectSession(sessionId) {
+      realtime.in(sessionRoom(sessionId)).disconnectSockets(true);
+    },
+    close() {
+      return new Promise((resolve) => {
+        realtime.disconnectSockets(true);
+        // Closes the engine only; the HTTP server belongs to Fastify and is closed there.
+        io.engine.close();
+        resolve();
+      });
+    },
+  };
+}

@@ -1,0 +1,192 @@
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
+
+import { accountsSchema, findRiderById, insertNotification, isSessionLive } from './accounts';
+import { allAreas } from './areas';
+import { ok, SimError, type SimArea, type SimContext } from './context';
+import { listOutbox, outboxSchema, storeEmail } from './outbox';
+import { startRealtime } from './realtime';
+import type { SimSettings } from './settings';
+import { openStore } from './store';
+import { bearerToken, verifyAccessToken, type AccessClaims } from './tokens';
+
+export const API_PREFIX = '/api/v1';
+
+export const SESSION_EXPIRED = 'Your session has expired. Please sign in again.';
+
+export interface StartOptions {
+  /** Replaces the clock (milliseconds since the epoch), so tests can expire codes and tokens. */
+  now?: () => number;
+  /** Where the console lines go (outbox messages, start-up, unexpected errors). */
+  log?: (line: string) => void;
+}
+
+export interface RunningServer {
+  /** Base address, e.g. http://127.0.0.1:4000 (the REST interface is under /api/v1). */
+  url: string;
+  port: number;
+  close(): Promise<void>;
+  ctx: SimContext;
+}
+
+// Fastify's own refusals, in words a rider can read.
+const clientErrorMessages: Record<number, string> = {
+  400: 'The request could not be read.',
+  404: 'Not found.',
+  405: 'This method is not allowed here.',
+  406: 'The request is not acceptable.',
+  413: 'The request is too large.',
+  415: 'Send the request body as JSON.',
+};
+
+function sendFailure(reply: FastifyReply, status: number, message: string) {
+  return reply.status(status).send({ success: false, message });
+}
+
+function displayHost(host: string): string {
+  if (host === '0.0.0.0' || host === '::' || host === '') return '127.0.0.1';
+  return host.includes(':') ? `[${host}]` : host;
+}
+
+export async function startServer(
+  settings: SimSettings,
+  areas: SimArea[] = allAreas(),
+  options: StartOptions = {},
+): Promise<RunningServer> {
+  const now = options.now ?? (() => Date.now());
+  const log = options.log ?? ((line: string) => console.log(line));
+  const db = openStore(settings.database, [
+    accountsSchema,
+    outboxSchema,
+    ...areas.map((a) => a.schema),
+  ]);
+
+  // No request logging: headers carry bearer tokens and bodies carry codes.
+  const app = Fastify({ logger: false, forceCloseConnections: true });
+
+  const authenticate = (token: unknown): AccessClaims | null => {
+    const claims = verifyAccessToken(settings.tokenSecret, token, now());
+    if (!claims || !isSessionLive(db, claims.sessionId, claims.riderId)) return null;
+    return claims;
+  };
+
+  const realtime = startRealtime(app.server, authenticate);
+
+  const ctx: SimContext = {
+    db,
+    settings,
+    now,
+    requireRider(request: FastifyRequest) {
+      const claims = authenticate(bearerToken(request.headers.authorization));
+      const rider = claims ? findRiderById(db, claims.riderId) : undefined;
+      if (!rider) throw new SimError(401, SESSION_EXPIRED);
+      return rider;
+    },
+    realtime,
+    deliverEmail(to, subject, body) {
+      const message = storeEmail(db, {
+        to,
+        subject,
+        body,
+        createdAt: new Date(now()).toISOString(),
+      });
+      log(`[outbox] ${message.createdAt} to ${message.to}: ${message.subject}\n${message.body}\n`);
+    },
+    notifyRider(riderId, title, message) {
+      insertNotification(db, riderId, title, message, new Date(now()).toISOString());
+    },
+  };
+
+  configureHttp(app, log);
+
+  app.get(`${API_PREFIX}/health`, async () =>
+    ok({ status: 'ok', time: new Date(now()).toISOString() }),
+  );
+
+  if (settings.devEndpoints) {
+    app.get(`${API_PREFIX}/dev/outbox`, async (request) => {
+      const { to } = request.query as { to?: unknown };
+      const address =
+        typeof to === 'string' && to.trim() !== '' ? to.trim().toLowerCase() : undefined;
+      return ok({ messages: listOutbox(db, address) });
+    });
+  }
+
+  // Each area in its own encapsulated scope, so one area's plugins (e.g. multipart) and hooks
+  // cannot collide with another's.
+  for (const area of areas) {
+    await app.register(async (scope) => area.register(scope, ctx), { prefix: API_PREFIX });
+  }
+
+  try {
+    await app.listen({ host: settings.host, port: settings.port });
+  } catch (error) {
+    await realtime.close();
+    db.close();
+    throw error;
+  }
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : settings.port;
+  const url = `http://${displayHost(settings.host)}:${port}`;
+
+  let closing: Promise<void> | undefined;
+  const close = () => {
+    closing ??= (async () => {
+      await realtime.close();
+      await app.close();
+      db.close();
+    })();
+    return closing;
+  };
+
+  return { url, port, close, ctx };
+}
+
+function configureHttp(app: FastifyInstance, log: (line: string) => void) {
+  // The app sends "content-type: application/json" on every request, also without a body
+  // (GET, DELETE, PATCH …/read), so an empty JSON body means "no body" rather than an error.
+  const defaultJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') {
+      done(null, undefined);
+      return;
+    }
+    defaultJson(request, text, (error, value) => {
+      if (error) done(new SimError(400, 'The request body is not valid JSON.'), undefined);
+      else done(null, value);
+    });
+  });
+
+  // Any origin may call: the web app is served from another loopback port and sends no cookies.
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('access-control-allow-origin', '*');
+    return payload;
+  });
+  app.options('*', async (_request, reply) => {
+    reply
+      .header('access-control-allow-methods', 'GET, POST, PATCH, DELETE, OPTIONS')
+      .header('access-control-allow-headers', 'authorization, content-type')
+      .header('access-control-max-age', '600')
+      .status(204)
+      .send();
+  });
+
+  app.setNotFoundHandler((_request, reply) => sendFailure(reply, 404, 'Not found.'));
+
+  app.setErrorHandler((error: FastifyError | SimError | Error, _request, reply) => {
+    if (error instanceof SimError) return sendFailure(reply, error.status, error.message);
+    const status = (error as FastifyError).statusCode;
+    if ((error as FastifyError).validation) return sendFailure(reply, 400, error.message);
+    if (typeof status === 'number' && status >= 400 && status < 500) {
+      return sendFailure(reply, status, clientErrorMessages[status] ?? 'The request was refused.');
+    }
+    log(`[error] ${error.stack ?? error.message}`);
+    return sendFailure(reply, 500, 'Something went wrong on our side. Please try again.');
+  });
+}
