@@ -4,6 +4,8 @@ import type Database from 'better-sqlite3';
 
 import type { RiderRow } from './context';
 
+export const SESSION_EXPIRED = 'Your session has expired. Please sign in again.';
+
 /**
  * Tables every area may rely on: riders, their sign-in sessions and their notifications.
  * They belong to the server core because `requireRider` and `notifyRider` need them whatever
@@ -34,7 +36,7 @@ CREATE TABLE IF NOT EXISTS refresh_tokens (
   session_id TEXT NOT NULL REFERENCES auth_sessions(id) ON DELETE CASCADE,
   created_at TEXT NOT NULL,
   expires_at INTEGER NOT NULL,
-  used_at TEXT
+  used_at INTEGER
 );
 CREATE INDEX IF NOT EXISTS refresh_tokens_session ON refresh_tokens(session_id);
 

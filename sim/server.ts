@@ -5,7 +5,13 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 
-import { accountsSchema, findRiderById, insertNotification, isSessionLive } from './accounts';
+import {
+  accountsSchema,
+  findRiderById,
+  insertNotification,
+  isSessionLive,
+  SESSION_EXPIRED,
+} from './accounts';
 import { allAreas } from './areas';
 import { ok, SimError, type SimArea, type SimContext } from './context';
 import { listOutbox, outboxSchema, storeEmail } from './outbox';
@@ -15,8 +21,6 @@ import { openStore } from './store';
 import { bearerToken, verifyAccessToken, type AccessClaims } from './tokens';
 
 export const API_PREFIX = '/api/v1';
-
-export const SESSION_EXPIRED = 'Your session has expired. Please sign in again.';
 
 export interface StartOptions {
   /** Replaces the clock (milliseconds since the epoch), so tests can expire codes and tokens. */
@@ -150,7 +154,7 @@ function configureHttp(app: FastifyInstance, log: (line: string) => void) {
   // The app sends "content-type: application/json" on every request, also without a body
   // (GET, DELETE, PATCH …/read), so an empty JSON body means "no body" rather than an error.
   const defaultJson = app.getDefaultJsonParser('error', 'error');
-  app.removeContentTypeParser('application/json');
+  app.removeContentTypeParser(['application/json', 'text/plain']);
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (text.trim() === '') {

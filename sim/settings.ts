@@ -10,6 +10,11 @@ export interface SimSettings {
   tokenSecret: string;
   accessTokenTtlSeconds: number;
   refreshTokenTtlSeconds: number;
+  /**
+   * A rotated refresh token presented again within this many seconds gets a new pair instead of
+   * ending the session (two renewals racing on one device). 0 = every repeat ends the session.
+   */
+  refreshReuseGraceSeconds: number;
   otpTtlSeconds: number;
   otpMaxAttempts: number;
   otpResendIntervalSeconds: number;
@@ -47,13 +52,16 @@ export function readSettings(env: Env = process.env): SimSettings {
     tokenSecret: env.ORVO_SIM_TOKEN_SECRET || randomBytes(32).toString('hex'),
     accessTokenTtlSeconds: num(env, 'ORVO_SIM_ACCESS_TOKEN_TTL', 15 * 60),
     refreshTokenTtlSeconds: num(env, 'ORVO_SIM_REFRESH_TOKEN_TTL', 30 * 24 * 3600),
+    refreshReuseGraceSeconds: num(env, 'ORVO_SIM_REFRESH_REUSE_GRACE', 0),
     otpTtlSeconds: num(env, 'ORVO_SIM_OTP_TTL', 10 * 60),
     otpMaxAttempts: num(env, 'ORVO_SIM_OTP_MAX_ATTEMPTS', 5),
     otpResendIntervalSeconds: num(env, 'ORVO_SIM_OTP_RESEND_INTERVAL', 30),
     photoMaxBytes: num(env, 'ORVO_SIM_PHOTO_MAX_BYTES', 5 * 1024 * 1024),
     supportPhone: env.ORVO_SUPPORT_PHONE ?? '+234 700 000 6786',
     supportEmail: env.ORVO_SUPPORT_EMAIL ?? 'support@orvo.ng',
-    forcePeakMultiplier: env.ORVO_SIM_PEAK_MULTIPLIER ? num(env, 'ORVO_SIM_PEAK_MULTIPLIER', 1) : null,
+    forcePeakMultiplier: env.ORVO_SIM_PEAK_MULTIPLIER
+      ? num(env, 'ORVO_SIM_PEAK_MULTIPLIER', 1)
+      : null,
     driverSpeedFactor: num(env, 'ORVO_SIM_DRIVER_SPEED', 1),
     matchingDelayMs: num(env, 'ORVO_SIM_MATCHING_DELAY_MS', 4000),
     devEndpoints: (env.ORVO_SIM_DEV_ENDPOINTS ?? 'true') !== 'false',

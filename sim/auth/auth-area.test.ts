@@ -1,0 +1,266 @@
+import { startTestServer, type TestServer } from '../test-support';
+
+const PHONE = '+2348031234567';
+
+describe('sign-up and login codes', () => {
+  let t: TestServer;
+  beforeEach(async () => {
+    t = await startTestServer();
+  });
+  afterEach(() => t.close());
+
+  const startSignup = (email: string, phoneNumber = PHONE) =>
+    t.api('POST', '/auth/start-email-verification', { body: { phoneNumber, email } });
+  const verifySignup = (email: string, code: string) =>
+    t.api('POST', '/auth/verify-email-otp', { body: { email, code } });
+
+  it('creates the rider from the e-mailed code and answers with tokens at the top level', async () => {
+    expect((await startSignup('  Ada@Example.COM ')).status).toBe(200);
+    const code = await t.latestCode('ada@example.com');
+    expect(code).toMatch(/^\d{6}$/);
+
+    const verified = await verifySignup('ada@example.com', code);
+    expect(verified.status).toBe(200);
+    expect(verified.body).toMatchObject({
+      success: true,
+      accessToken: expect.any(String),
+      refreshToken: expect.any(String),
+      rider: { email: 'ada@example.com', phoneNumber: PHONE, fullName: null },
+    });
+
+    const me = await t.api('GET', '/riders/me', { token: verified.body.accessToken });
+    expect(me.body.rider).toMatchObject({ email: 'ada@example.com', phoneNumber: PHONE });
+  });
+
+  it.each([
+    ['an invalid address', { phoneNumber: PHONE, email: 'ada@example' }, /valid email/],
+    ['a missing address', { phoneNumber: PHONE }, /email/],
+    [
+      'a first digit other than 7, 8 or 9',
+      { phoneNumber: '+2346031234567', email: 'a@b.ng' },
+      /\+234/,
+    ],
+    [
+      'a second digit other than 0 or 1',
+      { phoneNumber: '+2348231234567', email: 'a@b.ng' },
+      /\+234/,
+    ],
+    ['a short number', { phoneNumber: '+234803123456', email: 'a@b.ng' }, /\+234/],
+  ])('refuses a sign-up with %s', async (_case, body, message) => {
+    const answer = await t.api('POST', '/auth/start-email-verification', { body });
+    expect(answer.status).toBe(400);
+    expect(answer.body).toEqual({ success: false, message: expect.stringMatching(message) });
+  });
+
+  it('refuses a second account for the same address', async () => {
+    await t.signUp('ada@example.com');
+    const again = await startSignup('ADA@example.com', '+2349011112222');
+    expect(again.status).toBe(409);
+    expect(again.body.message).toBe('An account with this email already exists. Log in instead.');
+  });
+
+  it('kills a code after five wrong tries, even for the right code afterwards', async () => {
+    await startSignup('ada@example.com');
+    const code = await t.latestCode('ada@example.com');
+    const wrong = code === '000000' ? '111111' : '000000';
+
+    const answers = [];
+    for (let i = 0; i < 5; i += 1) answers.push(await verifySignup('ada@example.com', wrong));
+    expect(answers.slice(0, 4).map((a) => a.body.message)).toEqual(
+      Array(4).fill('That code is not correct. Check your email and try again.'),
+    );
+    expect(answers[4].body.message).toBe('Too many wrong attempts. Request a new code.');
+
+    const right = await verifySignup('ada@example.com', code);
+    expect(right.body).toEqual({
+      success: false,
+      message: 'Too many wrong attempts. Request a new code.',
+    });
+  });
+
+  it('refuses a code after it has expired', async () => {
+    await startSignup('ada@example.com');
+    const code = await t.latestCode('ada@example.com');
+    t.clock.advance(10 * 60 + 1);
+    const late = await verifySignup('ada@example.com', code);
+    expect(late.status).toBe(400);
+    expect(late.body.message).toBe('That code has expired. Request a new code.');
+  });
+
+  it('holds resends back for the interval and replaces the old code', async () => {
+    await startSignup('ada@example.com');
+    const first = await t.latestCode('ada@example.com');
+    t.clock.advance(10);
+
+    const tooSoon = await t.api('POST', '/auth/resend-email-otp', {
+      body: { email: 'ada@example.com', phoneNumber: PHONE },
+    });
+    expect(tooSoon.status).toBe(429);
+    expect(tooSoon.body.message).toBe('Please wait 20 seconds before requesting a new code.');
+
+    t.clock.advance(20);
+    const resent = await t.api('POST', '/auth/resend-email-otp', {
+      body: { email: 'ada@example.com', phoneNumber: PHONE },
+    });
+    expect(resent.status).toBe(200);
+    const second = await t.latestCode('ada@example.com');
+
+    if (first !== second) {
+      expect((await verifySignup('ada@example.com', first)).body.success).toBe(false);
+    }
+    expect((await verifySignup('ada@example.com', second)).body.success).toBe(true);
+  });
+
+  it.each(['/auth/start-login-verification', '/auth/resend-login-otp'])(
+    'answers %s for an unknown address with "No account"',
+    async (path) => {
+      const answer = await t.api('POST', path, { body: { email: 'nobody@example.com' } });
+      expect(answer.status).toBe(404);
+      expect(answer.body.success).toBe(false);
+      expect(answer.body.message).toContain('No account');
+    },
+  );
+
+  it('signs an existing rider in with a login code', async () => {
+    await t.signUp('ada@example.com');
+    t.clock.advance(60);
+    expect(
+      (
+        await t.api('POST', '/auth/start-login-verification', {
+          body: { email: 'ada@example.com' },
+        })
+      ).status,
+    ).toBe(200);
+    const login = await t.api('POST', '/auth/verify-login-otp', {
+      body: { email: 'ada@example.com', code: await t.latestCode('ada@example.com') },
+    });
+    expect(login.status).toBe(200);
+    expect(login.body.rider.email).toBe('ada@example.com');
+    const me = await t.api('GET', '/riders/me', { token: login.body.accessToken });
+    expect(me.status).toBe(200);
+  });
+
+  it('keeps neither codes nor refresh tokens in clear', async () => {
+    await startSignup('ada@example.com');
+    const code = await t.latestCode('ada@example.com');
+    const stored = JSON.stringify(t.server.ctx.db.prepare('SELECT * FROM email_codes').all());
+    expect(stored).not.toContain(code);
+
+    const verified = await verifySignup('ada@example.com', code);
+    const tokens = JSON.stringify(t.server.ctx.db.prepare('SELECT * FROM refresh_tokens').all());
+    expect(tokens).not.toContain(verified.body.refreshToken);
+  });
+});
+
+describe('sessions', () => {
+  let t: TestServer;
+  beforeEach(async () => {
+    t = await startTestServer();
+  });
+  afterEach(() => t.close());
+
+  const refresh = (refreshToken: string) =>
+    t.api('POST', '/auth/refresh', { body: { refreshToken } });
+  const me = (accessToken: string) => t.api('GET', '/riders/me', { token: accessToken });
+
+  it('rotates the refresh token on every renewal', async () => {
+    const first = await t.signUp('ada@example.com');
+    const renewed = await refresh(first.refreshToken);
+    expect(renewed.status).toBe(200);
+    expect(renewed.body.refreshToken).not.toBe(first.refreshToken);
+    expect((await me(renewed.body.accessToken)).status).toBe(200);
+    expect((await refresh(renewed.body.refreshToken)).status).toBe(200);
+  });
+
+  it('ends the whole session when a used refresh token comes back', async () => {
+    const first = await t.signUp('ada@example.com');
+    const second = (await refresh(first.refreshToken)).body;
+    const third = (await refresh(second.refreshToken)).body;
+
+    const replay = await refresh(first.refreshToken);
+    expect(replay.status).toBe(401);
+    expect(replay.body.success).toBe(false);
+
+    expect((await refresh(third.refreshToken)).status).toBe(401);
+    expect((await me(third.accessToken)).status).toBe(401);
+  });
+
+  it('leaves the rider other sessions when one ends', async () => {
+    const phone = await t.signUp('ada@example.com');
+    t.clock.advance(60);
+    await t.api('POST', '/auth/start-login-verification', { body: { email: 'ada@example.com' } });
+    const laptop = (
+      await t.api('POST', '/auth/verify-login-otp', {
+        body: { email: 'ada@example.com', code: await t.latestCode('ada@example.com') },
+      })
+    ).body;
+
+    await t.api('POST', '/auth/logout', { body: { refreshToken: phone.refreshToken } });
+    expect((await me(phone.accessToken)).status).toBe(401);
+    expect((await me(laptop.accessToken)).status).toBe(200);
+  });
+
+  it('revokes the session on logout, access token included', async () => {
+    const tokens = await t.signUp('ada@example.com');
+    const out = await t.api('POST', '/auth/logout', {
+      body: { refreshToken: tokens.refreshToken },
+    });
+    expect(out.body).toEqual({ success: true });
+
+    const renewal = await refresh(tokens.refreshToken);
+    expect(renewal.status).toBe(401);
+    expect(renewal.body.message).toBe('Your session has expired. Please sign in again.');
+    expect((await me(tokens.accessToken)).status).toBe(401);
+  });
+
+  it('answers logout with an unknown token as a success', async () => {
+    const out = await t.api('POST', '/auth/logout', { body: { refreshToken: 'not-a-token' } });
+    expect(out.body).toEqual({ success: true });
+  });
+
+  it('lets access tokens expire while the refresh token still renews them', async () => {
+    const tokens = await t.signUp('ada@example.com');
+    t.clock.advance(15 * 60);
+    const expired = await me(tokens.accessToken);
+    expect(expired.status).toBe(401);
+    expect(expired.body.message).toBe('Your session has expired. Please sign in again.');
+
+    const renewed = await refresh(tokens.refreshToken);
+    expect((await me(renewed.body.accessToken)).status).toBe(200);
+  });
+
+  it.each([
+    ['no header', undefined],
+    ['a forged token', 'eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9.eyJzdWIiOiJ4In0.c2lnbmF0dXJl'],
+  ])('refuses a rider request with %s', async (_case, header) => {
+    const answer = await t.api('GET', '/riders/me', { token: header });
+    expect(answer.status).toBe(401);
+    expect(answer.body.success).toBe(false);
+  });
+});
+
+describe('sessions with a reuse grace', () => {
+  it('tolerates two renewals racing with the same token, but not a late replay', async () => {
+    const t = await startTestServer({ refreshReuseGraceSeconds: 10 });
+    try {
+      const tokens = await t.signUp('ada@example.com');
+      const [a, b] = await Promise.all([
+        t.api('POST', '/auth/refresh', { body: { refreshToken: tokens.refreshToken } }),
+        t.api('POST', '/auth/refresh', { body: { refreshToken: tokens.refreshToken } }),
+      ]);
+      expect([a.status, b.status]).toEqual([200, 200]);
+
+      t.clock.advance(11);
+      const late = await t.api('POST', '/auth/refresh', {
+        body: { refreshToken: tokens.refreshToken },
+      });
+      expect(late.status).toBe(401);
+      const after = await t.api('POST', '/auth/refresh', {
+        body: { refreshToken: b.body.refreshToken },
+      });
+      expect(after.status).toBe(401);
+    } finally {
+      await t.close();
+    }
+  });
+});

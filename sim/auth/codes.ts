@@ -1,0 +1,149 @@
+import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
+
+import { SimError, type SimContext } from '../context';
+
+export type CodePurpose = 'signup' | 'login';
+
+export const codesSchema = `
+CREATE TABLE IF NOT EXISTS email_codes (
+  email TEXT NOT NULL,
+  purpose TEXT NOT NULL CHECK (purpose IN ('signup', 'login')),
+  phone_number TEXT,
+  code_hash TEXT NOT NULL,
+  sent_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  wrong_attempts INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (email, purpose)
+);
+`;
+
+export const CODE_MESSAGES = {
+  format: 'Enter the six-digit code from your email.',
+  none: 'There is no code waiting for this email. Request a new code.',
+  wrong: 'That code is not correct. Check your email and try again.',
+  expired: 'That code has expired. Request a new code.',
+  tooMany: 'Too many wrong attempts. Request a new code.',
+};
+
+export function waitMessage(seconds: number): string {
+  return `Please wait ${seconds} ${seconds === 1 ? 'second' : 'seconds'} before requesting a new code.`;
+}
+
+interface CodeRow {
+  phoneNumber: string | null;
+  codeHash: string;
+  sentAt: number;
+  expiresAt: number;
+  wrongAttempts: number;
+}
+
+// Six digits are guessable offline from a plain hash, so the stored form is keyed by the secret.
+function hashCode(ctx: SimContext, email: string, purpose: CodePurpose, code: string): string {
+  return createHmac('sha256', ctx.settings.tokenSecret)
+    .update(`${purpose}\n${email}\n${code}`)
+    .digest('hex');
+}
+
+function readCode(ctx: SimContext, email: string, purpose: CodePurpose): CodeRow | undefined {
+  return ctx.db
+    .prepare(
+      `SELECT phone_number AS phoneNumber, code_hash AS codeHash, sent_at AS sentAt,
+              expires_at AS expiresAt, wrong_attempts AS wrongAttempts
+       FROM email_codes WHERE email = ? AND purpose = ?`,
+    )
+    .get(email, purpose) as CodeRow | undefined;
+}
+
+function lifetimeText(seconds: number): string {
+  if (seconds >= 60 && seconds % 60 === 0) {
+    const minutes = seconds / 60;
+    return `${minutes} ${minutes === 1 ? 'minute' : 'minutes'}`;
+  }
+  return `${seconds} seconds`;
+}
+
+/**
+ * Sends a fresh code for the address, replacing any earlier one (and its wrong attempts).
+ * Sending again is refused until the resend interval has passed since the last code.
+ */
+export function issueCode(
+  ctx: SimContext,
+  email: string,
+  purpose: CodePurpose,
+  phoneNumber: string | null,
+): void {
+  const now = ctx.now();
+  const previous = readCode(ctx, email, purpose);
+  if (previous) {
+    const allowedAt = previous.sentAt + ctx.settings.otpResendIntervalSeconds * 1000;
+    if (now < allowedAt) throw new SimError(429, waitMessage(Math.ceil((allowedAt - now) / 1000)));
+  }
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+  ctx.db
+    .prepare(
+      `INSERT INTO email_codes (email, purpose, phone_number, code_hash, sent_at, expires_at)
+       VALUES (?, ?, ?, ?, ?, ?)
+       ON CONFLICT (email, purpose) DO UPDATE SET
+         phone_number = excluded.phone_number, code_hash = excluded.code_hash,
+         sent_at = excluded.sent_at, expires_at = excluded.expires_at, wrong_attempts = 0`,
+    )
+    .run(
+      email,
+      purpose,
+      phoneNumber,
+      hashCode(ctx, email, purpose, code),
+      now,
+      now + ctx.settings.otpTtlSeconds * 1000,
+    );
+
+  const lifetime = lifetimeText(ctx.settings.otpTtlSeconds);
+  if (purpose === 'signup') {
+    ctx.deliverEmail(
+      email,
+      'Your Orvo verification code',
+      `Your Orvo verification code is ${code}.\n\nIt expires in ${lifetime}. ` +
+        'If you did not try to create an Orvo account, you can ignore this email.',
+    );
+  } else {
+    ctx.deliverEmail(
+      email,
+      'Your Orvo login code',
+      `Your Orvo login code is ${code}.\n\nIt expires in ${lifetime}. ` +
+        'If you did not try to log in to Orvo, you can ignore this email; your account is safe.',
+    );
+  }
+}
+
+/**
+ * Checks a code and, when it is right, uses it up. Returns the phone number recorded with it.
+ * A wrong try is counted even though the request is refused; at the limit the code is dead.
+ */
+export function consumeCode(
+  ctx: SimContext,
+  email: string,
+  purpose: CodePurpose,
+  code: unknown,
+): { phoneNumber: string | null } {
+  if (typeof code !== 'string' || !/^\d{6}$/.test(code.trim())) {
+    throw new SimError(400, CODE_MESSAGES.format);
+  }
+  const row = readCode(ctx, email, purpose);
+  if (!row) throw new SimError(400, CODE_MESSAGES.none);
+  if (row.wrongAttempts >= ctx.settings.otpMaxAttempts)
+    throw new SimError(429, CODE_MESSAGES.tooMany);
+  if (ctx.now() >= row.expiresAt) throw new SimError(400, CODE_MESSAGES.expired);
+
+  const given = Buffer.from(hashCode(ctx, email, purpose, code.trim()), 'hex');
+  const expected = Buffer.from(row.codeHash, 'hex');
+  if (given.length !== expected.length || !timingSafeEqual(given, expected)) {
+    const attempts = row.wrongAttempts + 1;
+    ctx.db
+      .prepare('UPDATE email_codes SET wrong_attempts = ? WHERE email = ? AND purpose = ?')
+      .run(attempts, email, purpose);
+    if (attempts >= ctx.settings.otpMaxAttempts) throw new SimError(429, CODE_MESSAGES.tooMany);
+    throw new SimError(400, CODE_MESSAGES.wrong);
+  }
+
+  ctx.db.prepare('DELETE FROM email_codes WHERE email = ? AND purpose = ?').run(email, purpose);
+  return { phoneNumber: row.phoneNumber };
+}
