@@ -1,7 +1,52 @@
 import { registerRootComponent } from 'expo';
-import { Text } from 'react-native';
+import { useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
-function Hello() {
-  return <Text>hello</Text>;
+import { OrvoApp } from './app/orvo-app';
+import { EnvConfig } from './core/config/env-config';
+import { createDevicePlatform } from './platform/device-platform';
+
+const platform = createDevicePlatform();
+
+type Startup = { state: 'loading' } | { state: 'ready' } | { state: 'failed'; message: string };
+
+/**
+ * Start-up order: the platform binding (registerRootComponent), then the environment asset,
+ * then the app. A missing or empty asset stops here, before any screen.
+ */
+function Root() {
+  const [startup, setStartup] = useState<Startup>({ state: 'loading' });
+  useEffect(() => {
+    platform.environmentAsset
+      .read()
+      .then((text) => {
+        EnvConfig.load(text);
+        setStartup({ state: 'ready' });
+      })
+      .catch((error: unknown) => {
+        setStartup({
+          state: 'failed',
+          message: error instanceof Error ? error.message : 'The environment asset ".env" failed.',
+        });
+      });
+  }, []);
+
+  if (startup.state === 'loading') return null;
+  if (startup.state === 'failed') {
+    return (
+      <View style={styles.failure} accessibilityRole="alert">
+        <Text style={styles.failureTitle}>Orvo could not start</Text>
+        <Text style={styles.failureText}>{startup.message}</Text>
+      </View>
+    );
+  }
+  return <OrvoApp platform={platform} />;
 }
-registerRootComponent(Hello);
+
+const styles = StyleSheet.create({
+  failure: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 8 },
+  failureTitle: { fontSize: 18, fontWeight: '700' },
+  failureText: { fontSize: 14, textAlign: 'center' },
+});
+
+registerRootComponent(Root);

@@ -1,8 +1,225 @@
-import type { SimArea } from '../context';
+import type { FastifyInstance } from 'fastify';
 
-// Placeholder until the area's routes land; it keeps the server's area list compiling.
-export const mapsArea: SimArea = {
-  name: 'maps',
-  schema: '',
-  register() {},
-};
+import { ok, SimError, type SimArea, type SimContext } from '../context';
+import {
+  completeRide,
+  findRide,
+  insertRide,
+  rideJson,
+  rideSchema,
+  RIDE_STATUSES,
+  setRideStatus,
+  VEHICLE_BRANDINGS,
+  type RideStatus,
+  type VehicleBranding,
+} from '../rides/ride-store';
+import { jsonBody, normalizeEmail, type JsonBody } from '../validation';
+import { findPlace } from './gazetteer';
+import { searchPlaces } from './place-search';
+import { isServiceTier, quoteFare, SERVICE_TIERS } from './pricing-policy';
+import { haversineMeters, planRoute, type LatLng } from './route-geometry';
+
+/** Shortest and longest trips (straight line) that the simulator will route and price. */
+const MIN_TRIP_METERS = 50;
+const MAX_TRIP_METERS = 150_000;
+const MAX_ADDRESS_LENGTH = 300;
+const MAX_SEARCH_LENGTH = 200;
+
+export const MAPS_MESSAGES = {
+  searchTooShort: 'Type at least 2 characters to search for a place.',
+  searchTooLong: 'The search text is too long.',
+  searchNeedsPoint: 'The search needs a valid location to look near.',
+  placeIdMissing: 'Choose a place from the suggestions.',
+  placeUnknown: 'We could not find that place.',
+  badOrigin: 'The pickup point is not a valid location.',
+  badDestination: 'The destination is not a valid location.',
+  tripTooShort: 'Your pickup point and destination are the same place. Choose another destination.',
+  tripTooLong: 'That trip is too long for an Orvo ride. Choose a destination within 150 km.',
+  pickupAddressMissing: 'Please choose a pickup address.',
+  destinationAddressMissing: 'Please choose a destination address.',
+  addressTooLong: 'That address is too long.',
+  emailMismatch: 'That e-mail address does not match your Orvo account.',
+  badTier: `Choose a service tier: ${SERVICE_TIERS.join(' or ')}.`,
+  badBranding: 'Choose a vehicle: PLAIN or BRANDED.',
+  rideUnknown: 'We could not find that ride.',
+  badStatus: `Choose a ride status: ${RIDE_STATUSES.filter((s) => s !== 'CANCELLED').join(', ')}.`,
+  rideCancelled: 'This ride was cancelled.',
+  rideUnpaid: 'This ride has not been paid yet.',
+} as const;
+
+function readPoint(body: JsonBody, latMember: string, lngMember: string, message: string): LatLng {
+  const latitude = body[latMember];
+  const longitude = body[lngMember];
+  if (
+    typeof latitude !== 'number' ||
+    typeof longitude !== 'number' ||
+    !Number.isFinite(latitude) ||
+    !Number.isFinite(longitude) ||
+    Math.abs(latitude) > 90 ||
+    Math.abs(longitude) > 180
+  ) {
+    throw new SimError(400, message);
+  }
+  return { latitude, longitude };
+}
+
+function readAddress(body: JsonBody, member: string, missing: string): string {
+  const value = body[member];
+  if (typeof value !== 'string' || value.trim() === '') throw new SimError(400, missing);
+  const address = value.trim();
+  if (address.length > MAX_ADDRESS_LENGTH) throw new SimError(400, MAPS_MESSAGES.addressTooLong);
+  return address;
+}
+
+function readTrip(body: JsonBody) {
+  const origin = readPoint(body, 'originLatitude', 'originLongitude', MAPS_MESSAGES.badOrigin);
+  const destination = readPoint(
+    body,
+    'destinationLatitude',
+    'destinationLongitude',
+    MAPS_MESSAGES.badDestination,
+  );
+  const straight = haversineMeters(origin, destination);
+  if (straight < MIN_TRIP_METERS) throw new SimError(400, MAPS_MESSAGES.tripTooShort);
+  if (straight > MAX_TRIP_METERS) throw new SimError(400, MAPS_MESSAGES.tripTooLong);
+  return { origin, destination };
+}
+
+/** Route geometry and its fare at this moment: what the preview shows and a booking fixes. */
+function pricedRoute(ctx: SimContext, origin: LatLng, destination: LatLng) {
+  const geometry = planRoute(origin, destination);
+  const quote = quoteFare(
+    geometry.distanceMeters,
+    geometry.durationSeconds,
+    ctx.now(),
+    ctx.settings.forcePeakMultiplier,
+  );
+  return { geometry, quote };
+}
+
+function register(app: FastifyInstance, ctx: SimContext) {
+  app.post('/maps/autocomplete', async (request) => {
+    ctx.requireRider(request);
+    const body = jsonBody(request);
+    const input = typeof body.input === 'string' ? body.input.trim() : '';
+    if (input.length < 2) throw new SimError(400, MAPS_MESSAGES.searchTooShort);
+    if (input.length > MAX_SEARCH_LENGTH) throw new SimError(400, MAPS_MESSAGES.searchTooLong);
+    const near = readPoint(body, 'latitude', 'longitude', MAPS_MESSAGES.searchNeedsPoint);
+    const suggestions = searchPlaces(input, near).map((place) => ({
+      placeId: place.placeId,
+      description: place.description,
+    }));
+    return ok({ suggestions });
+  });
+
+  app.post('/maps/place-details', async (request) => {
+    ctx.requireRider(request);
+    const body = jsonBody(request);
+    if (typeof body.placeId !== 'string' || body.placeId.trim() === '') {
+      throw new SimError(400, MAPS_MESSAGES.placeIdMissing);
+    }
+    const place = findPlace(body.placeId.trim());
+    if (!place) throw new SimError(404, MAPS_MESSAGES.placeUnknown);
+    return ok({
+      place: {
+        placeId: place.placeId,
+        address: place.description,
+        latitude: place.latitude,
+        longitude: place.longitude,
+      },
+    });
+  });
+
+  app.post('/maps/route', async (request) => {
+    ctx.requireRider(request);
+    const { origin, destination } = readTrip(jsonBody(request));
+    const { geometry, quote } = pricedRoute(ctx, origin, destination);
+    return ok({
+      route: {
+        distanceMeters: geometry.distanceMeters,
+        durationSeconds: geometry.durationSeconds,
+        encodedPolyline: geometry.encodedPolyline,
+        ...quote,
+      },
+    });
+  });
+
+  app.post('/maps/ride-requests', async (request) => {
+    const rider = ctx.requireRider(request);
+    const body = jsonBody(request);
+    if (normalizeEmail(body.riderEmail) !== rider.email.trim().toLowerCase()) {
+      throw new SimError(403, MAPS_MESSAGES.emailMismatch);
+    }
+    const pickupAddress = readAddress(body, 'pickupAddress', MAPS_MESSAGES.pickupAddressMissing);
+    const destinationAddress = readAddress(
+      body,
+      'destinationAddress',
+      MAPS_MESSAGES.destinationAddressMissing,
+    );
+    const { origin, destination } = readTrip(body);
+    if (!isServiceTier(body.serviceTier)) throw new SimError(400, MAPS_MESSAGES.badTier);
+    const branding = body.vehicleBranding;
+    if (
+      typeof branding !== 'string' ||
+      !(VEHICLE_BRANDINGS as readonly string[]).includes(branding)
+    ) {
+      throw new SimError(400, MAPS_MESSAGES.badBranding);
+    }
+    const { geometry, quote } = pricedRoute(ctx, origin, destination);
+    const ride = insertRide(
+      ctx.db,
+      {
+        riderId: rider.id,
+        serviceTier: body.serviceTier,
+        vehicleBranding: branding as VehicleBranding,
+        pickupAddress,
+        pickupLatitude: origin.latitude,
+        pickupLongitude: origin.longitude,
+        destinationAddress,
+        destinationLatitude: destination.latitude,
+        destinationLongitude: destination.longitude,
+        distanceMeters: geometry.distanceMeters,
+        durationSeconds: geometry.durationSeconds,
+        encodedPolyline: geometry.encodedPolyline,
+        quote,
+      },
+      new Date(ctx.now()).toISOString(),
+    );
+    return ok({ ride: rideJson(ride) });
+  });
+
+  if (ctx.settings.devEndpoints) {
+    // Moves a ride along for tests and demos; the ride's own rider hears about it as usual.
+    app.post('/dev/rides/:id/status', async (request) => {
+      const { id } = request.params as { id: string };
+      const body = jsonBody(request);
+      const status = body.status;
+      if (
+        typeof status !== 'string' ||
+        status === 'CANCELLED' ||
+        !(RIDE_STATUSES as readonly string[]).includes(status)
+      ) {
+        throw new SimError(400, MAPS_MESSAGES.badStatus);
+      }
+      const nowIso = new Date(ctx.now()).toISOString();
+      const ride = ctx.db.transaction(() => {
+        const current = findRide(ctx.db, id);
+        if (!current) throw new SimError(404, MAPS_MESSAGES.rideUnknown);
+        if (current.status === 'CANCELLED') throw new SimError(409, MAPS_MESSAGES.rideCancelled);
+        if (status !== 'SEARCHING' && current.paymentStatus !== 'PAID') {
+          throw new SimError(409, MAPS_MESSAGES.rideUnpaid);
+        }
+        if (status === 'COMPLETED') completeRide(ctx.db, id, nowIso);
+        else setRideStatus(ctx.db, id, status as Exclude<RideStatus, 'CANCELLED'>, nowIso);
+        return findRide(ctx.db, id)!;
+      })();
+      ctx.realtime.emitToRider(ride.riderId, 'ride.changed', {
+        rideRequestId: ride.id,
+        status: ride.status,
+      });
+      return ok({ ride: rideJson(ride) });
+    });
+  }
+}
+
+export const mapsArea: SimArea = { name: 'maps', schema: rideSchema, register };

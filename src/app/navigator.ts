@@ -1,0 +1,28 @@
+import { createContext, useContext } from 'react';
+
+import type { RouteParams, RouteName } from './routes';
+
+type ArgsOf<N extends RouteName> = RouteParams[N];
+
+/** Navigation by route name, in the app's three patterns plus back and pop-to-first. */
+export interface OrvoNavigator {
+  /** Opens the route on top; resolves when that route is closed again. */
+  push<N extends RouteName>(name: N, args?: ArgsOf<N>): Promise<void>;
+  /** Swaps the current screen for the route. */
+  replace<N extends RouteName>(name: N, args?: ArgsOf<N>): void;
+  /** Removes every screen and opens the route alone. */
+  clearStack<N extends RouteName>(name: N, args?: ArgsOf<N>): void;
+  /** Back to the first route of the stack. */
+  popToFirst(): void;
+  canGoBack(): boolean;
+  /** Goes back when possible; does nothing on the only screen. */
+  back(): void;
+}
+
+export const NavigatorContext = createContext<OrvoNavigator | null>(null);
+
+export function useOrvoNavigation(): OrvoNavigator {
+  const navigator = useContext(NavigatorContext);
+  if (!navigator) throw new Error('useOrvoNavigation must be used inside a screen.');
+  return navigator;
+}

@@ -1,0 +1,127 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import {
+  createNavigationContainerRef,
+  DefaultTheme,
+  NavigationContainer,
+  type NavigationProp,
+  type ParamListBase,
+} from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useMemo, useState } from 'react';
+import { Platform as RNPlatform } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AppTheme } from '../core/theme/app-theme';
+import type { Platform } from '../platform/platform';
+import { PlatformProvider } from '../platform/platform-context';
+import { SnackBarHost } from '../ui/snack-bar-host';
+import { NavigatorContext } from './navigator';
+import { reactNavigationNavigator } from './react-navigation-navigator';
+import { AppRoutes, UNKNOWN_ROUTE, type RouteParams, type StackName } from './routes';
+import { SCREENS } from './screen-registry';
+
+const Stack = createNativeStackNavigator<RouteParams>();
+
+const navigationTheme = {
+  ...DefaultTheme,
+  colors: {
+    ...DefaultTheme.colors,
+    background: AppTheme.pageBackground,
+    primary: AppTheme.light.colors.primary,
+  },
+};
+
+function ScreenHost({
+  name,
+  navigation,
+  params,
+}: {
+  name: StackName;
+  navigation: NavigationProp<ParamListBase>;
+  params: unknown;
+}) {
+  const navigator = useMemo(() => reactNavigationNavigator(navigation), [navigation]);
+  const Screen = SCREENS[name];
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      <Screen args={params} />
+    </NavigatorContext.Provider>
+  );
+}
+
+const screenEntries = Object.keys(SCREENS) as StackName[];
+
+/**
+ * The app starts on the splash screen, which decides where the rider belongs. On the web an
+ * address the app does not know opens onboarding, as any unknown route name does.
+ */
+function initialRoute(): { name: StackName; params?: object } {
+  if (RNPlatform.OS !== 'web' || typeof window === 'undefined') return { name: '/' };
+  const path = window.location.pathname;
+  if (path === '/' || path === '/index.html' || AppRoutes.isRouteName(path)) return { name: '/' };
+  return { name: UNKNOWN_ROUTE, params: { requestedName: path } };
+}
+
+const navigationRef = createNavigationContainerRef<RouteParams>();
+
+// Keeps the browser's address bar on the current route without adding history entries:
+// the in-app stack, not the browser's history, decides what "back" means.
+function syncAddressBar() {
+  if (RNPlatform.OS !== 'web' || typeof window === 'undefined') return;
+  const route = navigationRef.getCurrentRoute();
+  if (!route) return;
+  const path =
+    route.name === UNKNOWN_ROUTE
+      ? ((route.params as { requestedName?: string } | undefined)?.requestedName ?? '/')
+      : route.name;
+  if (window.location.pathname !== path) window.history.replaceState(null, '', path);
+}
+
+export function OrvoApp({ platform }: { platform: Platform }) {
+  const [initial] = useState(initialRoute);
+  return (
+    <SafeAreaProvider>
+      <PlatformProvider platform={platform}>
+        <PaperProvider
+          theme={AppTheme.light}
+          settings={{ icon: (props) => <MaterialCommunityIcons {...props} /> }}
+        >
+          <SnackBarHost>
+            <NavigationContainer
+              ref={navigationRef}
+              theme={navigationTheme}
+              documentTitle={{ formatter: () => 'Orvo' }}
+              onReady={syncAddressBar}
+              onStateChange={syncAddressBar}
+            >
+              <Stack.Navigator
+                initialRouteName={initial.name}
+                screenOptions={{
+                  headerShown: false,
+                  contentStyle: { backgroundColor: AppTheme.pageBackground },
+                }}
+              >
+                {screenEntries.map((name) => (
+                  <Stack.Screen
+                    key={name}
+                    name={name}
+                    initialParams={name === initial.name ? (initial.params as never) : undefined}
+                  >
+                    {({ navigation, route }) => (
+                      <ScreenHost
+                        name={name}
+                        navigation={navigation as NavigationProp<ParamListBase>}
+                        params={route.params}
+                      />
+                    )}
+                  </Stack.Screen>
+                ))}
+              </Stack.Navigator>
+            </NavigationContainer>
+          </SnackBarHost>
+        </PaperProvider>
+      </PlatformProvider>
+    </SafeAreaProvider>
+  );
+}

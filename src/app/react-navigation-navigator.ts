@@ -1,0 +1,47 @@
+import {
+  CommonActions,
+  StackActions,
+  type NavigationProp,
+  type ParamListBase,
+} from '@react-navigation/native';
+
+import type { OrvoNavigator } from './navigator';
+import { AppRoutes } from './routes';
+
+/** The app's navigator over one React Navigation stack. */
+export function reactNavigationNavigator(navigation: NavigationProp<ParamListBase>): OrvoNavigator {
+  return {
+    push(name, args) {
+      const target = AppRoutes.resolve(name, args);
+      navigation.dispatch(StackActions.push(target.name, target.params));
+      const pushedKey = navigation.getState()?.routes.at(-1)?.key;
+      return new Promise<void>((resolve) => {
+        if (!pushedKey) return resolve();
+        const unsubscribe = navigation.addListener('state', (event) => {
+          const routes = (event.data as { state?: { routes: { key: string }[] } }).state?.routes;
+          if (!routes || !routes.some((route) => route.key === pushedKey)) {
+            unsubscribe();
+            resolve();
+          }
+        });
+      });
+    },
+    replace(name, args) {
+      const target = AppRoutes.resolve(name, args);
+      navigation.dispatch(StackActions.replace(target.name, target.params));
+    },
+    clearStack(name, args) {
+      const target = AppRoutes.resolve(name, args);
+      navigation.dispatch(
+        CommonActions.reset({ index: 0, routes: [{ name: target.name, params: target.params }] }),
+      );
+    },
+    popToFirst() {
+      navigation.dispatch(StackActions.popToTop());
+    },
+    canGoBack: () => navigation.canGoBack(),
+    back() {
+      if (navigation.canGoBack()) navigation.goBack();
+    },
+  };
+}

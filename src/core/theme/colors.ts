@@ -1,0 +1,41 @@
+/** Colours are written as 32-bit ARGB values, as the design defines them. */
+export function argbToCss(argb: number): string {
+  const a = ((argb >>> 24) & 0xff) / 255;
+  const r = (argb >>> 16) & 0xff;
+  const g = (argb >>> 8) & 0xff;
+  const b = argb & 0xff;
+  if (a === 1) {
+    return `#${[r, g, b].map((c) => c.toString(16).padStart(2, '0')).join('')}`.toUpperCase();
+  }
+  return `rgba(${r}, ${g}, ${b}, ${Number(a.toFixed(3))})`;
+}
+
+/** The same colour at another opacity (0–1). */
+export function withOpacity(argb: number, opacity: number): string {
+  const alpha = Math.round(Math.max(0, Math.min(1, opacity)) * 255);
+  return argbToCss(((alpha << 24) | (argb & 0xffffff)) >>> 0);
+}
+
+export const OrvoColors = {
+  seed: 0xff1fa34a,
+  brandGreen: 0xff1fa34a,
+  primary: 0xff0b3d2e,
+  surface: 0xfff3f5f4,
+  error: 0xffb42318,
+  splashBackground: 0xff032f25,
+  accentGreen: 0xff15db69,
+  ink: 0xff12161a,
+  navy: 0xff071b30,
+} as const;
+
+export const css = {
+  brandGreen: argbToCss(OrvoColors.brandGreen),
+  primary: argbToCss(OrvoColors.primary),
+  surface: argbToCss(OrvoColors.surface),
+  error: argbToCss(OrvoColors.error),
+  splashBackground: argbToCss(OrvoColors.splashBackground),
+  accentGreen: argbToCss(OrvoColors.accentGreen),
+  ink: argbToCss(OrvoColors.ink),
+  navy: argbToCss(OrvoColors.navy),
+  white: '#FFFFFF',
+};

@@ -1,0 +1,48 @@
+import { useEffect } from 'react';
+import { Animated, StyleSheet, View, useAnimatedValue } from 'react-native';
+
+import { css } from '../../../core/theme/colors';
+
+const PAGES = 3;
+
+function Dot({ active }: { active: boolean }) {
+  const progress = useAnimatedValue(active ? 1 : 0);
+  useEffect(() => {
+    Animated.timing(progress, {
+      toValue: active ? 1 : 0,
+      duration: 250,
+      useNativeDriver: false,
+    }).start();
+  }, [active, progress]);
+  return (
+    <Animated.View
+      style={[
+        styles.dot,
+        active && styles.halo,
+        {
+          width: progress.interpolate({ inputRange: [0, 1], outputRange: [8, 30] }),
+          backgroundColor: progress.interpolate({
+            inputRange: [0, 1],
+            outputRange: ['rgba(11, 61, 46, 0.18)', css.brandGreen],
+          }),
+        },
+      ]}
+    />
+  );
+}
+
+export function OnboardingPaginationDots({ activeIndex }: { activeIndex: number }) {
+  return (
+    <View style={styles.row} accessible accessibilityLabel={`Page ${activeIndex + 1} of ${PAGES}`}>
+      {Array.from({ length: PAGES }, (_, index) => (
+        <Dot key={index} active={index === activeIndex} />
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', justifyContent: 'center' },
+  dot: { height: 8, borderRadius: 4, marginHorizontal: 4 },
+  halo: { boxShadow: '0 0 0 5px rgba(31, 163, 74, 0.14)' },
+});

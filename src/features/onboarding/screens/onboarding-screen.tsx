@@ -1,0 +1,175 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect } from 'react';
+import {
+  Animated,
+  Easing,
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useAnimatedValue,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useOrvoNavigation } from '../../../app/navigator';
+import { useMounted } from '../../../core/hooks/use-mounted';
+import { AppStorageService } from '../../../core/services/app-storage-service';
+import { css } from '../../../core/theme/colors';
+import { usePlatform } from '../../../platform/platform-context';
+import { LIGHT_BARS } from '../../splash/screens/splash-screen';
+import { OnboardingHero } from '../components/onboarding-hero';
+import { OnboardingPaginationDots } from '../components/onboarding-pagination-dots';
+
+export function OnboardingScreen() {
+  const platform = usePlatform();
+  const navigator = useOrvoNavigation();
+  const isMounted = useMounted();
+  const { height } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const fade = useAnimatedValue(0);
+  const rise = useAnimatedValue(0);
+
+  useEffect(() => {
+    platform.systemBars.apply(LIGHT_BARS);
+    const frame = requestAnimationFrame(() => {
+      if (!isMounted()) return;
+      Animated.parallel([
+        Animated.timing(fade, {
+          toValue: 1,
+          duration: 650,
+          easing: Easing.out(Easing.ease),
+          useNativeDriver: false,
+        }),
+        Animated.timing(rise, {
+          toValue: 1,
+          duration: 800,
+          easing: Easing.out(Easing.cubic),
+          useNativeDriver: false,
+        }),
+      ]).start();
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [fade, rise, isMounted, platform]);
+
+  const continueToSignup = async () => {
+    await new AppStorageService(platform).markOnboardingSeen();
+    if (isMounted()) navigator.replace('/signup');
+  };
+
+  const minHeight = height - insets.top - insets.bottom - 42;
+
+  return (
+    <LinearGradient
+      colors={['#F3FAF6', '#FFFFFF', '#F2F8F5']}
+      locations={[0, 0.48, 1]}
+      style={styles.fill}
+    >
+      <SafeAreaView style={styles.fill}>
+        <ScrollView contentContainerStyle={styles.scroll}>
+          <Animated.View style={[styles.content, { minHeight, opacity: fade }]}>
+            <View style={styles.topRow}>
+              <View>
+                <Image
+                  source={require('../../../../assets/images/orvo_wordmark.png')}
+                  style={styles.wordmark}
+                  resizeMode="contain"
+                  accessibilityLabel="Orvo"
+                />
+                <Text style={styles.tagline}>
+                  Say hi. <Text style={styles.taglineGreen}>Get moving.</Text>
+                </Text>
+              </View>
+              <Pressable onPress={continueToSignup} accessibilityRole="button" style={styles.skip}>
+                <Text style={styles.skipText}>Skip</Text>
+              </Pressable>
+            </View>
+
+            <Text style={[styles.headline, styles.headlineFirst]} accessibilityRole="header">
+              Say hi.{'\n'}
+              <Text style={styles.headlineGreen}>Get moving.</Text>
+            </Text>
+            <Text style={styles.lead}>
+              Safe, reliable and affordable rides —{'\n'}anytime, anywhere.
+            </Text>
+
+            <Animated.View
+              style={{
+                marginTop: 20,
+                transform: [
+                  { translateY: rise.interpolate({ inputRange: [0, 1], outputRange: [21, 0] }) },
+                ],
+              }}
+            >
+              <OnboardingHero />
+            </Animated.View>
+
+            <View style={styles.dots}>
+              <OnboardingPaginationDots activeIndex={0} />
+            </View>
+
+            <Pressable onPress={continueToSignup} accessibilityRole="button" style={styles.next}>
+              <Text style={styles.nextText}>Next</Text>
+              <View style={styles.nextArrow}>
+                <MaterialCommunityIcons name="arrow-right" size={19} color={css.white} />
+              </View>
+            </Pressable>
+          </Animated.View>
+        </ScrollView>
+      </SafeAreaView>
+    </LinearGradient>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  scroll: { paddingHorizontal: 24, paddingTop: 14, paddingBottom: 28 },
+  content: {},
+  topRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-start' },
+  wordmark: { width: 150, height: 40 },
+  tagline: { fontSize: 10, fontWeight: '800', color: css.navy, marginTop: 2 },
+  taglineGreen: { color: css.brandGreen },
+  skip: {
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    borderRadius: 999,
+    backgroundColor: 'rgba(255, 255, 255, 0.86)',
+    borderWidth: 1,
+    borderColor: 'rgba(11, 61, 46, 0.12)',
+  },
+  skipText: { fontWeight: '800', color: css.primary },
+  headline: {
+    fontSize: 46,
+    fontWeight: '900',
+    letterSpacing: -2.1,
+    lineHeight: 46 * 0.98,
+    color: css.ink,
+  },
+  headlineFirst: { marginTop: 25 },
+  headlineGreen: { color: css.brandGreen },
+  lead: { marginTop: 16, fontSize: 17, lineHeight: 17 * 1.45, color: '#52605A' },
+  dots: { marginTop: 28, alignItems: 'center' },
+  next: {
+    marginTop: 28,
+    height: 62,
+    borderRadius: 20,
+    backgroundColor: css.brandGreen,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    boxShadow: '0 8px 16px rgba(31, 163, 74, 0.35)',
+  },
+  nextText: { color: css.white, fontSize: 18, fontWeight: '900' },
+  nextArrow: {
+    marginLeft: 14,
+    width: 34,
+    height: 34,
+    borderRadius: 17,
+    backgroundColor: 'rgba(255, 255, 255, 0.2)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

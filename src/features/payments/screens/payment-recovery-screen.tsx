@@ -1,0 +1,5 @@
+import { RoutePlaceholder } from '../../../ui/route-placeholder';
+
+export function PaymentRecoveryScreen() {
+  return <RoutePlaceholder routeName="/payment-recovery" />;
+}

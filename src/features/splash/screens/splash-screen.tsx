@@ -1,0 +1,153 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect } from 'react';
+import {
+  Animated,
+  Easing,
+  Image,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  useAnimatedValue,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import Svg, { Defs, RadialGradient, Rect, Stop } from 'react-native-svg';
+
+import { useOrvoNavigation } from '../../../app/navigator';
+import { useMounted } from '../../../core/hooks/use-mounted';
+import { AppStorageService } from '../../../core/services/app-storage-service';
+import { AuthStatusService } from '../../../core/services/auth-status-service';
+import { css, OrvoColors } from '../../../core/theme/colors';
+import { usePlatform } from '../../../platform/platform-context';
+import type { SystemBarStyle } from '../../../platform/system-bars/system-bars';
+import { SplashLoadingDots } from '../components/splash-loading-dots';
+
+export const SPLASH_DELAY_MS = 2500;
+const LOGO_ENTRANCE_MS = 950;
+const LOGO_ASPECT = 480 / 200;
+
+export const DARK_BARS: SystemBarStyle = {
+  statusBarIcons: 'light',
+  navigationBarColor: 0xff032f25,
+  navigationBarIcons: 'light',
+};
+
+export const LIGHT_BARS: SystemBarStyle = {
+  statusBarIcons: 'dark',
+  navigationBarColor: OrvoColors.surface,
+  navigationBarIcons: 'dark',
+};
+
+export function SplashScreen() {
+  const platform = usePlatform();
+  const navigator = useOrvoNavigation();
+  const isMounted = useMounted();
+  const { width, height } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const entrance = useAnimatedValue(0);
+
+  useEffect(() => {
+    platform.systemBars.apply(DARK_BARS);
+    // After the first frame the logo fades and slides into place.
+    const frame = requestAnimationFrame(() => {
+      if (!isMounted()) return;
+      Animated.timing(entrance, {
+        toValue: 1,
+        duration: LOGO_ENTRANCE_MS,
+        easing: Easing.out(Easing.ease),
+        useNativeDriver: false,
+      }).start();
+    });
+
+    const openDestination = async () => {
+      if (!isMounted()) return;
+      platform.systemBars.apply(LIGHT_BARS);
+      const destination = await new AuthStatusService(
+        new AppStorageService(platform),
+      ).destination();
+      if (!isMounted()) return;
+      navigator.replace(destination.routeName, destination.arguments as never);
+    };
+    const timer = setTimeout(() => void openDestination(), SPLASH_DELAY_MS);
+
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+    // The sequence runs once per splash screen.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const logoWidth = Math.min(255, Math.max(220, width * 0.64));
+  const logoHeight = logoWidth / LOGO_ASPECT;
+
+  return (
+    <View style={styles.page}>
+      <Image
+        source={require('../../../../assets/images/orvo_splash_background.png')}
+        style={StyleSheet.absoluteFill}
+        resizeMode="cover"
+        accessible={false}
+      />
+      <LinearGradient
+        colors={['rgba(2, 26, 21, 0.15)', 'rgba(2, 26, 21, 0.45)', 'rgba(2, 20, 16, 0.85)']}
+        locations={[0, 0.55, 1]}
+        style={StyleSheet.absoluteFill}
+      />
+      <Svg
+        style={[
+          styles.glow,
+          { top: height * 0.27, height: height * 0.25, left: width * 0.07, right: width * 0.07 },
+        ]}
+        width={width * 0.86}
+        height={height * 0.25}
+      >
+        <Defs>
+          <RadialGradient id="glow" cx="50%" cy="50%" r="50%">
+            <Stop offset="0" stopColor={css.brandGreen} stopOpacity={0.34} />
+            <Stop offset="0.55" stopColor={css.brandGreen} stopOpacity={0.12} />
+            <Stop offset="1" stopColor={css.brandGreen} stopOpacity={0} />
+          </RadialGradient>
+        </Defs>
+        <Rect x="0" y="0" width="100%" height="100%" fill="url(#glow)" />
+      </Svg>
+      <Animated.View
+        style={[
+          styles.logo,
+          {
+            top: insets.top + height * 0.345,
+            width: logoWidth,
+            height: logoHeight,
+            marginLeft: -logoWidth / 2,
+            opacity: entrance,
+            transform: [
+              {
+                translateY: entrance.interpolate({
+                  inputRange: [0, 1],
+                  outputRange: [logoHeight * 0.08, 0],
+                }),
+              },
+            ],
+          },
+        ]}
+      >
+        <Image
+          source={require('../../../../assets/images/orvo_logo.png')}
+          style={styles.logoImage}
+          resizeMode="contain"
+          accessibilityLabel="Orvo"
+        />
+      </Animated.View>
+      <View style={[styles.dots, { bottom: insets.bottom + 68 }]}>
+        <SplashLoadingDots />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: css.splashBackground, overflow: 'hidden' },
+  glow: { position: 'absolute' },
+  logo: { position: 'absolute', left: '50%' },
+  logoImage: { width: '100%', height: '100%' },
+  dots: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
+});

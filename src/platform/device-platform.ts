@@ -1,0 +1,32 @@
+import { lazy } from 'react';
+
+import { createDeviceAppLifecycle } from './app-lifecycle/device-app-lifecycle';
+import { createDeviceAppLinks } from './app-links/device-app-links';
+import { createDeviceEnvironmentAsset } from './environment/device-environment-asset';
+import { defaultHttp } from './http/http-function';
+import { createDeviceLocationService } from './location/device-location-service';
+import type { OrvoMapView } from './map/map-view';
+import { createDevicePhotoPicker } from './photo-picker/device-photo-picker';
+import type { Platform } from './platform';
+import { createDevicePreferences } from './preferences/device-preferences';
+import { createDeviceSecureStore } from './secure-store/device-secure-store';
+import { createDeviceSystemBars } from './system-bars/device-system-bars';
+import { createDeviceUrlLauncher } from './url-launcher/device-url-launcher';
+
+const LazyMapView: OrvoMapView = lazy(() => import('./map/device-map-view'));
+
+export function createDevicePlatform(): Platform {
+  return {
+    secureStore: createDeviceSecureStore(),
+    preferences: createDevicePreferences(),
+    environmentAsset: createDeviceEnvironmentAsset(),
+    systemBars: createDeviceSystemBars(),
+    appLifecycle: createDeviceAppLifecycle(),
+    http: defaultHttp,
+    location: createDeviceLocationService(),
+    photoPicker: createDevicePhotoPicker(),
+    urlLauncher: createDeviceUrlLauncher(),
+    appLinks: createDeviceAppLinks(),
+    MapView: LazyMapView,
+  };
+}

@@ -1,0 +1,47 @@
+import { ManualAppLifecycle } from './app-lifecycle/manual-app-lifecycle';
+import { ManualAppLinks } from './app-links/manual-app-links';
+import type { HttpFunction } from './http/http-function';
+import { FakeLocationService } from './location/fake-location-service';
+import { createFakeMapView } from './map/fake-map-view';
+import { FakePhotoPicker } from './photo-picker/fake-photo-picker';
+import type { Platform } from './platform';
+import { MemoryPreferences } from './preferences/memory-preferences';
+import { MemorySecureStore } from './secure-store/memory-secure-store';
+import { RecordingSystemBars } from './system-bars/recording-system-bars';
+import { RecordingUrlLauncher } from './url-launcher/recording-url-launcher';
+
+export interface FakePlatform extends Platform {
+  secureStore: MemorySecureStore;
+  preferences: MemoryPreferences;
+  systemBars: RecordingSystemBars;
+  appLifecycle: ManualAppLifecycle;
+  location: FakeLocationService;
+  photoPicker: FakePhotoPicker;
+  urlLauncher: RecordingUrlLauncher;
+  appLinks: ManualAppLinks;
+  map: ReturnType<typeof createFakeMapView>['record'];
+}
+
+const unscriptedHttp: HttpFunction = async (url) => {
+  throw new Error(`No scripted answer for ${url}`);
+};
+
+/** In-memory stand-ins for every facility; override any of them per test. */
+export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
+  const map = createFakeMapView();
+  return {
+    secureStore: new MemorySecureStore(),
+    preferences: new MemoryPreferences(),
+    environmentAsset: { read: async () => 'API_BASE_URL=https://api.test/api/v1\n' },
+    systemBars: new RecordingSystemBars(),
+    appLifecycle: new ManualAppLifecycle(),
+    http: unscriptedHttp,
+    location: new FakeLocationService(),
+    photoPicker: new FakePhotoPicker(),
+    urlLauncher: new RecordingUrlLauncher(),
+    appLinks: new ManualAppLinks(),
+    MapView: map.MapView,
+    map: map.record,
+    ...overrides,
+  } as FakePlatform;
+}

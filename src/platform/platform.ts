@@ -1,0 +1,27 @@
+import type { AppLinks } from './app-links/app-links';
+import type { AppLifecycle } from './app-lifecycle/app-lifecycle';
+import type { EnvironmentAsset } from './environment/environment-asset';
+import type { HttpFunction } from './http/http-function';
+import type { LocationService } from './location/location-service';
+import type { OrvoMapView } from './map/map-view';
+import type { PhotoPicker } from './photo-picker/photo-picker';
+import type { Preferences } from './preferences/preferences';
+import type { SecureStore } from './secure-store/secure-store';
+import type { SystemBars } from './system-bars/system-bars';
+import type { UrlLauncher } from './url-launcher/url-launcher';
+
+/** Every device facility the app uses, each behind a narrow interface. */
+export interface Platform {
+  secureStore: SecureStore;
+  preferences: Preferences;
+  environmentAsset: EnvironmentAsset;
+  systemBars: SystemBars;
+  appLifecycle: AppLifecycle;
+  http: HttpFunction;
+  location: LocationService;
+  photoPicker: PhotoPicker;
+  urlLauncher: UrlLauncher;
+  appLinks: AppLinks;
+  /** The map component; map screens render it lazily so the first page stays small. */
+  MapView: OrvoMapView;
+}

@@ -1,0 +1,6 @@
+import type { SystemBars } from './system-bars';
+
+// Browsers draw their own chrome; there is nothing to style.
+export function createDeviceSystemBars(): SystemBars {
+  return { apply() {} };
+}

@@ -1,0 +1,107 @@
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Snackbar } from 'react-native-paper';
+
+export const SNACK_BAR_DURATION_MS = 4000;
+
+export interface SnackBarAction {
+  label: string;
+  onPress: () => void;
+}
+
+export interface SnackBarOptions {
+  action?: SnackBarAction;
+  /** Milliseconds on screen; `'untilDismissed'` keeps it until closed or its action is used. */
+  duration?: number | 'untilDismissed';
+}
+
+export interface SnackBarMessenger {
+  show(message: string, options?: SnackBarOptions): void;
+  hide(): void;
+}
+
+const SnackBarContext = createContext<SnackBarMessenger | null>(null);
+
+export function useSnackBar(): SnackBarMessenger {
+  const messenger = useContext(SnackBarContext);
+  if (!messenger) throw new Error('useSnackBar must be used inside SnackBarHost.');
+  return messenger;
+}
+
+interface Shown {
+  id: number;
+  message: string;
+  options: SnackBarOptions;
+}
+
+/** The app-wide messenger: one message at a time; a new one replaces the old. */
+export function SnackBarHost({ children }: { children: ReactNode }) {
+  const [shown, setShown] = useState<Shown | null>(null);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const nextId = useRef(1);
+
+  const hide = useCallback(() => {
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = null;
+    setShown(null);
+  }, []);
+
+  const show = useCallback((message: string, options: SnackBarOptions = {}) => {
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = null;
+    const id = nextId.current++;
+    setShown({ id, message, options });
+    const duration = options.duration ?? SNACK_BAR_DURATION_MS;
+    if (duration !== 'untilDismissed') {
+      timer.current = setTimeout(() => {
+        timer.current = null;
+        setShown((current) => (current?.id === id ? null : current));
+      }, duration);
+    }
+  }, []);
+
+  const messenger = useMemo(() => ({ show, hide }), [show, hide]);
+  const action = shown?.options.action;
+  const sticky = shown?.options.duration === 'untilDismissed';
+
+  return (
+    <SnackBarContext.Provider value={messenger}>
+      <View style={styles.fill}>
+        {children}
+        <Snackbar
+          visible={shown !== null}
+          onDismiss={hide}
+          // The host runs its own timer so "until dismissed" messages really stay.
+          duration={Number.POSITIVE_INFINITY}
+          action={
+            action
+              ? {
+                  label: action.label,
+                  onPress: () => {
+                    hide();
+                    action.onPress();
+                  },
+                }
+              : undefined
+          }
+          onIconPress={sticky ? hide : undefined}
+          icon={sticky ? 'close' : undefined}
+          iconAccessibilityLabel="Dismiss"
+          accessibilityLiveRegion="polite"
+        >
+          {shown?.message ?? ''}
+        </Snackbar>
+      </View>
+    </SnackBarContext.Provider>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });
