@@ -1,0 +1,83 @@
+import { io, type Socket } from 'socket.io-client';
+
+import { startTestServer, type TestServer } from './test-support';
+
+function connect(t: TestServer, token: unknown): Socket {
+  return io(`${t.server.url}/realtime`, {
+    auth: { token },
+    transports: ['websocket'],
+    forceNew: true,
+    reconnection: false,
+  });
+}
+
+function outcome(socket: Socket): Promise<{ connected: boolean; message?: string }> {
+  return new Promise((resolve) => {
+    socket.once('connect', () => resolve({ connected: true }));
+    socket.once('connect_error', (error) => resolve({ connected: false, message: error.message }));
+  });
+}
+
+describe('realtime channel', () => {
+  let t: TestServer;
+  const sockets: Socket[] = [];
+  beforeEach(async () => {
+    t = await startTestServer();
+  });
+  afterEach(async () => {
+    sockets.splice(0).forEach((s) => s.disconnect());
+    await t.close();
+  });
+
+  it.each([
+    ['no token', undefined],
+    ['a forged token', 'abc.def.ghi'],
+  ])('refuses a handshake with %s', async (_case, token) => {
+    const socket = connect(t, token);
+    sockets.push(socket);
+    const result = await outcome(socket);
+    expect(result.connected).toBe(false);
+    expect(result.message).toBe('Your session has expired. Please sign in again.');
+  });
+
+  it('refuses an expired access token', async () => {
+    const { accessToken } = await t.signUp('ada@example.com');
+    t.clock.advance(16 * 60);
+    const socket = connect(t, accessToken);
+    sockets.push(socket);
+    expect((await outcome(socket)).connected).toBe(false);
+  });
+
+  it("accepts a live token and delivers only the rider's own events", async () => {
+    const ada = await t.signUp('ada@example.com');
+    const bola = await t.signUp('bola@example.com');
+    const adaSocket = connect(t, ada.accessToken);
+    const bolaSocket = connect(t, bola.accessToken);
+    sockets.push(adaSocket, bolaSocket);
+    expect(await outcome(adaSocket)).toEqual({ connected: true });
+    expect(await outcome(bolaSocket)).toEqual({ connected: true });
+
+    const bolaEvents: unknown[] = [];
+    bolaSocket.on('ride.changed', (payload) => bolaEvents.push(payload));
+    const received = new Promise((resolve) => adaSocket.once('ride.changed', resolve));
+    const adaId = (await t.api('GET', '/riders/me', { token: ada.accessToken })).body.rider.id;
+    t.server.ctx.realtime.emitToRider(adaId, 'ride.changed', { rideId: 'r1' });
+    expect(await received).toEqual({ rideId: 'r1' });
+
+    // A round trip to Ada after the emit shows Bola was not sent the event.
+    const second = new Promise((resolve) => adaSocket.once('ride.changed', resolve));
+    t.server.ctx.realtime.emitToRider(adaId, 'ride.changed', { rideId: 'r2' });
+    await second;
+    expect(bolaEvents).toEqual([]);
+  });
+
+  it('drops the connections of a session that logs out', async () => {
+    const ada = await t.signUp('ada@example.com');
+    const socket = connect(t, ada.accessToken);
+    sockets.push(socket);
+    await outcome(socket);
+    const dropped = new Promise((resolve) => socket.once('disconnect', resolve));
+    await t.api('POST', '/auth/logout', { body: { refreshToken: ada.refreshToken } });
+    expect(await dropped).toBe('io server disconnect');
+  });
+});
