@@ -100,7 +100,8 @@ export function messagePage(
   message: string,
   details: { reference?: string; amountNaira?: number; returnUrl?: string } = {},
 ): string {
-  const amount = details.amountNaira === undefined ? '' : `<p class="amount">₦${details.amountNaira}</p>`;
+  const amount =
+    details.amountNaira === undefined ? '' : `<p class="amount">₦${details.amountNaira}</p>`;
   const reference =
     details.reference === undefined
       ? ''

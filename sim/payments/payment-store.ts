@@ -8,12 +8,7 @@ import type Database from 'better-sqlite3';
  * REFUNDED / PARTIALLY_REFUNDED: paid, then money returned after a cancellation.
  */
 export type AttemptStatus =
-  | 'PENDING'
-  | 'SUCCESS'
-  | 'FAILED'
-  | 'VOIDED'
-  | 'REFUNDED'
-  | 'PARTIALLY_REFUNDED';
+  'PENDING' | 'SUCCESS' | 'FAILED' | 'VOIDED' | 'REFUNDED' | 'PARTIALLY_REFUNDED';
 
 /**
  * Payment attempts and the money ledger. The partial unique indexes hold the two promises the
@@ -86,7 +81,12 @@ export function newReference(): string {
 
 export function insertAttempt(
   db: Database.Database,
-  attempt: { rideRequestId: string; riderId: string; amountNaira: number; appOrigin: string | null },
+  attempt: {
+    rideRequestId: string;
+    riderId: string;
+    amountNaira: number;
+    appOrigin: string | null;
+  },
   nowIso: string,
 ): AttemptRow {
   const reference = newReference();
@@ -149,10 +149,9 @@ export function markAttemptPaid(db: Database.Database, attempt: AttemptRow, nowI
 }
 
 export function markAttemptFailed(db: Database.Database, reference: string, nowIso: string): void {
-  db.prepare(`UPDATE payment_attempts SET status = 'FAILED', failed_at = ? WHERE reference = ?`).run(
-    nowIso,
-    reference,
-  );
+  db.prepare(
+    `UPDATE payment_attempts SET status = 'FAILED', failed_at = ? WHERE reference = ?`,
+  ).run(nowIso, reference);
 }
 
 /** Returns `amount` of a paid attempt (whole or in part) and books it in the ledger. */
