@@ -8,7 +8,13 @@ async function main() {
     `Orvo backend simulator listening on ${server.url} (REST under ${server.url}/api/v1)`,
   );
   console.log(`Database: ${settings.database}`);
-  if (settings.devEndpoints) console.log(`Outbox: ${server.url}/api/v1/dev/outbox`);
+  if (settings.devEndpoints) {
+    console.log(`Outbox: ${server.url}/api/v1/dev/outbox`);
+    if (!['127.0.0.1', 'localhost', '::1'].includes(settings.host)) {
+      // The outbox shows sign-in codes to whoever can reach it.
+      console.log('Warning: dev endpoints are reachable beyond this machine (ORVO_SIM_HOST).');
+    }
+  }
 
   let stopping = false;
   const stop = (signal: string) => {
