@@ -26,10 +26,32 @@ export interface WebServer {
  * Serves the web build: files as they are, the environment asset ".env" as plain text, and
  * the app's page for every other path so the app can route unknown addresses itself.
  */
-export function serveWebBuild(root: string, port = 0, host = '127.0.0.1'): Promise<WebServer> {
+export interface ServeOptions {
+  port?: number;
+  host?: string;
+  /** Serves this text as ".env" instead of the file, so parallel test runs share one build. */
+  environment?: string;
+}
+
+export function serveWebBuild(root: string, options: ServeOptions = {}): Promise<WebServer> {
+  const { port = 0, host = '127.0.0.1', environment } = options;
   const base = path.resolve(root);
   const server: Server = createServer((request, response) => {
-    const pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
+    let pathname: string;
+    try {
+      pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
+    } catch {
+      response.writeHead(400, { 'content-type': 'text/plain' }).end('bad request');
+      return;
+    }
+    if (pathname === '/.env' && environment !== undefined) {
+      response.writeHead(200, {
+        'content-type': 'text/plain; charset=utf-8',
+        'cache-control': 'no-store',
+      });
+      response.end(environment);
+      return;
+    }
     const candidate = path.resolve(base, `.${pathname}`);
     // Anything that resolves outside the build folder is treated as an app route.
     const inside = candidate === base || candidate.startsWith(base + path.sep);

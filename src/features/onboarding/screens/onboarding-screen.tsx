@@ -9,10 +9,10 @@ import {
   ScrollView,
   StyleSheet,
   Text,
-  useAnimatedValue,
   useWindowDimensions,
   View,
 } from 'react-native';
+import { useAnimatedValue } from '../../../core/hooks/use-animated-value';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useOrvoNavigation } from '../../../app/navigator';
@@ -78,6 +78,7 @@ export function OnboardingScreen() {
                   style={styles.wordmark}
                   resizeMode="contain"
                   accessibilityLabel="Orvo"
+                  accessibilityRole="image"
                 />
                 <Text style={styles.tagline}>
                   Say hi. <Text style={styles.taglineGreen}>Get moving.</Text>

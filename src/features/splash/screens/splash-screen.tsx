@@ -1,14 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect } from 'react';
-import {
-  Animated,
-  Easing,
-  Image,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-  useAnimatedValue,
-} from 'react-native';
+import { Animated, Easing, Image, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useAnimatedValue } from '../../../core/hooks/use-animated-value';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Defs, RadialGradient, Rect, Stop } from 'react-native-svg';
 
@@ -135,6 +128,7 @@ export function SplashScreen() {
           style={styles.logoImage}
           resizeMode="contain"
           accessibilityLabel="Orvo"
+          accessibilityRole="image"
         />
       </Animated.View>
       <View style={[styles.dots, { bottom: insets.bottom + 68 }]}>

@@ -1,0 +1,28 @@
+// Runs the browser journeys: builds the web app once, then every journey file with Node's
+// test runner (each file starts its own simulator, web server and browser).
+import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync } from 'node:fs';
+import path from 'node:path';
+
+import { buildWeb, WEB_BUILD_DIR } from '../scripts/build-web';
+import { findChromium } from '../scripts/chromium';
+
+const journeys = path.join(__dirname, 'journeys');
+const only = process.argv.slice(2);
+
+findChromium(); // fail early with the install hint
+if (process.env.E2E_SKIP_BUILD !== '1' || !existsSync(path.join(WEB_BUILD_DIR, 'index.html'))) {
+  buildWeb();
+}
+
+const files = readdirSync(journeys)
+  .filter((name) => name.endsWith('.journey.ts'))
+  .filter((name) => only.length === 0 || only.some((wanted) => name.includes(wanted)))
+  .map((name) => path.join(journeys, name));
+
+const result = spawnSync(
+  process.execPath,
+  ['--import', 'tsx', '--test', '--test-concurrency=4', ...files],
+  { stdio: 'inherit', env: process.env },
+);
+process.exit(result.status ?? 1);
