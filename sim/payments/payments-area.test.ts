@@ -172,6 +172,8 @@ describe('checkout page', () => {
     expect(page.html).toContain('&lt;img src=x onerror=alert(1)&gt; &amp; &quot;Co&quot;');
     expect(page.html).not.toContain('<img');
     expect(page.headers.get('content-security-policy')).toContain("default-src 'none'");
+    // Another site's script must not read the page (and its form token).
+    expect(page.headers.get('access-control-allow-origin')).toBeNull();
 
     const unknown = await openCheckout(
       `${t.server.url}/api/v1/checkout/${encodeURIComponent('<script>alert(1)</script>')}`,

@@ -167,6 +167,15 @@ function register(app: FastifyInstance, ctx: SimContext) {
       status: ride.status,
     });
 
+  // The server lets any origin read its JSON answers; the checkout page must not be readable by
+  // another site's script, or that script could lift the page token and pay.
+  app.addHook('onSend', async (_request, reply, payload) => {
+    if (String(reply.getHeader('content-type') ?? '').startsWith('text/html')) {
+      reply.removeHeader('access-control-allow-origin');
+    }
+    return payload;
+  });
+
   // The checkout page posts ordinary HTML forms.
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
@@ -360,6 +369,13 @@ function register(app: FastifyInstance, ctx: SimContext) {
       amountNaira: attempt.amountNaira,
       returnUrl: returnUrl(attempt),
     };
+    if (attempt.status === 'REFUNDED' || attempt.status === 'PARTIALLY_REFUNDED') {
+      return messagePage(
+        'Payment refunded',
+        'This payment was made and then refunded when the ride was cancelled. You can return to the Orvo app.',
+        details,
+      );
+    }
     if (isPaid(attempt)) {
       return messagePage(
         'Payment complete',
