@@ -1,0 +1,114 @@
+// Reusable rider steps for the browser journeys. Each step drives the app as a rider would:
+// by visible texts and accessible names. Keep steps small and named after what the rider does.
+import type { Page } from 'playwright-core';
+
+import type { Journey } from './fixture';
+
+/** Screen changes include the 2.5 s splash; allow for slow machines. */
+export const SCREEN_TIMEOUT = 15_000;
+
+/** Waits until the app shows the route (the browser address follows the navigator). */
+export async function waitForRoute(page: Page, routeName: string): Promise<void> {
+  await page.waitForURL((url) => url.pathname === routeName, { timeout: SCREEN_TIMEOUT });
+}
+
+/** From a fresh browser: the splash, then onboarding's "Next", ending on the sign-up form. */
+export async function passOnboarding(journey: Journey): Promise<void> {
+  const { page } = journey;
+  await journey.open('/');
+  await page.getByRole('button', { name: 'Next' }).click({ timeout: SCREEN_TIMEOUT });
+  await waitForRoute(page, '/signup');
+}
+
+/** Fills the sign-up form and presses "Continue" (no waiting for the code screen). */
+export async function submitSignupForm(
+  page: Page,
+  { email, phone }: { email: string; phone: string },
+): Promise<void> {
+  await page.getByLabel('Phone Number', { exact: true }).fill(phone);
+  await page.getByLabel('Email Address', { exact: true }).fill(email);
+  await page.getByRole('button', { name: 'Continue' }).click();
+}
+
+/** Reads the newest code e-mailed to the address, waiting briefly for it to arrive. */
+export async function readCode(journey: Journey, email: string): Promise<string> {
+  const deadline = Date.now() + SCREEN_TIMEOUT;
+  for (;;) {
+    try {
+      return await journey.latestCode(email);
+    } catch (error) {
+      if (Date.now() > deadline) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    }
+  }
+}
+
+/** Types digits on the code screen's on-screen keypad (the system keyboard is never used). */
+export async function typeOnKeypad(page: Page, digits: string): Promise<void> {
+  for (const digit of digits) {
+    await page.getByRole('button', { name: digit, exact: true }).click();
+  }
+}
+
+/** Reads the code from the outbox and types it on the code screen's keypad. */
+export async function enterEmailedCode(journey: Journey, email: string): Promise<void> {
+  await journey.page.getByText('Verification code', { exact: true }).waitFor({
+    timeout: SCREEN_TIMEOUT,
+  });
+  await typeOnKeypad(journey.page, await readCode(journey, email));
+}
+
+/**
+ * A new rider from a fresh browser: onboarding, the sign-up form, the e-mailed code typed on
+ * the keypad; ends on the profile-setup route.
+ */
+export async function signUp(
+  journey: Journey,
+  rider: { email: string; phone: string },
+): Promise<void> {
+  await passOnboarding(journey);
+  await submitSignupForm(journey.page, rider);
+  await waitForRoute(journey.page, '/email-otp');
+  await enterEmailedCode(journey, rider.email);
+  await waitForRoute(journey.page, '/profile-setup');
+}
+
+/** Creates an account straight on the simulator, for journeys that start with a login. */
+export async function registerRider(
+  journey: Journey,
+  rider: { email: string; phone: string },
+): Promise<void> {
+  await journey.api('POST', '/auth/start-email-verification', {
+    phoneNumber: rider.phone,
+    email: rider.email,
+  });
+  const answer = await journey.api('POST', '/auth/verify-email-otp', {
+    email: rider.email,
+    code: await readCode(journey, rider.email),
+  });
+  if (answer.success !== true) throw new Error(`Could not register ${rider.email}`);
+}
+
+/**
+ * A returning rider logs in by e-mail code and ends on the home route. Starts from the login
+ * screen when it is shown (for example after a logout); otherwise opens the app in this browser
+ * and reaches the login screen through onboarding and the sign-up screen's "Log in" link.
+ */
+export async function logIn(journey: Journey, email: string): Promise<void> {
+  const { page } = journey;
+  if (new URL(page.url(), 'http://app').pathname !== '/login') {
+    await journey.open('/');
+    const next = page.getByRole('button', { name: 'Next' });
+    const logInLink = page.getByRole('link', { name: 'Log in' });
+    const send = page.getByRole('button', { name: 'Send Login Code' });
+    await next.or(logInLink).or(send).first().waitFor({ timeout: SCREEN_TIMEOUT });
+    if (await next.isVisible()) await next.click();
+    if (!(await send.isVisible())) await logInLink.click({ timeout: SCREEN_TIMEOUT });
+  }
+  await waitForRoute(page, '/login');
+  await page.getByLabel('Email Address', { exact: true }).fill(email);
+  await page.getByRole('button', { name: 'Send Login Code' }).click();
+  await waitForRoute(page, '/email-otp');
+  await enterEmailedCode(journey, email);
+  await waitForRoute(page, '/home-placeholder');
+}
