@@ -8,7 +8,6 @@ abstract class RiderFacingError extends Error {
     super(message);
     // Keeps `instanceof` right when classes are compiled down to functions.
     Object.setPrototypeOf(this, new.target.prototype);
-    this.name = new.target.name;
   }
 }
 

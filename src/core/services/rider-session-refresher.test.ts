@@ -1,0 +1,111 @@
+import {
+  offline,
+  renewed,
+  ScriptedBackend,
+  sessionStore,
+  silent,
+} from '../../test/scripted-backend';
+import { RiderSessionRefresher } from './rider-session-refresher';
+
+function setUp(tokens?: { access?: string | null; refresh?: string | null }) {
+  const backend = new ScriptedBackend();
+  const { storage, secure } = sessionStore(tokens);
+  const refresher = new RiderSessionRefresher({ http: backend.http, storage });
+  return { backend, secure, refresher };
+}
+
+describe('RiderSessionRefresher', () => {
+  it('sends the stored refresh token and stores the new pair', async () => {
+    const { backend, secure, refresher } = setUp();
+    backend.on('POST', '/auth/refresh', renewed('access-2', 'refresh-2'));
+
+    await expect(refresher.renewAccessToken()).resolves.toBe('access-2');
+
+    expect(backend.sent).toEqual([
+      expect.objectContaining({
+        url: 'https://api.test/api/v1/auth/refresh',
+        method: 'POST',
+        headers: [['content-type', 'application/json']],
+        body: '{"refreshToken":"refresh-1"}',
+      }),
+    ]);
+    expect(Object.fromEntries(secure.values)).toEqual({
+      accessToken: 'access-2',
+      refreshToken: 'refresh-2',
+    });
+  });
+
+  it('sends nothing without a refresh token', async () => {
+    const { backend, refresher } = setUp({ refresh: null });
+    await expect(refresher.renewAccessToken()).resolves.toBeNull();
+    expect(backend.sent).toEqual([]);
+  });
+
+  it.each([400, 401, 403])(
+    'clears the session when the backend refuses it with %i',
+    async (status) => {
+      const { backend, secure, refresher } = setUp();
+      backend.on('POST', '/auth/refresh', { status, body: { success: false, message: 'Expired' } });
+
+      await expect(refresher.renewAccessToken()).resolves.toBeNull();
+      expect(secure.values.size).toBe(0);
+    },
+  );
+
+  it.each([
+    ['a server error', { status: 500, body: { success: false } }],
+    ['no connection', offline],
+    ['a body that is not JSON', { status: 401, text: '<html>' }],
+    ['success without tokens', { body: { success: true, accessToken: 'a' } }],
+    ['tokens that are not texts', { body: { success: true, accessToken: 1, refreshToken: 2 } }],
+    ['success as a text', { body: { success: 'true', accessToken: 'a', refreshToken: 'b' } }],
+  ])('gives null and keeps the session on %s', async (_case, reply) => {
+    const { backend, secure, refresher } = setUp();
+    backend.on('POST', '/auth/refresh', reply);
+
+    await expect(refresher.renewAccessToken()).resolves.toBeNull();
+    expect(Object.fromEntries(secure.values)).toEqual({
+      accessToken: 'access-1',
+      refreshToken: 'refresh-1',
+    });
+  });
+
+  it('gives up after 15 seconds and keeps the session', async () => {
+    jest.useFakeTimers();
+    try {
+      const { backend, secure, refresher } = setUp();
+      backend.on('POST', '/auth/refresh', silent);
+      const renewal = refresher.renewAccessToken();
+      await jest.advanceTimersByTimeAsync(15_000);
+
+      await expect(renewal).resolves.toBeNull();
+      expect(backend.sent[0].signal?.aborted).toBe(true);
+      expect(secure.values.size).toBe(2);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('shares one renewal between concurrent callers and forgets it afterwards', async () => {
+    const { backend, refresher } = setUp();
+    backend.on(
+      'POST',
+      '/auth/refresh',
+      renewed('access-2', 'refresh-2'),
+      renewed('access-3', 'r3'),
+    );
+
+    const together = await Promise.all([
+      refresher.renewAccessToken(),
+      refresher.renewAccessToken(),
+    ]);
+    const later = await refresher.renewAccessToken();
+
+    expect(together).toEqual(['access-2', 'access-2']);
+    expect(later).toBe('access-3');
+    expect(backend.to('/auth/refresh').map((request) => request.body)).toEqual([
+      '{"refreshToken":"refresh-1"}',
+      '{"refreshToken":"refresh-2"}',
+    ]);
+  });
+});

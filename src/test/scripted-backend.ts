@@ -1,0 +1,100 @@
+import { EnvConfig } from '../core/config/env-config';
+import { AppStorageService } from '../core/services/app-storage-service';
+import { createFakePlatform } from '../platform/fake-platform';
+import type { HttpFunction } from '../platform/http/http-function';
+import type { MemorySecureStore } from '../platform/secure-store/memory-secure-store';
+
+export interface SentRequest {
+  url: string;
+  /** The path after the base URL. */
+  path: string;
+  method: string | undefined;
+  headers: [string, string][];
+  /** The text sent, the FormData sent, or null for no body. */
+  body: string | FormData | null;
+  signal: AbortSignal | null | undefined;
+}
+
+export type Reply =
+  | { status?: number; body?: unknown; text?: string }
+  | ((request: SentRequest) => Reply | Response | Promise<Reply | Response>);
+
+/** A reply that fails like a device without a connection. */
+export const offline: Reply = () => {
+  throw new TypeError('Network request failed');
+};
+
+/** A reply that never comes (until the request is aborted). */
+export const silent: Reply = (request) =>
+  new Promise((_, reject) => {
+    request.signal?.addEventListener('abort', () => reject(new Error('aborted')));
+  });
+
+function toResponse(reply: Exclude<Reply, (request: SentRequest) => unknown>): Response {
+  const text = reply.text ?? JSON.stringify(reply.body ?? null);
+  return new Response(text, { status: reply.status ?? 200 });
+}
+
+/**
+ * A scripted backend: answers by method and exact path (after the base URL) and records every
+ * request in order. Queued replies are used in turn; the last one repeats. Unscripted requests
+ * fail like a missing connection.
+ */
+export class ScriptedBackend {
+  readonly sent: SentRequest[] = [];
+  private readonly replies = new Map<string, Reply[]>();
+
+  on(method: string, path: string, ...replies: Reply[]): this {
+    const key = `${method} ${path}`;
+    this.replies.set(key, [...(this.replies.get(key) ?? []), ...replies]);
+    return this;
+  }
+
+  readonly http: HttpFunction = async (url, init) => {
+    const base = EnvConfig.apiBaseUrl;
+    const path = url.startsWith(base) ? url.slice(base.length) : url;
+    const body = init.body;
+    const request: SentRequest = {
+      url,
+      path,
+      method: init.method,
+      headers: (init.headers ?? []) as [string, string][],
+      body: body === undefined || body === null ? null : (body as string | FormData),
+      signal: init.signal,
+    };
+    this.sent.push(request);
+    const queue = this.replies.get(`${init.method} ${path}`);
+    if (!queue || queue.length === 0) throw new TypeError('Network request failed');
+    const reply = queue.length > 1 ? queue.shift()! : queue[0];
+    let outcome: Reply | Response = reply;
+    while (typeof outcome === 'function') outcome = await outcome(request);
+    return outcome instanceof Response ? outcome : toResponse(outcome);
+  };
+
+  to(path: string): SentRequest[] {
+    return this.sent.filter((request) => request.path === path);
+  }
+}
+
+/** A session store over in-memory device stores, signed in unless told otherwise. */
+export function sessionStore(tokens: { access?: string | null; refresh?: string | null } = {}): {
+  storage: AppStorageService;
+  secure: MemorySecureStore;
+} {
+  const platform = createFakePlatform();
+  const { access = 'access-1', refresh = 'refresh-1' } = tokens;
+  if (access) platform.secureStore.values.set('accessToken', access);
+  if (refresh) platform.secureStore.values.set('refreshToken', refresh);
+  return {
+    storage: new AppStorageService({
+      secureStore: platform.secureStore,
+      preferences: platform.preferences,
+    }),
+    secure: platform.secureStore,
+  };
+}
+
+/** The reply to a renewal that succeeds with the given tokens. */
+export function renewed(access = 'access-2', refresh = 'refresh-2'): Reply {
+  return { body: { success: true, accessToken: access, refreshToken: refresh } };
+}
