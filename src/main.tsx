@@ -1,12 +1,17 @@
 import { registerRootComponent } from 'expo';
 import { useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Platform as RNPlatform, StyleSheet, Text, View } from 'react-native';
 
 import { OrvoApp } from './app/orvo-app';
 import { EnvConfig } from './core/config/env-config';
 import { createDevicePlatform } from './platform/device-platform';
 
 const platform = createDevicePlatform();
+
+// The app speaks one locale, English (United States).
+if (RNPlatform.OS === 'web' && typeof document !== 'undefined') {
+  document.documentElement.lang = 'en-US';
+}
 
 type Startup = { state: 'loading' } | { state: 'ready' } | { state: 'failed'; message: string };
 
