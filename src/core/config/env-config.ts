@@ -1,6 +1,7 @@
 /**
- * The one run-time setting: the backend base URL from the environment asset ".env".
- * The environment is loaded once at start; both values are derived on every read.
+ * Run-time settings from the environment asset ".env": the backend base URL and, for the web
+ * map only, an optional tile address. The environment is loaded once at start; every value
+ * is derived on every read.
  */
 
 // The staging backend, used when the asset loads but does not name a base URL.
@@ -41,6 +42,16 @@ export const EnvConfig = {
 
   get apiBaseUrl(): string {
     return environment?.get('API_BASE_URL') ?? DEFAULT_API_BASE_URL;
+  },
+
+  /**
+   * Web map tiles, as a Leaflet URL template ("https://tiles.example/{z}/{x}/{y}.png") from
+   * the key "MAP_TILE_URL". Absent or blank: the web map draws no tiles, only its plain
+   * background with markers and lines, so it works without a tile server.
+   */
+  get mapTileUrl(): string | null {
+    const value = environment?.get('MAP_TILE_URL')?.trim();
+    return value ? value : null;
   },
 
   get realtimeUrl(): string {

@@ -1,7 +1,97 @@
-import { View } from 'react-native';
+import { useMemo, useRef, useState } from 'react';
+import { StyleSheet } from 'react-native';
+import MapView, { Circle, Marker, Polyline, type LatLng as NativeLatLng } from 'react-native-maps';
 
-import type { OrvoMapViewProps } from './map-view';
+import { argbToCss } from '../../core/theme/colors';
+import { hueToCss, type MapController, type OrvoMapViewProps } from './map-view';
 
+const ANIMATION_MS = 600;
+
+/** The phone map: react-native-maps with the platform's own pins and position dot. */
 export default function DeviceMapView(props: OrvoMapViewProps) {
-  return <View accessibilityLabel={props.accessibilityLabel ?? 'Map'} style={{ flex: 1 }} />;
+  const {
+    initialCamera,
+    markers,
+    polylines = [],
+    circles = [],
+    myLocationEnabled,
+    compassEnabled = false,
+    onReady,
+    accessibilityLabel,
+  } = props;
+  const map = useRef<MapView>(null);
+  // The camera is only set when the map is created; later moves are animations.
+  const [camera] = useState(() => ({
+    center: initialCamera.target,
+    zoom: initialCamera.zoom,
+    heading: 0,
+    pitch: 0,
+  }));
+
+  const controller = useMemo<MapController>(
+    () => ({
+      animateTo(point, zoom) {
+        map.current?.animateCamera(
+          zoom === undefined ? { center: point } : { center: point, zoom },
+          { duration: ANIMATION_MS },
+        );
+      },
+      animateToBounds(southWest, northEast, padding) {
+        const corners: NativeLatLng[] = [southWest, northEast];
+        map.current?.fitToCoordinates(corners, {
+          edgePadding: { top: padding, right: padding, bottom: padding, left: padding },
+          animated: true,
+        });
+      },
+    }),
+    [],
+  );
+
+  return (
+    <MapView
+      ref={map}
+      style={StyleSheet.absoluteFill}
+      initialCamera={camera}
+      showsUserLocation={myLocationEnabled}
+      showsMyLocationButton={false}
+      showsCompass={compassEnabled}
+      toolbarEnabled={compassEnabled}
+      zoomControlEnabled={false}
+      onMapReady={() => onReady?.(controller)}
+      accessibilityLabel={accessibilityLabel ?? 'Map'}
+    >
+      {markers.map((marker) => (
+        <Marker
+          key={marker.id}
+          identifier={marker.id}
+          coordinate={marker.position}
+          pinColor={hueToCss(marker.hue)}
+          anchor={marker.anchor ?? { x: 0.5, y: 1 }}
+          title={marker.title ? marker.title : undefined}
+          accessibilityLabel={marker.title || marker.accessibilityLabel}
+        />
+      ))}
+      {polylines.map((line) => (
+        <Polyline
+          key={line.id}
+          coordinates={line.points}
+          strokeColor={argbToCss(line.color)}
+          strokeWidth={line.width}
+          // One cap style serves both ends on the phone engines.
+          lineCap={line.startCap}
+          lineJoin={line.joint === 'mitre' ? 'miter' : line.joint}
+        />
+      ))}
+      {circles.map((circle) => (
+        <Circle
+          key={circle.id}
+          center={circle.center}
+          radius={circle.radiusMeters}
+          fillColor={argbToCss(circle.fillColor)}
+          strokeColor={argbToCss(circle.strokeColor)}
+          strokeWidth={circle.strokeWidth}
+        />
+      ))}
+    </MapView>
+  );
 }

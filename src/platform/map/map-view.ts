@@ -14,6 +14,8 @@ export interface MapMarker {
   anchor?: { x: number; y: number };
   /** Info-window title; empty or absent shows none. */
   title?: string;
+  /** Spoken name of the marker when it has no title (screen readers, web). */
+  accessibilityLabel?: string;
 }
 
 export type LineCap = 'round' | 'butt' | 'square';
@@ -51,9 +53,38 @@ export interface OrvoMapViewProps {
   markers: MapMarker[];
   polylines?: MapPolyline[];
   circles?: MapCircle[];
+  /**
+   * The my-location layer. Phones draw the platform's own position dot from the device.
+   * Browsers have no such layer, so the web map draws a small blue dot at `myLocation`, the
+   * last position the screen received from the location facility; without it nothing is drawn.
+   */
   myLocationEnabled: boolean;
+  myLocation?: LatLng;
+  /** The compass (and, on Android, the map toolbar); off unless asked for. */
+  compassEnabled?: boolean;
+  /** Called once the map can move its camera. */
   onReady?: (controller: MapController) => void;
   accessibilityLabel?: string;
 }
 
 export type OrvoMapView = ComponentType<OrvoMapViewProps>;
+
+/** A pin colour of the given hue at full saturation (phones tint their default pin by hue). */
+export function hueToCss(hue: number): string {
+  const h = ((hue % 360) + 360) % 360;
+  const sector = h / 60;
+  const x = Math.round(255 * (1 - Math.abs((sector % 2) - 1)));
+  const [r, g, b] =
+    sector < 1
+      ? [255, x, 0]
+      : sector < 2
+        ? [x, 255, 0]
+        : sector < 3
+          ? [0, 255, x]
+          : sector < 4
+            ? [0, x, 255]
+            : sector < 5
+              ? [x, 0, 255]
+              : [255, 0, x];
+  return `#${[r, g, b].map((c) => c.toString(16).padStart(2, '0')).join('')}`.toUpperCase();
+}

@@ -1,0 +1,211 @@
+import 'leaflet/dist/leaflet.css';
+
+import * as L from 'leaflet';
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { EnvConfig } from '../../core/config/env-config';
+import { argbToCss } from '../../core/theme/colors';
+import type { LatLng, MapController, MapMarker, OrvoMapViewProps } from './map-view';
+
+const ANIMATION_S = 0.6;
+const PIN_WIDTH = 27;
+const PIN_HEIGHT = 41;
+/** Shown where there are no tiles, so markers and lines stand out on a machine offline. */
+const PLAIN_BACKGROUND = '#EEF2EF';
+
+function toLeaflet(point: LatLng): L.LatLngTuple {
+  return [point.latitude, point.longitude];
+}
+
+/** The classic map pin, drawn inline so it needs no image files and takes any hue. */
+function pinIcon(marker: MapMarker): L.DivIcon {
+  const fill = `hsl(${marker.hue}, 100%, 40%)`;
+  const stroke = `hsl(${marker.hue}, 100%, 25%)`;
+  const anchor = marker.anchor ?? { x: 0.5, y: 1 };
+  const svg =
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${PIN_WIDTH}" height="${PIN_HEIGHT}" ` +
+    `viewBox="0 0 27 41" aria-hidden="true" focusable="false">` +
+    `<path d="M13.5 1C6.6 1 1 6.5 1 13.3c0 9.3 12.5 26.7 12.5 26.7S26 22.6 26 13.3C26 6.5 20.4 1 13.5 1z" ` +
+    `fill="${fill}" stroke="${stroke}" stroke-width="1.5"/>` +
+    `<circle cx="13.5" cy="13.3" r="4.6" fill="#ffffff" fill-opacity="0.9"/></svg>`;
+  return L.divIcon({
+    html: svg,
+    className: 'orvo-map-pin',
+    iconSize: [PIN_WIDTH, PIN_HEIGHT],
+    iconAnchor: [PIN_WIDTH * anchor.x, PIN_HEIGHT * anchor.y],
+    popupAnchor: [0, -PIN_HEIGHT * anchor.y],
+  });
+}
+
+function describeMarker(element: HTMLElement | undefined, marker: MapMarker): void {
+  if (!element) return;
+  const name = marker.title || marker.accessibilityLabel || '';
+  element.setAttribute('role', 'img');
+  if (name) element.setAttribute('aria-label', name);
+  else element.setAttribute('aria-hidden', 'true');
+  element.removeAttribute('tabindex');
+  element.style.background = 'transparent';
+  element.style.border = 'none';
+}
+
+interface Layers {
+  markers: L.LayerGroup;
+  lines: L.LayerGroup;
+  circles: L.LayerGroup;
+  me: L.LayerGroup;
+}
+
+/**
+ * The browser map: Leaflet behind the same props as the phone map. Tiles come only from the
+ * "MAP_TILE_URL" setting; without it the map is a plain light surface.
+ */
+export default function DeviceMapView(props: OrvoMapViewProps) {
+  const {
+    initialCamera,
+    markers,
+    polylines,
+    circles,
+    myLocationEnabled,
+    myLocation,
+    onReady,
+    accessibilityLabel,
+  } = props;
+  const host = useRef<View>(null);
+  const [map, setMap] = useState<L.Map | null>(null);
+  const [layers, setLayers] = useState<Layers | null>(null);
+  // The camera is only set when the map is created; later moves are animations.
+  const [camera] = useState(initialCamera);
+
+  useEffect(() => {
+    const outer = host.current as unknown as HTMLElement | null;
+    if (!outer) return;
+    // Leaflet restyles its container; it gets a node of its own that React never touches.
+    const element = document.createElement('div');
+    element.style.position = 'absolute';
+    element.style.inset = '0';
+    element.style.background = PLAIN_BACKGROUND;
+    outer.appendChild(element);
+    const created = L.map(element, {
+      center: toLeaflet(camera.target),
+      zoom: camera.zoom,
+      zoomSnap: 0,
+      zoomControl: false,
+      attributionControl: false,
+      keyboard: true,
+    });
+    const tiles = EnvConfig.mapTileUrl;
+    if (tiles) {
+      L.tileLayer(tiles, { maxZoom: 19 }).addTo(created);
+      L.control.attribution({ prefix: false }).addTo(created);
+    }
+    const groups: Layers = {
+      circles: L.layerGroup().addTo(created),
+      lines: L.layerGroup().addTo(created),
+      me: L.layerGroup().addTo(created),
+      markers: L.layerGroup().addTo(created),
+    };
+    // React Native Web lays the view out after mount; Leaflet must learn its real size.
+    const resize = new ResizeObserver(() => created.invalidateSize({ animate: false }));
+    resize.observe(element);
+    setMap(created);
+    setLayers(groups);
+    return () => {
+      resize.disconnect();
+      created.remove();
+      element.remove();
+    };
+  }, [camera]);
+
+  useEffect(() => {
+    if (!map || !onReady) return;
+    const controller: MapController = {
+      animateTo(point, zoom) {
+        map.flyTo(toLeaflet(point), zoom ?? map.getZoom(), { duration: ANIMATION_S });
+      },
+      animateToBounds(southWest, northEast, padding) {
+        map.flyToBounds(L.latLngBounds(toLeaflet(southWest), toLeaflet(northEast)), {
+          padding: [padding, padding],
+          duration: ANIMATION_S,
+        });
+      },
+    };
+    onReady(controller);
+  }, [map, onReady]);
+
+  useEffect(() => {
+    if (!layers) return;
+    layers.markers.clearLayers();
+    for (const marker of markers) {
+      const pin = L.marker(toLeaflet(marker.position), {
+        icon: pinIcon(marker),
+        keyboard: false,
+        title: marker.title || undefined,
+      });
+      if (marker.title) pin.bindPopup(marker.title, { closeButton: false });
+      pin.addTo(layers.markers);
+      describeMarker(pin.getElement(), marker);
+    }
+  }, [layers, markers]);
+
+  useEffect(() => {
+    if (!layers) return;
+    layers.lines.clearLayers();
+    for (const line of polylines ?? []) {
+      L.polyline(line.points.map(toLeaflet), {
+        color: argbToCss(line.color),
+        opacity: 1,
+        weight: line.width,
+        // SVG strokes carry one cap style for both ends.
+        lineCap: line.startCap,
+        lineJoin: line.joint === 'mitre' ? 'miter' : line.joint,
+        interactive: false,
+      }).addTo(layers.lines);
+    }
+  }, [layers, polylines]);
+
+  useEffect(() => {
+    if (!layers) return;
+    layers.circles.clearLayers();
+    for (const circle of circles ?? []) {
+      L.circle(toLeaflet(circle.center), {
+        radius: circle.radiusMeters,
+        fillColor: argbToCss(circle.fillColor),
+        fillOpacity: 1,
+        color: argbToCss(circle.strokeColor),
+        opacity: 1,
+        weight: circle.strokeWidth,
+        interactive: false,
+      }).addTo(layers.circles);
+    }
+  }, [layers, circles]);
+
+  useEffect(() => {
+    if (!layers) return;
+    layers.me.clearLayers();
+    if (!myLocationEnabled || !myLocation) return;
+    L.circleMarker(toLeaflet(myLocation), {
+      radius: 7,
+      color: '#FFFFFF',
+      weight: 2,
+      fillColor: '#1A73E8',
+      fillOpacity: 1,
+      interactive: false,
+    }).addTo(layers.me);
+  }, [layers, myLocationEnabled, myLocation]);
+
+  return (
+    <View ref={host} style={styles.map} role="region" aria-label={accessibilityLabel ?? 'Map'} />
+  );
+}
+
+const styles = StyleSheet.create({
+  map: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    backgroundColor: PLAIN_BACKGROUND,
+  },
+});
