@@ -98,3 +98,14 @@ export function sessionStore(tokens: { access?: string | null; refresh?: string 
 export function renewed(access = 'access-2', refresh = 'refresh-2'): Reply {
   return { body: { success: true, accessToken: access, refreshToken: refresh } };
 }
+
+/** The kind and message a call failed with, for comparing failures by type as well as text. */
+export async function caught(call: Promise<unknown>): Promise<{ type: string; message: string }> {
+  try {
+    await call;
+  } catch (error) {
+    const failure = error as Error;
+    return { type: failure.constructor.name, message: failure.message };
+  }
+  throw new Error('The call succeeded.');
+}

@@ -1,0 +1,60 @@
+import {
+  asObject,
+  readOptionalArray,
+  readOptionalText,
+  readReal,
+  readText,
+} from '../../../core/json/json-readers';
+import type { JsonObject } from '../../../core/json/json-value';
+
+/** A place the rider saved under a label ("HOME", "WORK", …). */
+export interface RiderSavedPlace {
+  readonly label: string;
+  readonly address: string;
+  readonly latitude: number;
+  readonly longitude: number;
+}
+
+/** The signed-in rider. Optional members are left out when the backend has no value. */
+export interface RiderAccount {
+  readonly id: string;
+  readonly email: string;
+  readonly phoneNumber: string;
+  readonly fullName?: string;
+  readonly photoUrl?: string;
+  readonly emergencyContactName?: string;
+  readonly emergencyContactPhone?: string;
+  readonly savedPlaces: readonly RiderSavedPlace[];
+}
+
+export function parseRiderSavedPlace(object: JsonObject): RiderSavedPlace {
+  return Object.freeze({
+    label: readText(object, 'label'),
+    address: readText(object, 'address'),
+    latitude: readReal(object, 'latitude'),
+    longitude: readReal(object, 'longitude'),
+  });
+}
+
+export function parseRiderAccount(object: JsonObject): RiderAccount {
+  const id = readText(object, 'id');
+  const email = readText(object, 'email');
+  const phoneNumber = readText(object, 'phoneNumber');
+  const fullName = readOptionalText(object, 'fullName');
+  const photoUrl = readOptionalText(object, 'photoUrl');
+  const emergencyContactName = readOptionalText(object, 'emergencyContactName');
+  const emergencyContactPhone = readOptionalText(object, 'emergencyContactPhone');
+  const savedPlaces = readOptionalArray(object, 'savedPlaces').map((element) =>
+    parseRiderSavedPlace(asObject(element, 'savedPlaces')),
+  );
+  return Object.freeze({
+    id,
+    email,
+    phoneNumber,
+    ...(fullName !== undefined && { fullName }),
+    ...(photoUrl !== undefined && { photoUrl }),
+    ...(emergencyContactName !== undefined && { emergencyContactName }),
+    ...(emergencyContactPhone !== undefined && { emergencyContactPhone }),
+    savedPlaces: Object.freeze(savedPlaces),
+  });
+}
