@@ -6,7 +6,12 @@ export interface MapCoordinate {
 /** Latitude clamped into [-90, 90], longitude wrapped into [-180, 180). */
 export function mapCoordinate(latitude: number, longitude: number): MapCoordinate {
   const lat = Math.max(-90, Math.min(90, latitude));
-  let lng = ((((longitude + 180) % 360) + 360) % 360) - 180;
+  // Only a longitude outside the range is wrapped: the modulo arithmetic would otherwise nudge
+  // in-range values by a rounding step (-120.2 would come back as -120.19999999999999).
+  let lng =
+    longitude >= -180 && longitude < 180
+      ? longitude
+      : ((((longitude + 180) % 360) + 360) % 360) - 180;
   if (Object.is(lng, -0)) lng = 0;
   return Object.freeze({ latitude: lat, longitude: lng });
 }
