@@ -1,0 +1,77 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import type { ComponentProps, Ref } from 'react';
+import { StyleSheet, TextInput, View } from 'react-native';
+
+import { css } from '../../../core/theme/colors';
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+export interface LocationRowProps {
+  icon: IconName;
+  iconColor: string;
+  /** The hint inside the empty field, also its accessible name. */
+  hint: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  onFocus?: () => void;
+  onBlur?: () => void;
+  inputRef?: Ref<TextInput>;
+}
+
+/** One bordered input row of the booking panel: an icon and a single-line place field. */
+export function LocationRow({
+  icon,
+  iconColor,
+  hint,
+  value,
+  onChangeText,
+  onFocus,
+  onBlur,
+  inputRef,
+}: LocationRowProps) {
+  return (
+    <View style={styles.row}>
+      <MaterialCommunityIcons name={icon} size={22} color={iconColor} />
+      <TextInput
+        ref={inputRef}
+        style={styles.input}
+        value={value}
+        onChangeText={onChangeText}
+        onFocus={onFocus}
+        onBlur={onBlur}
+        placeholder={hint}
+        placeholderTextColor="#7A847F"
+        accessibilityLabel={hint}
+        keyboardType="default"
+        autoCorrect={false}
+        returnKeyType="search"
+        numberOfLines={1}
+        underlineColorAndroid="transparent"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    height: 56,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 14,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: '#DDE3E0',
+    backgroundColor: '#F7F9F8',
+  },
+  input: {
+    flex: 1,
+    height: '100%',
+    fontSize: 16,
+    color: css.ink,
+    paddingVertical: 0,
+    borderWidth: 0,
+    // The web build draws a focus outline around every input; the row's border is the frame.
+    outlineStyle: 'none',
+  } as object,
+});
