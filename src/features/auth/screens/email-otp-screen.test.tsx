@@ -1,0 +1,191 @@
+import { act, screen, userEvent } from '@testing-library/react-native';
+import { Dimensions } from 'react-native';
+
+import { createFakePlatform } from '../../../platform/fake-platform';
+import { renderScreen } from '../../../test/render-screen';
+import { ScriptedHttp } from '../../../test/scripted-http';
+import { EmailOtpScreen } from './email-otp-screen';
+
+const TOKENS = { success: true, accessToken: 'access-1', refreshToken: 'refresh-1' };
+const EMAIL = 'ada@example.com';
+const SECURITY_NOTE = /For now, Orvo verifies accounts by email/;
+
+function setWindowHeight(height: number) {
+  const size = { width: 390, height, scale: 3, fontScale: 1 };
+  act(() => Dimensions.set({ window: size, screen: size }));
+}
+
+function setup({
+  purpose = 'signup',
+  http = new ScriptedHttp(),
+}: { purpose?: string; http?: ScriptedHttp } = {}) {
+  const platform = createFakePlatform({ http: http.fetch });
+  platform.preferences.values.set('emailVerificationStatus', 'pending');
+  const harness = renderScreen(
+    <EmailOtpScreen email={EMAIL} phoneNumber="+2348031234567" purpose={purpose} />,
+    { platform },
+  );
+  return { http, user: userEvent.setup(), ...harness };
+}
+
+async function typeDigits(user: ReturnType<typeof userEvent.setup>, digits: string) {
+  for (const digit of digits) {
+    await user.press(screen.getByRole('button', { name: digit }));
+  }
+}
+
+/** The digits the six boxes show, left to right. */
+function shownCode(): string {
+  const label = screen.getByLabelText(/^Verification code, \d of 6 digits entered$/);
+  return label.props.accessibilityLabel.match(/(\d) of/)[1];
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  setWindowHeight(900);
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('EmailOtpScreen keypad', () => {
+  it('ignores a delete on an empty code and a seventh digit', async () => {
+    // A success answer without tokens leaves the six digits in place and the keypad usable.
+    const http = new ScriptedHttp().on('POST', '/auth/verify-email-otp', {
+      body: { success: true },
+    });
+    const { user } = setup({ http });
+
+    await user.press(screen.getByRole('button', { name: 'Delete' }));
+    expect(shownCode()).toBe('0');
+    await typeDigits(user, '12');
+    await user.press(screen.getByRole('button', { name: 'Delete' }));
+    expect(shownCode()).toBe('1');
+
+    await typeDigits(user, '23456');
+    await act(async () => {});
+    await user.press(screen.getByRole('button', { name: '7' }));
+    await act(async () => {});
+
+    expect(shownCode()).toBe('6');
+    expect(http.to('/auth/verify-email-otp').map((r) => JSON.parse(r.body!))).toEqual([
+      { email: EMAIL, code: '123456' },
+    ]);
+  });
+
+  it('empties the boxes and shows the refusal', async () => {
+    const http = new ScriptedHttp().on('POST', '/auth/verify-email-otp', {
+      status: 400,
+      body: { success: false, message: 'That code is not right.' },
+    });
+    const { user, navigator } = setup({ http });
+    await typeDigits(user, '123456');
+
+    expect(await screen.findByText('That code is not right.')).toBeOnTheScreen();
+    expect(shownCode()).toBe('0');
+    expect(navigator.calls).toEqual([]);
+  });
+
+  it('keeps the six digits and shows nothing when the success answer has no tokens', async () => {
+    const http = new ScriptedHttp().on('POST', '/auth/verify-email-otp', {
+      body: { success: true },
+    });
+    const { user, navigator, platform } = setup({ http });
+    await typeDigits(user, '123456');
+    await act(async () => {});
+
+    expect(shownCode()).toBe('6');
+    expect(navigator.calls).toEqual([]);
+    expect(platform.secureStore.values.size).toBe(0);
+    expect(screen.getByRole('button', { name: 'Delete' })).toBeEnabled();
+  });
+});
+
+describe('EmailOtpScreen purposes', () => {
+  it.each([
+    ['signup', '/auth/verify-email-otp', '/profile-setup', 'verified', 'Verify your email'],
+    ['login', '/auth/verify-login-otp', '/home-placeholder', 'pending', 'Welcome back'],
+  ])(
+    'purpose %s verifies at %s, opens %s and leaves the status %s',
+    async (purpose, path, route, status, title) => {
+      const http = new ScriptedHttp().on('POST', path, { body: TOKENS });
+      const { user, navigator, platform } = setup({ purpose, http });
+      expect(screen.getByText(title)).toBeOnTheScreen();
+
+      await typeDigits(user, '654321');
+      await act(async () => {});
+
+      expect(Object.fromEntries(platform.secureStore.values)).toEqual({
+        accessToken: 'access-1',
+        refreshToken: 'refresh-1',
+      });
+      expect(platform.preferences.values.get('emailVerificationStatus')).toBe(status);
+      expect(navigator.calls).toEqual([{ kind: 'replace', name: route, args: undefined }]);
+    },
+  );
+});
+
+describe('EmailOtpScreen countdown', () => {
+  it('offers "Resend code" exactly 45 ticks after opening', () => {
+    setup();
+    expect(screen.getByText('00:45')).toBeOnTheScreen();
+    act(() => jest.advanceTimersByTime(44_000));
+    expect(screen.getByText('00:01')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Resend code' })).toBeNull();
+    act(() => jest.advanceTimersByTime(1_000));
+    expect(screen.getByRole('button', { name: 'Resend code' })).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['signup', '/auth/resend-email-otp', { email: EMAIL, phoneNumber: '+2348031234567' }],
+    ['login', '/auth/resend-login-otp', { email: EMAIL }],
+  ])('a %s resend empties the boxes and restarts at 00:45', async (purpose, path, body) => {
+    const http = new ScriptedHttp().on('POST', path, { body: { success: true } });
+    const { user } = setup({ purpose, http });
+    act(() => jest.advanceTimersByTime(45_000));
+    await typeDigits(user, '12');
+
+    await user.press(screen.getByRole('button', { name: 'Resend code' }));
+
+    expect(await screen.findByText('A new code has been sent to your email.')).toBeOnTheScreen();
+    expect(JSON.parse(http.to(path)[0].body!)).toEqual(body);
+    expect(shownCode()).toBe('0');
+    expect(screen.getByText('00:45')).toBeOnTheScreen();
+  });
+
+  it('keeps "Resend code" after a refused resend', async () => {
+    const http = new ScriptedHttp().on('POST', '/auth/resend-email-otp', {
+      status: 429,
+      body: { success: false, message: 'Please wait before asking for another code.' },
+    });
+    const { user } = setup({ http });
+    act(() => jest.advanceTimersByTime(45_000));
+    await user.press(screen.getByRole('button', { name: 'Resend code' }));
+
+    expect(
+      await screen.findByText('Please wait before asking for another code.'),
+    ).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Resend code' })).toBeOnTheScreen();
+  });
+});
+
+describe('EmailOtpScreen layout and back', () => {
+  it.each([
+    [849, false],
+    [850, true],
+  ])('at a height of %d the security note is shown: %s', (height, shown) => {
+    setWindowHeight(height);
+    setup();
+    expect(screen.queryByText(SECURITY_NOTE) !== null).toBe(shown);
+  });
+
+  it.each([
+    [true, [{ kind: 'back' }]],
+    [false, []],
+  ])('the back button goes back only when it can (can: %s)', async (can, calls) => {
+    const { user, navigator } = setup();
+    navigator.canGoBackAnswer = can;
+    await user.press(screen.getByRole('button', { name: 'Back' }));
+    expect(navigator.calls).toEqual(calls);
+  });
+});
