@@ -21,4 +21,13 @@ export class PhotoAccessError extends Error {}
 export interface PhotoPicker {
   /** One picture, or null when the rider cancels. */
   pick(source: PhotoSource, options: PhotoPickOptions): Promise<PickedPhoto | null>;
+  /** The bytes of a picture this picker returned, for uploading it. */
+  readPhoto(uri: string): Promise<Blob>;
+}
+
+/** file:, blob: and data: addresses all read through fetch, on phones and in browsers. */
+export async function readPhotoWithFetch(uri: string): Promise<Blob> {
+  const response = await fetch(uri);
+  if (!response.ok) throw new Error(`The picture at ${uri} could not be read.`);
+  return response.blob();
 }

@@ -1,0 +1,113 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Portal } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { css } from '../../../core/theme/colors';
+
+type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
+
+function SheetEntry({
+  label,
+  icon,
+  onPress,
+  disabled = false,
+  tone = css.ink,
+}: {
+  label: string;
+  icon: IconName;
+  onPress: () => void;
+  disabled?: boolean;
+  tone?: string;
+}) {
+  const color = disabled ? '#B4BEB9' : tone;
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={disabled}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      style={({ pressed }) => [styles.entry, pressed && !disabled && styles.pressed]}
+    >
+      <MaterialCommunityIcons name={icon} size={24} color={color} />
+      <Text style={[styles.entryLabel, { color }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+/** The bottom sheet behind the photo circle: camera, gallery, remove, cancel. */
+export function ProfilePhotoSheet({
+  visible,
+  hasPhoto,
+  onTakePhoto,
+  onChooseFromGallery,
+  onRemovePhoto,
+  onDismiss,
+}: {
+  visible: boolean;
+  hasPhoto: boolean;
+  onTakePhoto: () => void;
+  onChooseFromGallery: () => void;
+  onRemovePhoto: () => void;
+  onDismiss: () => void;
+}) {
+  const insets = useSafeAreaInsets();
+  return (
+    <Portal>
+      <Modal
+        visible={visible}
+        onDismiss={onDismiss}
+        overlayAccessibilityLabel="Close photo options"
+        // The sheet sits on the bottom edge and pads itself clear of the home indicator.
+        style={styles.anchor}
+        contentContainerStyle={[styles.sheet, { paddingBottom: 22 + insets.bottom }]}
+      >
+        <View style={styles.handle} />
+        <SheetEntry label="Take Photo" icon="camera-outline" onPress={onTakePhoto} />
+        <SheetEntry
+          label="Choose from Gallery"
+          icon="image-multiple-outline"
+          onPress={onChooseFromGallery}
+        />
+        <SheetEntry
+          label="Remove Photo"
+          icon="delete-outline"
+          onPress={onRemovePhoto}
+          disabled={!hasPhoto}
+          tone={css.error}
+        />
+        <SheetEntry label="Cancel" icon="close" onPress={onDismiss} />
+      </Modal>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  anchor: { justifyContent: 'flex-end', marginBottom: 0 },
+  sheet: {
+    backgroundColor: '#FFFFFF',
+    borderTopLeftRadius: 24,
+    borderTopRightRadius: 24,
+    paddingTop: 10,
+    paddingBottom: 22,
+    paddingHorizontal: 12,
+  },
+  handle: {
+    alignSelf: 'center',
+    width: 40,
+    height: 4,
+    borderRadius: 2,
+    backgroundColor: '#D5DDD9',
+    marginBottom: 8,
+  },
+  entry: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 16,
+    minHeight: 54,
+    paddingHorizontal: 14,
+    borderRadius: 14,
+  },
+  pressed: { backgroundColor: '#F0F4F2' },
+  entryLabel: { fontSize: 16, fontWeight: '600' },
+});
