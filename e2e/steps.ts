@@ -112,3 +112,12 @@ export async function logIn(journey: Journey, email: string): Promise<void> {
   await enterEmailedCode(journey, email);
   await waitForRoute(page, '/home-placeholder');
 }
+
+/** On the profile-setup screen: types the full name, presses "Continue", ends on the home route. */
+export async function completeProfile(journey: Journey, fullName: string): Promise<void> {
+  const { page } = journey;
+  await waitForRoute(page, '/profile-setup');
+  await page.getByLabel('Full Name', { exact: true }).fill(fullName);
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await waitForRoute(page, '/home-placeholder');
+}
