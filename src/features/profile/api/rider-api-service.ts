@@ -28,6 +28,7 @@ import {
   type RiderAccount,
   type RiderSavedPlace,
 } from './rider-records';
+import { Platform } from 'react-native';
 
 const RIDER_METHODS = new Set(['GET', 'PATCH', 'POST', 'DELETE']);
 
@@ -106,6 +107,7 @@ export class RiderApiService {
   private readonly http: HttpFunction;
   private readonly storage: AppStorageService;
   private readonly readFile: (path: string) => Promise<Blob>;
+  private readonly readsThroughFetch: boolean;
   private refresher: RiderSessionRefresher | undefined;
   private readonly context: PipelineContext;
 
@@ -114,6 +116,7 @@ export class RiderApiService {
     this.storage = storage;
     this.refresher = refresher;
     this.readFile = readFile ?? readFileWithFetch;
+    this.readsThroughFetch = readFile === undefined;
     this.context = { http, storage, refresher: () => this.sessionRefresher() };
   }
 
@@ -143,10 +146,16 @@ export class RiderApiService {
 
   async uploadPhoto(filePath: string, allowRefresh = true): Promise<void> {
     const form = async () => {
-      const content = await this.readFile(filePath);
-      const file = new Blob([content], { type: _photoContentType(filePath) });
       const data = new FormData();
-      data.append('file', file, lastPathSegment(filePath));
+      const name = lastPathSegment(filePath);
+      const type = _photoContentType(filePath);
+      if (Platform.OS !== 'web' && this.readsThroughFetch) {
+        // React Native's FormData streams a file part from its URI and does not take Blobs.
+        data.append('file', { uri: filePath, name, type } as unknown as Blob);
+        return data;
+      }
+      const content = await this.readFile(filePath);
+      data.append('file', new Blob([content], { type }), name);
       return data;
     };
     await sendRequest(photoUploadConventions, this.context, {
