@@ -1,0 +1,181 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useEffect, type ComponentProps } from 'react';
+import { Animated, Easing, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button, Dialog, Portal } from 'react-native-paper';
+
+import type { RouteName } from '../../../app/routes';
+import { SUPPORT_EMAIL, SUPPORT_PHONE } from '../../../core/config/support-contacts';
+import { useAnimatedValue } from '../../../core/hooks/use-animated-value';
+import { css } from '../../../core/theme/colors';
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+const DRAWER_WIDTH = 304;
+
+export const DRAWER_ENTRIES: readonly { icon: IconName; title: string; route: RouteName }[] = [
+  { icon: 'map-marker-path', title: 'Your trips', route: '/trips' },
+  { icon: 'credit-card-outline', title: 'Payments · Paystack', route: '/payments' },
+  { icon: 'account-outline', title: 'Profile', route: '/profile' },
+  { icon: 'shield-check-outline', title: 'Safety centre', route: '/support' },
+  { icon: 'face-agent', title: 'Support', route: '/support' },
+];
+
+export interface HomeDrawerProps {
+  open: boolean;
+  topInset: number;
+  onClose: () => void;
+  onOpen: (route: RouteName) => void;
+  onLogout: () => void;
+}
+
+/** The home screen's menu: slides in from the left over a scrim that closes it. */
+export function HomeDrawer({ open, topInset, onClose, onOpen, onLogout }: HomeDrawerProps) {
+  const slide = useAnimatedValue(0);
+
+  useEffect(() => {
+    if (!open) {
+      slide.setValue(0);
+      return;
+    }
+    Animated.timing(slide, {
+      toValue: 1,
+      duration: 220,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: false,
+    }).start();
+  }, [open, slide]);
+
+  if (!open) return null;
+
+  return (
+    <Portal>
+      <View style={StyleSheet.absoluteFill}>
+        <Pressable
+          style={styles.scrim}
+          onPress={onClose}
+          accessibilityRole="button"
+          accessibilityLabel="Close menu"
+        />
+        <Animated.View
+          accessibilityViewIsModal
+          accessibilityLabel="Menu"
+          style={[
+            styles.panel,
+            {
+              transform: [
+                {
+                  translateX: slide.interpolate({
+                    inputRange: [0, 1],
+                    outputRange: [-DRAWER_WIDTH, 0],
+                  }),
+                },
+              ],
+            },
+          ]}
+        >
+          <View style={[styles.header, { paddingTop: topInset + 28 }]}>
+            <View style={styles.avatar}>
+              <MaterialCommunityIcons name="account" size={34} color={css.primary} />
+            </View>
+            <Text style={styles.headerTitle}>Orvo Rider</Text>
+            <Text style={styles.headerSubtitle}>Say hi. Get moving.</Text>
+          </View>
+          <ScrollView contentContainerStyle={styles.entries}>
+            {DRAWER_ENTRIES.map((entry) => (
+              <Pressable
+                key={entry.title}
+                accessibilityRole="button"
+                onPress={() => onOpen(entry.route)}
+                style={({ pressed }) => [styles.entry, pressed && styles.entryPressed]}
+              >
+                <MaterialCommunityIcons name={entry.icon} size={22} color={css.primary} />
+                <Text style={styles.entryText}>{entry.title}</Text>
+              </Pressable>
+            ))}
+          </ScrollView>
+          <Pressable
+            accessibilityRole="button"
+            onPress={onLogout}
+            style={({ pressed }) => [styles.entry, pressed && styles.entryPressed]}
+          >
+            <MaterialCommunityIcons name="logout" size={22} color={css.error} />
+            <Text style={[styles.entryText, styles.logout]}>Log out</Text>
+          </Pressable>
+          <View style={styles.footer}>
+            <Text style={styles.footerText}>Support: {SUPPORT_PHONE}</Text>
+            <Text style={styles.footerText}>{SUPPORT_EMAIL}</Text>
+          </View>
+        </Animated.View>
+      </View>
+    </Portal>
+  );
+}
+
+/** Asks before logging out; dismissing it any other way counts as no. */
+export function LogoutDialog({
+  visible,
+  onAnswer,
+}: {
+  visible: boolean;
+  onAnswer: (answer: boolean) => void;
+}) {
+  return (
+    <Portal>
+      <Dialog visible={visible} onDismiss={() => onAnswer(false)}>
+        <Dialog.Title>Log out of Orvo?</Dialog.Title>
+        <Dialog.Content>
+          <Text style={styles.dialogText}>
+            You will need to verify your email again to access your account.
+          </Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={() => onAnswer(false)}>Cancel</Button>
+          <Button mode="contained" onPress={() => onAnswer(true)} style={styles.dialogConfirm}>
+            Log out
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  scrim: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.4)' },
+  panel: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    left: 0,
+    width: DRAWER_WIDTH,
+    backgroundColor: '#FFFFFF',
+    borderTopRightRadius: 24,
+    borderBottomRightRadius: 24,
+    overflow: 'hidden',
+  },
+  header: { backgroundColor: css.primary, paddingHorizontal: 22, paddingBottom: 24 },
+  avatar: {
+    width: 60,
+    height: 60,
+    borderRadius: 30,
+    backgroundColor: '#E3F5EA',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  headerTitle: { marginTop: 14, fontSize: 20, fontWeight: '800', color: '#FFFFFF' },
+  headerSubtitle: { marginTop: 4, fontSize: 14, color: '#CDE9D8' },
+  entries: { paddingVertical: 10 },
+  entry: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 16,
+    paddingHorizontal: 22,
+    paddingVertical: 14,
+  },
+  entryPressed: { backgroundColor: '#F1F8F3' },
+  entryText: { fontSize: 15, fontWeight: '600', color: '#12161A' },
+  logout: { color: css.error },
+  footer: { alignItems: 'center', paddingTop: 8, paddingBottom: 24, gap: 2 },
+  footerText: { fontSize: 12, color: '#6B7280', textAlign: 'center' },
+  dialogText: { fontSize: 14, lineHeight: 20, color: '#374151' },
+  dialogConfirm: { marginLeft: 8 },
+});

@@ -1,0 +1,218 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useEffect, useRef, useState } from 'react';
+import { Keyboard, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Modal, Portal } from 'react-native-paper';
+
+import type { MapCoordinate } from '../../../core/geo/map-coordinate';
+import { useMounted } from '../../../core/hooks/use-mounted';
+import { MapsApiException, RiderApiException } from '../../../core/http/api-exceptions';
+import { AppStorageService } from '../../../core/services/app-storage-service';
+import { css } from '../../../core/theme/colors';
+import { usePlatform } from '../../../platform/platform-context';
+import { RiderApiService } from '../../profile/api/rider-api-service';
+import type { RiderSavedPlace } from '../../profile/api/rider-records';
+import { MapsApiService } from '../api/maps-api-service';
+import type { PlaceSuggestion } from '../api/maps-records';
+
+export const SAVED_PLACE_SEARCH_DEBOUNCE_MS = 350;
+const MIN_QUERY_LENGTH = 2;
+
+export interface SavedPlaceSheetProps {
+  /** "HOME" or "WORK"; any other label is treated as work. */
+  label: string;
+  /** The home screen's current point; the search is biased to it. */
+  near: MapCoordinate;
+  /** Called once: with the place the backend stored, or null when the sheet was dismissed. */
+  onClose: (place: RiderSavedPlace | null) => void;
+}
+
+/** Sets the address of a saved place: search, choose a suggestion, store it, hand it back. */
+export function SavedPlaceSheet({ label, near, onClose }: SavedPlaceSheetProps) {
+  const platform = usePlatform();
+  const isMounted = useMounted();
+  const [maps] = useState(
+    () => new MapsApiService({ http: platform.http, storage: new AppStorageService(platform) }),
+  );
+  const [rider] = useState(
+    () => new RiderApiService({ http: platform.http, storage: new AppStorageService(platform) }),
+  );
+  const [query, setQuery] = useState('');
+  const [suggestions, setSuggestions] = useState<readonly PlaceSuggestion[]>([]);
+  const [saving, setSaving] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [keyboardHeight, setKeyboardHeight] = useState(0);
+  const debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const savingNow = useRef(false);
+  const closed = useRef(false);
+
+  useEffect(() => {
+    const shown = Keyboard.addListener('keyboardDidShow', (event) =>
+      setKeyboardHeight(event.endCoordinates.height),
+    );
+    const hidden = Keyboard.addListener('keyboardDidHide', () => setKeyboardHeight(0));
+    return () => {
+      shown.remove();
+      hidden.remove();
+      if (debounce.current) clearTimeout(debounce.current);
+    };
+  }, []);
+
+  const close = (place: RiderSavedPlace | null) => {
+    if (closed.current) return;
+    closed.current = true;
+    onClose(place);
+  };
+
+  const _search = (text: string) => {
+    setQuery(text);
+    if (debounce.current) clearTimeout(debounce.current);
+    debounce.current = null;
+    const trimmed = text.trim();
+    if (trimmed.length < MIN_QUERY_LENGTH) {
+      setSuggestions([]);
+      return;
+    }
+    debounce.current = setTimeout(async () => {
+      debounce.current = null;
+      try {
+        const found = await maps.autocomplete(trimmed, near.latitude, near.longitude);
+        if (isMounted()) setSuggestions(found);
+      } catch (failure) {
+        if (failure instanceof MapsApiException && isMounted()) setError(failure.message);
+      }
+    }, SAVED_PLACE_SEARCH_DEBOUNCE_MS);
+  };
+
+  const _select = async (suggestion: PlaceSuggestion) => {
+    if (savingNow.current) return;
+    savingNow.current = true;
+    setSaving(true);
+    setError(null);
+    try {
+      const place = await maps.placeDetails(suggestion.placeId);
+      const stored = await rider.savePlace({
+        label,
+        address: place.address,
+        latitude: place.latitude,
+        longitude: place.longitude,
+      });
+      if (isMounted()) close(stored);
+    } catch (failure) {
+      if (
+        (failure instanceof MapsApiException || failure instanceof RiderApiException) &&
+        isMounted()
+      ) {
+        setError(failure.message);
+      }
+    } finally {
+      savingNow.current = false;
+      if (isMounted()) setSaving(false);
+    }
+  };
+
+  const title = `Set ${label === 'HOME' ? 'home' : 'work'} address`;
+
+  return (
+    <Portal>
+      <Modal
+        visible
+        onDismiss={() => close(null)}
+        style={styles.wrapper}
+        contentContainerStyle={[styles.sheet, { paddingBottom: 22 + keyboardHeight }]}
+      >
+        <View style={styles.handle} />
+        <Text style={styles.title} accessibilityRole="header">
+          {title}
+        </Text>
+        <View style={styles.field}>
+          <MaterialCommunityIcons name="magnify" size={22} color="#4B5563" />
+          <TextInput
+            value={query}
+            onChangeText={_search}
+            autoFocus
+            placeholder="Search for an address"
+            placeholderTextColor="#6B7280"
+            accessibilityLabel="Search for an address"
+            autoCorrect={false}
+            returnKeyType="search"
+            style={styles.input}
+          />
+        </View>
+        {saving ? (
+          <ActivityIndicator
+            style={styles.progress}
+            color={css.brandGreen}
+            accessibilityLabel="Saving address"
+          />
+        ) : null}
+        {error ? (
+          <Text style={styles.error} accessibilityLiveRegion="polite" accessibilityRole="alert">
+            {error}
+          </Text>
+        ) : null}
+        <ScrollView style={styles.list} keyboardShouldPersistTaps="handled">
+          {suggestions.map((suggestion) => (
+            <Pressable
+              key={suggestion.placeId}
+              onPress={() => _select(suggestion)}
+              disabled={saving}
+              accessibilityRole="button"
+              accessibilityState={{ disabled: saving }}
+              style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
+            >
+              <MaterialCommunityIcons name="map-marker-outline" size={22} color={css.primary} />
+              <Text style={styles.rowText}>{suggestion.description}</Text>
+            </Pressable>
+          ))}
+        </ScrollView>
+      </Modal>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrapper: { justifyContent: 'flex-end' },
+  sheet: {
+    flex: 1,
+    marginTop: 24,
+    backgroundColor: '#FFFFFF',
+    borderTopLeftRadius: 28,
+    borderTopRightRadius: 28,
+    paddingLeft: 22,
+    paddingRight: 22,
+    paddingTop: 4,
+    justifyContent: 'flex-start',
+  },
+  handle: {
+    alignSelf: 'center',
+    width: 42,
+    height: 5,
+    borderRadius: 3,
+    backgroundColor: '#D1D9D4',
+    marginTop: 8,
+    marginBottom: 14,
+  },
+  title: { fontSize: 22, fontWeight: '800', color: '#12161A', marginBottom: 14 },
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    backgroundColor: '#F1F4F2',
+    borderRadius: 16,
+    paddingHorizontal: 14,
+    height: 54,
+  },
+  input: { flex: 1, fontSize: 16, color: '#12161A', height: 54 },
+  progress: { marginTop: 16 },
+  error: { marginTop: 12, color: css.error, fontSize: 14 },
+  list: { maxHeight: 280, flexGrow: 0, marginTop: 10 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingVertical: 12,
+    borderRadius: 12,
+  },
+  rowPressed: { backgroundColor: '#F1F8F3' },
+  rowText: { flex: 1, fontSize: 15, color: '#12161A' },
+});
