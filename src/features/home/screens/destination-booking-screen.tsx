@@ -1,13 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import {
-  Suspense,
-  useCallback,
-  useEffect,
-  useEffectEvent,
-  useRef,
-  useState,
-  type ReactNode,
-} from 'react';
+import { Suspense, useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
 import {
   Animated,
   Keyboard,
@@ -404,11 +396,13 @@ export function DestinationBookingScreen({ args }: { args: DestinationBookingArg
   );
 }
 
-function SuggestionRow({ children, onPress }: { children: ReactNode; onPress: () => void }) {
+function SuggestionRow({ children, onPress }: { children: string; onPress: () => void }) {
   return (
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
+      // The pin glyph is decoration; the place is the row's whole name.
+      accessibilityLabel={children}
       style={({ pressed }) => [styles.suggestion, pressed && styles.pressed]}
     >
       <MaterialCommunityIcons name="map-marker-outline" size={20} color={css.primary} />
