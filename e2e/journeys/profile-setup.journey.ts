@@ -1,0 +1,113 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { deflateSync } from 'node:zlib';
+
+import { startJourney, type Journey } from '../fixture';
+import { readCode, SCREEN_TIMEOUT, signUp, waitForRoute } from '../steps';
+
+const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+
+function crc32(bytes: Buffer): number {
+  let c = 0xffffffff;
+  for (const byte of bytes) c = CRC_TABLE[(c ^ byte) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+function chunk(type: string, data: Buffer): Buffer {
+  const length = Buffer.alloc(4);
+  length.writeUInt32BE(data.length);
+  const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(body));
+  return Buffer.concat([length, body, crc]);
+}
+
+/** A small RGB picture: green with a white diagonal, written as a PNG. */
+function squarePng(size: number): Buffer {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(size, 0);
+  header.writeUInt32BE(size, 4);
+  header[8] = 8; // bits per channel
+  header[9] = 2; // truecolour
+  const rows: number[] = [];
+  for (let y = 0; y < size; y++) {
+    rows.push(0); // no filter
+    for (let x = 0; x < size; x++) {
+      rows.push(...(x === y ? [255, 255, 255] : [31, 163, 74]));
+    }
+  }
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(Buffer.from(rows))),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/** Signs the same rider in straight on the simulator, to read back what the app saved. */
+async function riderToken(journey: Journey, email: string): Promise<string> {
+  await journey.api('POST', '/auth/start-login-verification', { email });
+  const answer = await journey.api('POST', '/auth/verify-login-otp', {
+    email,
+    code: await readCode(journey, email),
+  });
+  assert.equal(typeof answer.accessToken, 'string', 'the login on the simulator failed');
+  return answer.accessToken;
+}
+
+describe('profile setup', () => {
+  let journey: Journey;
+  before(async () => {
+    journey = await startJourney();
+  });
+  after(() => journey.close());
+
+  it('saves the name and a chosen photo, opens home, and is not asked again', async () => {
+    const { page } = journey;
+    const email = 'chioma.eze@example.com';
+    await signUp(journey, { email, phone: '0803 555 0101' });
+
+    await page.getByText('Complete Your Profile').waitFor({ timeout: SCREEN_TIMEOUT });
+    const proceed = page.getByRole('button', { name: 'Continue' });
+    const field = page.getByLabel('Full Name', { exact: true });
+    assert.equal(await proceed.isDisabled(), true, '"Continue" is enabled with an empty name');
+    await field.fill('C');
+    assert.equal(await proceed.isDisabled(), true, '"Continue" is enabled for one letter');
+    await field.fill('  Chioma Eze ');
+    assert.equal(await proceed.isEnabled(), true, '"Continue" stays disabled for a valid name');
+
+    await page.getByRole('button', { name: 'Add a profile photo' }).click();
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      page.getByRole('button', { name: 'Choose from Gallery' }).click(),
+    ]);
+    await chooser.setFiles({ name: 'chioma.png', mimeType: 'image/png', buffer: squarePng(40) });
+    await page.getByRole('button', { name: 'Change profile photo' }).waitFor();
+
+    await proceed.click();
+    await waitForRoute(page, '/home-placeholder');
+    await page
+      .getByText('/home-placeholder')
+      .or(page.getByText('Where to?'))
+      .first()
+      .waitFor({ timeout: SCREEN_TIMEOUT });
+
+    // A relaunch goes past the splash straight to home.
+    await journey.open('/');
+    await waitForRoute(page, '/home-placeholder');
+    assert.equal(await page.getByText('Complete Your Profile').count(), 0);
+
+    const token = await riderToken(journey, email);
+    const me = await journey.api('GET', '/riders/me', undefined, token);
+    assert.equal(me.rider.fullName, 'Chioma Eze');
+    const stored = await journey.api('GET', '/riders/me/photo', undefined, token);
+    const bytes = Buffer.from(stored.photo.base64, 'base64');
+    // The browser re-encodes every picked picture as a JPEG before it is uploaded.
+    assert.equal(stored.photo.contentType, 'image/jpeg');
+    assert.deepEqual([...bytes.subarray(0, 3)], [0xff, 0xd8, 0xff]);
+  });
+});
