@@ -105,7 +105,7 @@ export function SignupScreen() {
         <View style={styles.banner}>
           <Image
             source={require('../../../../assets/images/orvo_signup_hero.png')}
-            style={StyleSheet.absoluteFill}
+            style={styles.bannerImage}
             resizeMode="cover"
           />
           <LinearGradient
@@ -177,6 +177,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     backgroundColor: css.primary,
   },
+  bannerImage: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   bannerTexts: { flex: 1, justifyContent: 'center', paddingHorizontal: 18, maxWidth: '75%' },
   bannerTitle: { color: '#FFFFFF', fontSize: 18, fontWeight: '900' },
   bannerBody: { marginTop: 6, color: '#FFFFFF', fontSize: 13, lineHeight: 18 },
