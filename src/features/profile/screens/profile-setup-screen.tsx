@@ -166,7 +166,7 @@ export function ProfileSetupScreen() {
             accessibilityState={{ disabled: !canContinue, busy }}
             style={({ pressed }) => [
               styles.button,
-              { backgroundColor: canContinue || busy ? css.primary : '#B9C8C0' },
+              { backgroundColor: canContinue ? css.primary : '#B9C8C0' },
               pressed && styles.pressed,
             ]}
           >
