@@ -3,7 +3,6 @@ import * as ImagePicker from 'expo-image-picker';
 
 import {
   PhotoAccessError,
-  readPhotoWithFetch,
   type PhotoPickOptions,
   type PhotoPicker,
   type PhotoSource,
@@ -84,6 +83,7 @@ export function createDevicePhotoPicker(): PhotoPicker {
       const uri = await scaleAndCompress(asset, options);
       return { uri, fileName: photoFileName(asset.fileName ?? uri, 'jpg') };
     },
-    readPhoto: readPhotoWithFetch,
+    // React Native's FormData reads the file itself from its URI.
+    readPhoto: async (uri, name, type) => ({ uri, name, type }),
   };
 }

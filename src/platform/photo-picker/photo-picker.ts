@@ -1,3 +1,5 @@
+import type { UploadFile } from '../http/upload-file';
+
 export type PhotoSource = 'camera' | 'gallery';
 
 export interface PhotoPickOptions {
@@ -21,11 +23,11 @@ export class PhotoAccessError extends Error {}
 export interface PhotoPicker {
   /** One picture, or null when the rider cancels. */
   pick(source: PhotoSource, options: PhotoPickOptions): Promise<PickedPhoto | null>;
-  /** The bytes of a picture this picker returned, for uploading it. */
-  readPhoto(uri: string): Promise<Blob>;
+  /** The upload content of a picture this picker returned. */
+  readPhoto(uri: string, name: string, type: string): Promise<UploadFile>;
 }
 
-/** file:, blob: and data: addresses all read through fetch, on phones and in browsers. */
+/** blob: and data: addresses read through fetch in browsers. */
 export async function readPhotoWithFetch(uri: string): Promise<Blob> {
   const response = await fetch(uri);
   if (!response.ok) throw new Error(`The picture at ${uri} could not be read.`);

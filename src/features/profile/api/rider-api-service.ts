@@ -22,6 +22,7 @@ import {
 import type { AppStorageService } from '../../../core/services/app-storage-service';
 import { RiderSessionRefresher } from '../../../core/services/rider-session-refresher';
 import { defaultHttp, type HttpFunction } from '../../../platform/http/http-function';
+import type { UploadFile } from '../../../platform/http/upload-file';
 import {
   parseRiderAccount,
   parseRiderSavedPlace,
@@ -86,8 +87,9 @@ function lastPathSegment(filePath: string): string {
   return segments[segments.length - 1];
 }
 
-// file:, blob: and data: URIs all read through fetch, on the phone and on the web.
-const readFileWithFetch = (path: string): Promise<Blob> => fetch(path).then((r) => r.blob());
+// Browsers upload the bytes (blob: and data: URIs read through fetch); phones upload by URI.
+const defaultReadFile = async (path: string, name: string, type: string): Promise<UploadFile> =>
+  Platform.OS === 'web' ? (await fetch(path)).blob() : { uri: path, name, type };
 
 export interface RiderSupportContacts {
   readonly phone: string;
@@ -98,16 +100,15 @@ export interface RiderApiServiceOptions {
   http?: HttpFunction;
   storage: AppStorageService;
   refresher?: RiderSessionRefresher;
-  /** Reads the bytes of a photo file. */
-  readFile?: (path: string) => Promise<Blob>;
+  /** The upload content of a photo file, given its path, file name and content type. */
+  readFile?: (path: string, name: string, type: string) => Promise<UploadFile>;
 }
 
 /** The signed-in rider's account endpoints. */
 export class RiderApiService {
   private readonly http: HttpFunction;
   private readonly storage: AppStorageService;
-  private readonly readFile: (path: string) => Promise<Blob>;
-  private readonly readsThroughFetch: boolean;
+  private readonly readFile: (path: string, name: string, type: string) => Promise<UploadFile>;
   private refresher: RiderSessionRefresher | undefined;
   private readonly context: PipelineContext;
 
@@ -115,8 +116,7 @@ export class RiderApiService {
     this.http = http;
     this.storage = storage;
     this.refresher = refresher;
-    this.readFile = readFile ?? readFileWithFetch;
-    this.readsThroughFetch = readFile === undefined;
+    this.readFile = readFile ?? defaultReadFile;
     this.context = { http, storage, refresher: () => this.sessionRefresher() };
   }
 
@@ -149,13 +149,9 @@ export class RiderApiService {
       const data = new FormData();
       const name = lastPathSegment(filePath);
       const type = _photoContentType(filePath);
-      if (Platform.OS !== 'web' && this.readsThroughFetch) {
-        // React Native's FormData streams a file part from its URI and does not take Blobs.
-        data.append('file', { uri: filePath, name, type } as unknown as Blob);
-        return data;
-      }
-      const content = await this.readFile(filePath);
-      data.append('file', new Blob([content], { type }), name);
+      const content = await this.readFile(filePath, name, type);
+      if (content instanceof Blob) data.append('file', new Blob([content], { type }), name);
+      else data.append('file', content as unknown as Blob);
       return data;
     };
     await sendRequest(photoUploadConventions, this.context, {

@@ -41,7 +41,7 @@ export function ProfileSetupScreen() {
       new RiderApiService({
         http: platform.http,
         storage,
-        readFile: (path) => platform.photoPicker.readPhoto(path),
+        readFile: (path, name, type) => platform.photoPicker.readPhoto(path, name, type),
       }),
   );
 
