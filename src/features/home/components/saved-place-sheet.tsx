@@ -157,6 +157,7 @@ export function SavedPlaceSheet({ label, near, onClose }: SavedPlaceSheetProps) 
               onPress={() => _select(suggestion)}
               disabled={saving}
               accessibilityRole="button"
+              accessibilityLabel={suggestion.description}
               accessibilityState={{ disabled: saving }}
               style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
             >
