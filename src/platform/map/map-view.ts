@@ -62,7 +62,8 @@ export interface OrvoMapViewProps {
   myLocation?: LatLng;
   /** The compass (and, on Android, the map toolbar); off unless asked for. */
   compassEnabled?: boolean;
-  /** Called once the map can move its camera. */
+  /** Called once the map can move its camera; pass a stable callback (the web map and the
+   * test map hand the controller over again when it changes). */
   onReady?: (controller: MapController) => void;
   accessibilityLabel?: string;
 }
