@@ -92,6 +92,9 @@ export class HomeLocationController {
   /** The map's camera, once the map reports that it is ready. */
   attachMap(map: MapController): void {
     this.map = map;
+    // The map code loads lazily, so a fix can arrive before the map exists; the camera then
+    // catches up with it here instead of staying on the starting point.
+    if (this.located) map.animateTo(this.point, LOCATED_ZOOM);
   }
 
   /** Subscribes to position updates once for the life of the screen. */

@@ -1,0 +1,36 @@
+import { FakeLocationService } from '../../platform/location/fake-location-service';
+import type { MapController } from '../../platform/map/map-view';
+import { HomeLocationController, LOCATED_ZOOM } from './home-location';
+
+function controller() {
+  const location = new FakeLocationService();
+  location.permission = 'granted';
+  location.fix = { latitude: 9.0579, longitude: 7.4951, accuracy: 5 };
+  const view = { isShown: () => true, update: jest.fn(), notice: jest.fn() };
+  return new HomeLocationController(location, view);
+}
+
+function recordingMap() {
+  const moves: unknown[][] = [];
+  const map: MapController = {
+    animateTo: (...args) => moves.push(args),
+    animateToBounds: () => {},
+  };
+  return { map, moves };
+}
+
+describe('HomeLocationController camera', () => {
+  it('moves a map that becomes ready after the fix to the rider', async () => {
+    const home = controller();
+    await home.locate();
+    const { map, moves } = recordingMap();
+    home.attachMap(map);
+    expect(moves).toEqual([[{ latitude: 9.0579, longitude: 7.4951 }, LOCATED_ZOOM]]);
+  });
+
+  it('leaves a map that is ready before any fix on its starting camera', () => {
+    const { map, moves } = recordingMap();
+    controller().attachMap(map);
+    expect(moves).toEqual([]);
+  });
+});
