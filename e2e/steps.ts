@@ -121,3 +121,24 @@ export async function completeProfile(journey: Journey, fullName: string): Promi
   await page.getByRole('button', { name: 'Continue' }).click();
   await waitForRoute(page, '/home-placeholder');
 }
+
+/**
+ * From the home screen: "Where to?", the first suggestion that names the place, then
+ * "Confirm destination"; ends on the checkout screen.
+ */
+export async function bookToCheckout(journey: Journey, placeQuery: string): Promise<void> {
+  const { page } = journey;
+  await page.getByRole('button', { name: 'Where to?' }).click({ timeout: SCREEN_TIMEOUT });
+  await waitForRoute(page, '/destination');
+  await page.getByLabel('Enter destination', { exact: true }).fill(placeQuery);
+  const escaped = placeQuery.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  await page
+    .getByRole('button', { name: new RegExp(escaped, 'i') })
+    .first()
+    .click({ timeout: SCREEN_TIMEOUT });
+  await page
+    .getByRole('button', { name: 'Confirm destination' })
+    .click({ timeout: SCREEN_TIMEOUT });
+  await waitForRoute(page, '/checkout');
+  await page.getByText('Review and pay', { exact: true }).waitFor({ timeout: SCREEN_TIMEOUT });
+}
