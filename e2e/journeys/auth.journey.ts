@@ -36,17 +36,40 @@ describe('signing up and logging in', () => {
       await page.getByRole('button', { name: 'Continue' }).click();
       await page.getByText('Please enter a valid phone number.').waitFor();
       await page.getByText('Please enter a valid email address.').waitFor();
-      await page.screenshot({ path: '/tmp/auth-signup-errors.png', fullPage: true });
 
       await submitSignupForm(page, { email: '  Ada.Obi@Example.com ', phone: '0803 123 4567' });
       await waitForRoute(page, '/email-otp');
       await page.getByText('Verify your email').waitFor();
       await page.getByText(email, { exact: true }).waitFor();
       await page.getByText(/^00:4[45]$/).waitFor();
-      await page.screenshot({ path: '/tmp/auth-code-screen.png' });
 
       await enterEmailedCode(journey, email);
       await waitForRoute(page, '/profile-setup');
+
+      // The tokens are kept sealed in IndexedDB; nothing readable lands in web storage.
+      // Passed as text: the test runner's compiler would add helpers the page does not have.
+      const stored = (await page.evaluate(`(async () => {
+        const web = [...Object.values(localStorage), ...Object.values(sessionStorage)];
+        const db = await new Promise((resolve, reject) => {
+          const open = indexedDB.open('orvo-secure-store');
+          open.onsuccess = () => resolve(open.result);
+          open.onerror = () => reject(open.error);
+        });
+        const sealed = await new Promise((resolve, reject) => {
+          const all = db.transaction('values').objectStore('values').getAll();
+          all.onsuccess = () => resolve(all.result);
+          all.onerror = () => reject(all.error);
+        });
+        return {
+          web: web.join(' '),
+          sealedCount: sealed.length,
+          sealed: sealed.map((entry) => new TextDecoder().decode(entry.data)).join(' '),
+        };
+      })()`)) as { web: string; sealedCount: number; sealed: string };
+      assert.equal(stored.sealedCount, 2);
+      // Access tokens are dot-separated base64url; refresh tokens are long base64url runs.
+      assert.doesNotMatch(stored.web, /eyJ|[A-Za-z0-9_-]{40,}/);
+      assert.doesNotMatch(stored.sealed, /eyJ/);
     }));
 
   it('a wrong code shows the simulator’s message and empties the boxes', () =>
@@ -83,7 +106,6 @@ describe('signing up and logging in', () => {
       await page.getByLabel('Email Address', { exact: true }).fill('nobody@example.com');
       await page.getByRole('button', { name: 'Send Login Code' }).click();
       await page.getByText(AUTH_MESSAGES.noAccount).waitFor({ timeout: SCREEN_TIMEOUT });
-      await page.screenshot({ path: '/tmp/auth-login-no-account.png' });
 
       await page.getByRole('button', { name: 'Create Account', exact: true }).click();
       await waitForRoute(page, '/signup');

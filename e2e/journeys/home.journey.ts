@@ -21,7 +21,6 @@ describe('home', () => {
     await page.getByRole('img', { name: 'Your pickup point' }).waitFor({ timeout: SCREEN_TIMEOUT });
     await page.getByRole('button', { name: 'Book a Ride' }).waitFor();
     await page.getByRole('button', { name: 'Where to?' }).waitFor();
-    await page.screenshot({ path: '/tmp/home-journey.png' });
   });
 
   it('saves the Home address chosen by search and shows it on the tile', async () => {
