@@ -259,6 +259,7 @@ export function HomePlaceholderScreen() {
           {activeRide ? (
             <Pressable
               accessibilityRole="button"
+              accessibilityLabel={`Resume ${memberText(activeRide, 'status').toLowerCase()} ride, ${memberText(activeRide, 'destinationAddress')}`}
               onPress={() => void _resumeRide(activeRide)}
               style={styles.resume}
             >
@@ -279,6 +280,7 @@ export function HomePlaceholderScreen() {
 
           <Pressable
             accessibilityRole="button"
+            accessibilityLabel="Where to?"
             onPress={() => void _bookRide()}
             style={styles.whereTo}
           >
