@@ -12,23 +12,23 @@ describe('first launch', () => {
 
   it('shows the splash for the full delay, then onboarding, then remembers it', async () => {
     const { page } = journey;
-    const opened = Date.now();
+    // The page's clock is driven by the test, so the delay is checked without measuring time.
+    await page.clock.install();
     await journey.open('/');
     await page.getByRole('img', { name: 'Orvo' }).first().waitFor();
+    await page.clock.runFor(2400);
+    assert.equal(await page.getByRole('button', { name: 'Next' }).count(), 0);
+    await page.clock.runFor(200);
     await page.getByRole('button', { name: 'Next' }).waitFor({ timeout: 15_000 });
-    assert.ok(Date.now() - opened >= 2500, 'onboarding appeared before the splash delay ended');
+    await page.clock.resume();
     await page.getByText('Clear fares').waitFor();
 
     await page.getByRole('button', { name: 'Next' }).click();
-    await page.getByText('/signup').or(page.getByText('Create your')).first().waitFor();
+    await page.getByText('Create your').first().waitFor();
     assert.equal(new URL(page.url()).pathname, '/signup');
 
     await page.reload();
-    await page
-      .getByText('/signup')
-      .or(page.getByText('Create your'))
-      .first()
-      .waitFor({ timeout: 15_000 });
+    await page.getByText('Create your').first().waitFor({ timeout: 15_000 });
     assert.equal(await page.getByRole('button', { name: 'Next' }).count(), 0);
   });
 
