@@ -13,7 +13,9 @@ describe('first launch', () => {
   it('shows the splash for the full delay, then onboarding, then remembers it', async () => {
     const { page } = journey;
     // The page's clock is driven by the test, so the delay is checked without measuring time.
-    await page.clock.install();
+    const start = Date.now();
+    await page.clock.install({ time: start });
+    await page.clock.pauseAt(start + 1000);
     await journey.open('/');
     await page.getByRole('img', { name: 'Orvo' }).first().waitFor();
     await page.clock.runFor(2400);
