@@ -112,7 +112,13 @@ export function OnboardingScreen() {
               <OnboardingPaginationDots activeIndex={0} />
             </View>
 
-            <Pressable onPress={continueToSignup} accessibilityRole="button" style={styles.next}>
+            {/* The arrow is an icon-font glyph; the label keeps it out of the button's name. */}
+            <Pressable
+              onPress={continueToSignup}
+              accessibilityRole="button"
+              accessibilityLabel="Next"
+              style={styles.next}
+            >
               <Text style={styles.nextText}>Next</Text>
               <View style={styles.nextArrow}>
                 <MaterialCommunityIcons name="arrow-right" size={19} color={css.white} />
