@@ -24,6 +24,7 @@ describe('routeCardTexts', () => {
     [12_340, 905, '12.3 km  •  16 min'],
     [4260, 601, '4.3 km  •  11 min'],
     [1050, 60, '1.1 km  •  1 min'],
+    [1150, 61, '1.2 km  •  2 min'],
     [999, 59, '1.0 km  •  1 min'],
   ])('shows %i m and %i s as "%s"', (distanceMeters, durationSeconds, text) => {
     expect(routeCardTexts(route({ distanceMeters, durationSeconds })).distanceAndDuration).toBe(
