@@ -133,6 +133,23 @@ describe('HomePlaceholderScreen location', () => {
   });
 });
 
+describe('HomePlaceholderScreen booking', () => {
+  it('opens one booking screen for a double tap, and another once it is closed', async () => {
+    const { platform } = setUp();
+    const { navigator } = render(platform);
+    await waitFor(() => expect(platform.map.props?.myLocationEnabled).toBe(true));
+
+    const whereTo = screen.getByRole('button', { name: 'Where to?' });
+    await userEvent.press(whereTo);
+    await userEvent.press(whereTo);
+    await waitFor(() => expect(navigator.calls).toHaveLength(1));
+
+    await act(async () => navigator.closePushed());
+    await userEvent.press(whereTo);
+    await waitFor(() => expect(navigator.calls).toHaveLength(2));
+  });
+});
+
 describe('HomePlaceholderScreen profile', () => {
   it.each([
     [

@@ -13,7 +13,7 @@ import { Button } from 'react-native-paper';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useOrvoNavigation } from '../../../app/navigator';
-import type { RouteName } from '../../../app/routes';
+import type { DestinationBookingArgs, RouteName } from '../../../app/routes';
 import type { MapCoordinate } from '../../../core/geo/map-coordinate';
 import { useMounted } from '../../../core/hooks/use-mounted';
 import type { PlainObject } from '../../../core/json/json-value';
@@ -142,17 +142,25 @@ export function HomePlaceholderScreen() {
     return isMounted() && locator.located;
   };
 
+  // A double tap must not stack two booking screens: the second open waits until the first
+  // booking screen is closed again.
+  const bookingOpen = useRef(false);
+  const openBooking = (args: DestinationBookingArgs) => {
+    if (bookingOpen.current) return;
+    bookingOpen.current = true;
+    void navigator.push('/destination', args).finally(() => {
+      bookingOpen.current = false;
+    });
+  };
+
   const _bookRide = async () => {
     if (!(await ensureLocated())) return;
-    void navigator.push('/destination', {
-      pickupPoint: locator.point,
-      pickupAddress: 'Current location',
-    });
+    openBooking({ pickupPoint: locator.point, pickupAddress: 'Current location' });
   };
 
   const _bookSavedPlace = async (place: RiderSavedPlace) => {
     if (!(await ensureLocated())) return;
-    void navigator.push('/destination', {
+    openBooking({
       pickupPoint: locator.point,
       pickupAddress: 'Current location',
       destination: { address: place.address, latitude: place.latitude, longitude: place.longitude },
