@@ -12,7 +12,12 @@ const DEVICE_HEIGHT = 238;
 /** The tilted phone showing the map drawing and the "Where to?" card. */
 function MapDevice() {
   return (
-    <View style={styles.device}>
+    <View
+      style={styles.device}
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel="A phone showing the route to the next destination"
+    >
       <MapPainter width={DEVICE_WIDTH} height={DEVICE_HEIGHT} />
       <View style={styles.notch} />
       <View style={styles.destinationCard}>
@@ -30,12 +35,14 @@ function MapDevice() {
 
 export function OnboardingHero() {
   return (
-    <View
-      style={styles.hero}
-      accessibilityRole="image"
-      accessibilityLabel="An Orvo ride on the map"
-    >
-      <View style={styles.photoCard}>
+    // The pictures are named as one image; the badge and the feature cards stay readable text.
+    <View style={styles.hero}>
+      <View
+        style={styles.photoCard}
+        accessible
+        accessibilityRole="image"
+        accessibilityLabel="An Orvo car on a city street"
+      >
         <Image
           source={require('../../../../assets/images/orvo_onboarding_car.png')}
           style={styles.photo}
