@@ -2,6 +2,7 @@ import {
   createContext,
   useCallback,
   useContext,
+  useEffect,
   useMemo,
   useRef,
   useState,
@@ -67,6 +68,14 @@ export function SnackBarHost({ children }: { children: ReactNode }) {
       }, duration);
     }
   }, []);
+
+  // A message still counting down must not outlive the host.
+  useEffect(
+    () => () => {
+      if (timer.current) clearTimeout(timer.current);
+    },
+    [],
+  );
 
   const messenger = useMemo(() => ({ show, hide }), [show, hide]);
   const action = shown?.options.action;
