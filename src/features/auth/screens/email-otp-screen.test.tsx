@@ -3,7 +3,7 @@ import { Dimensions } from 'react-native';
 
 import { createFakePlatform } from '../../../platform/fake-platform';
 import { renderScreen } from '../../../test/render-screen';
-import { ScriptedHttp } from '../../../test/scripted-http';
+import { ScriptedBackend } from '../../../test/scripted-backend';
 import { EmailOtpScreen } from './email-otp-screen';
 
 const TOKENS = { success: true, accessToken: 'access-1', refreshToken: 'refresh-1' };
@@ -17,9 +17,9 @@ function setWindowHeight(height: number) {
 
 function setup({
   purpose = 'signup',
-  http = new ScriptedHttp(),
-}: { purpose?: string; http?: ScriptedHttp } = {}) {
-  const platform = createFakePlatform({ http: http.fetch });
+  http = new ScriptedBackend(),
+}: { purpose?: string; http?: ScriptedBackend } = {}) {
+  const platform = createFakePlatform({ http: http.http });
   platform.preferences.values.set('emailVerificationStatus', 'pending');
   const harness = renderScreen(
     <EmailOtpScreen email={EMAIL} phoneNumber="+2348031234567" purpose={purpose} />,
@@ -51,7 +51,7 @@ afterEach(() => {
 describe('EmailOtpScreen keypad', () => {
   it('ignores a delete on an empty code and a seventh digit', async () => {
     // A success answer without tokens leaves the six digits in place and the keypad usable.
-    const http = new ScriptedHttp().on('POST', '/auth/verify-email-otp', {
+    const http = new ScriptedBackend().on('POST', '/auth/verify-email-otp', {
       body: { success: true },
     });
     const { user } = setup({ http });
@@ -68,13 +68,13 @@ describe('EmailOtpScreen keypad', () => {
     await act(async () => {});
 
     expect(shownCode()).toBe('6');
-    expect(http.to('/auth/verify-email-otp').map((r) => JSON.parse(r.body!))).toEqual([
+    expect(http.to('/auth/verify-email-otp').map((r) => JSON.parse(r.body as string))).toEqual([
       { email: EMAIL, code: '123456' },
     ]);
   });
 
   it('empties the boxes and shows the refusal', async () => {
-    const http = new ScriptedHttp().on('POST', '/auth/verify-email-otp', {
+    const http = new ScriptedBackend().on('POST', '/auth/verify-email-otp', {
       status: 400,
       body: { success: false, message: 'That code is not right.' },
     });
@@ -87,7 +87,7 @@ describe('EmailOtpScreen keypad', () => {
   });
 
   it('keeps the six digits and shows nothing when the success answer has no tokens', async () => {
-    const http = new ScriptedHttp().on('POST', '/auth/verify-email-otp', {
+    const http = new ScriptedBackend().on('POST', '/auth/verify-email-otp', {
       body: { success: true },
     });
     const { user, navigator, platform } = setup({ http });
@@ -108,7 +108,7 @@ describe('EmailOtpScreen purposes', () => {
   ])(
     'purpose %s verifies at %s, opens %s and leaves the status %s',
     async (purpose, path, route, status, title) => {
-      const http = new ScriptedHttp().on('POST', path, { body: TOKENS });
+      const http = new ScriptedBackend().on('POST', path, { body: TOKENS });
       const { user, navigator, platform } = setup({ purpose, http });
       expect(screen.getByText(title)).toBeOnTheScreen();
 
@@ -140,7 +140,7 @@ describe('EmailOtpScreen countdown', () => {
     ['signup', '/auth/resend-email-otp', { email: EMAIL, phoneNumber: '+2348031234567' }],
     ['login', '/auth/resend-login-otp', { email: EMAIL }],
   ])('a %s resend empties the boxes and restarts at 00:45', async (purpose, path, body) => {
-    const http = new ScriptedHttp().on('POST', path, { body: { success: true } });
+    const http = new ScriptedBackend().on('POST', path, { body: { success: true } });
     const { user } = setup({ purpose, http });
     act(() => jest.advanceTimersByTime(45_000));
     await typeDigits(user, '12');
@@ -148,13 +148,13 @@ describe('EmailOtpScreen countdown', () => {
     await user.press(screen.getByRole('button', { name: 'Resend code' }));
 
     expect(await screen.findByText('A new code has been sent to your email.')).toBeOnTheScreen();
-    expect(JSON.parse(http.to(path)[0].body!)).toEqual(body);
+    expect(JSON.parse(http.to(path)[0].body as string)).toEqual(body);
     expect(shownCode()).toBe('0');
     expect(screen.getByText('00:45')).toBeOnTheScreen();
   });
 
   it('keeps "Resend code" after a refused resend', async () => {
-    const http = new ScriptedHttp().on('POST', '/auth/resend-email-otp', {
+    const http = new ScriptedBackend().on('POST', '/auth/resend-email-otp', {
       status: 429,
       body: { success: false, message: 'Please wait before asking for another code.' },
     });

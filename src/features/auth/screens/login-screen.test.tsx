@@ -2,16 +2,16 @@ import { act, screen, userEvent } from '@testing-library/react-native';
 
 import { createFakePlatform } from '../../../platform/fake-platform';
 import { renderScreen } from '../../../test/render-screen';
-import { ScriptedHttp } from '../../../test/scripted-http';
+import { ScriptedBackend } from '../../../test/scripted-backend';
 import { LoginScreen } from './login-screen';
 
 const START = '/auth/start-login-verification';
 const NO_ACCOUNT = 'No account found for this email. Create an account to continue.';
 
 function setup(answer: { status?: number; body: unknown } = { body: { success: true } }) {
-  const http = new ScriptedHttp().on('POST', START, answer);
+  const http = new ScriptedBackend().on('POST', START, answer);
   const harness = renderScreen(<LoginScreen />, {
-    platform: createFakePlatform({ http: http.fetch }),
+    platform: createFakePlatform({ http: http.http }),
   });
   return { http, user: userEvent.setup(), ...harness };
 }
@@ -32,14 +32,14 @@ describe('LoginScreen', () => {
     const { http, user } = setup();
     await send(user, email);
     expect(screen.getByText(message)).toBeOnTheScreen();
-    expect(http.requests).toHaveLength(0);
+    expect(http.sent).toHaveLength(0);
   });
 
   it('sends and remembers the address in lower case, then opens the code screen', async () => {
     const { http, user, platform, navigator } = setup();
     await send(user, ' ADA@Example.COM ');
 
-    expect(JSON.parse(http.to(START)[0].body!)).toEqual({ email: 'ada@example.com' });
+    expect(JSON.parse(http.to(START)[0].body as string)).toEqual({ email: 'ada@example.com' });
     expect(platform.preferences.values.get('pendingEmail')).toBe('ada@example.com');
     expect(navigator.calls).toEqual([
       {
@@ -84,12 +84,12 @@ describe('LoginScreen', () => {
 
   it('sends one request for a double press', async () => {
     let release: (response: Response) => void = () => {};
-    const http = new ScriptedHttp().on(
+    const http = new ScriptedBackend().on(
       'POST',
       START,
       () => new Promise<Response>((resolve) => (release = resolve)) as unknown as Response,
     );
-    renderScreen(<LoginScreen />, { platform: createFakePlatform({ http: http.fetch }) });
+    renderScreen(<LoginScreen />, { platform: createFakePlatform({ http: http.http }) });
     const user = userEvent.setup();
     await user.type(screen.getByLabelText('Email Address'), 'ada@example.com');
     const button = screen.getByRole('button', { name: 'Send Login Code' });

@@ -2,15 +2,15 @@ import { act, screen, userEvent } from '@testing-library/react-native';
 
 import { createFakePlatform } from '../../../platform/fake-platform';
 import { renderScreen } from '../../../test/render-screen';
-import { ScriptedHttp } from '../../../test/scripted-http';
+import { ScriptedBackend } from '../../../test/scripted-backend';
 import { SignupScreen } from './signup-screen';
 
 const START = '/auth/start-email-verification';
 
 function setup(answer: { status?: number; body: unknown } = { body: { success: true } }) {
-  const http = new ScriptedHttp().on('POST', START, answer);
+  const http = new ScriptedBackend().on('POST', START, answer);
   const harness = renderScreen(<SignupScreen />, {
-    platform: createFakePlatform({ http: http.fetch }),
+    platform: createFakePlatform({ http: http.http }),
   });
   return { http, ...harness };
 }
@@ -30,7 +30,7 @@ describe('SignupScreen', () => {
 
     expect(screen.getByText('Please enter a valid phone number.')).toBeOnTheScreen();
     expect(screen.getByText('Please enter a valid email address.')).toBeOnTheScreen();
-    expect(http.requests).toHaveLength(0);
+    expect(http.sent).toHaveLength(0);
   });
 
   it('keeps the messages while typing and clears them on the next valid press', async () => {
@@ -51,7 +51,7 @@ describe('SignupScreen', () => {
     const user = await fillForm('0803 123 4567', '  Ada.Obi@Example.COM ');
     await user.press(screen.getByRole('button', { name: 'Continue' }));
 
-    expect(JSON.parse(http.to(START)[0].body!)).toEqual({
+    expect(JSON.parse(http.to(START)[0].body as string)).toEqual({
       phoneNumber: '+2348031234567',
       email: 'ada.obi@example.com',
     });
@@ -72,12 +72,12 @@ describe('SignupScreen', () => {
 
   it('sends one request for a double press', async () => {
     let release: (response: Response) => void = () => {};
-    const http = new ScriptedHttp().on(
+    const http = new ScriptedBackend().on(
       'POST',
       START,
       () => new Promise<Response>((resolve) => (release = resolve)) as unknown as Response,
     );
-    renderScreen(<SignupScreen />, { platform: createFakePlatform({ http: http.fetch }) });
+    renderScreen(<SignupScreen />, { platform: createFakePlatform({ http: http.http }) });
     const user = await fillForm('8031234567', 'ada@example.com');
     const button = screen.getByRole('button', { name: 'Continue' });
 

@@ -3,7 +3,7 @@ import { act, screen, userEvent } from '@testing-library/react-native';
 import { mapCoordinate } from '../../../core/geo/map-coordinate';
 import { createFakePlatform } from '../../../platform/fake-platform';
 import { renderScreen } from '../../../test/render-screen';
-import { ScriptedHttp } from '../../../test/scripted-http';
+import { ScriptedBackend } from '../../../test/scripted-backend';
 import { SAVED_PLACE_SEARCH_DEBOUNCE_MS, SavedPlaceSheet } from './saved-place-sheet';
 
 const NEAR = mapCoordinate(9.0579, 7.4951);
@@ -15,8 +15,8 @@ const suggestions = (...names: string[]) => ({
   },
 });
 
-function setUp(http: ScriptedHttp, label = 'HOME') {
-  const platform = createFakePlatform({ http: http.fetch });
+function setUp(http: ScriptedBackend, label = 'HOME') {
+  const platform = createFakePlatform({ http: http.http });
   platform.secureStore.values.set('accessToken', 'access-1');
   platform.secureStore.values.set('refreshToken', 'refresh-1');
   const onClose = jest.fn();
@@ -32,7 +32,7 @@ afterEach(() => jest.useRealTimers());
 
 describe('SavedPlaceSheet', () => {
   it('searches only from two characters, once the typing pauses, near the given point', async () => {
-    const http = new ScriptedHttp().on('POST', '/maps/autocomplete', suggestions('Jabi Lake'));
+    const http = new ScriptedBackend().on('POST', '/maps/autocomplete', suggestions('Jabi Lake'));
     const { user, field, settle } = setUp(http);
 
     await user.type(field, 'J');
@@ -41,7 +41,7 @@ describe('SavedPlaceSheet', () => {
 
     await user.type(field, 'a ');
     await settle();
-    expect(http.to('/maps/autocomplete').map((r) => JSON.parse(r.body!))).toEqual([
+    expect(http.to('/maps/autocomplete').map((r) => JSON.parse(r.body as string))).toEqual([
       { input: 'Ja', latitude: NEAR.latitude, longitude: NEAR.longitude },
     ]);
     expect(screen.getByText('Jabi Lake')).toBeOnTheScreen();
@@ -55,7 +55,7 @@ describe('SavedPlaceSheet', () => {
   });
 
   it('keeps a search error on screen while later searches succeed', async () => {
-    const http = new ScriptedHttp()
+    const http = new ScriptedBackend()
       .on('POST', '/maps/autocomplete', {
         status: 503,
         body: { success: false, message: 'Place search is busy.' },
@@ -74,7 +74,7 @@ describe('SavedPlaceSheet', () => {
   });
 
   it('keeps the sheet open with the message when the save is refused, and retries both steps', async () => {
-    const http = new ScriptedHttp()
+    const http = new ScriptedBackend()
       .on('POST', '/maps/autocomplete', suggestions('Jabi Lake, Abuja'))
       .on('POST', '/maps/place-details', {
         body: { success: true, place: { address: 'Jabi Lake, Abuja', latitude: 9, longitude: 7 } },
@@ -102,7 +102,7 @@ describe('SavedPlaceSheet', () => {
     await user.press(screen.getByText('Jabi Lake, Abuja'));
     await act(() => jest.runOnlyPendingTimersAsync());
     expect(http.to('/maps/place-details')).toHaveLength(2);
-    expect(JSON.parse(http.to('/riders/me/saved-places')[1].body!)).toMatchObject({
+    expect(JSON.parse(http.to('/riders/me/saved-places')[1].body as string)).toMatchObject({
       label: 'WORK',
     });
     expect(onClose).toHaveBeenCalledTimes(1);
@@ -115,7 +115,7 @@ describe('SavedPlaceSheet', () => {
   });
 
   it('hands back nothing when dismissed', async () => {
-    const { user, onClose } = setUp(new ScriptedHttp());
+    const { user, onClose } = setUp(new ScriptedBackend());
     await user.press(screen.getByLabelText('Close modal'));
     expect(onClose).toHaveBeenCalledWith(null);
   });

@@ -2,7 +2,7 @@ import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 
 import { createFakePlatform, type FakePlatform } from '../../../platform/fake-platform';
 import { renderScreen } from '../../../test/render-screen';
-import { ScriptedHttp } from '../../../test/scripted-http';
+import { ScriptedBackend } from '../../../test/scripted-backend';
 import { LOCATION_MESSAGES } from '../home-location';
 import { HomePlaceholderScreen } from './home-placeholder-screen';
 
@@ -26,11 +26,11 @@ function setUp({
   me = { body: account() } as { status?: number; body: unknown },
   ride = null as Record<string, unknown> | null,
 } = {}) {
-  const http = new ScriptedHttp()
+  const http = new ScriptedBackend()
     .on('GET', '/riders/me', me)
     .on('GET', '/riders/me/active-ride', { body: { success: true, ride } })
     .on('POST', '/auth/logout', { body: { success: true } });
-  const platform = createFakePlatform({ http: http.fetch });
+  const platform = createFakePlatform({ http: http.http });
   platform.secureStore.values.set('accessToken', 'access-1');
   platform.secureStore.values.set('refreshToken', 'refresh-1');
   platform.location.fix = RIDER_FIX;
@@ -279,7 +279,7 @@ describe('HomePlaceholderScreen saved places', () => {
     // The tile shows the backend's copy of the place.
     expect(screen.getByText('Jabi Lake Mall, Abuja')).toBeOnTheScreen();
     expect(screen.queryByText('Set home address')).toBeNull();
-    expect(JSON.parse(http.to('/riders/me/saved-places')[0].body!)).toEqual({
+    expect(JSON.parse(http.to('/riders/me/saved-places')[0].body as string)).toEqual({
       label: 'HOME',
       address: 'Jabi Lake, Abuja',
       latitude: 9.07,
@@ -331,7 +331,9 @@ describe('HomePlaceholderScreen menu', () => {
     await waitFor(() =>
       expect(navigator.last).toEqual({ kind: 'clearStack', name: '/login', args: undefined }),
     );
-    expect(JSON.parse(http.to('/auth/logout')[0].body!)).toEqual({ refreshToken: 'refresh-1' });
+    expect(JSON.parse(http.to('/auth/logout')[0].body as string)).toEqual({
+      refreshToken: 'refresh-1',
+    });
     expect(platform.secureStore.values.has('refreshToken')).toBe(false);
   });
 

@@ -2,7 +2,7 @@ import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 
 import { createFakePlatform } from '../../../platform/fake-platform';
 import { renderScreen } from '../../../test/render-screen';
-import { ScriptedHttp } from '../../../test/scripted-http';
+import { ScriptedBackend } from '../../../test/scripted-backend';
 import { PaymentRecoveryScreen } from './payment-recovery-screen';
 
 const EMAIL = 'ada@example.com';
@@ -31,8 +31,8 @@ const cancelled = {
 /** Lets a closing dialog finish its exit animation (the native-driver mock ends it on a timer). */
 const dialogClosed = () => act(() => new Promise((resolve) => setTimeout(resolve, 100)));
 
-function open(http: ScriptedHttp, { stored = 'ORV-1' }: { stored?: string | null } = {}) {
-  const platform = createFakePlatform({ http: http.fetch });
+function open(http: ScriptedBackend, { stored = 'ORV-1' }: { stored?: string | null } = {}) {
+  const platform = createFakePlatform({ http: http.http });
   platform.secureStore.values.set('accessToken', 'access-1');
   platform.preferences.values.set('pendingEmail', EMAIL);
   if (stored !== null) platform.preferences.values.set('pendingPaymentReference', stored);
@@ -44,26 +44,26 @@ function open(http: ScriptedHttp, { stored = 'ORV-1' }: { stored?: string | null
   };
 }
 
-const bodyOf = (http: ScriptedHttp, path: string, index = 0) =>
-  JSON.parse(http.to(path)[index].body ?? 'null');
+const bodyOf = (http: ScriptedBackend, path: string, index = 0) =>
+  JSON.parse((http.to(path)[index].body as string | null) ?? 'null');
 
 describe('PaymentRecoveryScreen', () => {
   it.each([
     ['nothing is remembered', null],
     ['the remembered reference is empty', ''],
   ])('goes home at once when %s', async (_case, stored) => {
-    const http = new ScriptedHttp();
+    const http = new ScriptedBackend();
     const { navigator } = open(http, { stored });
     await waitFor(() =>
       expect(navigator.calls).toEqual([
         { kind: 'clearStack', name: '/home-placeholder', args: undefined },
       ]),
     );
-    expect(http.requests).toEqual([]);
+    expect(http.sent).toEqual([]);
   });
 
   it('confirms a paid payment, forgets its reference at once, and continues to the live ride', async () => {
-    const http = new ScriptedHttp().on(
+    const http = new ScriptedBackend().on(
       'POST',
       '/payments/verify',
       paymentAnswer({ status: 'SUCCESS' }),
@@ -89,7 +89,7 @@ describe('PaymentRecoveryScreen', () => {
   });
 
   it('keeps a pending payment, and confirms it when checked again after paying', async () => {
-    const http = new ScriptedHttp()
+    const http = new ScriptedBackend()
       .on('POST', '/payments/verify', paymentAnswer())
       .on('POST', '/payments/verify', paymentAnswer({ status: 'SUCCESS' }));
     const { user, stored } = open(http);
@@ -104,17 +104,17 @@ describe('PaymentRecoveryScreen', () => {
   });
 
   it('reopens the attempt’s checkout', async () => {
-    const http = new ScriptedHttp().on('POST', '/payments/verify', paymentAnswer());
+    const http = new ScriptedBackend().on('POST', '/payments/verify', paymentAnswer());
     const { user, platform } = open(http);
     await user.press(await screen.findByRole('button', { name: 'Return to Paystack' }));
     expect(platform.urlLauncher.opened).toEqual(['https://pay.test/checkout/ORV-1']);
-    expect(http.requests).toHaveLength(1);
+    expect(http.sent).toHaveLength(1);
   });
 
   it.each([
     [
       'no attempt is known',
-      new ScriptedHttp().on('POST', '/payments/verify', {
+      new ScriptedBackend().on('POST', '/payments/verify', {
         status: 404,
         body: { success: false, message: 'We could not find that payment.' },
       }),
@@ -122,12 +122,16 @@ describe('PaymentRecoveryScreen', () => {
     ],
     [
       'the attempt has no checkout address',
-      new ScriptedHttp().on('POST', '/payments/verify', paymentAnswer({ authorizationUrl: null })),
+      new ScriptedBackend().on(
+        'POST',
+        '/payments/verify',
+        paymentAnswer({ authorizationUrl: null }),
+      ),
       true,
     ],
     [
       'the browser does not open',
-      new ScriptedHttp().on('POST', '/payments/verify', paymentAnswer()),
+      new ScriptedBackend().on('POST', '/payments/verify', paymentAnswer()),
       false,
     ],
   ])('says it could not reopen the checkout when %s', async (_case, http, opens) => {
@@ -138,7 +142,7 @@ describe('PaymentRecoveryScreen', () => {
   });
 
   it('shows a failed verification and offers neither a retry nor a cancellation without an attempt', async () => {
-    const http = new ScriptedHttp().on('POST', '/payments/verify', {
+    const http = new ScriptedBackend().on('POST', '/payments/verify', {
       status: 404,
       body: { success: false, message: 'We could not find that payment.' },
     });
@@ -149,7 +153,7 @@ describe('PaymentRecoveryScreen', () => {
   });
 
   it('starts a new attempt, remembers the new reference and opens its checkout', async () => {
-    const http = new ScriptedHttp()
+    const http = new ScriptedBackend()
       .on('POST', '/payments/verify', paymentAnswer())
       .on(
         'POST',
@@ -169,7 +173,7 @@ describe('PaymentRecoveryScreen', () => {
   });
 
   it('asks the rider to log in again when a retry finds no remembered e-mail', async () => {
-    const http = new ScriptedHttp().on('POST', '/payments/verify', paymentAnswer());
+    const http = new ScriptedBackend().on('POST', '/payments/verify', paymentAnswer());
     const { user, platform, stored } = open(http);
     await screen.findByText('Payment pending');
     platform.preferences.values.delete('pendingEmail');
@@ -182,7 +186,7 @@ describe('PaymentRecoveryScreen', () => {
   });
 
   it('cancels only after the rider confirms, then leaves for home', async () => {
-    const http = new ScriptedHttp()
+    const http = new ScriptedBackend()
       .on('POST', '/payments/verify', paymentAnswer())
       .on('POST', '/payments/cancel-unpaid', cancelled);
     const { user, navigator, stored } = open(http);
@@ -209,7 +213,7 @@ describe('PaymentRecoveryScreen', () => {
   });
 
   it('keeps the booking and shows why when the cancellation is refused', async () => {
-    const http = new ScriptedHttp()
+    const http = new ScriptedBackend()
       .on('POST', '/payments/verify', paymentAnswer())
       .on('POST', '/payments/cancel-unpaid', {
         status: 409,

@@ -4,7 +4,7 @@ import type { RideCheckoutArgs } from '../../../app/routes';
 import { mapCoordinate } from '../../../core/geo/map-coordinate';
 import { createFakePlatform } from '../../../platform/fake-platform';
 import { renderScreen } from '../../../test/render-screen';
-import { ScriptedHttp } from '../../../test/scripted-http';
+import { ScriptedBackend } from '../../../test/scripted-backend';
 import type { RoutePreview } from '../../home/api/maps-records';
 import { RideCheckoutScreen } from './ride-checkout-screen';
 
@@ -76,20 +76,20 @@ function heldAnswer() {
 }
 
 function backend() {
-  return new ScriptedHttp()
+  return new ScriptedBackend()
     .on('POST', '/maps/ride-requests', { body: { success: true, ride: { id: 'ride-1' } } })
     .on('POST', '/payments/initialize', paymentAnswer());
 }
 
 function open(
-  http: ScriptedHttp,
+  http: ScriptedBackend,
   {
     email = EMAIL,
     stored,
     routePreview,
   }: { email?: string | null; stored?: string; routePreview?: RoutePreview } = {},
 ) {
-  const platform = createFakePlatform({ http: http.fetch });
+  const platform = createFakePlatform({ http: http.http });
   platform.secureStore.values.set('accessToken', 'access-1');
   if (email) platform.preferences.values.set('pendingEmail', email);
   if (stored) platform.preferences.values.set('pendingPaymentReference', stored);
@@ -101,8 +101,8 @@ function open(
   };
 }
 
-const bodyOf = (http: ScriptedHttp, path: string, index = 0) =>
-  JSON.parse(http.to(path)[index].body ?? 'null');
+const bodyOf = (http: ScriptedBackend, path: string, index = 0) =>
+  JSON.parse((http.to(path)[index].body as string | null) ?? 'null');
 
 /** Lets a closing dialog finish its exit animation (the native-driver mock ends it on a timer). */
 const dialogClosed = () => act(() => new Promise((resolve) => setTimeout(resolve, 100)));
@@ -182,7 +182,7 @@ describe('RideCheckoutScreen', () => {
   ])(
     'reports a checkout that cannot open when %s, keeping the attempt',
     async (_case, overrides, opens) => {
-      const http = new ScriptedHttp()
+      const http = new ScriptedBackend()
         .on('POST', '/maps/ride-requests', { body: { success: true, ride: { id: 'ride-1' } } })
         .on('POST', '/payments/initialize', paymentAnswer(overrides));
       const { platform, user, stored } = open(http);
@@ -201,13 +201,13 @@ describe('RideCheckoutScreen', () => {
     const { user } = open(http, { email: null });
     await user.press(screen.getByRole('button', { name: 'Continue to Paystack' }));
     expect(await screen.findByText('Please log in again before booking.')).toBeOnTheScreen();
-    expect(http.requests).toEqual([]);
+    expect(http.sent).toEqual([]);
     expect(screen.getByRole('button', { name: 'Continue to Paystack' })).toBeEnabled();
     expect(screen.getByRole('button', { name: 'Orvo Branded' })).toBeEnabled();
   });
 
   it('shows a refused ride request and stays ready for another tap', async () => {
-    const http = new ScriptedHttp().on('POST', '/maps/ride-requests', {
+    const http = new ScriptedBackend().on('POST', '/maps/ride-requests', {
       status: 422,
       body: { success: false, message: 'Pickup is outside the service area.' },
     });
@@ -291,7 +291,7 @@ describe('RideCheckoutScreen', () => {
 
   describe('with an older payment remembered', () => {
     it('confirmed: goes straight to that ride after the dialog', async () => {
-      const http = new ScriptedHttp().on(
+      const http = new ScriptedBackend().on(
         'POST',
         '/payments/verify',
         paymentAnswer({ rideRequestId: 'ride-0', reference: 'ORV-0', status: 'SUCCESS' }),
@@ -308,7 +308,7 @@ describe('RideCheckoutScreen', () => {
     });
 
     it('not confirmed: awaits that payment without a message or a new ride request', async () => {
-      const http = new ScriptedHttp().on(
+      const http = new ScriptedBackend().on(
         'POST',
         '/payments/verify',
         paymentAnswer({ rideRequestId: 'ride-0', reference: 'ORV-0' }),
@@ -349,7 +349,7 @@ describe('RideCheckoutScreen', () => {
       'https://pay.test/checkout/ORV-1',
       'https://pay.test/checkout/ORV-1',
     ]);
-    expect(http.requests).toHaveLength(2);
+    expect(http.sent).toHaveLength(2);
   });
 
   it('starts a new attempt, remembers its reference and opens its checkout', async () => {
@@ -411,7 +411,7 @@ describe('RideCheckoutScreen', () => {
   });
 
   it('ends busy without a message when an answer is malformed', async () => {
-    const http = new ScriptedHttp().on('POST', '/maps/ride-requests', {
+    const http = new ScriptedBackend().on('POST', '/maps/ride-requests', {
       body: { success: true, ride: { id: 42 } },
     });
     const { user } = open(http);

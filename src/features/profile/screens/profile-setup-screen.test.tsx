@@ -4,7 +4,7 @@ import { createFakePlatform } from '../../../platform/fake-platform';
 import { MemoryPreferences } from '../../../platform/preferences/memory-preferences';
 import { RecordingNavigator } from '../../../test/recording-navigator';
 import { renderScreen } from '../../../test/render-screen';
-import { ScriptedHttp } from '../../../test/scripted-http';
+import { ScriptedBackend } from '../../../test/scripted-backend';
 import { ProfileSetupScreen } from './profile-setup-screen';
 
 const PROFILE = '/riders/me/profile';
@@ -12,7 +12,7 @@ const PHOTO = '/riders/me/photo';
 const saved = { status: 200, body: { success: true } };
 const refused = (message: string) => ({ status: 400, body: { success: false, message } });
 
-function setUp(http = new ScriptedHttp(), platform = createFakePlatform({ http: http.fetch })) {
+function setUp(http = new ScriptedBackend(), platform = createFakePlatform({ http: http.http })) {
   platform.secureStore.values.set('accessToken', 'access-1');
   platform.secureStore.values.set('refreshToken', 'refresh-1');
   const user = userEvent.setup();
@@ -22,8 +22,8 @@ function setUp(http = new ScriptedHttp(), platform = createFakePlatform({ http: 
 
 const nameField = () => screen.getByLabelText('Full Name');
 const continueButton = () => screen.getByRole('button', { name: 'Continue' });
-const sentPaths = (http: ScriptedHttp) =>
-  http.requests.map((request) => `${request.method} ${new URL(request.url).pathname}`);
+const sentPaths = (http: ScriptedBackend) =>
+  http.sent.map((request) => `${request.method} ${new URL(request.url).pathname}`);
 
 async function choosePhotoFromGallery(user: ReturnType<typeof userEvent.setup>) {
   await user.press(screen.getByRole('button', { name: 'Add a profile photo' }));
@@ -60,7 +60,7 @@ describe('ProfileSetupScreen', () => {
   });
 
   it('saves the trimmed name, remembers the profile and opens home, without an upload', async () => {
-    const http = new ScriptedHttp().on('PATCH', PROFILE, saved);
+    const http = new ScriptedBackend().on('PATCH', PROFILE, saved);
     const { user, platform, navigator } = setUp(http);
     await user.type(nameField(), '  Ada Obi  ');
     await user.press(continueButton());
@@ -70,13 +70,13 @@ describe('ProfileSetupScreen', () => {
       { kind: 'replace', name: '/home-placeholder', args: undefined },
     ]);
     expect(sentPaths(http)).toEqual([`PATCH /api/v1${PROFILE}`]);
-    expect(JSON.parse(http.requests[0].body!)).toEqual({ fullName: 'Ada Obi' });
+    expect(JSON.parse(http.sent[0].body as string)).toEqual({ fullName: 'Ada Obi' });
     expect(platform.preferences.values.get('fullName')).toBe('Ada Obi');
     expect(platform.preferences.values.get('profileSetupCompleted')).toBe('true');
   });
 
   it('shows a server refusal under the field; the error then follows the typing', async () => {
-    const http = new ScriptedHttp().on('PATCH', PROFILE, refused('Enter your real name.'));
+    const http = new ScriptedBackend().on('PATCH', PROFILE, refused('Enter your real name.'));
     const { user, platform, navigator } = setUp(http);
     await user.type(nameField(), 'Ada');
     await user.press(continueButton());
@@ -98,7 +98,7 @@ describe('ProfileSetupScreen', () => {
   });
 
   it('after a failed upload, the next press sends the name again, then the photo', async () => {
-    const http = new ScriptedHttp()
+    const http = new ScriptedBackend()
       .on('PATCH', PROFILE, saved)
       .on('POST', PHOTO, {
         status: 413,
@@ -135,11 +135,11 @@ describe('ProfileSetupScreen', () => {
   it('starts one save for two quick presses and shows progress meanwhile', async () => {
     let release: () => void = () => {};
     const gate = new Promise<void>((resolve) => (release = resolve));
-    const http = new ScriptedHttp().on('PATCH', PROFILE, saved);
+    const http = new ScriptedBackend().on('PATCH', PROFILE, saved);
     const platform = createFakePlatform({
       http: async (url, init) => {
         await gate;
-        return http.fetch(url, init);
+        return http.http(url, init);
       },
     });
     const { user, navigator } = setUp(http, platform);
@@ -156,12 +156,12 @@ describe('ProfileSetupScreen', () => {
   });
 
   it('ends busy without a message when the device cannot remember the profile', async () => {
-    const http = new ScriptedHttp().on('PATCH', PROFILE, saved);
+    const http = new ScriptedBackend().on('PATCH', PROFILE, saved);
     const preferences = new MemoryPreferences();
     preferences.setItem = async () => {
       throw new Error('disk full');
     };
-    const platform = createFakePlatform({ http: http.fetch, preferences });
+    const platform = createFakePlatform({ http: http.http, preferences });
     const { user, navigator } = setUp(http, platform);
     await user.type(nameField(), 'Ada Obi');
     await user.press(continueButton());
