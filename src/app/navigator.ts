@@ -1,17 +1,20 @@
 import { createContext, useContext } from 'react';
 
-import type { RouteParams, RouteName } from './routes';
+import type { RouteParams, StackName } from './routes';
 
-type ArgsOf<N extends RouteName> = RouteParams[N];
+type ArgsOf<N extends PushName> = RouteParams[N];
+
+/** Named routes, plus the pages that are only ever pushed. */
+type PushName = Exclude<StackName, '__unknown__'>;
 
 /** Navigation by route name, in the app's three patterns plus back and pop-to-first. */
 export interface OrvoNavigator {
   /** Opens the route on top; resolves when that route is closed again. */
-  push<N extends RouteName>(name: N, args?: ArgsOf<N>): Promise<void>;
+  push<N extends PushName>(name: N, args?: ArgsOf<N>): Promise<void>;
   /** Swaps the current screen for the route. */
-  replace<N extends RouteName>(name: N, args?: ArgsOf<N>): void;
+  replace<N extends PushName>(name: N, args?: ArgsOf<N>): void;
   /** Removes every screen and opens the route alone. */
-  clearStack<N extends RouteName>(name: N, args?: ArgsOf<N>): void;
+  clearStack<N extends PushName>(name: N, args?: ArgsOf<N>): void;
   /** Back to the first route of the stack. */
   popToFirst(): void;
   canGoBack(): boolean;

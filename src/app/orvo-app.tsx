@@ -18,7 +18,13 @@ import { PlatformProvider } from '../platform/platform-context';
 import { SnackBarHost } from '../ui/snack-bar-host';
 import { NavigatorContext } from './navigator';
 import { reactNavigationNavigator } from './react-navigation-navigator';
-import { AppRoutes, UNKNOWN_ROUTE, type RouteParams, type StackName } from './routes';
+import {
+  AppRoutes,
+  COMPLETED_RECEIPT_PAGE,
+  UNKNOWN_ROUTE,
+  type RouteParams,
+  type StackName,
+} from './routes';
 import { SCREENS } from './screen-registry';
 
 const Stack = createNativeStackNavigator<RouteParams>();
@@ -70,7 +76,8 @@ const navigationRef = createNavigationContainerRef<RouteParams>();
 function syncAddressBar() {
   if (RNPlatform.OS !== 'web' || typeof window === 'undefined') return;
   const route = navigationRef.getCurrentRoute();
-  if (!route) return;
+  // A page without a route name keeps the address of the page that pushed it.
+  if (!route || route.name === COMPLETED_RECEIPT_PAGE) return;
   const path =
     route.name === UNKNOWN_ROUTE
       ? ((route.params as { requestedName?: string } | undefined)?.requestedName ?? '/')

@@ -26,6 +26,16 @@ export type RouteName = (typeof ROUTE_NAMES)[number];
 /** The screen registered for names the table does not list. */
 export const UNKNOWN_ROUTE = '__unknown__';
 
+/**
+ * A past trip's receipt, pushed by the trips history as a page without a route name: no
+ * address or launch decision can open it, only the screen that pushes it.
+ */
+export const COMPLETED_RECEIPT_PAGE = '__completed-receipt__';
+
+export interface CompletedRideReceiptArgs {
+  readonly rideRequestId: string;
+}
+
 export interface DestinationBookingArgs {
   readonly pickupPoint: MapCoordinate;
   readonly pickupAddress: string;
@@ -69,6 +79,7 @@ export type RouteParams = {
   '/support': undefined;
   '/notifications': undefined;
   [UNKNOWN_ROUTE]: { requestedName: string } | undefined;
+  [COMPLETED_RECEIPT_PAGE]: CompletedRideReceiptArgs;
 };
 
 export type StackName = keyof RouteParams;
@@ -86,6 +97,7 @@ function isRouteName(name: string): name is RouteName {
 export const AppRoutes = {
   /** Exact, case-sensitive match; any other name opens onboarding. */
   resolve(name: string, args?: unknown): ResolvedRoute {
+    if (name === COMPLETED_RECEIPT_PAGE) return { name, params: args as object };
     if (!isRouteName(name)) return { name: UNKNOWN_ROUTE, params: { requestedName: name } };
     const takesArgs =
       name === '/email-otp' ||

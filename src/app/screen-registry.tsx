@@ -2,7 +2,7 @@ import type { ComponentType } from 'react';
 
 import { AuthEmailOtpRoute } from './email-otp-route';
 import type { StackName } from './routes';
-import { UNKNOWN_ROUTE } from './routes';
+import { COMPLETED_RECEIPT_PAGE, UNKNOWN_ROUTE } from './routes';
 import { SignupScreen } from '../features/auth/screens/signup-screen';
 import { LoginScreen } from '../features/auth/screens/login-screen';
 import { RiderNotificationsScreen } from '../features/account/screens/rider-notifications-screen';
@@ -16,6 +16,7 @@ import { OnboardingScreen } from '../features/onboarding/screens/onboarding-scre
 import { PaymentRecoveryScreen } from '../features/payments/screens/payment-recovery-screen';
 import { RideCheckoutScreen } from '../features/payments/screens/ride-checkout-screen';
 import { ProfileSetupScreen } from '../features/profile/screens/profile-setup-screen';
+import { CompletedRideReceiptScreen } from '../features/rides/screens/completed-ride-receipt-screen';
 import { SearchingForDriverScreen } from '../features/rides/screens/searching-for-driver-screen';
 import { SplashScreen } from '../features/splash/screens/splash-screen';
 
@@ -38,4 +39,5 @@ export const SCREENS: Record<StackName, ComponentType<{ args: any }>> = {
   '/support': RiderSupportScreen,
   '/notifications': RiderNotificationsScreen,
   [UNKNOWN_ROUTE]: OnboardingScreen,
+  [COMPLETED_RECEIPT_PAGE]: CompletedRideReceiptScreen,
 };
