@@ -349,8 +349,12 @@ describe('realtime events', () => {
         driverEtaSeconds: expect.any(Number),
       },
     ]);
-    // Everything sent to Ada has arrived by now; Bola was sent none of it.
-    expect(bolas.events).toEqual([]);
+    // A marker sent to Bola last arrives after anything sent to Bola before it.
+    const bolaId = (await t.api('GET', '/riders/me', { token: bola })).body.rider.id;
+    const marked = seen(bolas.socket, (e) => e === 'test.marker');
+    t.server.ctx.realtime.emitToRider(bolaId, 'test.marker', {});
+    await marked;
+    expect(bolas.events).toEqual([['test.marker', {}]]);
   });
 
   it('stop for a ride the rider cancelled: the driver stops', async () => {
