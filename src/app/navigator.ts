@@ -20,6 +20,11 @@ export interface OrvoNavigator {
   canGoBack(): boolean;
   /** Goes back when possible; does nothing on the only screen. */
   back(): void;
+  /**
+   * While true, the system back button and the back gesture leave this screen where it is.
+   * The app's own moves (replace, clear-stack, pop-to-first) are never blocked.
+   */
+  setBackBlocked(blocked: boolean): void;
 }
 
 export const NavigatorContext = createContext<OrvoNavigator | null>(null);

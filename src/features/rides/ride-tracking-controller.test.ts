@@ -395,8 +395,10 @@ describe('RideTrackingController driver position', () => {
 
     await jest.advanceTimersByTimeAsync(60_900);
     expect(isLocationStale(t.controller.state, Date.now())).toBe(false);
+    expect(t.controller.state.locationStale).toBe(false);
     await jest.advanceTimersByTimeAsync(100);
     expect(isLocationStale(t.controller.state, Date.now())).toBe(true);
+    expect(t.controller.state.locationStale).toBe(true);
   });
 
   it('tells the screen the moment the position turns stale, between polls', async () => {
@@ -405,7 +407,7 @@ describe('RideTrackingController driver position', () => {
     t.controller.start();
     await settle();
     const redraws: boolean[] = [];
-    t.controller.subscribe(() => redraws.push(isLocationStale(t.controller.state, Date.now())));
+    t.controller.subscribe(() => redraws.push(t.controller.state.locationStale));
 
     await jest.advanceTimersByTimeAsync(6_000);
     expect(redraws).toEqual([true]);
@@ -416,10 +418,10 @@ describe('RideTrackingController driver position', () => {
     t.rides.then(withDriver({ driverLocationUpdatedAt: new Date(NOW - 90_000).toISOString() }));
     t.controller.start();
     await settle();
-    expect(isLocationStale(t.controller.state, Date.now())).toBe(true);
+    expect(t.controller.state.locationStale).toBe(true);
 
     t.realtime.last.onDriverLocation({ rideId: 'ride-7', latitude: 6.62, longitude: 3.37 });
-    expect(isLocationStale(t.controller.state, Date.now())).toBe(false);
+    expect(t.controller.state.locationStale).toBe(false);
     expect(t.controller.state.driverPositionTime).toBe(NOW);
     expect(t.moves.at(-1)).toEqual({ latitude: 6.62, longitude: 3.37 });
   });

@@ -28,6 +28,8 @@ export interface RideTrackingState {
   /** Milliseconds since the epoch; null when the position came without a readable time. */
   readonly driverPositionTime: number | null;
   readonly channelConnected: boolean;
+  /** `isLocationStale` as of the last change, re-evaluated the moment the position turns stale. */
+  readonly locationStale: boolean;
 }
 
 export const initialRideTrackingState: RideTrackingState = {
@@ -41,6 +43,7 @@ export const initialRideTrackingState: RideTrackingState = {
   driverPosition: null,
   driverPositionTime: null,
   channelConnected: false,
+  locationStale: false,
 };
 
 const DRIVER_ASSIGNED = new Set(['ACCEPTED', 'ARRIVING', 'ARRIVED', 'IN_PROGRESS']);
@@ -355,7 +358,8 @@ export class RideTrackingController {
   }
 
   private update(change: Partial<RideTrackingState>): void {
-    this.current = { ...this.current, ...change };
+    const next = { ...this.current, ...change };
+    this.current = { ...next, locationStale: isLocationStale(next, this.now()) };
     this.scheduleStaleCheck();
     for (const listener of [...this.listeners]) listener();
   }
@@ -374,7 +378,7 @@ export class RideTrackingController {
     this.staleTimer = setTimeout(() => {
       this.staleTimer = null;
       if (!this.isActive) return;
-      this.current = { ...this.current };
+      this.current = { ...this.current, locationStale: isLocationStale(this.current, this.now()) };
       for (const listener of [...this.listeners]) listener();
     }, wait);
   }
