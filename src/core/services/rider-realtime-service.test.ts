@@ -40,9 +40,14 @@ class RealtimeTestServer {
     this.io.of('/realtime').emit(event, payload);
   }
 
-  /** Drops every connection as a restart would; clients then reconnect by themselves. */
+  /** Drops every connection as a lost network would; clients then reconnect by themselves. */
   dropConnections(): void {
     for (const socket of this.io.of('/realtime').sockets.values()) socket.conn.close();
+  }
+
+  /** Ends every socket on purpose, as a server shutting down for a restart does. */
+  disconnectAll(): void {
+    this.io.of('/realtime').disconnectSockets(true);
   }
 
   live(): number {
@@ -160,6 +165,19 @@ describe('RiderRealtimeService', () => {
 
     expect(events.connection).toEqual([true, false, true, false, true]);
     expect(server.handshakes).toHaveLength(3);
+  });
+
+  it('asks again when the server ends the socket itself, as it does when it restarts', async () => {
+    const server = await serve();
+    service = new RiderRealtimeService({ loadClient });
+    const events = recorder();
+    service.connect('access-1', ...events.callbacks, 'ride-7');
+    await until(() => events.rideChanges() === 1, 'the connection');
+
+    server.disconnectAll();
+    await until(() => events.rideChanges() === 2, 'the new connection');
+    expect(events.connection).toEqual([true, false, true]);
+    expect(server.live()).toBe(1);
   });
 
   it('presents the token in the store when it reconnects after a renewal', async () => {

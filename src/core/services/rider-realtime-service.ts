@@ -18,6 +18,9 @@ export interface RiderRealtimeServiceOptions {
   loadClient?: () => Promise<SocketFactory>;
 }
 
+const RECONNECTION_ATTEMPTS = 20;
+const RECONNECTION_DELAY_MS = 1000;
+
 const loadSocketIo = async (): Promise<SocketFactory> => (await import('socket.io-client')).io;
 
 /**
@@ -93,8 +96,8 @@ export class RiderRealtimeService {
       forceNew: true,
       autoConnect: false,
       reconnection: true,
-      reconnectionAttempts: 20,
-      reconnectionDelay: 1000,
+      reconnectionAttempts: RECONNECTION_ATTEMPTS,
+      reconnectionDelay: RECONNECTION_DELAY_MS,
       timeout: 8000,
     });
     this.socket = socket;
@@ -103,7 +106,18 @@ export class RiderRealtimeService {
       onConnectionChanged(true);
       onRideChanged();
     });
-    socket.on('disconnect', () => onConnectionChanged(false));
+    let serverClosures = 0;
+    socket.on('disconnect', (reason) => {
+      onConnectionChanged(false);
+      // The client retries lost connections by itself, but not one the server closed on
+      // purpose, which is also how a server going down for a restart ends its sockets. The
+      // ride is still live, so ask again (a server that refuses answers with connect_error).
+      if (reason !== 'io server disconnect' || serverClosures >= RECONNECTION_ATTEMPTS) return;
+      serverClosures += 1;
+      setTimeout(() => {
+        if (this.socket === socket) socket.connect();
+      }, RECONNECTION_DELAY_MS);
+    });
     socket.on('connect_error', () => onConnectionChanged(false));
     socket.on('error', () => onConnectionChanged(false));
     socket.on('ride.changed', (payload: unknown) => {

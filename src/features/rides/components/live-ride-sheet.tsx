@@ -102,12 +102,14 @@ export function LiveRideSheet(props: LiveRideSheetProps) {
           <Text style={styles.handleText}>{handleText(expanded)}</Text>
         </View>
       </Pressable>
-      <ScrollView
-        style={styles.scroll}
-        contentContainerStyle={[styles.content, { paddingBottom: 16 + bottomInset }]}
-        onContentSizeChange={(_width, contentSize) => setContentHeight(contentSize - bottomInset)}
-      >
-        {expanded ? <TripDetails {...props} /> : <CompactTripSummary {...props} />}
+      <ScrollView style={styles.scroll}>
+        {/* Measured on its own: the natural height of what the sheet has to show. */}
+        <View
+          style={[styles.content, { paddingBottom: 16 + bottomInset }]}
+          onLayout={(event) => setContentHeight(event.nativeEvent.layout.height - bottomInset)}
+        >
+          {expanded ? <TripDetails {...props} /> : <CompactTripSummary {...props} />}
+        </View>
       </ScrollView>
     </Animated.View>
   );
