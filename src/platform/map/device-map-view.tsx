@@ -1,11 +1,23 @@
 import { useMemo, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
-import MapView, { Circle, Marker, Polyline, type LatLng as NativeLatLng } from 'react-native-maps';
+import MapView, {
+  Circle,
+  Marker,
+  Polyline,
+  UrlTile,
+  type LatLng as NativeLatLng,
+} from 'react-native-maps';
+
+import { EnvConfig } from '../../core/config/env-config';
 
 import { argbToCss } from '../../core/theme/colors';
 import { hueToCss, type MapController, type OrvoMapViewProps } from './map-view';
 
 const ANIMATION_MS = 600;
+// Tiles are asked for at the zooms a city tile server draws (the simulator's among them);
+// closer in, the nearest zoom's tiles are scaled.
+const TILE_MIN_ZOOM = 10;
+const TILE_MAX_ZOOM = 18;
 
 /** The phone map: react-native-maps with the platform's own pins and position dot. */
 export default function DeviceMapView(props: OrvoMapViewProps) {
@@ -20,6 +32,8 @@ export default function DeviceMapView(props: OrvoMapViewProps) {
     accessibilityLabel,
   } = props;
   const map = useRef<MapView>(null);
+  // Laid over the platform's map, so the streets riders see are those the routes follow.
+  const [tiles] = useState(() => EnvConfig.mapTileUrl);
   // The camera is only set when the map is created; later moves are animations.
   const [camera] = useState(() => ({
     center: initialCamera.target,
@@ -60,6 +74,16 @@ export default function DeviceMapView(props: OrvoMapViewProps) {
       onMapReady={() => onReady?.(controller)}
       accessibilityLabel={accessibilityLabel ?? 'Map'}
     >
+      {tiles ? (
+        <UrlTile
+          urlTemplate={tiles}
+          minimumZ={TILE_MIN_ZOOM}
+          maximumZ={20}
+          maximumNativeZ={TILE_MAX_ZOOM}
+          shouldReplaceMapContent
+          zIndex={-1}
+        />
+      ) : null}
       {markers.map((marker) => (
         <Marker
           key={marker.id}

@@ -13,6 +13,15 @@ const PIN_WIDTH = 27;
 const PIN_HEIGHT = 41;
 /** Shown where there are no tiles, so markers and lines stand out on a machine offline. */
 const PLAIN_BACKGROUND = '#EEF2EF';
+// Tiles are asked for at the zooms a city tile server draws (the simulator's among them);
+// beyond them Leaflet scales the nearest zoom's tiles.
+const TILE_MIN_ZOOM = 10;
+const TILE_MAX_ZOOM = 18;
+
+/** Leaflet writes the attribution as HTML; the setting is plain text. */
+function escapeHtml(text: string): string {
+  return text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
 
 function toLeaflet(point: LatLng): L.LatLngTuple {
   return [point.latitude, point.longitude];
@@ -96,7 +105,12 @@ export default function DeviceMapView(props: OrvoMapViewProps) {
     });
     const tiles = EnvConfig.mapTileUrl;
     if (tiles) {
-      L.tileLayer(tiles, { maxZoom: 19 }).addTo(created);
+      L.tileLayer(tiles, {
+        minNativeZoom: TILE_MIN_ZOOM,
+        maxNativeZoom: TILE_MAX_ZOOM,
+        maxZoom: 20,
+        attribution: escapeHtml(EnvConfig.mapTileAttribution ?? ''),
+      }).addTo(created);
       L.control.attribution({ prefix: false }).addTo(created);
     }
     const groups: Layers = {
