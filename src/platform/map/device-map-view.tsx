@@ -1,5 +1,5 @@
 import { useMemo, useRef, useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { PixelRatio, Platform, StyleSheet } from 'react-native';
 import MapView, {
   Circle,
   Marker,
@@ -11,7 +11,13 @@ import MapView, {
 import { EnvConfig } from '../../core/config/env-config';
 
 import { argbToCss } from '../../core/theme/colors';
-import { hueToCss, type MapController, type OrvoMapViewProps } from './map-view';
+import {
+  boundsPadding,
+  centreForVisibleArea,
+  hueToCss,
+  type MapController,
+  type OrvoMapViewProps,
+} from './map-view';
 
 const ANIMATION_MS = 600;
 // Tiles are asked for at the zooms a city tile server draws (the simulator's among them);
@@ -44,16 +50,39 @@ export default function DeviceMapView(props: OrvoMapViewProps) {
 
   const controller = useMemo<MapController>(
     () => ({
-      animateTo(point, zoom) {
-        map.current?.animateCamera(
-          zoom === undefined ? { center: point } : { center: point, zoom },
-          { duration: ANIMATION_MS },
-        );
+      animateTo(point, zoom, covered) {
+        const view = map.current;
+        if (!view) return;
+        if (!covered) {
+          view.animateCamera(zoom === undefined ? { center: point } : { center: point, zoom }, {
+            duration: ANIMATION_MS,
+          });
+          return;
+        }
+        // The shift depends on the zoom the move ends at: the current one unless given.
+        void (zoom === undefined ? view.getCamera().then((c) => c.zoom ?? 15) : Promise.resolve(zoom))
+          .then((target) =>
+            view.animateCamera(
+              { center: centreForVisibleArea(point, target, covered), zoom: target },
+              { duration: ANIMATION_MS },
+            ),
+          )
+          .catch(() => {
+            // A map gone before the camera answered has nothing to move.
+          });
       },
-      animateToBounds(southWest, northEast, padding) {
+      animateToBounds(southWest, northEast, padding, covered) {
         const corners: NativeLatLng[] = [southWest, northEast];
+        const sides = boundsPadding(padding, covered);
+        // Google Maps on Android takes the padding in pixels, Apple's and Google's on iOS in points.
+        const scale = Platform.OS === 'android' ? PixelRatio.get() : 1;
         map.current?.fitToCoordinates(corners, {
-          edgePadding: { top: padding, right: padding, bottom: padding, left: padding },
+          edgePadding: {
+            top: sides.top * scale,
+            right: sides.right * scale,
+            bottom: sides.bottom * scale,
+            left: sides.left * scale,
+          },
           animated: true,
         });
       },

@@ -6,7 +6,14 @@ import { StyleSheet, View } from 'react-native';
 
 import { EnvConfig } from '../../core/config/env-config';
 import { argbToCss } from '../../core/theme/colors';
-import type { LatLng, MapController, MapMarker, OrvoMapViewProps } from './map-view';
+import {
+  boundsPadding,
+  centreForVisibleArea,
+  type LatLng,
+  type MapController,
+  type MapMarker,
+  type OrvoMapViewProps,
+} from './map-view';
 
 const ANIMATION_S = 0.6;
 const PIN_WIDTH = 27;
@@ -134,12 +141,17 @@ export default function DeviceMapView(props: OrvoMapViewProps) {
   useEffect(() => {
     if (!map || !onReady) return;
     const controller: MapController = {
-      animateTo(point, zoom) {
-        map.flyTo(toLeaflet(point), zoom ?? map.getZoom(), { duration: ANIMATION_S });
+      animateTo(point, zoom, covered) {
+        const target = zoom ?? map.getZoom();
+        map.flyTo(toLeaflet(centreForVisibleArea(point, target, covered)), target, {
+          duration: ANIMATION_S,
+        });
       },
-      animateToBounds(southWest, northEast, padding) {
+      animateToBounds(southWest, northEast, padding, covered) {
+        const sides = boundsPadding(padding, covered);
         map.flyToBounds(L.latLngBounds(toLeaflet(southWest), toLeaflet(northEast)), {
-          padding: [padding, padding],
+          paddingTopLeft: [sides.left, sides.top],
+          paddingBottomRight: [sides.right, sides.bottom],
           duration: ANIMATION_S,
         });
       },
