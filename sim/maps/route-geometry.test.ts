@@ -32,21 +32,16 @@ const trips = [
 ] as const;
 
 describe('planned route', () => {
-  it.each(trips)('%s runs along the streets from origin to destination', (_l, from, to, city) => {
+  it.each(trips)('%s runs along the streets, measured on its own line', (_l, from, to, city) => {
     const network = cityNetwork(city);
-    const route = planRoute(at([...from]), at([...to]));
+    // Both ends on a street, so the whole line must be.
+    const start = network.nearestSpot(at([...from]))!.at;
+    const end = network.nearestSpot(at([...to]))!.at;
+    const route = planRoute(start, end);
     const drawn = decodePolyline(route.encodedPolyline);
     expect(drawn).toEqual(route.points);
-
-    // It starts and ends on the street nearest each end.
-    expect(haversineMeters(at(drawn[0]), at([...from]))).toBeCloseTo(
-      network.nearestSpot(at([...from]))!.offsetMeters,
-      -1,
-    );
-    expect(haversineMeters(at(drawn[drawn.length - 1]), at([...to]))).toBeCloseTo(
-      network.nearestSpot(at([...to]))!.offsetMeters,
-      -1,
-    );
+    expect(haversineMeters(at(drawn[0]), start)).toBeLessThan(1);
+    expect(haversineMeters(at(drawn[drawn.length - 1]), end)).toBeLessThan(1);
 
     // Every piece lies on a street: its ends and the points between them.
     for (let i = 1; i < drawn.length; i += 1) {
@@ -65,9 +60,25 @@ describe('planned route', () => {
     const kmh = route.distanceMeters / 1000 / (route.durationSeconds / 3600);
     expect(kmh).toBeGreaterThanOrEqual(ROAD_SPEED_KMH.street - 0.5);
     expect(kmh).toBeLessThanOrEqual(ROAD_SPEED_KMH.expressway + 0.5);
-    expect(route.distanceMeters).toBeGreaterThanOrEqual(
-      haversineMeters(at(drawn[0]), at(drawn[drawn.length - 1])),
-    );
+  });
+
+  it('joins a door off the street to the nearest spot on it at both ends', () => {
+    // Two doors inside blocks (Wuse 2, Jabi), off the street.
+    const from = { latitude: 9.0806, longitude: 7.4712 };
+    const to = { latitude: 9.0745, longitude: 7.428 };
+    const network = cityNetwork('Abuja');
+    const route = planRoute(from, to);
+    const drawn = route.points;
+    expect(drawn[0]).toEqual([from.latitude, from.longitude]);
+    expect(drawn[drawn.length - 1]).toEqual([to.latitude, to.longitude]);
+    for (const [door, street, spot] of [
+      [from, drawn[1], network.nearestSpot(from)!],
+      [to, drawn[drawn.length - 2], network.nearestSpot(to)!],
+    ] as const) {
+      expect(spot.offsetMeters).toBeGreaterThan(1);
+      expect(haversineMeters(door, at(street))).toBeCloseTo(spot.offsetMeters, 0);
+      expect(offStreet(network, street)).toBeLessThan(2);
+    }
   });
 
   it('is the same route for the same trip, and another for the way back', () => {
@@ -101,7 +112,8 @@ describe('planned route', () => {
       const from = lagos[Math.floor(random() * lagos.length)];
       const to = lagos[Math.floor(random() * lagos.length)];
       if (from === to) continue;
-      const route = planRoute(from, to);
+      // On the street at both ends, so the whole trip is the search's.
+      const route = planRoute(network.nearestSpot(from)!.at, network.nearestSpot(to)!.at);
       expect(route.durationSeconds).toBeLessThanOrEqual(
         Math.round(quickestSeconds(network, from, to)) + 2,
       );

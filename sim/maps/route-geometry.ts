@@ -9,7 +9,7 @@ import { networkAt, ROAD_SPEED_KMH } from './street-network/street-network';
 export { haversineMeters, type LatLng };
 
 export interface RouteGeometry {
-  /** [latitude, longitude] pairs from origin to destination, on the streets. */
+  /** [latitude, longitude] pairs from origin to destination; all but the ends on the streets. */
   points: [number, number][];
   distanceMeters: number;
   durationSeconds: number;
@@ -19,15 +19,18 @@ export interface RouteGeometry {
 
 /** Average speed where there is no street to follow (a trip outside every city's network). */
 export const CITY_SPEED_KMH = ROAD_SPEED_KMH.street;
+/** An end closer than this to the street is on it. */
+const DOORSTEP_METRES = 0.5;
 /** A change of direction sharper than this counts as a turn. */
 const TURN_DEGREES = 30;
 
 const round5 = (value: number) => Math.round(value * 1e5) / 1e5;
 
 /**
- * The quickest route from origin to destination. Both ends are moved to the nearest street
- * spot; the line is rounded to the precision of the encoded polyline, so what the app draws
- * is exactly what was measured.
+ * The quickest route from origin to destination: from the origin to the nearest spot on a
+ * street, along the streets, and from the street spot nearest the destination to it. The line
+ * is rounded to the precision of the encoded polyline, so what the app draws is exactly what
+ * was measured.
  */
 export function planRoute(origin: LatLng, destination: LatLng): RouteGeometry {
   const network = networkAt(origin);
@@ -39,6 +42,15 @@ export function planRoute(origin: LatLng, destination: LatLng): RouteGeometry {
     network && from && to
       ? searchPath(network, from, to)
       : { points: [origin, destination], classes: ['street' as const] };
+  // The way from the door to the street and from the street to the door, when they differ.
+  if (haversineMeters(origin, path.points[0]) > DOORSTEP_METRES) {
+    path.points.unshift(origin);
+    path.classes.unshift('street');
+  }
+  if (haversineMeters(destination, path.points[path.points.length - 1]) > DOORSTEP_METRES) {
+    path.points.push(destination);
+    path.classes.push('street');
+  }
 
   const points: [number, number][] = [];
   const speeds: number[] = [];

@@ -1,5 +1,8 @@
+import { RecordingAlertSound } from './alert-sound/recording-alert-sound';
 import { ManualAppLifecycle } from './app-lifecycle/manual-app-lifecycle';
 import { ManualAppLinks } from './app-links/manual-app-links';
+import { ManualHardwareKeys } from './hardware-keys/manual-hardware-keys';
+import { RecordingHaptics } from './haptics/recording-haptics';
 import type { HttpFunction } from './http/http-function';
 import { FakeLocationService } from './location/fake-location-service';
 import { createFakeMapView } from './map/fake-map-view';
@@ -19,6 +22,9 @@ export interface FakePlatform extends Platform {
   photoPicker: FakePhotoPicker;
   urlLauncher: RecordingUrlLauncher;
   appLinks: ManualAppLinks;
+  hardwareKeys: ManualHardwareKeys;
+  haptics: RecordingHaptics;
+  alertSound: RecordingAlertSound;
   map: ReturnType<typeof createFakeMapView>['record'];
 }
 
@@ -40,6 +46,9 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
     photoPicker: new FakePhotoPicker(),
     urlLauncher: new RecordingUrlLauncher(),
     appLinks: new ManualAppLinks(),
+    hardwareKeys: new ManualHardwareKeys(),
+    haptics: new RecordingHaptics(),
+    alertSound: new RecordingAlertSound(),
     MapView: map.MapView,
     map: map.record,
     ...overrides,
