@@ -60,7 +60,9 @@ export default function DeviceMapView(props: OrvoMapViewProps) {
           return;
         }
         // The shift depends on the zoom the move ends at: the current one unless given.
-        void (zoom === undefined ? view.getCamera().then((c) => c.zoom ?? 15) : Promise.resolve(zoom))
+        void (
+          zoom === undefined ? view.getCamera().then((c) => c.zoom ?? 15) : Promise.resolve(zoom)
+        )
           .then((target) =>
             view.animateCamera(
               { center: centreForVisibleArea(point, target, covered), zoom: target },
