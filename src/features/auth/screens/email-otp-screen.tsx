@@ -24,12 +24,17 @@ import { css, withOpacity, OrvoColors } from '../../../core/theme/colors';
 import { usePlatform } from '../../../platform/platform-context';
 import { useSnackBar } from '../../../ui/snack-bar-host';
 import { AuthApiService } from '../api/auth-api-service';
-import { EmailOtpFlow, OTP_LENGTH, RESEND_COUNTDOWN_SECONDS } from './email-otp-flow';
+import {
+  EmailOtpFlow,
+  OTP_LENGTH,
+  RESEND_COUNTDOWN_SECONDS,
+  type CodePurpose,
+} from './email-otp-flow';
 
 export interface EmailOtpScreenProps {
   email: string;
   phoneNumber: string;
-  purpose: string;
+  purpose: CodePurpose;
 }
 
 export const EMAIL_OTP_TEXTS = {
