@@ -1,3 +1,5 @@
+import { configure } from '@testing-library/react-native';
+
 import { EnvConfig } from '../core/config/env-config';
 
 EnvConfig.load('API_BASE_URL=https://api.test/api/v1\n');
@@ -10,3 +12,7 @@ console.error = (...args: unknown[]) => {
   if (text.includes('not wrapped in act') && text.includes('Animated(')) return;
   consoleError(...args);
 };
+
+// Eight suites share the machine's cores; on a busy machine a screen's next frame can take
+// longer than the one-second default, which says nothing about the behaviour under test.
+configure({ asyncUtilTimeout: 5_000 });
