@@ -13,6 +13,6 @@ console.error = (...args: unknown[]) => {
   consoleError(...args);
 };
 
-// Eight suites share the machine's cores; on a busy machine a screen's next frame can take
-// longer than the one-second default, which says nothing about the behaviour under test.
-configure({ asyncUtilTimeout: 5_000 });
+// findBy/waitFor give up after one second by default, which a busy machine can exceed while a
+// screen is still settling; five seconds keeps a real hang failing without flaking.
+configure({ asyncUtilTimeout: 5000 });
