@@ -1,5 +1,7 @@
 import { ManualAppLifecycle } from './app-lifecycle/manual-app-lifecycle';
 import { ManualAppLinks } from './app-links/manual-app-links';
+import { MemoryClipboard } from './clipboard/memory-clipboard';
+import { MemoryDocuments } from './documents/memory-documents';
 import type { HttpFunction } from './http/http-function';
 import { FakeLocationService } from './location/fake-location-service';
 import { createFakeMapView } from './map/fake-map-view';
@@ -7,6 +9,7 @@ import { FakePhotoPicker } from './photo-picker/fake-photo-picker';
 import type { Platform } from './platform';
 import { MemoryPreferences } from './preferences/memory-preferences';
 import { MemorySecureStore } from './secure-store/memory-secure-store';
+import { RecordingShareSheet } from './share-sheet/recording-share-sheet';
 import { RecordingSystemBars } from './system-bars/recording-system-bars';
 import { RecordingUrlLauncher } from './url-launcher/recording-url-launcher';
 
@@ -19,6 +22,9 @@ export interface FakePlatform extends Platform {
   photoPicker: FakePhotoPicker;
   urlLauncher: RecordingUrlLauncher;
   appLinks: ManualAppLinks;
+  clipboard: MemoryClipboard;
+  shareSheet: RecordingShareSheet;
+  documents: MemoryDocuments;
   map: ReturnType<typeof createFakeMapView>['record'];
 }
 
@@ -40,6 +46,9 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
     photoPicker: new FakePhotoPicker(),
     urlLauncher: new RecordingUrlLauncher(),
     appLinks: new ManualAppLinks(),
+    clipboard: new MemoryClipboard(),
+    shareSheet: new RecordingShareSheet(),
+    documents: new MemoryDocuments(),
     MapView: map.MapView,
     map: map.record,
     ...overrides,
