@@ -26,6 +26,10 @@ export const OrvoColors = {
   accentGreen: 0xff15db69,
   ink: 0xff12161a,
   navy: 0xff071b30,
+  secondaryText: 0xff6b7280,
+  hairline: 0xffe0e8e3,
+  paleGreen: 0xffe8f7ed,
+  starAmber: 0xfff4b400,
 } as const;
 
 export const css = {
@@ -37,5 +41,9 @@ export const css = {
   accentGreen: argbToCss(OrvoColors.accentGreen),
   ink: argbToCss(OrvoColors.ink),
   navy: argbToCss(OrvoColors.navy),
+  secondaryText: argbToCss(OrvoColors.secondaryText),
+  hairline: argbToCss(OrvoColors.hairline),
+  paleGreen: argbToCss(OrvoColors.paleGreen),
+  starAmber: argbToCss(OrvoColors.starAmber),
   white: '#FFFFFF',
 };
