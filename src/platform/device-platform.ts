@@ -5,6 +5,7 @@ import { createDeviceAppLinks } from './app-links/device-app-links';
 import { createDeviceClipboard } from './clipboard/device-clipboard';
 import { createDeviceDocuments } from './documents/device-documents';
 import { createDeviceEnvironmentAsset } from './environment/device-environment-asset';
+import { createDeviceHardwareKeys } from './hardware-keys/device-hardware-keys';
 import { defaultHttp } from './http/http-function';
 import { createDeviceLocationService } from './location/device-location-service';
 import type { OrvoMapView } from './map/map-view';
@@ -34,6 +35,7 @@ export function createDevicePlatform(): Platform {
     clipboard: createDeviceClipboard(),
     shareSheet: createDeviceShareSheet(documents),
     documents,
+    hardwareKeys: createDeviceHardwareKeys(),
     MapView: LazyMapView,
   };
 }

@@ -2,6 +2,7 @@ import { ManualAppLifecycle } from './app-lifecycle/manual-app-lifecycle';
 import { ManualAppLinks } from './app-links/manual-app-links';
 import { MemoryClipboard } from './clipboard/memory-clipboard';
 import { MemoryDocuments } from './documents/memory-documents';
+import { ManualHardwareKeys } from './hardware-keys/manual-hardware-keys';
 import type { HttpFunction } from './http/http-function';
 import { FakeLocationService } from './location/fake-location-service';
 import { createFakeMapView } from './map/fake-map-view';
@@ -25,6 +26,7 @@ export interface FakePlatform extends Platform {
   clipboard: MemoryClipboard;
   shareSheet: RecordingShareSheet;
   documents: MemoryDocuments;
+  hardwareKeys: ManualHardwareKeys;
   map: ReturnType<typeof createFakeMapView>['record'];
 }
 
@@ -49,6 +51,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
     clipboard: new MemoryClipboard(),
     shareSheet: new RecordingShareSheet(),
     documents: new MemoryDocuments(),
+    hardwareKeys: new ManualHardwareKeys(),
     MapView: map.MapView,
     map: map.record,
     ...overrides,

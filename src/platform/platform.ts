@@ -3,6 +3,7 @@ import type { AppLifecycle } from './app-lifecycle/app-lifecycle';
 import type { Clipboard } from './clipboard/clipboard';
 import type { Documents } from './documents/documents';
 import type { EnvironmentAsset } from './environment/environment-asset';
+import type { HardwareKeys } from './hardware-keys/hardware-keys';
 import type { HttpFunction } from './http/http-function';
 import type { LocationService } from './location/location-service';
 import type { OrvoMapView } from './map/map-view';
@@ -28,6 +29,7 @@ export interface Platform {
   clipboard: Clipboard;
   shareSheet: ShareSheet;
   documents: Documents;
+  hardwareKeys: HardwareKeys;
   /** The map component; map screens render it lazily so the first page stays small. */
   MapView: OrvoMapView;
 }
