@@ -1,4 +1,4 @@
-import { ResponseFormatError } from '../../../core/http/api-exceptions';
+import { MapsApiException, ResponseFormatError } from '../../../core/http/api-exceptions';
 import {
   readObject,
   readOptionalNumberText,
@@ -6,6 +6,7 @@ import {
   roundHalfAwayFromZero,
 } from '../../../core/json/json-readers';
 import type { JsonObject, JsonValue } from '../../../core/json/json-value';
+import { mapsConventions } from '../../home/api/maps-api-service';
 
 /** A number of the receipt both as the backend wrote it and as the view shows it. */
 export interface ReceiptFigure {
@@ -83,7 +84,17 @@ export function parseRideReceipt(receipt: JsonObject): RideReceipt {
   });
 }
 
-/** The receipt inside a receipt answer, whose member "receipt" must be an object. */
-export function parseRideReceiptAnswer(answer: JsonObject): RideReceipt {
-  return parseRideReceipt(readObject(answer, 'receipt'));
+/**
+ * The receipt of a `rideReceipt` answer. Like the ride client's own answers, one that cannot be
+ * read reaches the rider as the client's exception, so screens offer to ask again.
+ */
+export function readRideReceipt(answer: JsonObject): RideReceipt {
+  try {
+    return parseRideReceipt(readObject(answer, 'receipt'));
+  } catch (error) {
+    if (error instanceof ResponseFormatError) {
+      throw new MapsApiException(mapsConventions.connectionFailureMessage);
+    }
+    throw error;
+  }
 }
