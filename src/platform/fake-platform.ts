@@ -1,8 +1,10 @@
+import { RecordingAlertSound } from './alert-sound/recording-alert-sound';
 import { ManualAppLifecycle } from './app-lifecycle/manual-app-lifecycle';
 import { ManualAppLinks } from './app-links/manual-app-links';
 import { MemoryClipboard } from './clipboard/memory-clipboard';
 import { MemoryDocuments } from './documents/memory-documents';
 import { ManualHardwareKeys } from './hardware-keys/manual-hardware-keys';
+import { RecordingHaptics } from './haptics/recording-haptics';
 import type { HttpFunction } from './http/http-function';
 import { FakeLocationService } from './location/fake-location-service';
 import { createFakeMapView } from './map/fake-map-view';
@@ -27,6 +29,8 @@ export interface FakePlatform extends Platform {
   shareSheet: RecordingShareSheet;
   documents: MemoryDocuments;
   hardwareKeys: ManualHardwareKeys;
+  haptics: RecordingHaptics;
+  alertSound: RecordingAlertSound;
   map: ReturnType<typeof createFakeMapView>['record'];
 }
 
@@ -52,6 +56,8 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
     shareSheet: new RecordingShareSheet(),
     documents: new MemoryDocuments(),
     hardwareKeys: new ManualHardwareKeys(),
+    haptics: new RecordingHaptics(),
+    alertSound: new RecordingAlertSound(),
     MapView: map.MapView,
     map: map.record,
     ...overrides,

@@ -1,9 +1,11 @@
+import type { AlertSound } from './alert-sound/alert-sound';
 import type { AppLinks } from './app-links/app-links';
 import type { AppLifecycle } from './app-lifecycle/app-lifecycle';
 import type { Clipboard } from './clipboard/clipboard';
 import type { Documents } from './documents/documents';
 import type { EnvironmentAsset } from './environment/environment-asset';
 import type { HardwareKeys } from './hardware-keys/hardware-keys';
+import type { Haptics } from './haptics/haptics';
 import type { HttpFunction } from './http/http-function';
 import type { LocationService } from './location/location-service';
 import type { OrvoMapView } from './map/map-view';
@@ -30,6 +32,8 @@ export interface Platform {
   shareSheet: ShareSheet;
   documents: Documents;
   hardwareKeys: HardwareKeys;
+  haptics: Haptics;
+  alertSound: AlertSound;
   /** The map component; map screens render it lazily so the first page stays small. */
   MapView: OrvoMapView;
 }
