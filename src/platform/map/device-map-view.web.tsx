@@ -24,6 +24,8 @@ const PLAIN_BACKGROUND = '#EEF2EF';
 // beyond them Leaflet scales the nearest zoom's tiles.
 const TILE_MIN_ZOOM = 10;
 const TILE_MAX_ZOOM = 18;
+/** Below the round buttons screens put in the map's top corners. */
+const ATTRIBUTION_TOP = 76;
 
 /** Leaflet writes the attribution as HTML; the setting is plain text. */
 function escapeHtml(text: string): string {
@@ -120,7 +122,10 @@ export default function DeviceMapView(props: OrvoMapViewProps) {
         maxZoom: 20,
         attribution: escapeHtml(EnvConfig.mapTileAttribution ?? ''),
       }).addTo(created);
-      L.control.attribution({ prefix: false }).addTo(created);
+      // At the top: the bottom of the map is where screens lay their panels.
+      L.control.attribution({ prefix: false, position: 'topright' }).addTo(created);
+      const corner = element.querySelector<HTMLElement>('.leaflet-top.leaflet-right');
+      if (corner) corner.style.top = `${ATTRIBUTION_TOP}px`;
     }
     const groups: Layers = {
       circles: L.layerGroup().addTo(created),
