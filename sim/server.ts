@@ -16,6 +16,8 @@ import { allAreas } from './areas';
 import { ok, SimError, type SimArea, type SimContext } from './context';
 import { listOutbox, outboxSchema, storeEmail } from './outbox';
 import { startRealtime } from './realtime';
+import { driveSchema, DriverSimulation } from './rides/driver-simulation';
+import { rideSchema } from './rides/ride-store';
 import type { SimSettings } from './settings';
 import { openStore } from './store';
 import { bearerToken, verifyAccessToken, type AccessClaims } from './tokens';
@@ -27,6 +29,8 @@ export interface StartOptions {
   now?: () => number;
   /** Where the console lines go (outbox messages, start-up, unexpected errors). */
   log?: (line: string) => void;
+  /** Leaves the drivers' one-second ticker off; the test moves rides with `ctx.drivers.tick()`. */
+  driveManually?: boolean;
 }
 
 export interface RunningServer {
@@ -77,6 +81,10 @@ export async function startServer(
   const db = openStore(settings.database, [
     accountsSchema,
     outboxSchema,
+    // Rides and their drivers belong to the core: the driver simulation runs whatever areas
+    // are mounted.
+    rideSchema,
+    driveSchema,
     ...areas.map((a) => a.schema),
   ]);
 
@@ -96,7 +104,7 @@ export async function startServer(
   let listeningBase = `http://127.0.0.1:${settings.port}`;
   const publicBase = () => (settings.publicUrl ?? listeningBase).replace(/\/+$/, '');
 
-  const ctx: SimContext = {
+  const core: Omit<SimContext, 'drivers'> = {
     db,
     settings,
     now,
@@ -121,6 +129,7 @@ export async function startServer(
       insertNotification(db, riderId, title, message, new Date(now()).toISOString());
     },
   };
+  const ctx: SimContext = { ...core, drivers: new DriverSimulation({ ...core, log }) };
 
   configureHttp(app, log, settings);
 
@@ -146,6 +155,7 @@ export async function startServer(
   try {
     await app.listen({ host: settings.host, port: settings.port });
   } catch (error) {
+    ctx.drivers.stop();
     await realtime.close();
     db.close();
     throw error;
@@ -154,10 +164,12 @@ export async function startServer(
   const port = typeof address === 'object' && address ? address.port : settings.port;
   const url = `http://${displayHost(settings.host)}:${port}`;
   listeningBase = url;
+  if (!options.driveManually) ctx.drivers.start();
 
   let closing: Promise<void> | undefined;
   const close = () => {
     closing ??= (async () => {
+      ctx.drivers.stop();
       await realtime.close();
       await app.close();
       db.close();

@@ -46,7 +46,11 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-export async function startTestServer(overrides: Partial<SimSettings> = {}): Promise<TestServer> {
+export async function startTestServer(
+  overrides: Partial<SimSettings> = {},
+  /** Hand in the clock of an earlier server to restart "the same" simulator. */
+  clock = testClock(),
+): Promise<TestServer> {
   const settings: SimSettings = {
     ...readSettings({}),
     database: ':memory:',
@@ -55,8 +59,11 @@ export async function startTestServer(overrides: Partial<SimSettings> = {}): Pro
     devEndpoints: true,
     ...overrides,
   };
-  const clock = testClock();
-  const server = await startServer(settings, undefined, { now: clock.now, log: () => {} });
+  const server = await startServer(settings, undefined, {
+    now: clock.now,
+    log: () => {},
+    driveManually: true,
+  });
 
   const call: TestServer['call'] = async (method, path, options = {}) => {
     const headers: Record<string, string> = {

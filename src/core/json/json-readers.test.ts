@@ -1,10 +1,13 @@
 import { ResponseFormatError } from '../http/api-exceptions';
 import {
   readArray,
+  readBoolean,
   readIntegerLexeme,
   readObject,
   readOptionalArray,
+  readOptionalNumberText,
   readOptionalObject,
+  readOptional,
   readOptionalText,
   readReal,
   readRoundedInteger,
@@ -26,6 +29,10 @@ describe('typed member readers', () => {
     ['optional text', readOptionalText, 'null', undefined],
     ['optional text', readOptionalText, '"x"', 'x'],
     ['optional text', readOptionalText, 'true', FORMAT_ERROR],
+    ['number text', readOptionalNumberText, '2500.0', '2500.0'],
+    ['number text', readOptionalNumberText, '25e2', '25e2'],
+    ['number text', readOptionalNumberText, 'null', undefined],
+    ['number text', readOptionalNumberText, '"2500"', FORMAT_ERROR],
     ['real', readReal, '6', 6],
     ['real', readReal, '6.25', 6.25],
     ['real', readReal, '-3.5e1', -35],
@@ -66,11 +73,32 @@ describe('typed member readers', () => {
     }
   });
 
+  it.each([
+    ['a real', readReal, '6.5', 6.5],
+    ['a real', readReal, 'null', undefined],
+    ['a real', readReal, '"6.5"', FORMAT_ERROR],
+    ['an integer lexeme', readIntegerLexeme, '240', 240],
+    ['an integer lexeme', readIntegerLexeme, '240.0', FORMAT_ERROR],
+    ['a rounded integer', readRoundedInteger, '299.5', 300],
+    ['a boolean', readBoolean, 'true', true],
+    ['a boolean', readBoolean, 'null', undefined],
+    ['a boolean', readBoolean, '"true"', FORMAT_ERROR],
+  ] as const)('optional %s from %s', (_kind, reader, json, expected) => {
+    const object = answer(json);
+    const read = reader as (object: JsonObject, name: string) => unknown;
+    if (expected === FORMAT_ERROR) {
+      expect(() => readOptional(object, 'm', read)).toThrow(ResponseFormatError);
+    } else {
+      expect(readOptional(object, 'm', read)).toEqual(expected);
+    }
+  });
+
   it('treats a missing member like null', () => {
     const empty = decodeJson('{}') as JsonObject;
     expect(() => readText(empty, 'm')).toThrow(ResponseFormatError);
     expect(readOptionalText(empty, 'm')).toBeUndefined();
     expect(readOptionalArray(empty, 'm')).toEqual([]);
+    expect(readOptional(empty, 'm', readBoolean)).toBeUndefined();
   });
 
   it('never reads inherited members', () => {

@@ -37,6 +37,16 @@ function lexeme(object: JsonObject, name: string): string {
   return value.value;
 }
 
+/**
+ * A number's text exactly as the backend wrote it ("2500.0" stays "2500.0"), for texts that
+ * must repeat the answer; null and missing read as undefined.
+ */
+export function readOptionalNumberText(object: JsonObject, name: string): string | undefined {
+  const value = member(object, name);
+  if (value === undefined || value === null) return undefined;
+  return lexeme(object, name);
+}
+
 /** Integer or fraction, as a finite JS number. */
 export function readReal(object: JsonObject, name: string): number {
   const real = Number(lexeme(object, name));
@@ -114,4 +124,24 @@ export function readOptionalArray(object: JsonObject, name: string): JsonValue[]
 export function asObject(value: JsonValue, listName: string): JsonObject {
   if (!isJsonObject(value)) throw wrong(`${listName}[]`, 'an object');
   return value;
+}
+
+export function readBoolean(object: JsonObject, name: string): boolean {
+  const value = member(object, name);
+  if (typeof value !== 'boolean') throw wrong(name, 'true or false');
+  return value;
+}
+
+/**
+ * Any reader above for a member that may be missing: null and missing read as undefined,
+ * anything else must satisfy the reader.
+ */
+export function readOptional<T>(
+  object: JsonObject,
+  name: string,
+  read: (object: JsonObject, name: string) => T,
+): T | undefined {
+  const value = member(object, name);
+  if (value === undefined || value === null) return undefined;
+  return read(object, name);
 }
