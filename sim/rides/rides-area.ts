@@ -27,9 +27,12 @@ export const RIDE_MESSAGES = {
 
 const LOOPBACK_PEERS = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 
-/** Where the app reaches this server, for addresses it will load (the driver's photo). */
-export function publicBaseOf(ctx: SimContext, request: FastifyRequest): string {
-  return ctx.settings.publicUrl ?? `${request.protocol}://${request.host}`;
+/**
+ * Where the app reaches this server, for addresses it will load (the driver's photo): the
+ * configured or listening address, never the request's Host header.
+ */
+export function publicBaseOf(ctx: SimContext, _request?: FastifyRequest): string {
+  return ctx.publicBase();
 }
 
 /** The ride as the live ride screen reads it, worked out up to now. */
