@@ -9,7 +9,7 @@ import type { Locator, Page } from 'playwright-core';
 import { findDrive } from '../../sim/rides/driver-simulation';
 import { findRide } from '../../sim/rides/ride-store';
 import { startJourney, type Journey } from '../fixture';
-import { completeProfile, payAndOpenLiveRide, SCREEN_TIMEOUT, signUp } from '../steps';
+import { completeProfile, driveRideTo, payAndOpenLiveRide, SCREEN_TIMEOUT, signUp } from '../steps';
 
 const PLACE = 'Jabi Lake';
 const SHOTS = path.join(tmpdir(), 'shots-live');
@@ -39,14 +39,6 @@ async function driverToPickup(page: Page, driverName: string): Promise<number> {
   const driver = await pinAt(page.getByRole('img', { name: driverName, exact: true }));
   const pickup = await pinAt(page.getByRole('img', { name: 'Pickup', exact: true }));
   return Math.hypot(driver.x - pickup.x, driver.y - pickup.y);
-}
-
-/** Drives the ride to a status on the simulator, as its dev ride control allows. */
-async function driveTo(journey: Journey, rideId: string, status: string): Promise<void> {
-  const answer = await journey.api('POST', `/dev/rides/${encodeURIComponent(rideId)}/status`, {
-    status,
-  });
-  assert.equal(answer.success, true, `the simulator moved the ride to ${status}`);
 }
 
 describe('a live ride from payment to the receipt', () => {
@@ -93,7 +85,7 @@ describe('a live ride from payment to the receipt', () => {
     await shot(page, '3-driver-closer');
     assert.ok(later < before - 2, `the driver came closer on the map (${before} → ${later})`);
 
-    await driveTo(journey, rideId, 'ARRIVED');
+    await driveRideTo(journey, 'ARRIVED', rideId);
     await shown(page, 'Driver has arrived');
     await shown(page, 'TELL YOUR DRIVER THIS START CODE');
     const code = findDrive(journey.sim.ctx.db, rideId)?.startCode;
@@ -107,13 +99,13 @@ describe('a live ride from payment to the receipt', () => {
     await shot(page, '5-collapsed');
     await page.getByRole('button', { name: 'Expand trip details' }).click();
 
-    await driveTo(journey, rideId, 'IN_PROGRESS');
+    await driveRideTo(journey, 'IN_PROGRESS', rideId);
     await shown(page, 'Trip in progress');
     await shown(page, 'Your trip is underway. Live location continues to update.');
     assert.ok(await page.getByRole('button', { name: 'End trip early' }).isVisible());
     await shot(page, '6-in-progress');
 
-    await driveTo(journey, rideId, 'COMPLETED');
+    await driveRideTo(journey, 'COMPLETED', rideId);
     const receiptNumber = await receiptNumberOf(journey, rideId);
     await shown(page, new RegExp(receiptNumber));
     await shot(page, '7-receipt');
@@ -133,7 +125,7 @@ describe('a live ride from payment to the receipt', () => {
 
     await journey.restartSim();
     await reconnected;
-    await driveTo(journey, rideId, 'ARRIVED');
+    await driveRideTo(journey, 'ARRIVED', rideId);
 
     await shown(page, 'Driver has arrived');
     await shown(page, findDrive(journey.sim.ctx.db, rideId)!.startCode!);

@@ -1,7 +1,9 @@
 import type { ManagerOptions, Socket, SocketOptions } from 'socket.io-client';
 
 import { EnvConfig } from '../config/env-config';
+import type { SessionRenewal } from '../http/request-pipeline';
 import type { AppStorageService } from './app-storage-service';
+import { RiderSessionRefresher } from './rider-session-refresher';
 
 type SocketFactory = (url: string, options: Partial<ManagerOptions & SocketOptions>) => Socket;
 
@@ -14,12 +16,14 @@ export interface RiderRealtimeServiceOptions {
    * ride goes on, so a reconnection an hour into a ride must not present the one `connect` got.
    */
   storage?: AppStorageService;
+  /**
+   * Renews the session when the backend ends a connection or refuses a handshake because the
+   * access token expired; by default a refresher over `storage`.
+   */
+  refresher?: SessionRenewal;
   /** Loads the Socket.IO client; by default on first use, so it stays out of the first page. */
   loadClient?: () => Promise<SocketFactory>;
 }
-
-const RECONNECTION_ATTEMPTS = 20;
-const RECONNECTION_DELAY_MS = 1000;
 
 const loadSocketIo = async (): Promise<SocketFactory> => (await import('socket.io-client')).io;
 
@@ -32,10 +36,12 @@ export class RiderRealtimeService {
   /** Bumped by every connect and dispose, so a client that loads late opens nothing stale. */
   private generation = 0;
   private readonly storage: AppStorageService | undefined;
+  private readonly refresher: SessionRenewal | undefined;
   private readonly loadClient: () => Promise<SocketFactory>;
 
-  constructor({ storage, loadClient = loadSocketIo }: RiderRealtimeServiceOptions = {}) {
+  constructor({ storage, refresher, loadClient = loadSocketIo }: RiderRealtimeServiceOptions = {}) {
     this.storage = storage;
+    this.refresher = refresher ?? (storage ? new RiderSessionRefresher({ storage }) : undefined);
     this.loadClient = loadClient;
   }
 
@@ -96,29 +102,55 @@ export class RiderRealtimeService {
       forceNew: true,
       autoConnect: false,
       reconnection: true,
-      reconnectionAttempts: RECONNECTION_ATTEMPTS,
-      reconnectionDelay: RECONNECTION_DELAY_MS,
+      reconnectionAttempts: 20,
+      reconnectionDelay: 1000,
       timeout: 8000,
     });
     this.socket = socket;
 
+    // The backend closes a connection when its access token expires, and refuses a handshake
+    // with an expired one; the client does not retry either by itself. One renewal per drop,
+    // then the handshake reads the renewed token from the store.
+    //
+    // A server going down for a restart closes its connections the same way, and then cannot
+    // renew anything: after a closed connection the socket asks again whatever the renewal
+    // gave, and the client's own back-off carries it until the server is back (a token the
+    // server no longer takes ends in connect_error, which stops it).
+    let renewedSinceConnected = false;
+    const reconnectRenewed = (evenUnrenewed: boolean) => {
+      const again = () => {
+        if (this.socket === socket && !socket.connected) socket.connect();
+      };
+      const refresher = this.refresher;
+      if (refresher === undefined || renewedSinceConnected) {
+        if (evenUnrenewed) again();
+        return;
+      }
+      renewedSinceConnected = true;
+      refresher.renewAccessToken().then(
+        (renewed) => {
+          if (renewed !== null || evenUnrenewed) again();
+        },
+        () => {
+          if (evenUnrenewed) again();
+        },
+      );
+    };
+
     socket.on('connect', () => {
+      renewedSinceConnected = false;
       onConnectionChanged(true);
       onRideChanged();
     });
-    let serverClosures = 0;
-    socket.on('disconnect', (reason) => {
+    socket.on('disconnect', (reason: string) => {
       onConnectionChanged(false);
-      // The client retries lost connections by itself, but not one the server closed on
-      // purpose, which is also how a server going down for a restart ends its sockets. The
-      // ride is still live, so ask again (a server that refuses answers with connect_error).
-      if (reason !== 'io server disconnect' || serverClosures >= RECONNECTION_ATTEMPTS) return;
-      serverClosures += 1;
-      setTimeout(() => {
-        if (this.socket === socket) socket.connect();
-      }, RECONNECTION_DELAY_MS);
+      if (reason === 'io server disconnect') reconnectRenewed(true);
     });
-    socket.on('connect_error', () => onConnectionChanged(false));
+    socket.on('connect_error', () => {
+      onConnectionChanged(false);
+      // A refusal by the server's handshake check leaves the socket inactive: no retry comes.
+      if (!socket.active) reconnectRenewed(false);
+    });
     socket.on('error', () => onConnectionChanged(false));
     socket.on('ride.changed', (payload: unknown) => {
       if (isForRide(payload, rideRequestId)) onRideChanged();

@@ -7,6 +7,7 @@ import { ManualAppLifecycle } from '../../platform/app-lifecycle/manual-app-life
 import { RecordingHaptics } from '../../platform/haptics/recording-haptics';
 import type { LatLng } from '../../platform/map/map-view';
 import type { RideRequestStatus } from '../home/api/maps-records';
+import type { RideReceipt } from './api/ride-receipt';
 import {
   etaMinutes,
   initialRideTrackingState,
@@ -111,8 +112,13 @@ class FakeRealtime implements RealtimeChannel {
   }
 }
 
-const receiptAnswer = (number = 'ORV-1') =>
-  decodeJson(`{"success": true, "receipt": {"receiptNumber": "${number}"}}`) as JsonObject;
+const receiptAnswer = (
+  number = 'ORV-1',
+  amounts = '"amountPaidNaira": 2500, "finalFareNaira": 2500, "balanceNaira": 0',
+) =>
+  decodeJson(
+    `{"success": true, "receipt": {"receiptNumber": "${number}", ${amounts}}}`,
+  ) as JsonObject;
 
 function setUp({ token = 'access-1' as string | null } = {}) {
   const rides = new Script<RideRequestStatus>();
@@ -199,7 +205,7 @@ describe('RideTrackingController start-up', () => {
 
   it('relies on polling alone when no access token is stored', async () => {
     const t = setUp({ token: null });
-    t.rides.then(new MapsApiException('Your Rider session has expired.'));
+    t.rides.then(new MapsApiException('Your Rider session has expired.', 'session-expired'));
     t.controller.start();
     await settle();
 
@@ -272,7 +278,7 @@ describe('RideTrackingController loads', () => {
     await settle();
     await jest.advanceTimersByTimeAsync(12_000);
 
-    expect(t.controller.state.receipt).toEqual({ receiptNumber: 'ORV-20261220-0001' });
+    expect(t.controller.state.receipt).toMatchObject({ receiptNumber: 'ORV-20261220-0001' });
     expect(rideTrackingMode(t.controller.state)).toBe('receipt');
     const calls = t.rides.calls;
     await jest.advanceTimersByTimeAsync(120_000);
@@ -295,13 +301,16 @@ describe('RideTrackingController loads', () => {
     expect(t.controller.isPolling).toBe(false);
   });
 
-  it('repeats a failed receipt fetch with the next load and keeps the live view meanwhile', async () => {
+  it.each([
+    [
+      'a failed fetch',
+      new MapsApiException('Could not connect to the Orvo ride service.', 'no-connection'),
+    ],
+    ['a receipt without its amounts', receiptAnswer('ORV-1', '"finalFareNaira": 2500')],
+  ])('repeats %s with the next load and keeps the live view meanwhile', async (_case, first) => {
     const t = setUp();
     t.rides.then(withDriver({ status: 'COMPLETED' }));
-    t.receipts.then(
-      new MapsApiException('Could not connect to the Orvo ride service.'),
-      receiptAnswer(),
-    );
+    t.receipts.then(first, receiptAnswer());
     t.controller.start();
     await settle();
 
@@ -318,7 +327,7 @@ describe('RideTrackingController loads', () => {
   it('repeats a failed start-code fetch with later loads until a code arrives, then never again', async () => {
     const t = setUp();
     t.rides.then(withDriver({ status: 'ARRIVED' }));
-    t.startCodes.then(new MapsApiException('Start code unavailable.'), '0427');
+    t.startCodes.then(new MapsApiException('Start code unavailable.', 'refused'), '0427');
     t.controller.start();
     await settle();
     expect(t.controller.state.error).toBe('Start code unavailable.');
@@ -331,7 +340,7 @@ describe('RideTrackingController loads', () => {
 
   it('keeps the last snapshot on a failed load and clears the error with the next good one', async () => {
     const t = setUp();
-    t.rides.then(rideStatus(), new MapsApiException('Ride service busy.'), rideStatus());
+    t.rides.then(rideStatus(), new MapsApiException('Ride service busy.', 'refused'), rideStatus());
     t.controller.start();
     await settle();
     await jest.advanceTimersByTimeAsync(12_000);
@@ -345,7 +354,7 @@ describe('RideTrackingController loads', () => {
 
   it('recovers from a failed first load with the first good one', async () => {
     const t = setUp();
-    t.rides.then(new MapsApiException('Ride request not found.'), rideStatus());
+    t.rides.then(new MapsApiException('Ride request not found.', 'refused'), rideStatus());
     t.controller.start();
     await settle();
     expect(rideTrackingMode(t.controller.state)).toBe('loadFailed');
@@ -531,7 +540,7 @@ describe('RideTrackingController matching retry', () => {
   it('shows a refusal as the error text, with no message, and can be tried again', async () => {
     const t = setUp();
     t.rides.then(rideStatus({ matchingExpired: true }));
-    t.retries.then(new MapsApiException('Matching is already running.'));
+    t.retries.then(new MapsApiException('Matching is already running.', 'refused'));
     t.controller.start();
     await settle();
 
@@ -569,10 +578,14 @@ describe('derived values', () => {
     [
       'COMPLETED with its receipt',
       'receipt',
-      state({ ride: rideStatus({ status: 'COMPLETED' }), receipt: {} }),
+      state({ ride: rideStatus({ status: 'COMPLETED' }), receipt: {} as RideReceipt }),
     ],
     ['COMPLETED without its receipt', 'live', state({ ride: rideStatus({ status: 'COMPLETED' }) })],
-    ['CANCELLED', 'cancelled', state({ ride: rideStatus({ status: 'CANCELLED' }), receipt: {} })],
+    [
+      'CANCELLED',
+      'cancelled',
+      state({ ride: rideStatus({ status: 'CANCELLED' }), receipt: {} as RideReceipt }),
+    ],
     ['an unknown status', 'live', state({ ride: rideStatus({ status: 'DISPATCHING' }) })],
     ['an error over a ride', 'live', state({ ride: rideStatus(), error: 'x' })],
   ] as const)('%s gives %s', (_case, mode, given) => {

@@ -13,7 +13,7 @@ import { Button } from 'react-native-paper';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useOrvoNavigation } from '../../../app/navigator';
-import type { DestinationBookingArgs, RouteName } from '../../../app/routes';
+import type { ArglessRouteName, DestinationBookingArgs } from '../../../app/routes';
 import type { MapCoordinate } from '../../../core/geo/map-coordinate';
 import { useMounted } from '../../../core/hooks/use-mounted';
 import type { PlainObject } from '../../../core/json/json-value';
@@ -22,9 +22,9 @@ import { css } from '../../../core/theme/colors';
 import type { MapController, MapMarker } from '../../../platform/map/map-view';
 import { usePlatform } from '../../../platform/platform-context';
 import { useSnackBar } from '../../../ui/snack-bar-host';
-import { RiderBottomNavigation } from '../../account/components/rider-bottom-navigation';
+import { RiderBottomNavigation } from '../../../ui/rider-bottom-navigation';
 import { RiderApiService } from '../../profile/api/rider-api-service';
-import type { RiderSavedPlace } from '../../profile/api/rider-records';
+import type { RiderSavedPlace, SavedPlaceLabel } from '../../profile/api/rider-records';
 import { HomeDrawer, LogoutDialog } from '../components/home-drawer';
 import { SavedPlaceSheet } from '../components/saved-place-sheet';
 import {
@@ -52,7 +52,7 @@ function memberText(ride: PlainObject, member: string): string {
 }
 
 interface OpenSheet {
-  label: 'HOME' | 'WORK';
+  label: SavedPlaceLabel;
   near: MapCoordinate;
   resolve: (place: RiderSavedPlace | null) => void;
 }
@@ -136,6 +136,11 @@ export function HomePlaceholderScreen() {
 
   const onMapReady = useCallback((map: MapController) => locator.attachMap(map), [locator]);
 
+  // The booking panel covers the bottom of the map: the pickup is centred in what is left.
+  useEffect(() => {
+    if (panelHeight > 0) locator.coverMap({ bottom: panelHeight });
+  }, [locator, panelHeight]);
+
   /** Booking needs a position: one more attempt when there is none yet. */
   const ensureLocated = async (): Promise<boolean> => {
     if (!locator.located) await locator.locate();
@@ -167,10 +172,10 @@ export function HomePlaceholderScreen() {
     });
   };
 
-  const openSheet = (label: 'HOME' | 'WORK', near: MapCoordinate) =>
+  const openSheet = (label: SavedPlaceLabel, near: MapCoordinate) =>
     new Promise<RiderSavedPlace | null>((resolve) => setSheet({ label, near, resolve }));
 
-  const _editSavedPlace = async (label: 'HOME' | 'WORK') => {
+  const _editSavedPlace = async (label: SavedPlaceLabel) => {
     if (!(await ensureLocated())) return;
     const saved = await openSheet(label, locator.point);
     if (!saved || !isMounted()) return;
@@ -196,7 +201,7 @@ export function HomePlaceholderScreen() {
     if (isMounted()) navigator.clearStack('/login');
   };
 
-  const openFromDrawer = (route: RouteName) => {
+  const openFromDrawer = (route: ArglessRouteName) => {
     setDrawerOpen(false);
     navigator.replace(route);
   };

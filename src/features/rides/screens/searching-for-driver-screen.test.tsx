@@ -266,7 +266,15 @@ describe('SearchingForDriverScreen other modes', () => {
   it('shows the receipt of a completed ride in place of the live view', async () => {
     const { http } = open(rideReply({ status: 'COMPLETED' }));
     http.on('GET', `${RIDE_PATH}/receipt`, {
-      body: { success: true, receipt: { receiptNumber: 'ORV-20261220-0001' } },
+      body: {
+        success: true,
+        receipt: {
+          receiptNumber: 'ORV-20261220-0001',
+          amountPaidNaira: 4500,
+          finalFareNaira: 4500,
+          balanceNaira: 0,
+        },
+      },
     });
     expect(await screen.findByText(/ORV-20261220-0001/)).toBeOnTheScreen();
     expect(screen.queryByText('Paid with Paystack')).toBeNull();

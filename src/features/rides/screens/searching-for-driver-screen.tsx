@@ -15,9 +15,9 @@ import { useSnackBar } from '../../../ui/snack-bar-host';
 import { MapsApiService } from '../../home/api/maps-api-service';
 import type { RideRequestStatus } from '../../home/api/maps-records';
 import { PaymentsApiService } from '../../payments/api/payments-api-service';
-import { LiveRideReceipt } from '../components/live-ride-receipt';
 import { LiveRideSheet } from '../components/live-ride-sheet';
 import { RideCancelledView } from '../components/ride-cancelled-view';
+import { RiderReceiptView } from '../components/rider-receipt-view';
 import {
   DESTINATION_MARKER_TITLE,
   driverName,
@@ -106,7 +106,7 @@ export function SearchingForDriverScreen({ args }: { args: SearchingForDriverArg
       );
     case 'receipt':
       return (
-        <LiveRideReceipt rideRequestId={state.ride!.id} receipt={state.receipt!} maps={maps} />
+        <RiderReceiptView rideRequestId={state.ride!.id} receipt={state.receipt!} maps={maps} />
       );
     case 'cancelled':
       return <RideCancelledView ride={state.ride!} onReturnHome={() => returnHome(navigator)} />;
