@@ -161,7 +161,7 @@ describe('in-ride actions', () => {
     it('shows a refused cancellation under the fare and keeps the ride and its polling', async () => {
       const { user, target, navigator } = open({
         answer: async () => {
-          throw new MapsApiException('This ride can no longer be cancelled.');
+          throw new MapsApiException('This ride can no longer be cancelled.', 'refused');
         },
       });
       await user.press(screen.getByRole('button', { name: 'Cancel ride' }));
