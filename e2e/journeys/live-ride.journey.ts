@@ -27,11 +27,15 @@ const shown = (page: Page, text: string | RegExp, timeout = SCREEN_TIMEOUT) =>
     .first()
     .waitFor({ timeout });
 
-/** The centre of a map pin on screen. */
+/** The centre of a map pin on screen (asked again while the map is redrawing its pins). */
 async function pinAt(pin: Locator): Promise<{ x: number; y: number }> {
-  const box = await pin.boundingBox({ timeout: SCREEN_TIMEOUT });
-  assert.ok(box, 'the pin is on screen');
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const deadline = Date.now() + SCREEN_TIMEOUT;
+  for (;;) {
+    const box = await pin.boundingBox({ timeout: SCREEN_TIMEOUT }).catch(() => null);
+    if (box) return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    assert.ok(Date.now() < deadline, 'the pin is on the map');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
 }
 
 /** How far the driver's pin is from the pickup pin, in screen points. */

@@ -395,6 +395,27 @@ describe('RideTrackingController loads', () => {
   });
 });
 
+describe('RideTrackingController camera', () => {
+  it('keeps its target clear of the sheet, and brings it back when the sheet changes', async () => {
+    const t = setUp();
+    const moves: [LatLng, number | undefined, unknown][] = [];
+    t.controller.attachMap({
+      animateTo: (point, zoom, covered) => moves.push([point, zoom, covered]),
+      animateToBounds: () => {},
+    });
+    t.rides.then(rideStatus());
+    t.controller.start();
+    await settle();
+    t.controller.setCoveredArea({ bottom: 420 });
+
+    const pickup = { latitude: 6.6, longitude: 3.35 };
+    expect(moves).toEqual([
+      [pickup, undefined, {}],
+      [pickup, undefined, { bottom: 420 }],
+    ]);
+  });
+});
+
 describe('RideTrackingController driver position', () => {
   it('is stale when its whole seconds exceed 60: at 61 s, not at 60.9 s', async () => {
     const t = setUp();

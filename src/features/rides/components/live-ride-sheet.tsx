@@ -35,9 +35,17 @@ import {
   vehicleText,
 } from '../live-ride-texts';
 import { isCancellable, isDriverAssigned } from '../ride-tracking-controller';
-import type { RideActions } from '../use-ride-actions';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+/** What the sheet's buttons do: the in-ride actions of the screen showing it. */
+export interface RideActions {
+  cancelRide(ride: RideRequestStatus): void;
+  shareTrip(ride: RideRequestStatus): void;
+  callDriver(ride: RideRequestStatus): void;
+  messageDriver(ride: RideRequestStatus): void;
+  openSafety(): void;
+}
 
 export const SHEET_ANIMATION_MS = 260;
 export const PULSE_MS = 1500;

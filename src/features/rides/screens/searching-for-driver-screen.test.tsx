@@ -250,6 +250,23 @@ describe('SearchingForDriverScreen live view', () => {
   });
 });
 
+describe('SearchingForDriverScreen in-ride actions', () => {
+  it('dials and messages the driver, opens support on top, and asks before cancelling', async () => {
+    const { platform, navigator, user } = open(
+      rideReply({ status: 'ACCEPTED', driver: driverAged(0) }),
+    );
+    await user.press(await screen.findByRole('button', { name: 'Call' }));
+    await user.press(screen.getByRole('button', { name: 'Message' }));
+    expect(platform.urlLauncher.opened).toEqual(['tel:+2348030000000', 'sms:+2348030000000']);
+
+    await user.press(screen.getByRole('button', { name: 'Safety' }));
+    expect(navigator.last).toEqual({ kind: 'push', name: '/support', args: undefined });
+
+    await user.press(screen.getByRole('button', { name: 'Cancel ride' }));
+    expect(await screen.findByText('Cancel this ride?')).toBeOnTheScreen();
+  });
+});
+
 describe('SearchingForDriverScreen other modes', () => {
   it('offers "Retry" after a failed first load and shows the ride once it loads', async () => {
     const { user, navigator } = open(

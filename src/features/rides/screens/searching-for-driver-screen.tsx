@@ -15,7 +15,7 @@ import { useSnackBar } from '../../../ui/snack-bar-host';
 import { MapsApiService } from '../../home/api/maps-api-service';
 import type { RideRequestStatus } from '../../home/api/maps-records';
 import { PaymentsApiService } from '../../payments/api/payments-api-service';
-import { LiveRideSheet } from '../components/live-ride-sheet';
+import { LiveRideSheet, type RideActions } from '../components/live-ride-sheet';
 import { RideCancelledView } from '../components/ride-cancelled-view';
 import { RiderReceiptView } from '../components/rider-receipt-view';
 import {
@@ -32,7 +32,7 @@ import {
   shownDriverPosition,
   type RideTrackingState,
 } from '../ride-tracking-controller';
-import { useRideActions } from '../use-ride-actions';
+import { useInRideActions } from '../use-in-ride-actions';
 
 export const INITIAL_ZOOM = 14.5;
 export const SEARCH_CIRCLE_ID = 'driver-search';
@@ -77,7 +77,20 @@ export function SearchingForDriverScreen({ args }: { args: SearchingForDriverArg
   });
   const { controller, maps, payments } = clients;
   const state = useSyncExternalStore(controller.subscribe, controller.getState);
-  const actions = useRideActions({ controller, payments, navigator, platform, snackBar });
+  const { cancelRide, shareTrip, contactDriver, openSafety, dialogs } = useInRideActions(
+    controller,
+    payments,
+  );
+  const actions = useMemo<RideActions>(
+    () => ({
+      cancelRide: (ride) => void cancelRide(ride),
+      shareTrip: (ride) => void shareTrip(ride),
+      callDriver: (ride) => void contactDriver('tel', ride.driverPhoneNumber),
+      messageDriver: (ride) => void contactDriver('sms', ride.driverPhoneNumber),
+      openSafety,
+    }),
+    [cancelRide, shareTrip, contactDriver, openSafety],
+  );
 
   useEffect(() => {
     controller.start();
@@ -87,8 +100,29 @@ export function SearchingForDriverScreen({ args }: { args: SearchingForDriverArg
   const blocked = isBackBlocked(state);
   useEffect(() => navigator.setBackBlocked(blocked), [navigator, blocked]);
 
-  const mode = rideTrackingMode(state);
-  switch (mode) {
+  // The dialogs outlive a change of mode: a cancellation's result stays up even when the
+  // cancelled ride loads underneath it.
+  return (
+    <>
+      <TrackingMode state={state} controller={controller} maps={maps} actions={actions} />
+      {dialogs}
+    </>
+  );
+}
+
+function TrackingMode({
+  state,
+  controller,
+  maps,
+  actions,
+}: {
+  state: RideTrackingState;
+  controller: RideTrackingController;
+  maps: MapsApiService;
+  actions: RideActions;
+}) {
+  const navigator = useOrvoNavigation();
+  switch (rideTrackingMode(state)) {
     case 'loading':
       return (
         <View style={styles.centred}>
@@ -126,14 +160,17 @@ function LiveRideView({
   state: RideTrackingState;
   ride: RideRequestStatus;
   controller: RideTrackingController;
-  actions: ReturnType<typeof useRideActions>;
+  actions: RideActions;
 }) {
   const platform = usePlatform();
   const insets = useSafeAreaInsets();
   const screenSize = useWindowDimensions();
   const MapView = platform.MapView;
-  // How much of the map the sheet covers, as it settles: the map keeps its points clear of it.
-  const [, setSheetHeight] = useState(0);
+  // How much of the map the sheet covers, as it settles: camera moves keep clear of it.
+  const onSheetHeight = useCallback(
+    (height: number) => controller.setCoveredArea({ bottom: height }),
+    [controller],
+  );
 
   // The first camera follows the status at opening; later moves come from the controller.
   const [initialCamera] = useState(() => ({
@@ -219,7 +256,7 @@ function LiveRideView({
         onRetryMatching={onRetryMatching}
         bottomInset={insets.bottom}
         maxHeight={screenSize.height * SHEET_MAX_SHARE}
-        onHeight={setSheetHeight}
+        onHeight={onSheetHeight}
       />
     </View>
   );
