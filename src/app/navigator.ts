@@ -18,6 +18,8 @@ export interface OrvoNavigator {
   /** Back to the first route of the stack. */
   popToFirst(): void;
   canGoBack(): boolean;
+  /** The page under the one on top, if any: tells a page opened over a ride from a swapped-in one. */
+  routeBelow(): StackName | undefined;
   /** Goes back when possible; does nothing on the only screen. */
   back(): void;
 }

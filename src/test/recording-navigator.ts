@@ -1,4 +1,5 @@
 import type { OrvoNavigator } from '../app/navigator';
+import type { StackName } from '../app/routes';
 
 export interface NavigationCall {
   kind: 'push' | 'replace' | 'clearStack' | 'popToFirst' | 'back';
@@ -32,6 +33,13 @@ export class RecordingNavigator implements OrvoNavigator {
 
   canGoBack(): boolean {
     return this.canGoBackAnswer;
+  }
+
+  /** What `routeBelow` answers. */
+  routeBelowAnswer: StackName | undefined = undefined;
+
+  routeBelow(): StackName | undefined {
+    return this.routeBelowAnswer;
   }
 
   back(): void {

@@ -18,3 +18,22 @@ export function incidentReport(text: string | null): string | null {
   const trimmed = text?.trim() ?? '';
   return trimmed.length >= MIN_REPORT_LENGTH ? trimmed : null;
 }
+
+// The launch and sign-in pages can linger under the first signed-in page; going back to them
+// would show a signed-in rider the sign-in screens again.
+const ENTRY_PAGES: ReadonlySet<string> = new Set([
+  '/',
+  '/onboarding',
+  '/signup',
+  '/email-otp',
+  '/login',
+  '/profile-setup',
+]);
+
+/**
+ * Whether the support page was opened on top of a page the rider returns to (the live ride's
+ * "Safety"), rather than swapped in by the bottom bar or the menu.
+ */
+export function offersWayBack(routeBelow: string | undefined): boolean {
+  return routeBelow !== undefined && !ENTRY_PAGES.has(routeBelow);
+}

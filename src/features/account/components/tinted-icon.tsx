@@ -22,7 +22,7 @@ export function TintedIcon({
       accessible={label !== undefined}
       accessibilityRole={label !== undefined ? 'image' : undefined}
       accessibilityLabel={label}
-      importantForAccessibility={label !== undefined ? 'yes' : 'no-hide-descendants'}
+      aria-hidden={label === undefined}
     >
       <MaterialCommunityIcons
         name={icon}

@@ -9,7 +9,7 @@ import type { IconName } from './tinted-icon';
 function _historyPlace(icon: IconName, text: string) {
   return (
     <View style={styles.place}>
-      <MaterialCommunityIcons name={icon} size={17} color={accountPalette.accent} />
+      <MaterialCommunityIcons name={icon} size={17} color={accountPalette.accent} aria-hidden />
       <Text style={styles.placeText} numberOfLines={1} ellipsizeMode="tail">
         {text}
       </Text>
@@ -37,19 +37,11 @@ export function TripCard({ trip, onOpen }: { trip: TripRow; onOpen?: () => void 
       ) : null}
     </View>,
   );
-  const summary = `${trip.title}, ${trip.fare}, from ${trip.pickupAddress} to ${trip.destinationAddress}`;
-  if (!onOpen) {
-    return (
-      <View accessible accessibilityLabel={summary}>
-        {card}
-      </View>
-    );
-  }
+  if (!onOpen) return card;
   return (
     <Pressable
       onPress={onOpen}
       accessibilityRole="button"
-      accessibilityLabel={summary}
       accessibilityHint="Opens the receipt"
       style={({ pressed }) => [styles.pressable, pressed && styles.pressed]}
     >

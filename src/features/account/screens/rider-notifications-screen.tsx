@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Appbar } from 'react-native-paper';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { IconButton } from 'react-native-paper';
+import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useOrvoNavigation } from '../../../app/navigator';
 import { AppStorageService } from '../../../core/services/app-storage-service';
@@ -18,6 +18,7 @@ import { useListFetch } from '../list-fetch';
 export function RiderNotificationsScreen() {
   const platform = usePlatform();
   const navigator = useOrvoNavigation();
+  const insets = useSafeAreaInsets();
   // Every call goes through a client of its own.
   const [client] = useState(
     () => () =>
@@ -35,12 +36,22 @@ export function RiderNotificationsScreen() {
 
   return (
     <View style={styles.page}>
-      <Appbar.Header style={styles.bar}>
+      <View style={[styles.bar, { paddingTop: insets.top }]}>
         {navigator.canGoBack() ? (
-          <Appbar.BackAction onPress={() => navigator.back()} accessibilityLabel="Back" />
-        ) : null}
-        <Appbar.Content title="Notifications" titleStyle={styles.barTitle} />
-      </Appbar.Header>
+          <IconButton
+            icon="arrow-left"
+            size={24}
+            onPress={() => navigator.back()}
+            accessibilityLabel="Back"
+            iconColor={accountPalette.ink}
+          />
+        ) : (
+          <View style={styles.barStart} />
+        )}
+        <Text style={styles.barTitle} accessibilityRole="header">
+          Notifications
+        </Text>
+      </View>
       <SafeAreaView style={styles.fill} edges={['left', 'right', 'bottom']}>
         {state.phase === 'loading' ? (
           <View style={styles.centre}>
@@ -87,7 +98,6 @@ function NotificationCard({ row, onPress }: { row: NotificationRow; onPress: () 
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={`${row.title}, ${row.message}${row.unread ? ', unread' : ''}`}
       style={({ pressed }) => [styles.pressable, pressed && styles.pressed]}
     >
       {riderCard(
@@ -108,8 +118,15 @@ function NotificationCard({ row, onPress }: { row: NotificationRow; onPress: () 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: ACCOUNT_BACKGROUND },
   fill: { flex: 1 },
-  bar: { backgroundColor: ACCOUNT_BACKGROUND },
-  barTitle: { fontWeight: '800', color: accountPalette.ink },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 64,
+    paddingHorizontal: 4,
+    backgroundColor: ACCOUNT_BACKGROUND,
+  },
+  barStart: { width: 16 },
+  barTitle: { fontSize: 22, fontWeight: '800', color: accountPalette.ink },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   failure: { fontSize: 15, lineHeight: 22, textAlign: 'center', color: accountPalette.ink },
   empty: { padding: 22 },

@@ -28,9 +28,9 @@ export function RiderPaymentsScreen() {
       title="Payments"
       subtitle="Secure, cashless rides powered by Paystack"
       refresh={
-        state.phase === 'loading'
-          ? undefined
-          : { onRefresh: refresh, refreshing: state.refreshing, label: 'Refresh payments' }
+        state.phase === 'loaded'
+          ? { onRefresh: refresh, refreshing: state.refreshing, label: 'Refresh payments' }
+          : undefined
       }
     >
       <ProtectedCheckoutCard />

@@ -76,9 +76,9 @@ describe('RiderProfileScreen loading', () => {
         'Ada Obi',
         'ada@example.ng',
         '+2348031234567',
-        'Home, Jabi Lake Mall',
-        'Work, Not set',
-        'Safety contact, +2348059876543',
+        'Home Jabi Lake Mall',
+        'Work Not set',
+        'Safety contact +2348059876543',
         'No profile photo',
         'Change photo',
         'Edit profile',
@@ -89,7 +89,7 @@ describe('RiderProfileScreen loading', () => {
     [
       'an account without a name, "Orvo Rider"',
       account({ fullName: null, emergencyContactPhone: null }),
-      ['Orvo Rider', 'Safety contact, Not set'],
+      ['Orvo Rider', 'Safety contact Not set'],
       [],
     ],
   ])('shows %s', async (_case, reply, shown, absent) => {
@@ -109,7 +109,7 @@ describe('RiderProfileScreen loading', () => {
     ['WORK is not home', [home('WORK', 'Garki')], 'Not set'],
   ])('%s', async (_case, savedPlaces, shown) => {
     setUp(new ScriptedBackend().on('GET', ME, account({ savedPlaces })).on('GET', PHOTO, noPhoto));
-    expect(await screen.findByLabelText(`Home, ${shown}`)).toBeOnTheScreen();
+    expect(await screen.findByLabelText(`Home ${shown}`)).toBeOnTheScreen();
   });
 
   it('"Try again" keeps the error card until the new answer replaces it', async () => {
@@ -200,7 +200,7 @@ describe('RiderProfileScreen edit', () => {
     expect(sentBody(http, PROFILE)).toEqual([
       { fullName: 'Ada Obi', emergencyContactName: 'Chidi Obi' },
     ]);
-    expect(screen.getByLabelText('Safety contact, +2348059876543')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Safety contact +2348059876543')).toBeOnTheScreen();
   });
 
   it.each<[string, Reply, string]>([

@@ -261,8 +261,8 @@ export function RiderProfileScreen() {
 
 function _detail(icon: IconName, label: string, value: string) {
   return (
-    <View style={styles.detail} accessible accessibilityLabel={`${label}, ${value}`}>
-      <MaterialCommunityIcons name={icon} size={22} color={accountPalette.brand} />
+    <View style={styles.detail} accessible accessibilityLabel={`${label} ${value}`}>
+      <MaterialCommunityIcons name={icon} size={22} color={accountPalette.brand} aria-hidden />
       <View style={styles.detailTexts}>
         <Text style={styles.detailLabel}>{label}</Text>
         <Text style={styles.muted} numberOfLines={1} ellipsizeMode="tail">

@@ -145,11 +145,14 @@ describe('RiderSupportScreen incident report', () => {
 
 describe('RiderSupportScreen over another page', () => {
   it.each([
-    ['pushed over the live ride, offers a way back', true, [{ kind: 'back' }]],
-    ['as a page of its own, shows no back control', false, null],
-  ])('%s', async (_case, canGoBack, calls) => {
+    ['pushed over the live ride, offers a way back', '/searching-for-driver', [{ kind: 'back' }]],
+    ['swapped in over a lingering login page, shows no back control', '/login', null],
+    ['swapped in over a lingering sign-up page, shows no back control', '/signup', null],
+    ['as the only page, shows no back control', undefined, null],
+  ] as const)('%s', async (_case, below, calls) => {
     const navigator = new RecordingNavigator();
-    navigator.canGoBackAnswer = canGoBack;
+    navigator.canGoBackAnswer = below !== undefined;
+    navigator.routeBelowAnswer = below;
     const { user } = setUp({}, navigator);
     const back = screen.queryByRole('button', { name: 'Back' });
     if (calls === null) {

@@ -15,7 +15,7 @@ import { IncidentReportDialog } from '../components/incident-report-dialog';
 import { riderCard } from '../components/rider-card';
 import { RiderSectionPage } from '../components/rider-section-page';
 import { TintedIcon, type IconName } from '../components/tinted-icon';
-import { contactLink, incidentReport, shownSupportContacts } from '../support-rules';
+import { contactLink, incidentReport, offersWayBack, shownSupportContacts } from '../support-rules';
 
 export const REPORT_SENT = 'Your report was sent to Orvo Support.';
 
@@ -34,7 +34,7 @@ export function RiderSupportScreen() {
   const [sending, setSending] = useState(false);
   const sendingRef = useRef(false);
   // Opened on top of another page (the live ride's "Safety"): the rider needs a way back to it.
-  const [pushed] = useState(() => navigator.canGoBack());
+  const [pushed] = useState(() => navigator.canGoBack() && offersWayBack(navigator.routeBelow()));
 
   useEffect(() => {
     client()
@@ -94,7 +94,12 @@ export function RiderSupportScreen() {
       {riderCard(
         <View>
           <View style={styles.safetyHeading}>
-            <MaterialCommunityIcons name="medical-bag" size={24} color={accountPalette.brand} />
+            <MaterialCommunityIcons
+              name="medical-bag"
+              size={24}
+              color={accountPalette.brand}
+              aria-hidden
+            />
             <Text style={styles.safetyTitle} accessibilityRole="header">
               Safety centre
             </Text>
@@ -134,7 +139,6 @@ function _contact(icon: IconName, title: string, value: string, action: () => vo
     <Pressable
       onPress={action}
       accessibilityRole="button"
-      accessibilityLabel={`${title}, ${value}`}
       style={({ pressed }) => [styles.contact, pressed && styles.pressed]}
     >
       <TintedIcon icon={icon} />
@@ -142,7 +146,12 @@ function _contact(icon: IconName, title: string, value: string, action: () => vo
         <Text style={styles.contactTitle}>{title}</Text>
         <Text style={styles.contactValue}>{value}</Text>
       </View>
-      <MaterialCommunityIcons name="chevron-right" size={20} color={accountPalette.muted} />
+      <MaterialCommunityIcons
+        name="chevron-right"
+        size={20}
+        color={accountPalette.muted}
+        aria-hidden
+      />
     </Pressable>
   );
 }

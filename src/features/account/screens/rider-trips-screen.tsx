@@ -40,9 +40,9 @@ export function RiderTripsScreen() {
       title="Your trips"
       subtitle="Completed, cancelled and upcoming rides"
       refresh={
-        state.phase === 'loading'
-          ? undefined
-          : { onRefresh: refresh, refreshing: state.refreshing, label: 'Refresh trips' }
+        state.phase === 'loaded'
+          ? { onRefresh: refresh, refreshing: state.refreshing, label: 'Refresh trips' }
+          : undefined
       }
     >
       <HistoryFetchArea
