@@ -1,6 +1,10 @@
+import { RecordingAlertSound } from './alert-sound/recording-alert-sound';
 import { ManualAppLifecycle } from './app-lifecycle/manual-app-lifecycle';
 import { ManualAppLinks } from './app-links/manual-app-links';
+import { MemoryClipboard } from './clipboard/memory-clipboard';
+import { MemoryDocuments } from './documents/memory-documents';
 import { ManualHardwareKeys } from './hardware-keys/manual-hardware-keys';
+import { RecordingHaptics } from './haptics/recording-haptics';
 import type { HttpFunction } from './http/http-function';
 import { FakeLocationService } from './location/fake-location-service';
 import { createFakeMapView } from './map/fake-map-view';
@@ -8,6 +12,7 @@ import { FakePhotoPicker } from './photo-picker/fake-photo-picker';
 import type { Platform } from './platform';
 import { MemoryPreferences } from './preferences/memory-preferences';
 import { MemorySecureStore } from './secure-store/memory-secure-store';
+import { RecordingShareSheet } from './share-sheet/recording-share-sheet';
 import { RecordingSystemBars } from './system-bars/recording-system-bars';
 import { RecordingUrlLauncher } from './url-launcher/recording-url-launcher';
 
@@ -20,7 +25,12 @@ export interface FakePlatform extends Platform {
   photoPicker: FakePhotoPicker;
   urlLauncher: RecordingUrlLauncher;
   appLinks: ManualAppLinks;
+  clipboard: MemoryClipboard;
+  shareSheet: RecordingShareSheet;
+  documents: MemoryDocuments;
   hardwareKeys: ManualHardwareKeys;
+  haptics: RecordingHaptics;
+  alertSound: RecordingAlertSound;
   map: ReturnType<typeof createFakeMapView>['record'];
 }
 
@@ -42,7 +52,12 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
     photoPicker: new FakePhotoPicker(),
     urlLauncher: new RecordingUrlLauncher(),
     appLinks: new ManualAppLinks(),
+    clipboard: new MemoryClipboard(),
+    shareSheet: new RecordingShareSheet(),
+    documents: new MemoryDocuments(),
     hardwareKeys: new ManualHardwareKeys(),
+    haptics: new RecordingHaptics(),
+    alertSound: new RecordingAlertSound(),
     MapView: map.MapView,
     map: map.record,
     ...overrides,

@@ -12,7 +12,7 @@ import { IconButton } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { css } from '../../../core/theme/colors';
-import { RiderBottomNavigation } from './rider-bottom-navigation';
+import { RiderBottomNavigation } from '../../../ui/rider-bottom-navigation';
 
 export const ACCOUNT_BACKGROUND = '#F6F9F7';
 
