@@ -13,7 +13,7 @@ const contacts = (phone: string, email: string): Reply => ({
   body: { success: true, phone, email },
 });
 
-function setUp(
+async function setUp(
   {
     support = contacts('+234 809 555 0100', 'help@orvo.test'),
     report = { body: { success: true } } as Reply,
@@ -24,6 +24,8 @@ function setUp(
     new ScriptedBackend().on('GET', SUPPORT, support).on('POST', INCIDENTS, report),
   );
   const harness = renderScreen(<RiderSupportScreen />, { platform, navigator });
+  // Lets an answer that is already there arrive before the test goes on.
+  await act(async () => {});
   return { ...harness, http, user: userEvent.setup() };
 }
 
@@ -35,7 +37,7 @@ afterEach(releaseHeld);
 describe('RiderSupportScreen contacts', () => {
   it("shows the built-in contacts until the backend answers, then the backend's", async () => {
     const answer = held();
-    setUp({ support: answer.reply });
+    await setUp({ support: answer.reply });
     expect(screen.getByText(SUPPORT_PHONE)).toBeOnTheScreen();
     expect(screen.getByText(SUPPORT_EMAIL)).toBeOnTheScreen();
     await act(async () => answer.release(contacts('+234 809 555 0100', 'help@orvo.test')));
@@ -49,7 +51,7 @@ describe('RiderSupportScreen contacts', () => {
     ['a refusal', { status: 401, body: { success: false, message: 'Expired.' } }],
     ['an answer without an e-mail', { body: { success: true, phone: '+234 1' } }],
   ])('after %s keeps the built-in contacts and says nothing', async (_case, support) => {
-    const { http } = setUp({ support });
+    const { http } = await setUp({ support });
     await waitFor(() => expect(http.to(SUPPORT)).toHaveLength(1));
     await act(async () => {});
     expect(screen.getByText(SUPPORT_PHONE)).toBeOnTheScreen();
@@ -58,7 +60,7 @@ describe('RiderSupportScreen contacts', () => {
   });
 
   it('dials without the grouping spaces and mails the address', async () => {
-    const { platform, user } = setUp();
+    const { platform, user } = await setUp();
     await screen.findByText('help@orvo.test');
     await user.press(screen.getByRole('button', { name: /^Call customer support/ }));
     await user.press(screen.getByRole('button', { name: /^Email Orvo/ }));
@@ -66,7 +68,7 @@ describe('RiderSupportScreen contacts', () => {
   });
 
   it('with no dialer, nothing is shown', async () => {
-    const { platform, user } = setUp({ support: offline });
+    const { platform, user } = await setUp({ support: offline });
     platform.urlLauncher.succeeds = false;
     await user.press(screen.getByRole('button', { name: /^Call customer support/ }));
     expect(platform.urlLauncher.opened).toEqual(['tel:+2347000006786']);
@@ -91,7 +93,7 @@ describe('RiderSupportScreen incident report', () => {
       'Driver was rude.',
     ],
   ])('%s', async (_case, typed, sent) => {
-    const { http, user } = setUp();
+    const { http, user } = await setUp();
     await report(user, typed);
     await user.press(screen.getByRole('button', { name: 'Send report' }));
     await waitFor(() => expect(screen.queryByText('Report a concern')).toBeNull());
@@ -112,7 +114,7 @@ describe('RiderSupportScreen incident report', () => {
     ['"Cancel"', () => screen.getByRole('button', { name: 'Cancel' })],
     ['a tap outside', () => screen.getByLabelText('Close modal')],
   ])('%s sends nothing', async (_case, control) => {
-    const { http, user } = setUp();
+    const { http, user } = await setUp();
     await report(user, 'The car smelled of smoke.');
     await user.press(control());
     await waitFor(() => expect(screen.queryByText('Report a concern')).toBeNull());
@@ -127,14 +129,14 @@ describe('RiderSupportScreen incident report', () => {
     ],
     ['no connection', offline, 'Could not connect to Orvo. Check your connection and try again.'],
   ])('%s is told in a snack bar', async (_case, reply, message) => {
-    const { user } = setUp({ report: reply });
+    const { user } = await setUp({ report: reply });
     await report(user, 'The driver took a detour.');
     await user.press(screen.getByRole('button', { name: 'Send report' }));
     expect(await screen.findByText(message)).toBeOnTheScreen();
   });
 
   it('a new report opens with an empty field', async () => {
-    const { user } = setUp();
+    const { user } = await setUp();
     await report(user, 'First text');
     await user.press(screen.getByRole('button', { name: 'Cancel' }));
     await waitFor(() => expect(screen.queryByText('Report a concern')).toBeNull());
@@ -153,7 +155,7 @@ describe('RiderSupportScreen over another page', () => {
     const navigator = new RecordingNavigator();
     navigator.canGoBackAnswer = below !== undefined;
     navigator.routeBelowAnswer = below;
-    const { user } = setUp({}, navigator);
+    const { user } = await setUp({}, navigator);
     const back = screen.queryByRole('button', { name: 'Back' });
     if (calls === null) {
       expect(back).toBeNull();
