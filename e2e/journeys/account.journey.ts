@@ -84,11 +84,8 @@ describe('account pages after a completed ride', () => {
     await card.waitFor();
 
     await card.click();
-    await page
-      .getByText('Trip receipt', { exact: true })
-      .or(page.getByText(`Ride request ${ride.id}`, { exact: true }))
-      .first()
-      .waitFor({ timeout: SCREEN_TIMEOUT });
+    await page.getByText('Trip completed', { exact: true }).waitFor({ timeout: SCREEN_TIMEOUT });
+    await page.getByText(ride.receiptNumber!, { exact: true }).waitFor();
   });
 
   it('lists the payment with its check symbol in Payments', async () => {
