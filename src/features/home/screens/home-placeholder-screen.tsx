@@ -136,6 +136,11 @@ export function HomePlaceholderScreen() {
 
   const onMapReady = useCallback((map: MapController) => locator.attachMap(map), [locator]);
 
+  // The booking panel covers the bottom of the map: the pickup is centred in what is left.
+  useEffect(() => {
+    if (panelHeight > 0) locator.coverMap({ bottom: panelHeight });
+  }, [locator, panelHeight]);
+
   /** Booking needs a position: one more attempt when there is none yet. */
   const ensureLocated = async (): Promise<boolean> => {
     if (!locator.located) await locator.locate();
