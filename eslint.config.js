@@ -16,6 +16,8 @@ module.exports = defineConfig([
   {
     ignores: [
       'dist/*',
+      'dist.*/*',
+      'bench/*/dist/*',
       '.scratch/*',
       'build/*',
       'node_modules/*',

@@ -5,8 +5,12 @@ import { Platform as RNPlatform, StyleSheet, Text, View } from 'react-native';
 import { OrvoApp } from './app/orvo-app';
 import { EnvConfig } from './core/config/env-config';
 import { createDevicePlatform } from './platform/device-platform';
+import { iconFont } from './ui/icons/icon-font';
 
 const platform = createDevicePlatform();
+
+// The icon font downloads beside the environment asset, not after the first screen asks.
+iconFont.start();
 
 // The app speaks one locale, English (United States).
 if (RNPlatform.OS === 'web' && typeof document !== 'undefined') {
