@@ -46,7 +46,8 @@ export async function readCode(journey: Journey, email: string): Promise<string>
 /** Types digits on the code screen's on-screen keypad (the system keyboard is never used). */
 export async function typeOnKeypad(page: Page, digits: string): Promise<void> {
   for (const digit of digits) {
-    await page.getByRole('button', { name: digit, exact: true }).click();
+    // Keys are named by what they show: the digit, then its letters ("2 ABC").
+    await page.getByRole('button', { name: new RegExp(`^${digit}( [A-Z]+)?$`) }).click();
   }
 }
 

@@ -7,7 +7,7 @@ import {
   type ParamListBase,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Platform as RNPlatform } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -15,7 +15,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppTheme } from '../core/theme/app-theme';
 import type { Platform } from '../platform/platform';
 import { PlatformProvider } from '../platform/platform-context';
-import { SnackBarHost } from '../ui/snack-bar-host';
+import { SnackBarHost, useSnackBar, type SnackBarMessenger } from '../ui/snack-bar-host';
 import { NavigatorContext } from './navigator';
 import { reactNavigationNavigator } from './react-navigation-navigator';
 import {
@@ -71,6 +71,13 @@ function initialRoute(): { name: StackName; params?: object } {
 
 const navigationRef = createNavigationContainerRef<RouteParams>();
 
+/** Hands the app's messenger to the navigation container, which sits inside its host. */
+function MessengerBridge({ onMessenger }: { onMessenger: (m: SnackBarMessenger) => void }) {
+  const messenger = useSnackBar();
+  useEffect(() => onMessenger(messenger), [messenger, onMessenger]);
+  return null;
+}
+
 // Keeps the browser's address bar on the current route without adding history entries:
 // the in-app stack, not the browser's history, decides what "back" means.
 function syncAddressBar() {
@@ -87,6 +94,18 @@ function syncAddressBar() {
 
 export function OrvoApp({ platform }: { platform: Platform }) {
   const [initial] = useState(initialRoute);
+  const messenger = useRef<SnackBarMessenger | null>(null);
+  const keepMessenger = useCallback((m: SnackBarMessenger) => {
+    messenger.current = m;
+  }, []);
+  const lastRouteKey = useRef<string | undefined>(undefined);
+  // A message belongs to the screen that showed it: moving to another screen closes it.
+  const onStateChange = useCallback(() => {
+    syncAddressBar();
+    const key = navigationRef.getCurrentRoute()?.key;
+    if (key !== lastRouteKey.current) messenger.current?.hide();
+    lastRouteKey.current = key;
+  }, []);
   return (
     <SafeAreaProvider>
       <PlatformProvider platform={platform}>
@@ -95,12 +114,13 @@ export function OrvoApp({ platform }: { platform: Platform }) {
           settings={{ icon: (props) => <MaterialCommunityIcons {...props} /> }}
         >
           <SnackBarHost>
+            <MessengerBridge onMessenger={keepMessenger} />
             <NavigationContainer
               ref={navigationRef}
               theme={navigationTheme}
               documentTitle={{ formatter: () => 'Orvo' }}
               onReady={syncAddressBar}
-              onStateChange={syncAddressBar}
+              onStateChange={onStateChange}
             >
               <Stack.Navigator
                 initialRouteName={initial.name}

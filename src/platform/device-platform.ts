@@ -3,6 +3,7 @@ import { lazy } from 'react';
 import { createDeviceAppLifecycle } from './app-lifecycle/device-app-lifecycle';
 import { createDeviceAppLinks } from './app-links/device-app-links';
 import { createDeviceEnvironmentAsset } from './environment/device-environment-asset';
+import { createDeviceHardwareKeys } from './hardware-keys/device-hardware-keys';
 import { defaultHttp } from './http/http-function';
 import { createDeviceLocationService } from './location/device-location-service';
 import type { OrvoMapView } from './map/map-view';
@@ -27,6 +28,7 @@ export function createDevicePlatform(): Platform {
     photoPicker: createDevicePhotoPicker(),
     urlLauncher: createDeviceUrlLauncher(),
     appLinks: createDeviceAppLinks(),
+    hardwareKeys: createDeviceHardwareKeys(),
     MapView: LazyMapView,
   };
 }

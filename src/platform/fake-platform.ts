@@ -1,5 +1,6 @@
 import { ManualAppLifecycle } from './app-lifecycle/manual-app-lifecycle';
 import { ManualAppLinks } from './app-links/manual-app-links';
+import { ManualHardwareKeys } from './hardware-keys/manual-hardware-keys';
 import type { HttpFunction } from './http/http-function';
 import { FakeLocationService } from './location/fake-location-service';
 import { createFakeMapView } from './map/fake-map-view';
@@ -19,6 +20,7 @@ export interface FakePlatform extends Platform {
   photoPicker: FakePhotoPicker;
   urlLauncher: RecordingUrlLauncher;
   appLinks: ManualAppLinks;
+  hardwareKeys: ManualHardwareKeys;
   map: ReturnType<typeof createFakeMapView>['record'];
 }
 
@@ -40,6 +42,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
     photoPicker: new FakePhotoPicker(),
     urlLauncher: new RecordingUrlLauncher(),
     appLinks: new ManualAppLinks(),
+    hardwareKeys: new ManualHardwareKeys(),
     MapView: map.MapView,
     map: map.record,
     ...overrides,

@@ -1,6 +1,7 @@
 import type { AppLinks } from './app-links/app-links';
 import type { AppLifecycle } from './app-lifecycle/app-lifecycle';
 import type { EnvironmentAsset } from './environment/environment-asset';
+import type { HardwareKeys } from './hardware-keys/hardware-keys';
 import type { HttpFunction } from './http/http-function';
 import type { LocationService } from './location/location-service';
 import type { OrvoMapView } from './map/map-view';
@@ -22,6 +23,7 @@ export interface Platform {
   photoPicker: PhotoPicker;
   urlLauncher: UrlLauncher;
   appLinks: AppLinks;
+  hardwareKeys: HardwareKeys;
   /** The map component; map screens render it lazily so the first page stays small. */
   MapView: OrvoMapView;
 }

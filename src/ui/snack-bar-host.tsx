@@ -9,6 +9,7 @@ import {
   type ReactNode,
 } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Snackbar } from 'react-native-paper';
 
 export const SNACK_BAR_DURATION_MS = 4000;
@@ -22,6 +23,11 @@ export interface SnackBarOptions {
   action?: SnackBarAction;
   /** Milliseconds on screen; `'untilDismissed'` keeps it until closed or its action is used. */
   duration?: number | 'untilDismissed';
+  /**
+   * Where the message appears. Screens whose next control sits at the bottom (the code screen's
+   * keypad) show theirs at the top, so the message never covers what the rider needs next.
+   */
+  placement?: 'bottom' | 'top';
 }
 
 export interface SnackBarMessenger {
@@ -46,6 +52,7 @@ interface Shown {
 /** The app-wide messenger: one message at a time; a new one replaces the old. */
 export function SnackBarHost({ children }: { children: ReactNode }) {
   const [shown, setShown] = useState<Shown | null>(null);
+  const insets = useSafeAreaInsets();
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const nextId = useRef(1);
 
@@ -99,6 +106,11 @@ export function SnackBarHost({ children }: { children: ReactNode }) {
                     action.onPress();
                   },
                 }
+              : undefined
+          }
+          wrapperStyle={
+            shown?.options.placement === 'top'
+              ? { top: insets.top + 8, bottom: undefined }
               : undefined
           }
           onIconPress={sticky ? hide : undefined}

@@ -1,10 +1,12 @@
 import { ResponseFormatError } from '../http/api-exceptions';
 import {
   readArray,
+  readBoolean,
   readIntegerLexeme,
   readObject,
   readOptionalArray,
   readOptionalObject,
+  readOptional,
   readOptionalText,
   readReal,
   readRoundedInteger,
@@ -66,11 +68,32 @@ describe('typed member readers', () => {
     }
   });
 
+  it.each([
+    ['a real', readReal, '6.5', 6.5],
+    ['a real', readReal, 'null', undefined],
+    ['a real', readReal, '"6.5"', FORMAT_ERROR],
+    ['an integer lexeme', readIntegerLexeme, '240', 240],
+    ['an integer lexeme', readIntegerLexeme, '240.0', FORMAT_ERROR],
+    ['a rounded integer', readRoundedInteger, '299.5', 300],
+    ['a boolean', readBoolean, 'true', true],
+    ['a boolean', readBoolean, 'null', undefined],
+    ['a boolean', readBoolean, '"true"', FORMAT_ERROR],
+  ] as const)('optional %s from %s', (_kind, reader, json, expected) => {
+    const object = answer(json);
+    const read = reader as (object: JsonObject, name: string) => unknown;
+    if (expected === FORMAT_ERROR) {
+      expect(() => readOptional(object, 'm', read)).toThrow(ResponseFormatError);
+    } else {
+      expect(readOptional(object, 'm', read)).toEqual(expected);
+    }
+  });
+
   it('treats a missing member like null', () => {
     const empty = decodeJson('{}') as JsonObject;
     expect(() => readText(empty, 'm')).toThrow(ResponseFormatError);
     expect(readOptionalText(empty, 'm')).toBeUndefined();
     expect(readOptionalArray(empty, 'm')).toEqual([]);
+    expect(readOptional(empty, 'm', readBoolean)).toBeUndefined();
   });
 
   it('never reads inherited members', () => {

@@ -115,3 +115,23 @@ export function asObject(value: JsonValue, listName: string): JsonObject {
   if (!isJsonObject(value)) throw wrong(`${listName}[]`, 'an object');
   return value;
 }
+
+export function readBoolean(object: JsonObject, name: string): boolean {
+  const value = member(object, name);
+  if (typeof value !== 'boolean') throw wrong(name, 'true or false');
+  return value;
+}
+
+/**
+ * Any reader above for a member that may be missing: null and missing read as undefined,
+ * anything else must satisfy the reader.
+ */
+export function readOptional<T>(
+  object: JsonObject,
+  name: string,
+  read: (object: JsonObject, name: string) => T,
+): T | undefined {
+  const value = member(object, name);
+  if (value === undefined || value === null) return undefined;
+  return read(object, name);
+}

@@ -26,6 +26,12 @@ export const OrvoColors = {
   accentGreen: 0xff15db69,
   ink: 0xff12161a,
   navy: 0xff071b30,
+  // Shades of the brand green and of the keypad grey dark enough for small text: white on
+  // brandGreen reads at 3.3:1 and green text on the page at 3.0:1, under the 4.5:1 that small
+  // type needs. The lighter originals stay for fills, borders and large type.
+  brandGreenFill: 0xff1a883e,
+  brandGreenText: 0xff18813a,
+  keypadLetters: 0xff6d7972,
 } as const;
 
 export const css = {
@@ -37,5 +43,8 @@ export const css = {
   accentGreen: argbToCss(OrvoColors.accentGreen),
   ink: argbToCss(OrvoColors.ink),
   navy: argbToCss(OrvoColors.navy),
+  brandGreenFill: argbToCss(OrvoColors.brandGreenFill),
+  brandGreenText: argbToCss(OrvoColors.brandGreenText),
+  keypadLetters: argbToCss(OrvoColors.keypadLetters),
   white: '#FFFFFF',
 };

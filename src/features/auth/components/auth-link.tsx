@@ -25,6 +25,6 @@ export function AuthLink({
 }
 
 const styles = StyleSheet.create({
-  link: { color: css.brandGreen, fontWeight: '700' },
+  link: { color: css.brandGreenText, fontWeight: '700' },
   bold: { fontWeight: '900' },
 });

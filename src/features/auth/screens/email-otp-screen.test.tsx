@@ -28,9 +28,12 @@ function setup({
   return { http, user: userEvent.setup(), ...harness };
 }
 
+/** A keypad key is named by its digit and, except 1 and 0, its letters. */
+const keyName = (digit: string) => new RegExp(`^${digit}( [A-Z]+)?$`);
+
 async function typeDigits(user: ReturnType<typeof userEvent.setup>, digits: string) {
   for (const digit of digits) {
-    await user.press(screen.getByRole('button', { name: digit }));
+    await user.press(screen.getByRole('button', { name: keyName(digit) }));
   }
 }
 
@@ -64,7 +67,7 @@ describe('EmailOtpScreen keypad', () => {
 
     await typeDigits(user, '23456');
     await act(async () => {});
-    await user.press(screen.getByRole('button', { name: '7' }));
+    await user.press(screen.getByRole('button', { name: keyName('7') }));
     await act(async () => {});
 
     expect(shownCode()).toBe('6');
@@ -98,6 +101,34 @@ describe('EmailOtpScreen keypad', () => {
     expect(navigator.calls).toEqual([]);
     expect(platform.secureStore.values.size).toBe(0);
     expect(screen.getByRole('button', { name: 'Delete' })).toBeEnabled();
+  });
+});
+
+describe('EmailOtpScreen physical keyboard', () => {
+  it('types digits and deletes with Backspace, ignoring other keys, then verifies', async () => {
+    const http = new ScriptedBackend().on('POST', '/auth/verify-email-otp', { body: TOKENS });
+    const { platform, navigator } = setup({ http });
+    const press = (keys: string[]) =>
+      act(() => keys.forEach((key) => platform.hardwareKeys.press(key)));
+
+    press(['1', 'a', 'Enter', ' ', '2']);
+    expect(shownCode()).toBe('2');
+    press(['Backspace', 'Backspace', 'Backspace']);
+    expect(shownCode()).toBe('0');
+    press([...'654321']);
+    await act(async () => {});
+
+    expect(http.to('/auth/verify-email-otp').map((r) => JSON.parse(r.body as string))).toEqual([
+      { email: EMAIL, code: '654321' },
+    ]);
+    expect(navigator.calls).toEqual([{ kind: 'replace', name: '/profile-setup', args: undefined }]);
+  });
+
+  it('stops listening when the screen closes', () => {
+    const { platform, unmount } = setup();
+    expect(platform.hardwareKeys.subscriberCount).toBe(1);
+    unmount();
+    expect(platform.hardwareKeys.subscriberCount).toBe(0);
   });
 });
 

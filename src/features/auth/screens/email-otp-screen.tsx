@@ -24,7 +24,11 @@ import { css, withOpacity, OrvoColors } from '../../../core/theme/colors';
 import { usePlatform } from '../../../platform/platform-context';
 import { useSnackBar } from '../../../ui/snack-bar-host';
 import { AuthApiService } from '../api/auth-api-service';
+
 import { EmailOtpFlow, OTP_LENGTH, RESEND_COUNTDOWN_SECONDS } from './email-otp-flow';
+
+// The keypad fills the bottom of this screen; messages appear at the top instead.
+const ABOVE_KEYPAD = { placement: 'top' } as const;
 
 export interface EmailOtpScreenProps {
   email: string;
@@ -115,7 +119,7 @@ export function EmailOtpScreen({ email, phoneNumber, purpose }: EmailOtpScreenPr
     } catch (error) {
       if (error instanceof AuthApiException && isMounted()) {
         changeCode('');
-        snackBar.show(error.message);
+        snackBar.show(error.message, ABOVE_KEYPAD);
       }
     } finally {
       if (isMounted()) setBusyBoth(false);
@@ -136,6 +140,21 @@ export function EmailOtpScreen({ email, phoneNumber, purpose }: EmailOtpScreenPr
     changeCode(EmailOtpFlow.deleteDigit(codeRef.current));
   };
 
+  // A physical keyboard types into the same keypad: digits add, Backspace deletes. The latest
+  // handlers are read through a ref so the subscription lives as long as the screen.
+  const keyHandlers = useRef({ add: _addDigit, remove: _deleteDigit });
+  useEffect(() => {
+    keyHandlers.current = { add: _addDigit, remove: _deleteDigit };
+  });
+  useEffect(
+    () =>
+      platform.hardwareKeys.subscribe((key) => {
+        if (/^[0-9]$/.test(key)) keyHandlers.current.add(key);
+        else if (key === 'Backspace') keyHandlers.current.remove();
+      }),
+    [platform],
+  );
+
   const _resend = async () => {
     // The keypad stays usable while a resend runs; only a second resend tap is held back.
     if (busyRef.current || resendingRef.current) return;
@@ -146,10 +165,11 @@ export function EmailOtpScreen({ email, phoneNumber, purpose }: EmailOtpScreenPr
       if (isMounted()) {
         changeCode('');
         _startTimer();
-        snackBar.show(EMAIL_OTP_TEXTS.resent);
+        snackBar.show(EMAIL_OTP_TEXTS.resent, ABOVE_KEYPAD);
       }
     } catch (error) {
-      if (error instanceof AuthApiException && isMounted()) snackBar.show(error.message);
+      if (error instanceof AuthApiException && isMounted())
+        snackBar.show(error.message, ABOVE_KEYPAD);
     } finally {
       resendingRef.current = false;
     }
@@ -268,6 +288,7 @@ function OtpBoxes({ code, busy, height }: { code: string; busy: boolean; height:
     <View
       style={styles.boxes}
       accessible
+      role="group"
       accessibilityLabel={`Verification code, ${code.length} of ${OTP_LENGTH} digits entered`}
     >
       {boxes.map((index) => (
@@ -375,7 +396,8 @@ function NumericKeypad({
       onPress={() => onDigit(digit)}
       disabled={disabled}
       accessibilityRole="button"
-      accessibilityLabel={digit}
+      // Named by what the key shows, digit first, so voice control can say what it sees.
+      accessibilityLabel={letters ? `${digit} ${letters}` : digit}
       accessibilityState={{ disabled }}
       style={({ pressed }) => [styles.key, { height: keyHeight }, pressed && styles.keyPressed]}
     >
@@ -503,7 +525,7 @@ const styles = StyleSheet.create({
   resendLine: { alignItems: 'center' },
   resendText: { fontSize: 14, color: '#5E6B65' },
   resendSeconds: { fontWeight: '900', color: css.ink },
-  resendButton: { fontSize: 14.5, fontWeight: '800', color: css.brandGreen },
+  resendButton: { fontSize: 14.5, fontWeight: '800', color: css.brandGreenText },
   securityNote: {
     marginTop: 18,
     flexDirection: 'row',
@@ -527,7 +549,7 @@ const styles = StyleSheet.create({
   keyPressed: { backgroundColor: '#E6ECE8' },
   keyBlank: { flex: 1 },
   keyDigit: { fontSize: 22, fontWeight: '700', color: css.ink, lineHeight: 24 },
-  keyLetters: { fontSize: 9, fontWeight: '700', letterSpacing: 1.2, color: '#8A968F' },
+  keyLetters: { fontSize: 9, fontWeight: '700', letterSpacing: 1.2, color: css.keypadLetters },
   bottom: { height: 26, marginTop: 10, alignItems: 'center', justifyContent: 'center' },
   bottomLayer: {
     position: 'absolute',

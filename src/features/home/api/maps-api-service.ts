@@ -1,4 +1,4 @@
-import { MapsApiException } from '../../../core/http/api-exceptions';
+import { MapsApiException, ResponseFormatError } from '../../../core/http/api-exceptions';
 import {
   sendRequest,
   type ClientConventions,
@@ -9,8 +9,18 @@ import type { JsonInput, JsonObject } from '../../../core/json/json-value';
 import type { AppStorageService } from '../../../core/services/app-storage-service';
 import { RiderSessionRefresher } from '../../../core/services/rider-session-refresher';
 import { defaultHttp, type HttpFunction } from '../../../platform/http/http-function';
-import { parsePlaceLocation, parsePlaceSuggestions, parseRoutePreview } from './maps-parsing';
-import type { PlaceLocation, PlaceSuggestion, RoutePreview } from './maps-records';
+import {
+  parsePlaceLocation,
+  parsePlaceSuggestions,
+  parseRideRequestStatus,
+  parseRoutePreview,
+} from './maps-parsing';
+import type {
+  PlaceLocation,
+  PlaceSuggestion,
+  RideRequestStatus,
+  RoutePreview,
+} from './maps-records';
 
 export const mapsConventions: ClientConventions = {
   fail: (message) => new MapsApiException(message),
@@ -99,6 +109,39 @@ export class MapsApiService {
     return readText(readObject(answer, 'ride'), 'id');
   }
 
+  /** The current snapshot of one ride request. */
+  async rideRequest(rideRequestId: string): Promise<RideRequestStatus> {
+    const answer = await this._authorizedRequest('GET', ridePath(rideRequestId));
+    return readingRideAnswer(() => parseRideRequestStatus(readObject(answer, 'ride')));
+  }
+
+  /** Starts the search for a driver again after matching expired. */
+  async retryMatching(rideRequestId: string): Promise<void> {
+    await this._authenticated('POST', ridePath(rideRequestId, '/retry-matching'));
+  }
+
+  /** The code the rider tells the driver who has arrived. */
+  async tripStartCode(rideRequestId: string): Promise<string> {
+    const answer = await this._authorizedRequest('GET', ridePath(rideRequestId, '/start-code'));
+    // Callers handle only the client's exception, so an answer without a code is one too.
+    return readingRideAnswer(() => readText(answer, 'code'));
+  }
+
+  /**
+   * The whole answer of a completed ride's receipt; the receipt is its object "receipt". An
+   * answer without that object fails like a broken answer, so a caller can simply ask again.
+   */
+  async rideReceipt(rideRequestId: string): Promise<JsonObject> {
+    const answer = await this._authenticated('GET', ridePath(rideRequestId, '/receipt'));
+    readingRideAnswer(() => readObject(answer, 'receipt'));
+    return answer;
+  }
+
+  /** The rider's stars (1 to 5) for the driver of a completed ride. */
+  async rateRide(rideRequestId: string, stars: number): Promise<void> {
+    await this._authorizedRequest('POST', ridePath(rideRequestId, '/rating'), { stars });
+  }
+
   protected _authorizedRequest(
     method: string,
     path: string,
@@ -114,5 +157,22 @@ export class MapsApiService {
 
   protected _post(path: string, body?: JsonInput): Promise<JsonObject> {
     return this._authorizedRequest('POST', path, body);
+  }
+}
+
+/** The id is one path segment whatever it holds, like every id the app puts in a path. */
+function ridePath(rideRequestId: string, suffix = ''): string {
+  return `/maps/ride-requests/${encodeURIComponent(rideRequestId)}${suffix}`;
+}
+
+/** A ride answer that cannot be read is reported to the rider like a failed connection. */
+function readingRideAnswer<T>(read: () => T): T {
+  try {
+    return read();
+  } catch (error) {
+    if (error instanceof ResponseFormatError) {
+      throw new MapsApiException(mapsConventions.connectionFailureMessage);
+    }
+    throw error;
   }
 }

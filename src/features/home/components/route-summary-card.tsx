@@ -57,6 +57,6 @@ const styles = StyleSheet.create({
   peakText: { flexShrink: 1, fontSize: 13, fontWeight: '600', color: AMBER },
   fee: { flexDirection: 'row', alignItems: 'center', gap: 6, flexShrink: 1 },
   feeText: { flexShrink: 1, fontSize: 13, color: css.ink },
-  upfront: { fontSize: 13, fontWeight: '700', color: css.brandGreen },
+  upfront: { fontSize: 13, fontWeight: '700', color: css.brandGreenText },
   terms: { fontSize: 12, color: '#6B7280' },
 });

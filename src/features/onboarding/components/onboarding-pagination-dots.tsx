@@ -34,7 +34,12 @@ function Dot({ active }: { active: boolean }) {
 
 export function OnboardingPaginationDots({ activeIndex }: { activeIndex: number }) {
   return (
-    <View style={styles.row} accessible accessibilityLabel={`Page ${activeIndex + 1} of ${PAGES}`}>
+    <View
+      style={styles.row}
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel={`Page ${activeIndex + 1} of ${PAGES}`}
+    >
       {Array.from({ length: PAGES }, (_, index) => (
         <Dot key={index} active={index === activeIndex} />
       ))}

@@ -163,7 +163,7 @@ const styles = StyleSheet.create({
     marginTop: 28,
     height: 62,
     borderRadius: 20,
-    backgroundColor: css.brandGreen,
+    backgroundColor: css.brandGreenFill,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
