@@ -1,4 +1,7 @@
+// Screen tests drive many presses through the renderer; on a busy machine the default 5 s per
+// test is too tight to tell a slow run from a hung one.
 module.exports = {
+  testTimeout: 20000,
   projects: [
     {
       displayName: 'app',

@@ -1,3 +1,7 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { WEB_BUILD_DIR } from '../scripts/build-web';
@@ -13,13 +17,21 @@ export const PHONE_VIEWPORT = { width: 390, height: 844 };
 export const RIDER_POSITION = { latitude: 9.0579, longitude: 7.4951 };
 
 export interface JourneyOptions {
+  /**
+   * Simulator settings by their environment names, as `npm run sim` reads them, e.g.
+   * `{ ORVO_SIM_MATCHING_MISSES: '1' }`. Journeys run with ORVO_SIM_FAST on unless they say
+   * `ORVO_SIM_FAST: '0'`.
+   */
+  simEnv?: Record<string, string>;
+  /** Settings by field, applied last. */
   sim?: Partial<SimSettings>;
   /** Grant the page geolocation at the rider's position (default true). */
   geolocation?: boolean;
 }
 
 export interface Journey {
-  sim: RunningServer;
+  /** The running simulator (a new one after `restartSim`). */
+  readonly sim: RunningServer;
   /** The REST base the app is pointed at (…/api/v1). */
   apiBaseUrl: string;
   web: WebServer;
@@ -32,6 +44,11 @@ export interface Journey {
   latestCode(email: string): Promise<string>;
   /** Calls the simulator's REST interface directly (dev endpoints included). */
   api(method: string, path: string, body?: unknown, token?: string): Promise<any>;
+  /**
+   * Stops the simulator and starts it again on the same port with the same database and token
+   * secret, as a developer restarting it would; the page keeps running meanwhile.
+   */
+  restartSim(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -40,16 +57,18 @@ export interface Journey {
  * with its ".env" pointing at it, and a fresh headless Chromium.
  */
 export async function startJourney(options: JourneyOptions = {}): Promise<Journey> {
+  // A file, not ":memory:", so a restarted simulator finds the rides it was running.
+  const dataDir = mkdtempSync(join(tmpdir(), 'orvo-journey-'));
   const settings: SimSettings = {
-    ...readSettings({}),
+    ...readSettings({ ORVO_SIM_FAST: '1', ...options.simEnv }),
     host: '127.0.0.1',
     port: 0,
-    database: ':memory:',
+    database: join(dataDir, 'orvo-sim.sqlite'),
     devEndpoints: true,
-    matchingDelayMs: 1500,
     ...options.sim,
   };
-  const sim = await startServer(settings, undefined, { log: () => {} });
+  let sim = await startServer(settings, undefined, { log: () => {} });
+  settings.port = sim.port;
   const apiBaseUrl = `${sim.url}/api/v1`;
   const web = await serveWebBuild(WEB_BUILD_DIR, { environment: `API_BASE_URL=${apiBaseUrl}\n` });
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
@@ -75,7 +94,9 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
   };
 
   return {
-    sim,
+    get sim() {
+      return sim;
+    },
     apiBaseUrl,
     web,
     browser,
@@ -91,10 +112,15 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
       return code;
     },
     api,
+    async restartSim() {
+      await sim.close();
+      sim = await startServer(settings, undefined, { log: () => {} });
+    },
     async close() {
       await browser.close().catch(() => {});
       await web.close();
       await sim.close();
+      rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }

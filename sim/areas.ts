@@ -6,8 +6,9 @@ import type { SimArea } from './context';
 import { mapsArea } from './maps/maps-area';
 import { paymentsArea } from './payments/payments-area';
 import { ridersArea } from './riders/riders-area';
+import { ridesArea } from './rides/rides-area';
 
 /** Every backend area the simulator serves, in the order their tables are created. */
 export function allAreas(): SimArea[] {
-  return [authArea, ridersArea, mapsArea, paymentsArea];
+  return [authArea, ridersArea, mapsArea, ridesArea, paymentsArea];
 }

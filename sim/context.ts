@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
+import type { DriverSimulation } from './rides/driver-simulation';
 import type { SimSettings } from './settings';
 
 /** A refusal that reaches the client as `{ success: false, message }` with this HTTP status. */
@@ -43,6 +44,8 @@ export interface SimContext {
   deliverEmail(to: string, subject: string, body: string): void;
   /** Adds an entry to the rider's notifications list (GET /riders/me/notifications). */
   notifyRider(riderId: string, title: string, message: string): void;
+  /** The simulated drivers of every paid ride. */
+  drivers: DriverSimulation;
 }
 
 /** A backend area: its tables and its routes under the REST prefix. */

@@ -16,6 +16,8 @@ import { allAreas } from './areas';
 import { ok, SimError, type SimArea, type SimContext } from './context';
 import { listOutbox, outboxSchema, storeEmail } from './outbox';
 import { startRealtime } from './realtime';
+import { driveSchema, DriverSimulation } from './rides/driver-simulation';
+import { rideSchema } from './rides/ride-store';
 import type { SimSettings } from './settings';
 import { openStore } from './store';
 import { bearerToken, verifyAccessToken, type AccessClaims } from './tokens';
@@ -27,6 +29,8 @@ export interface StartOptions {
   now?: () => number;
   /** Where the console lines go (outbox messages, start-up, unexpected errors). */
   log?: (line: string) => void;
+  /** Leaves the drivers' one-second ticker off; the test moves rides with `ctx.drivers.tick()`. */
+  driveManually?: boolean;
 }
 
 export interface RunningServer {
@@ -66,6 +70,10 @@ export async function startServer(
   const db = openStore(settings.database, [
     accountsSchema,
     outboxSchema,
+    // Rides and their drivers belong to the core: the driver simulation runs whatever areas
+    // are mounted.
+    rideSchema,
+    driveSchema,
     ...areas.map((a) => a.schema),
   ]);
 
@@ -80,7 +88,7 @@ export async function startServer(
 
   const realtime = startRealtime(app.server, authenticate);
 
-  const ctx: SimContext = {
+  const core: Omit<SimContext, 'drivers'> = {
     db,
     settings,
     now,
@@ -104,6 +112,7 @@ export async function startServer(
       insertNotification(db, riderId, title, message, new Date(now()).toISOString());
     },
   };
+  const ctx: SimContext = { ...core, drivers: new DriverSimulation(core) };
 
   configureHttp(app, log);
 
@@ -129,6 +138,7 @@ export async function startServer(
   try {
     await app.listen({ host: settings.host, port: settings.port });
   } catch (error) {
+    ctx.drivers.stop();
     await realtime.close();
     db.close();
     throw error;
@@ -136,10 +146,12 @@ export async function startServer(
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
   const url = `http://${displayHost(settings.host)}:${port}`;
+  if (!options.driveManually) ctx.drivers.start();
 
   let closing: Promise<void> | undefined;
   const close = () => {
     closing ??= (async () => {
+      ctx.drivers.stop();
       await realtime.close();
       await app.close();
       db.close();

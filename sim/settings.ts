@@ -27,6 +27,16 @@ export interface SimSettings {
   driverSpeedFactor: number;
   /** Delay before a simulated driver accepts, in milliseconds. */
   matchingDelayMs: number;
+  /** A search that finds nobody gives up after this long (the app then offers "search again"). */
+  matchingTimeoutMs: number;
+  /** The first this-many searches of every ride find nobody (to show an expired search). */
+  matchingMisses: number;
+  /** How far (straight line) from the pickup an assigned driver starts, in metres. */
+  driverStartMeters: number;
+  /** How long a ride stays "ACCEPTED" before the driver is reported as arriving. */
+  acceptedHoldMs: number;
+  /** Time between the driver's arrival and the start of the trip (the rider walking out). */
+  tripStartDelayMs: number;
   /** Serves the dev-only endpoints (outbox, test controls). */
   devEndpoints: boolean;
   /** Public base of this server as the app sees it (for checkout links); derived when unset. */
@@ -43,8 +53,49 @@ function num(env: Env, key: string, fallback: number): number {
   return value;
 }
 
+/**
+ * Driver timings of ORVO_SIM_FAST: a whole ride in well under a minute, for journeys and demos.
+ * Each one can still be set on its own.
+ */
+export const FAST_DRIVING = {
+  driverSpeedFactor: 60,
+  matchingDelayMs: 1500,
+  matchingTimeoutMs: 5000,
+  driverStartMeters: 2000,
+  acceptedHoldMs: 1000,
+  tripStartDelayMs: 3000,
+} as const;
+
+const REAL_DRIVING = {
+  driverSpeedFactor: 1,
+  matchingDelayMs: 4000,
+  matchingTimeoutMs: 90_000,
+  driverStartMeters: 1500,
+  acceptedHoldMs: 3000,
+  tripStartDelayMs: 20_000,
+} as const;
+
+function flag(env: Env, key: string): boolean {
+  const raw = (env[key] ?? '').trim().toLowerCase();
+  return raw !== '' && raw !== '0' && raw !== 'false' && raw !== 'no';
+}
+
+// A zero or negative speed would park every driver for good; a negative delay makes no sense.
+function positive(env: Env, key: string, fallback: number): number {
+  const value = num(env, key, fallback);
+  if (value <= 0) throw new Error(`${key} must be greater than 0`);
+  return value;
+}
+
+function atLeastZero(env: Env, key: string, fallback: number): number {
+  const value = num(env, key, fallback);
+  if (value < 0) throw new Error(`${key} must not be negative`);
+  return value;
+}
+
 export function readSettings(env: Env = process.env): SimSettings {
   const dataDir = env.ORVO_SIM_DATA_DIR ?? 'data';
+  const driving = flag(env, 'ORVO_SIM_FAST') ? FAST_DRIVING : REAL_DRIVING;
   return {
     host: env.ORVO_SIM_HOST ?? '127.0.0.1',
     port: num(env, 'ORVO_SIM_PORT', 4000),
@@ -62,8 +113,13 @@ export function readSettings(env: Env = process.env): SimSettings {
     forcePeakMultiplier: env.ORVO_SIM_PEAK_MULTIPLIER
       ? num(env, 'ORVO_SIM_PEAK_MULTIPLIER', 1)
       : null,
-    driverSpeedFactor: num(env, 'ORVO_SIM_DRIVER_SPEED', 1),
-    matchingDelayMs: num(env, 'ORVO_SIM_MATCHING_DELAY_MS', 4000),
+    driverSpeedFactor: positive(env, 'ORVO_SIM_DRIVER_SPEED', driving.driverSpeedFactor),
+    matchingDelayMs: atLeastZero(env, 'ORVO_SIM_MATCHING_DELAY_MS', driving.matchingDelayMs),
+    matchingTimeoutMs: atLeastZero(env, 'ORVO_SIM_MATCHING_TIMEOUT_MS', driving.matchingTimeoutMs),
+    matchingMisses: atLeastZero(env, 'ORVO_SIM_MATCHING_MISSES', 0),
+    driverStartMeters: positive(env, 'ORVO_SIM_DRIVER_START_METERS', driving.driverStartMeters),
+    acceptedHoldMs: atLeastZero(env, 'ORVO_SIM_ACCEPTED_HOLD_MS', driving.acceptedHoldMs),
+    tripStartDelayMs: atLeastZero(env, 'ORVO_SIM_TRIP_START_DELAY_MS', driving.tripStartDelayMs),
     devEndpoints: (env.ORVO_SIM_DEV_ENDPOINTS ?? 'true') !== 'false',
     publicUrl: env.ORVO_SIM_PUBLIC_URL || null,
   };

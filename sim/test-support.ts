@@ -31,7 +31,11 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-export async function startTestServer(overrides: Partial<SimSettings> = {}): Promise<TestServer> {
+export async function startTestServer(
+  overrides: Partial<SimSettings> = {},
+  /** Hand in the clock of an earlier server to restart "the same" simulator. */
+  clock = testClock(),
+): Promise<TestServer> {
   const settings: SimSettings = {
     ...readSettings({}),
     database: ':memory:',
@@ -40,8 +44,11 @@ export async function startTestServer(overrides: Partial<SimSettings> = {}): Pro
     devEndpoints: true,
     ...overrides,
   };
-  const clock = testClock();
-  const server = await startServer(settings, undefined, { now: clock.now, log: () => {} });
+  const server = await startServer(settings, undefined, {
+    now: clock.now,
+    log: () => {},
+    driveManually: true,
+  });
 
   const api: TestServer['api'] = async (method, path, options = {}) => {
     const headers: Record<string, string> = { 'content-type': 'application/json' };

@@ -4,6 +4,7 @@ import { Platform as RNPlatform, StyleSheet, Text, View } from 'react-native';
 
 import { OrvoApp } from './app/orvo-app';
 import { EnvConfig } from './core/config/env-config';
+import { css } from './core/theme/colors';
 import { createDevicePlatform } from './platform/device-platform';
 import { iconFont } from './ui/icons/icon-font';
 
@@ -15,6 +16,11 @@ iconFont.start();
 // The app speaks one locale, English (United States).
 if (RNPlatform.OS === 'web' && typeof document !== 'undefined') {
   document.documentElement.lang = 'en-US';
+  // A focus ring that shows on light and dark controls alike: drawn outside the control, over
+  // the page background, in a green that contrasts with both.
+  const focusRing = document.createElement('style');
+  focusRing.textContent = `:focus-visible{outline:3px solid ${css.brandGreenFill} !important;outline-offset:2px !important;}`;
+  document.head.appendChild(focusRing);
 }
 
 type Startup = { state: 'loading' } | { state: 'ready' } | { state: 'failed'; message: string };

@@ -2,15 +2,10 @@ import type { FastifyInstance } from 'fastify';
 
 import { ok, SimError, type SimArea, type SimContext } from '../context';
 import {
-  completeRide,
-  findRide,
   insertRide,
   rideJson,
   rideSchema,
-  RIDE_STATUSES,
-  setRideStatus,
   VEHICLE_BRANDINGS,
-  type RideStatus,
   type VehicleBranding,
 } from '../rides/ride-store';
 import { jsonBody, normalizeEmail, type JsonBody } from '../validation';
@@ -41,10 +36,6 @@ export const MAPS_MESSAGES = {
   emailMismatch: 'That e-mail address does not match your Orvo account.',
   badTier: `Choose a service tier: ${SERVICE_TIERS.join(' or ')}.`,
   badBranding: 'Choose a vehicle: PLAIN or BRANDED.',
-  rideUnknown: 'We could not find that ride.',
-  badStatus: `Choose a ride status: ${RIDE_STATUSES.filter((s) => s !== 'CANCELLED').join(', ')}.`,
-  rideCancelled: 'This ride was cancelled.',
-  rideUnpaid: 'This ride has not been paid yet.',
 } as const;
 
 function readPoint(body: JsonBody, latMember: string, lngMember: string, message: string): LatLng {
@@ -187,39 +178,6 @@ function register(app: FastifyInstance, ctx: SimContext) {
     );
     return ok({ ride: rideJson(ride) });
   });
-
-  if (ctx.settings.devEndpoints) {
-    // Moves a ride along for tests and demos; the ride's own rider hears about it as usual.
-    app.post('/dev/rides/:id/status', async (request) => {
-      const { id } = request.params as { id: string };
-      const body = jsonBody(request);
-      const status = body.status;
-      if (
-        typeof status !== 'string' ||
-        status === 'CANCELLED' ||
-        !(RIDE_STATUSES as readonly string[]).includes(status)
-      ) {
-        throw new SimError(400, MAPS_MESSAGES.badStatus);
-      }
-      const nowIso = new Date(ctx.now()).toISOString();
-      const ride = ctx.db.transaction(() => {
-        const current = findRide(ctx.db, id);
-        if (!current) throw new SimError(404, MAPS_MESSAGES.rideUnknown);
-        if (current.status === 'CANCELLED') throw new SimError(409, MAPS_MESSAGES.rideCancelled);
-        if (status !== 'SEARCHING' && current.paymentStatus !== 'PAID') {
-          throw new SimError(409, MAPS_MESSAGES.rideUnpaid);
-        }
-        if (status === 'COMPLETED') completeRide(ctx.db, id, nowIso);
-        else setRideStatus(ctx.db, id, status as Exclude<RideStatus, 'CANCELLED'>, nowIso);
-        return findRide(ctx.db, id)!;
-      })();
-      ctx.realtime.emitToRider(ride.riderId, 'ride.changed', {
-        rideRequestId: ride.id,
-        status: ride.status,
-      });
-      return ok({ ride: rideJson(ride) });
-    });
-  }
 }
 
 export const mapsArea: SimArea = { name: 'maps', schema: rideSchema, register };

@@ -279,7 +279,7 @@ describe('cancel ride', () => {
         cancelledBy: 'RIDER',
       });
       expect(emit).toHaveBeenCalledWith(expect.any(String), 'ride.changed', {
-        rideRequestId: ride.id,
+        rideId: ride.id,
         status: 'CANCELLED',
       });
 

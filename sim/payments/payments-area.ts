@@ -12,7 +12,6 @@ import {
   listTrips,
   markRidePaid,
   recordCancellation,
-  rideJson,
   rideSchema,
   tripJson,
   type CancellationOutcome,
@@ -20,6 +19,8 @@ import {
   type RideRow,
 } from '../rides/ride-store';
 import { jsonBody, normalizeEmail, type JsonBody } from '../validation';
+import { findDrive } from '../rides/driver-simulation';
+import { rideSnapshot } from '../rides/rides-area';
 import { checkoutPage, messagePage, PAGE_SECURITY_HEADERS } from './checkout-page';
 import {
   findAttempt,
@@ -163,9 +164,36 @@ function register(app: FastifyInstance, ctx: SimContext) {
 
   const announce = (ride: RideRow) =>
     ctx.realtime.emitToRider(ride.riderId, 'ride.changed', {
-      rideRequestId: ride.id,
+      rideId: ride.id,
       status: ride.status,
     });
+
+  // What the rider's notifications list says about money moving on a ride.
+  const notifyPaid = (ride: RideRow, attempt: AttemptRow) =>
+    ctx.notifyRider(
+      ride.riderId,
+      'Payment received',
+      `₦${attempt.amountNaira} paid through Paystack for your ride to ${ride.destinationAddress}. We are finding you a driver.`,
+    );
+  const notifyCancelled = (ride: RideRow) => {
+    const fee = ride.appliedCancellationFeeNaira ?? 0;
+    const refund = ride.refundAmountNaira ?? 0;
+    ctx.notifyRider(
+      ride.riderId,
+      'Ride cancelled',
+      ride.refundStatus === 'REVIEW_REQUIRED'
+        ? `Your trip to ${ride.destinationAddress} ended early. Orvo Support will review the completed portion and any refund.`
+        : `Your ride to ${ride.destinationAddress} was cancelled.` +
+            (fee > 0 ? ` A ₦${fee} cancellation fee applies.` : ''),
+    );
+    if (refund > 0) {
+      ctx.notifyRider(
+        ride.riderId,
+        'Refund on its way',
+        `₦${refund} is being returned to you through Paystack. Refund timing depends on your bank.`,
+      );
+    }
+  };
 
   // The server lets any origin read its JSON answers; the checkout page must not be readable by
   // another site's script, or that script could lift the page token and pay.
@@ -324,6 +352,7 @@ function register(app: FastifyInstance, ctx: SimContext) {
       recordCancellation(ctx.db, current.id, paymentStatus, outcome, now);
       return findRide(ctx.db, current.id)!;
     })();
+    if (ride.paidAt !== null) notifyCancelled(ride);
     announce(ride);
     return ok({ cancellation: cancellationJson(ride) });
   });
@@ -449,7 +478,10 @@ function register(app: FastifyInstance, ctx: SimContext) {
         );
       }
       const { attempt } = outcome;
-      if (outcome.changed && attempt.status === 'SUCCESS' && outcome.ride) announce(outcome.ride);
+      if (outcome.changed && attempt.status === 'SUCCESS' && outcome.ride) {
+        notifyPaid(outcome.ride, attempt);
+        announce(outcome.ride);
+      }
       // Paid or declined just now, or the same answer repeated: back to the app.
       const settled = kind === 'pay' ? isPaid(attempt) : attempt.status === 'FAILED';
       if (settled) return reply.redirect(returnUrl(attempt), 303);
@@ -461,13 +493,25 @@ function register(app: FastifyInstance, ctx: SimContext) {
 
   app.get('/riders/me/active-ride', async (request) => {
     const rider = ctx.requireRider(request);
+    const found = findActiveRide(ctx.db, rider.id);
+    if (found) ctx.drivers.advanceRide(found.id);
+    // Working the ride out may just have completed it.
     const ride = findActiveRide(ctx.db, rider.id);
-    return ok({ ride: ride ? rideJson(ride) : null });
+    return ok({ ride: ride ? rideSnapshot(ctx, ride, request) : null });
   });
 
   app.get('/riders/me/trips', async (request) => {
     const rider = ctx.requireRider(request);
-    return ok({ trips: listTrips(ctx.db, rider.id).map(tripJson) });
+    const trips = listTrips(ctx.db, rider.id).map((ride) => {
+      const drive = findDrive(ctx.db, ride.id);
+      return {
+        ...tripJson(ride),
+        driverName: drive?.driverName ?? null,
+        rating: drive?.rating ?? null,
+        completedAt: ride.completedAt,
+      };
+    });
+    return ok({ trips });
   });
 
   app.get('/riders/me/payments', async (request) => {

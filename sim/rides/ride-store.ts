@@ -246,16 +246,20 @@ export function setRideStatus(
   );
 }
 
-/** Completes the trip at its upfront fare and gives it a receipt number. */
-export function completeRide(db: Database.Database, id: string, nowIso: string): void {
+/** Completes the trip at its final fare and gives it a receipt number. */
+export function completeRide(
+  db: Database.Database,
+  id: string,
+  finalFareNaira: number,
+  nowIso: string,
+): void {
   const day = nowIso.slice(0, 10).replace(/-/g, '');
   const receiptNumber = `ORV-${day}-${randomBytes(3).toString('hex').toUpperCase()}`;
   db.prepare(
     `UPDATE ride_requests SET status = 'COMPLETED', completed_at = ?, updated_at = ?,
-       final_fare_naira = COALESCE(final_fare_naira, estimated_fare_naira),
-       receipt_number = COALESCE(receipt_number, ?)
+       final_fare_naira = ?, receipt_number = COALESCE(receipt_number, ?)
      WHERE id = ?`,
-  ).run(nowIso, nowIso, receiptNumber, id);
+  ).run(nowIso, nowIso, finalFareNaira, receiptNumber, id);
 }
 
 export function markRidePaid(db: Database.Database, id: string, nowIso: string): void {
@@ -304,8 +308,23 @@ export function cancellationJson(ride: RideRow) {
   };
 }
 
+/** What the driver side adds to a ride's snapshot (see driver-simulation). */
+export interface RideDriverView {
+  driver: Record<string, unknown> | null;
+  driverEtaSeconds: number | null;
+  matchingExpired: boolean;
+  arrivedAt: string | null;
+}
+
+const NO_DRIVER: RideDriverView = {
+  driver: null,
+  driverEtaSeconds: null,
+  matchingExpired: false,
+  arrivedAt: null,
+};
+
 /** The ride request as the rider's app reads it (the snapshot members plus its priced terms). */
-export function rideJson(ride: RideRow) {
+export function rideJson(ride: RideRow, driverView: RideDriverView = NO_DRIVER) {
   return {
     id: ride.id,
     status: ride.status,
@@ -321,8 +340,10 @@ export function rideJson(ride: RideRow) {
     estimatedFareNaira: ride.estimatedFareNaira,
     finalFareNaira: ride.finalFareNaira,
     receiptNumber: ride.receiptNumber,
-    driver: null,
-    matchingExpired: false,
+    driver: driverView.driver,
+    driverEtaSeconds: driverView.driverEtaSeconds,
+    matchingExpired: driverView.matchingExpired,
+    arrivedAt: driverView.arrivedAt,
     cancellation: cancellationJson(ride),
     route: {
       distanceMeters: ride.distanceMeters,

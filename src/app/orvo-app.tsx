@@ -8,7 +8,7 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Platform as RNPlatform } from 'react-native';
+import { Platform as RNPlatform, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -51,7 +51,10 @@ function ScreenHost({
   const Screen = SCREENS[name];
   return (
     <NavigatorContext.Provider value={navigator}>
-      <Screen args={params} />
+      {/* Each screen is the page's main landmark (a <main> element on the web). */}
+      <View role="main" style={hostStyles.main}>
+        <Screen args={params} />
+      </View>
     </NavigatorContext.Provider>
   );
 }
@@ -152,3 +155,5 @@ export function OrvoApp({ platform }: { platform: Platform }) {
     </SafeAreaProvider>
   );
 }
+
+const hostStyles = StyleSheet.create({ main: { flex: 1 } });

@@ -1,9 +1,11 @@
 import { lazy } from 'react';
 
+import { createDeviceAlertSound } from './alert-sound/device-alert-sound';
 import { createDeviceAppLifecycle } from './app-lifecycle/device-app-lifecycle';
 import { createDeviceAppLinks } from './app-links/device-app-links';
 import { createDeviceEnvironmentAsset } from './environment/device-environment-asset';
 import { createDeviceHardwareKeys } from './hardware-keys/device-hardware-keys';
+import { createDeviceHaptics } from './haptics/device-haptics';
 import { defaultHttp } from './http/http-function';
 import { createDeviceLocationService } from './location/device-location-service';
 import type { OrvoMapView } from './map/map-view';
@@ -29,6 +31,8 @@ export function createDevicePlatform(): Platform {
     urlLauncher: createDeviceUrlLauncher(),
     appLinks: createDeviceAppLinks(),
     hardwareKeys: createDeviceHardwareKeys(),
+    haptics: createDeviceHaptics(),
+    alertSound: createDeviceAlertSound(),
     MapView: LazyMapView,
   };
 }

@@ -1,6 +1,8 @@
+import { RecordingAlertSound } from './alert-sound/recording-alert-sound';
 import { ManualAppLifecycle } from './app-lifecycle/manual-app-lifecycle';
 import { ManualAppLinks } from './app-links/manual-app-links';
 import { ManualHardwareKeys } from './hardware-keys/manual-hardware-keys';
+import { RecordingHaptics } from './haptics/recording-haptics';
 import type { HttpFunction } from './http/http-function';
 import { FakeLocationService } from './location/fake-location-service';
 import { createFakeMapView } from './map/fake-map-view';
@@ -21,6 +23,8 @@ export interface FakePlatform extends Platform {
   urlLauncher: RecordingUrlLauncher;
   appLinks: ManualAppLinks;
   hardwareKeys: ManualHardwareKeys;
+  haptics: RecordingHaptics;
+  alertSound: RecordingAlertSound;
   map: ReturnType<typeof createFakeMapView>['record'];
 }
 
@@ -43,6 +47,8 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
     urlLauncher: new RecordingUrlLauncher(),
     appLinks: new ManualAppLinks(),
     hardwareKeys: new ManualHardwareKeys(),
+    haptics: new RecordingHaptics(),
+    alertSound: new RecordingAlertSound(),
     MapView: map.MapView,
     map: map.record,
     ...overrides,

@@ -1,7 +1,9 @@
+import type { AlertSound } from './alert-sound/alert-sound';
 import type { AppLinks } from './app-links/app-links';
 import type { AppLifecycle } from './app-lifecycle/app-lifecycle';
 import type { EnvironmentAsset } from './environment/environment-asset';
 import type { HardwareKeys } from './hardware-keys/hardware-keys';
+import type { Haptics } from './haptics/haptics';
 import type { HttpFunction } from './http/http-function';
 import type { LocationService } from './location/location-service';
 import type { OrvoMapView } from './map/map-view';
@@ -24,6 +26,8 @@ export interface Platform {
   urlLauncher: UrlLauncher;
   appLinks: AppLinks;
   hardwareKeys: HardwareKeys;
+  haptics: Haptics;
+  alertSound: AlertSound;
   /** The map component; map screens render it lazily so the first page stays small. */
   MapView: OrvoMapView;
 }

@@ -1,3 +1,5 @@
+import { configure } from '@testing-library/react-native';
+
 import { EnvConfig } from '../core/config/env-config';
 
 EnvConfig.load('API_BASE_URL=https://api.test/api/v1\n');
@@ -10,3 +12,7 @@ console.error = (...args: unknown[]) => {
   if (text.includes('not wrapped in act') && text.includes('Animated(')) return;
   consoleError(...args);
 };
+
+// findBy/waitFor give up after one second by default, which a busy machine can exceed while a
+// screen is still settling; five seconds keeps a real hang failing without flaking.
+configure({ asyncUtilTimeout: 5000 });

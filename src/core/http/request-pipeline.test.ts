@@ -549,6 +549,58 @@ describe('bad answers', () => {
       ],
     },
     {
+      client: 'ride tracking',
+      exception: 'MapsApiException',
+      operations: [
+        {
+          template: {
+            ride: {
+              id: 'r',
+              status: 'ARRIVING',
+              pickupAddress: 'a',
+              pickupLatitude: 9.05,
+              pickupLongitude: 7.49,
+              destinationAddress: 'b',
+              destinationLatitude: 9.08,
+              destinationLongitude: 7.41,
+              estimatedFareNaira: 4500,
+              paymentStatus: 'SUCCESS',
+              vehicleBranding: 'PLAIN',
+              driverEtaSeconds: 240,
+              matchingExpired: false,
+              arrivedAt: null,
+              driver: {
+                legalName: 'Musa',
+                latitude: 9.06,
+                longitude: 7.48,
+                locationUpdatedAt: 'x',
+              },
+              cancellation: null,
+            },
+          },
+          payload: 'ride',
+          call: (http, storage) => new MapsApiService({ http, storage }).rideRequest('r'),
+        },
+        {
+          template: { code: '4821' },
+          call: (http, storage) => new MapsApiService({ http, storage }).tripStartCode('r'),
+        },
+        {
+          template: { receipt: { receiptNumber: 'RC-1', amountPaidNaira: 4500 } },
+          payload: 'receipt',
+          call: (http, storage) => new MapsApiService({ http, storage }).rideReceipt('r'),
+        },
+        {
+          template: { note: 'x' },
+          call: (http, storage) => new MapsApiService({ http, storage }).retryMatching('r'),
+        },
+        {
+          template: { note: 'x' },
+          call: (http, storage) => new MapsApiService({ http, storage }).rateRide('r', 4),
+        },
+      ],
+    },
+    {
       client: 'payments',
       exception: 'MapsApiException',
       operations: [
@@ -556,6 +608,21 @@ describe('bad answers', () => {
           template: { payment: checkout },
           payload: 'payment',
           call: (http, storage) => new PaymentsApiService({ http, storage }).verify('f'),
+        },
+        {
+          template: { payment: { ...checkout, authorizationUrl: 'https://pay.example/x' } },
+          payload: 'payment',
+          call: (http, storage) => new PaymentsApiService({ http, storage }).initialize('r', 'a'),
+        },
+        {
+          template: { payment: checkout },
+          payload: 'payment',
+          call: (http, storage) => new PaymentsApiService({ http, storage }).retry('r', 'a'),
+        },
+        {
+          template: { cancellation },
+          payload: 'cancellation',
+          call: (http, storage) => new PaymentsApiService({ http, storage }).cancelUnpaid('r'),
         },
         {
           template: { cancellation },
@@ -566,7 +633,8 @@ describe('bad answers', () => {
     },
   ];
 
-  const RUNS = 400;
+  // Five clients at 2,000 answers each: 10,000 bad answers in all.
+  const RUNS = 2000;
 
   it.each(targets)(
     'never lets the $client client fail with anything but its exception or a format error',

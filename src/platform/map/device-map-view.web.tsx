@@ -92,7 +92,9 @@ export default function DeviceMapView(props: OrvoMapViewProps) {
       zoomSnap: 0,
       zoomControl: false,
       attributionControl: false,
-      keyboard: true,
+      // The map only shows where things are; it stays out of the tab order, so a keyboard
+      // rider reaches the screen's controls first instead of a nameless panning surface.
+      keyboard: false,
     });
     const tiles = EnvConfig.mapTileUrl;
     if (tiles) {

@@ -527,7 +527,8 @@ const styles = StyleSheet.create({
   },
   tileTitle: { fontSize: 14, fontWeight: '700', color: '#12161A' },
   tileSubtitle: { marginTop: 2, fontSize: 12, color: '#6B7280' },
-  pencil: { position: 'absolute', top: 10, right: 10, padding: 2 },
+  // 16-point glyph in a 24-point target, the smallest a finger or pointer should need.
+  pencil: { position: 'absolute', top: 8, right: 8, padding: 4 },
   book: { marginTop: 14, borderRadius: 16 },
   bookContent: { height: 54 },
   bookLabel: { fontSize: 16, fontWeight: '700' },

@@ -1,0 +1,182 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import { ok, SimError, type SimArea, type SimContext } from '../context';
+import { findPaidAttempt } from '../payments/payment-store';
+import { jsonBody } from '../validation';
+import { driverAvatarPng } from './driver-profiles';
+import {
+  chargeableWaiting,
+  driverPhotoUrl,
+  findDrive,
+  RIDE_FLOW,
+  RideRefusal,
+  saveRating,
+} from './driver-simulation';
+import { findOwnRide, rideJson, type RideRow, type RideStatus } from './ride-store';
+
+export const RIDE_MESSAGES = {
+  rideUnknown: 'We could not find that ride.',
+  startCodeNotYet: 'The start code is shown once your driver has arrived.',
+  receiptNotYet: 'The receipt is ready once the trip is completed.',
+  ratingNotYet: 'You can rate the driver once the trip is completed.',
+  badStars: 'Choose a rating from 1 to 5 stars.',
+  badStatus: `Choose a ride status: ${RIDE_FLOW.join(', ')}.`,
+  devLoopbackOnly: 'Dev endpoints answer only on this machine.',
+  devNoBrowser: 'Dev endpoints do not take requests from web pages.',
+} as const;
+
+const LOOPBACK_PEERS = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+
+/** Where the app reaches this server, for addresses it will load (the driver's photo). */
+export function publicBaseOf(ctx: SimContext, request: FastifyRequest): string {
+  return ctx.settings.publicUrl ?? `${request.protocol}://${request.host}`;
+}
+
+/** The ride as the live ride screen reads it, worked out up to now. */
+export function rideSnapshot(ctx: SimContext, ride: RideRow, request: FastifyRequest) {
+  return rideJson(ride, ctx.drivers.view(ride, publicBaseOf(ctx, request)));
+}
+
+function refusal(error: unknown): never {
+  if (error instanceof RideRefusal) {
+    throw new SimError(error.kind === 'unknown' ? 404 : 409, error.message);
+  }
+  throw error;
+}
+
+/**
+ * Test controls drive real rides, so only this machine may use them, and never a web page
+ * (a page of any site could otherwise post to them from the rider's browser).
+ */
+function requireLocalTool(request: FastifyRequest): void {
+  const peer = request.socket.remoteAddress ?? '';
+  if (!LOOPBACK_PEERS.has(peer) && !peer.startsWith('127.')) {
+    throw new SimError(403, RIDE_MESSAGES.devLoopbackOnly);
+  }
+  if (request.headers.origin !== undefined) throw new SimError(403, RIDE_MESSAGES.devNoBrowser);
+}
+
+function register(app: FastifyInstance, ctx: SimContext) {
+  const { db } = ctx;
+
+  /** The rider's own ride, worked out up to now; another rider's reads as unknown. */
+  const ownRide = (request: FastifyRequest): RideRow => {
+    const rider = ctx.requireRider(request);
+    const { id } = request.params as { id: string };
+    const known = findOwnRide(db, id, rider.id);
+    if (!known) throw new SimError(404, RIDE_MESSAGES.rideUnknown);
+    ctx.drivers.advanceRide(known.id);
+    return findOwnRide(db, known.id, rider.id)!;
+  };
+
+  app.get('/maps/ride-requests/:id', async (request) => {
+    const ride = ownRide(request);
+    return ok({ ride: rideSnapshot(ctx, ride, request) });
+  });
+
+  app.post('/maps/ride-requests/:id/retry-matching', async (request) => {
+    const ride = ownRide(request);
+    try {
+      ctx.drivers.retryMatching(ride.id);
+    } catch (error) {
+      refusal(error);
+    }
+    return ok({ ride: rideSnapshot(ctx, findOwnRide(db, ride.id, ride.riderId)!, request) });
+  });
+
+  app.get('/maps/ride-requests/:id/start-code', async (request) => {
+    const ride = ownRide(request);
+    const drive = findDrive(db, ride.id);
+    if (!drive?.startCode || (ride.status !== 'ARRIVED' && ride.status !== 'IN_PROGRESS')) {
+      throw new SimError(409, RIDE_MESSAGES.startCodeNotYet);
+    }
+    return ok({ code: drive.startCode });
+  });
+
+  app.get('/maps/ride-requests/:id/receipt', async (request) => {
+    const ride = ownRide(request);
+    if (ride.status !== 'COMPLETED') throw new SimError(409, RIDE_MESSAGES.receiptNotYet);
+    const drive = findDrive(db, ride.id);
+    const amountPaid = findPaidAttempt(db, ride.id)?.amountNaira ?? 0;
+    const finalFare = ride.finalFareNaira ?? ride.estimatedFareNaira;
+    const { waitingMinutes, chargeNaira } = chargeableWaiting(drive, ride);
+    return ok({
+      receipt: {
+        receiptNumber: ride.receiptNumber,
+        rideRequestId: ride.id,
+        driverName: drive?.driverName ?? null,
+        driverPhotoUrl: drive?.driverId
+          ? driverPhotoUrl(publicBaseOf(ctx, request), drive.driverId)
+          : null,
+        vehicleDescription: drive?.vehicleDescription ?? null,
+        vehicleBranding: ride.vehicleBranding,
+        serviceTier: ride.serviceTier,
+        pickupAddress: ride.pickupAddress,
+        destinationAddress: ride.destinationAddress,
+        waitingMinutes,
+        freeWaitingMinutes: ride.freeWaitingMinutes,
+        waitingChargeNaira: chargeNaira,
+        amountPaidNaira: amountPaid,
+        finalFareNaira: finalFare,
+        // What is still owed on top of the payment (negative: owed back to the rider).
+        balanceNaira: finalFare - amountPaid,
+        completedAt: ride.completedAt,
+        rating: drive?.rating ?? null,
+      },
+    });
+  });
+
+  app.post('/maps/ride-requests/:id/rating', async (request) => {
+    const ride = ownRide(request);
+    const stars = jsonBody(request).stars;
+    if (typeof stars !== 'number' || !Number.isInteger(stars) || stars < 1 || stars > 5) {
+      throw new SimError(400, RIDE_MESSAGES.badStars);
+    }
+    if (ride.status !== 'COMPLETED') throw new SimError(409, RIDE_MESSAGES.ratingNotYet);
+    // Rating again replaces the earlier stars: the rider may change their mind.
+    saveRating(db, ride.id, stars, new Date(ctx.now()).toISOString());
+    return ok({ rating: { stars } });
+  });
+
+  // The picture a driver's card and receipt show. Image views send no bearer token, and the
+  // id is unguessable, so the picture is served without sign-in.
+  app.get('/drivers/:id/photo.png', async (request, reply: FastifyReply) => {
+    const { id } = request.params as { id: string };
+    const known =
+      /^drv_[A-Za-z0-9_-]{1,40}$/.test(id) &&
+      db.prepare('SELECT 1 FROM ride_drives WHERE driver_id = ? LIMIT 1').get(id) !== undefined;
+    if (!known) throw new SimError(404, 'Not found.');
+    return reply
+      .header('cache-control', 'public, max-age=86400, immutable')
+      .type('image/png')
+      .send(driverAvatarPng(id));
+  });
+
+  if (ctx.settings.devEndpoints) {
+    app.addHook('onSend', async (request, reply, payload) => {
+      if (request.url.startsWith(`${app.prefix}/dev/`)) {
+        reply.removeHeader('access-control-allow-origin');
+      }
+      return payload;
+    });
+
+    // Takes a ride to a status the way a real ride would get there; never backwards, never
+    // out of a finished ride. Cancelling stays with the rider's cancel endpoints.
+    app.post('/dev/rides/:id/status', async (request) => {
+      requireLocalTool(request);
+      const { id } = request.params as { id: string };
+      const status = jsonBody(request).status;
+      if (typeof status !== 'string' || !(RIDE_FLOW as readonly string[]).includes(status)) {
+        throw new SimError(400, RIDE_MESSAGES.badStatus);
+      }
+      try {
+        const ride = ctx.drivers.forceStatus(id, status as Exclude<RideStatus, 'CANCELLED'>);
+        return ok({ ride: rideSnapshot(ctx, ride, request) });
+      } catch (error) {
+        return refusal(error);
+      }
+    });
+  }
+}
+
+export const ridesArea: SimArea = { name: 'rides', schema: '', register };

@@ -1,0 +1,385 @@
+import { parseDateTime } from '../../core/format/date-time';
+import { wholeMinutesUp } from '../../core/format/duration';
+import { MapsApiException } from '../../core/http/api-exceptions';
+import type { JsonObject } from '../../core/json/json-value';
+import type { AppStorageService } from '../../core/services/app-storage-service';
+import type { RealtimePayload } from '../../core/services/rider-realtime-service';
+import type { AppLifecycle, AppLifecycleState } from '../../platform/app-lifecycle/app-lifecycle';
+import type { LatLng, MapController } from '../../platform/map/map-view';
+import type { MapsApiService } from '../home/api/maps-api-service';
+import type { RideRequestStatus } from '../home/api/maps-records';
+
+export const POLL_INTERVAL_MS = 12_000;
+/** A driver position older than this many whole seconds is shown as delayed. */
+export const STALE_AFTER_SECONDS = 60;
+export const MATCHING_AGAIN_MESSAGE = 'Searching nearby Orvo Drivers again.';
+
+/** What the live ride screen shows, all of it decided here. */
+export interface RideTrackingState {
+  readonly ride: RideRequestStatus | null;
+  readonly error: string | null;
+  readonly startCode: string | null;
+  /** The "receipt" object of the receipt answer. */
+  readonly receipt: JsonObject | null;
+  readonly cancelling: boolean;
+  readonly retrying: boolean;
+  readonly detailsExpanded: boolean;
+  readonly driverPosition: LatLng | null;
+  /** Milliseconds since the epoch; null when the position came without a readable time. */
+  readonly driverPositionTime: number | null;
+  readonly channelConnected: boolean;
+}
+
+export const initialRideTrackingState: RideTrackingState = {
+  ride: null,
+  error: null,
+  startCode: null,
+  receipt: null,
+  cancelling: false,
+  retrying: false,
+  detailsExpanded: true,
+  driverPosition: null,
+  driverPositionTime: null,
+  channelConnected: false,
+};
+
+const DRIVER_ASSIGNED = new Set(['ACCEPTED', 'ARRIVING', 'ARRIVED', 'IN_PROGRESS']);
+const CANCELLABLE = new Set(['SEARCHING', ...DRIVER_ASSIGNED]);
+
+export function isDriverAssigned(ride: RideRequestStatus | null): boolean {
+  return ride !== null && DRIVER_ASSIGNED.has(ride.status);
+}
+
+export function isCancellable(ride: RideRequestStatus | null): boolean {
+  return ride !== null && CANCELLABLE.has(ride.status);
+}
+
+/** The live position, else the snapshot's, else none. */
+export function shownDriverPosition(state: RideTrackingState): LatLng | null {
+  if (state.driverPosition) return state.driverPosition;
+  const ride = state.ride;
+  if (ride?.driverLatitude !== undefined && ride.driverLongitude !== undefined) {
+    return { latitude: ride.driverLatitude, longitude: ride.driverLongitude };
+  }
+  return null;
+}
+
+/** When the shown position was recorded, in milliseconds, or null when nobody knows. */
+function positionTime(state: RideTrackingState): number | null {
+  if (state.driverPositionTime !== null) return state.driverPositionTime;
+  return parseDateTime(state.ride?.driverLocationUpdatedAt)?.getTime() ?? null;
+}
+
+/** Stale once the whole seconds since the position exceed 60: 61 s is stale, 60.9 s is not. */
+export function isLocationStale(state: RideTrackingState, now: number): boolean {
+  const time = positionTime(state);
+  if (time === null) return false;
+  return Math.trunc((now - time) / 1000) > STALE_AFTER_SECONDS;
+}
+
+/** The moment the shown position turns stale, or null when it never will by itself. */
+function staleMoment(state: RideTrackingState): number | null {
+  const time = positionTime(state);
+  return time === null ? null : time + (STALE_AFTER_SECONDS + 1) * 1000;
+}
+
+/** Minutes until the driver arrives, a started minute counting as a whole one. */
+export function etaMinutes(ride: RideRequestStatus): number | null {
+  return ride.driverEtaSeconds === undefined ? null : wholeMinutesUp(ride.driverEtaSeconds);
+}
+
+export type RideTrackingMode = 'loading' | 'loadFailed' | 'receipt' | 'cancelled' | 'live';
+
+export function rideTrackingMode(state: RideTrackingState): RideTrackingMode {
+  const { ride } = state;
+  if (ride === null) return state.error === null ? 'loading' : 'loadFailed';
+  if (ride.status === 'COMPLETED' && state.receipt !== null) return 'receipt';
+  if (ride.status === 'CANCELLED') return 'cancelled';
+  return 'live';
+}
+
+/** What a status change makes the phone do (sound and haptic). */
+export interface TransitionFeedback {
+  forTransition(previous: string | null, next: string): Promise<void>;
+}
+
+export interface RealtimeChannel {
+  connect(
+    token: string,
+    onConnectionChanged: (connected: boolean) => void,
+    onDriverLocation: (payload: RealtimePayload) => void,
+    onRideChanged: () => void,
+    rideRequestId: string,
+  ): void;
+  dispose(): void;
+}
+
+export interface RideTrackingControllerOptions {
+  rideRequestId: string;
+  maps: Pick<MapsApiService, 'rideRequest' | 'retryMatching' | 'tripStartCode' | 'rideReceipt'>;
+  storage: Pick<AppStorageService, 'accessToken'>;
+  realtime: RealtimeChannel;
+  feedback: TransitionFeedback;
+  lifecycle: AppLifecycle;
+  /** Shows a short message to the rider (the screen's snack bar). */
+  showMessage: (message: string) => void;
+  now?: () => number;
+}
+
+/**
+ * Follows one paid ride request until it ends: loads its snapshot, polls it, listens on the
+ * realtime channel, fetches the start code and the receipt, and gives feedback on status
+ * changes. State and decisions only; the screen draws `state` and calls the operations.
+ */
+export class RideTrackingController {
+  private current: RideTrackingState = initialRideTrackingState;
+  private readonly listeners = new Set<() => void>();
+  private readonly options: RideTrackingControllerOptions;
+  private readonly now: () => number;
+  private active = false;
+  private disposed = false;
+  private pollTimer: ReturnType<typeof setInterval> | null = null;
+  private pollingStopped = false;
+  private staleTimer: ReturnType<typeof setTimeout> | null = null;
+  private unsubscribeLifecycle: (() => void) | null = null;
+  private mapController: MapController | null = null;
+  /** Loads are numbered as they start; an answer older than one already applied is dropped. */
+  private loadsStarted = 0;
+  private newestApplied = 0;
+  private fetchingStartCode = false;
+  private fetchingReceipt = false;
+
+  constructor(options: RideTrackingControllerOptions) {
+    this.options = options;
+    this.now = options.now ?? Date.now;
+  }
+
+  get state(): RideTrackingState {
+    return this.current;
+  }
+
+  /** Whether the screen is still shown: every asynchronous step asks before it changes anything. */
+  get isActive(): boolean {
+    return this.active && !this.disposed;
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly getState = (): RideTrackingState => this.current;
+
+  /** Starts following the ride: lifecycle, first load, channel, polling. */
+  start(): void {
+    if (this.active || this.disposed) return;
+    this.active = true;
+    this.unsubscribeLifecycle = this.options.lifecycle.subscribe((state) =>
+      this.onLifecycle(state),
+    );
+    void this.load();
+    void this.connectRealtime();
+    this.pollTimer = setInterval(() => void this.load(), POLL_INTERVAL_MS);
+  }
+
+  /** One refresh of the snapshot and what follows from it. Never rejects. */
+  async load(): Promise<void> {
+    if (!this.isActive) return;
+    const { maps, rideRequestId } = this.options;
+    const order = ++this.loadsStarted;
+    try {
+      const ride = await maps.rideRequest(rideRequestId);
+      if (!this.isActive || order < this.newestApplied) return;
+      this.newestApplied = order;
+
+      const previous = this.current.ride?.status ?? null;
+      const hasDriverPoint =
+        ride.driverLatitude !== undefined && ride.driverLongitude !== undefined;
+      this.update({
+        ride,
+        error: null,
+        ...(hasDriverPoint && {
+          driverPosition: { latitude: ride.driverLatitude!, longitude: ride.driverLongitude! },
+          driverPositionTime: parseDateTime(ride.driverLocationUpdatedAt)?.getTime() ?? null,
+        }),
+      });
+
+      await this.options.feedback.forTransition(previous, ride.status);
+      if (!this.isActive) return;
+
+      this.moveCamera(
+        hasDriverPoint
+          ? { latitude: ride.driverLatitude!, longitude: ride.driverLongitude! }
+          : ride.status === 'IN_PROGRESS'
+            ? { latitude: ride.destinationLatitude, longitude: ride.destinationLongitude }
+            : { latitude: ride.pickupLatitude, longitude: ride.pickupLongitude },
+      );
+
+      if (ride.status === 'CANCELLED' || ride.status === 'COMPLETED') this.stopPolling();
+      if (ride.status === 'COMPLETED') await this.fetchReceipt();
+      if (ride.status === 'ARRIVED') await this.fetchStartCode();
+    } catch (error) {
+      if (!(error instanceof MapsApiException) || !this.isActive) return;
+      // An older load failing late says nothing about the newer answer on screen.
+      if (order < this.newestApplied) return;
+      this.update({ error: error.message });
+    }
+  }
+
+  /** Opens the realtime channel; without a stored token the screen relies on polling alone. */
+  async connectRealtime(): Promise<void> {
+    let token: string | null;
+    try {
+      token = await this.options.storage.accessToken();
+    } catch {
+      token = null;
+    }
+    if (token === null || !this.isActive) return;
+    this.options.realtime.connect(
+      token,
+      (connected) => {
+        if (this.isActive) this.update({ channelConnected: connected });
+      },
+      (payload) => this.onDriverLocation(payload),
+      () => void this.load(),
+      this.options.rideRequestId,
+    );
+  }
+
+  /** Asks the backend to search again after matching expired, then reloads. */
+  async retryMatching(ride: RideRequestStatus): Promise<void> {
+    if (!this.isActive || this.current.retrying) return;
+    this.update({ retrying: true, error: null });
+    try {
+      await this.options.maps.retryMatching(ride.id);
+      await this.load();
+      if (this.isActive) this.options.showMessage(MATCHING_AGAIN_MESSAGE);
+    } catch (error) {
+      if (error instanceof MapsApiException && this.isActive) this.update({ error: error.message });
+    } finally {
+      if (this.isActive) this.update({ retrying: false });
+    }
+  }
+
+  onLifecycle(state: AppLifecycleState): void {
+    if (state !== 'resumed' || !this.isActive) return;
+    void this.load();
+    if (!this.current.channelConnected) void this.connectRealtime();
+  }
+
+  /** The map is ready: later camera moves go through its controller. */
+  attachMap(controller: MapController | null): void {
+    this.mapController = controller;
+  }
+
+  toggleDetails(): void {
+    if (this.isActive) this.update({ detailsExpanded: !this.current.detailsExpanded });
+  }
+
+  /** For the in-ride actions: the cancel button's progress. */
+  setCancelling(cancelling: boolean): void {
+    if (this.isActive) this.update({ cancelling });
+  }
+
+  /** For the in-ride actions: a message in red under the fare, cleared by the next good load. */
+  setErrorText(error: string | null): void {
+    if (this.isActive) this.update({ error });
+  }
+
+  /** Polling ends for good (ride over or cancelled by the rider); never restarted. */
+  stopPolling(): void {
+    this.pollingStopped = true;
+    if (this.pollTimer !== null) clearInterval(this.pollTimer);
+    this.pollTimer = null;
+  }
+
+  get isPolling(): boolean {
+    return this.pollTimer !== null && !this.pollingStopped;
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.unsubscribeLifecycle?.();
+    this.unsubscribeLifecycle = null;
+    this.options.realtime.dispose();
+    this.stopPolling();
+    if (this.staleTimer !== null) clearTimeout(this.staleTimer);
+    this.mapController = null;
+    this.listeners.clear();
+  }
+
+  private onDriverLocation(payload: RealtimePayload): void {
+    const latitude = numberOrNull(payload.latitude);
+    const longitude = numberOrNull(payload.longitude);
+    if (!this.isActive || latitude === null || longitude === null) return;
+    const recorded =
+      payload.recordedAt === undefined || payload.recordedAt === null
+        ? undefined
+        : parseDateTime(String(payload.recordedAt));
+    this.update({
+      driverPosition: { latitude, longitude },
+      driverPositionTime: recorded?.getTime() ?? this.now(),
+    });
+    this.moveCamera({ latitude, longitude });
+  }
+
+  private async fetchReceipt(): Promise<void> {
+    if (this.current.receipt !== null || this.fetchingReceipt) return;
+    this.fetchingReceipt = true;
+    try {
+      const answer = await this.options.maps.rideReceipt(this.options.rideRequestId);
+      const receipt = answer.receipt;
+      if (this.isActive && receipt !== undefined && typeof receipt === 'object') {
+        this.update({ receipt: receipt as JsonObject });
+      }
+    } finally {
+      this.fetchingReceipt = false;
+    }
+  }
+
+  private async fetchStartCode(): Promise<void> {
+    if (this.current.startCode !== null || this.fetchingStartCode) return;
+    this.fetchingStartCode = true;
+    try {
+      const code = await this.options.maps.tripStartCode(this.options.rideRequestId);
+      if (this.isActive) this.update({ startCode: code });
+    } finally {
+      this.fetchingStartCode = false;
+    }
+  }
+
+  private moveCamera(target: LatLng): void {
+    // A move of the target only: the rider's zoom stays as it is.
+    this.mapController?.animateTo(target);
+  }
+
+  private update(change: Partial<RideTrackingState>): void {
+    this.current = { ...this.current, ...change };
+    this.scheduleStaleCheck();
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /**
+   * Redraws the moment the shown position turns stale, so the delay notice appears on time
+   * even between polls.
+   */
+  private scheduleStaleCheck(): void {
+    if (this.staleTimer !== null) clearTimeout(this.staleTimer);
+    this.staleTimer = null;
+    const moment = staleMoment(this.current);
+    if (moment === null || this.disposed) return;
+    const wait = moment - this.now();
+    if (wait <= 0) return;
+    this.staleTimer = setTimeout(() => {
+      this.staleTimer = null;
+      if (!this.isActive) return;
+      this.current = { ...this.current };
+      for (const listener of [...this.listeners]) listener();
+    }, wait);
+  }
+}
+
+function numberOrNull(value: unknown): number | null {
+  return typeof value === 'number' && Number.isFinite(value) ? value : null;
+}
