@@ -26,6 +26,7 @@ import {
   type StackName,
 } from './routes';
 import { SCREENS } from './screen-registry';
+import { documentTitle } from './screen-titles';
 
 const Stack = createNativeStackNavigator<RouteParams>();
 
@@ -121,7 +122,7 @@ export function OrvoApp({ platform }: { platform: Platform }) {
             <NavigationContainer
               ref={navigationRef}
               theme={navigationTheme}
-              documentTitle={{ formatter: () => 'Orvo' }}
+              documentTitle={{ formatter: (_options, route) => documentTitle(route?.name) }}
               onReady={syncAddressBar}
               onStateChange={onStateChange}
             >
