@@ -112,7 +112,7 @@ export async function startServer(
       insertNotification(db, riderId, title, message, new Date(now()).toISOString());
     },
   };
-  const ctx: SimContext = { ...core, drivers: new DriverSimulation(core) };
+  const ctx: SimContext = { ...core, drivers: new DriverSimulation({ ...core, log }) };
 
   configureHttp(app, log);
 

@@ -7,6 +7,7 @@ import { io, type Socket } from 'socket.io-client';
 import { haversineMeters } from '../maps/route-geometry';
 import type { SimSettings } from '../settings';
 import { startTestServer, testClock, type TestServer } from '../test-support';
+import { DriverSimulation } from './driver-simulation';
 import { bookRide, paidRide } from './ride-test-support';
 
 const ADA = 'ada@example.com';
@@ -372,6 +373,30 @@ describe('realtime events', () => {
       driver: null,
       driverEtaSeconds: null,
     });
+  });
+});
+
+describe('the ticker', () => {
+  it('moves the other rides when one cannot be moved, and reports it', async () => {
+    await start();
+    const broken = (await paidRide(t, ada, ADA)).ride.id;
+    const sound = (await paidRide(t, ada, ADA)).ride.id;
+    await setStatus(broken, 'ACCEPTED');
+    await setStatus(sound, 'ACCEPTED');
+    t.server.ctx.db
+      .prepare("UPDATE ride_drives SET route = 'not json' WHERE ride_id = ?")
+      .run(broken);
+    const lines: string[] = [];
+    const drivers = new DriverSimulation({ ...t.server.ctx, log: (line) => lines.push(line) });
+
+    t.clock.advance(3);
+    drivers.tick();
+    const ids = [broken, sound];
+    const statuses = ids.map((id) =>
+      t.server.ctx.db.prepare('SELECT status FROM ride_requests WHERE id = ?').pluck().get(id),
+    );
+    expect(statuses).toEqual(['ACCEPTED', 'ARRIVING']);
+    expect(lines).toEqual([expect.stringContaining(`ride ${broken} could not be moved`)]);
   });
 });
 

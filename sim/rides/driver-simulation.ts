@@ -207,6 +207,8 @@ export interface DriverSimulationDeps {
   now(): number;
   realtime: SimRealtime;
   notifyRider(riderId: string, title: string, message: string): void;
+  /** Where a ride that could not be moved is reported (the ticker goes on with the others). */
+  log?(line: string): void;
 }
 
 /** What one piece of work on a ride changed, to be announced once it is committed. */
@@ -235,7 +237,13 @@ export class DriverSimulation {
   /** Moves every ride once a second until `stop`. */
   start(intervalMs = 1000): void {
     this.stop();
-    this.timer = setInterval(() => this.tick(), intervalMs);
+    this.timer = setInterval(() => {
+      try {
+        this.tick();
+      } catch (error) {
+        this.deps.log?.(`[drivers] tick failed: ${(error as Error).message}`);
+      }
+    }, intervalMs);
     this.timer.unref?.();
   }
 
@@ -253,7 +261,14 @@ export class DriverSimulation {
       )
       .pluck()
       .all() as string[];
-    for (const id of ids) this.advanceRide(id);
+    for (const id of ids) {
+      // One broken ride must neither stop the others nor, thrown from a timer, the simulator.
+      try {
+        this.advanceRide(id);
+      } catch (error) {
+        this.deps.log?.(`[drivers] ride ${id} could not be moved: ${(error as Error).message}`);
+      }
+    }
   }
 
   /** Brings one ride up to the clock (a read calls this first, so it never answers stale). */

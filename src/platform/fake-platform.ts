@@ -1,6 +1,8 @@
 import { RecordingAlertSound } from './alert-sound/recording-alert-sound';
 import { ManualAppLifecycle } from './app-lifecycle/manual-app-lifecycle';
 import { ManualAppLinks } from './app-links/manual-app-links';
+import { MemoryClipboard } from './clipboard/memory-clipboard';
+import { MemoryDocuments } from './documents/memory-documents';
 import { ManualHardwareKeys } from './hardware-keys/manual-hardware-keys';
 import { RecordingHaptics } from './haptics/recording-haptics';
 import type { HttpFunction } from './http/http-function';
@@ -10,6 +12,7 @@ import { FakePhotoPicker } from './photo-picker/fake-photo-picker';
 import type { Platform } from './platform';
 import { MemoryPreferences } from './preferences/memory-preferences';
 import { MemorySecureStore } from './secure-store/memory-secure-store';
+import { RecordingShareSheet } from './share-sheet/recording-share-sheet';
 import { RecordingSystemBars } from './system-bars/recording-system-bars';
 import { RecordingUrlLauncher } from './url-launcher/recording-url-launcher';
 
@@ -22,6 +25,9 @@ export interface FakePlatform extends Platform {
   photoPicker: FakePhotoPicker;
   urlLauncher: RecordingUrlLauncher;
   appLinks: ManualAppLinks;
+  clipboard: MemoryClipboard;
+  shareSheet: RecordingShareSheet;
+  documents: MemoryDocuments;
   hardwareKeys: ManualHardwareKeys;
   haptics: RecordingHaptics;
   alertSound: RecordingAlertSound;
@@ -46,6 +52,9 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
     photoPicker: new FakePhotoPicker(),
     urlLauncher: new RecordingUrlLauncher(),
     appLinks: new ManualAppLinks(),
+    clipboard: new MemoryClipboard(),
+    shareSheet: new RecordingShareSheet(),
+    documents: new MemoryDocuments(),
     hardwareKeys: new ManualHardwareKeys(),
     haptics: new RecordingHaptics(),
     alertSound: new RecordingAlertSound(),

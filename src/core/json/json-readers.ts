@@ -37,6 +37,16 @@ function lexeme(object: JsonObject, name: string): string {
   return value.value;
 }
 
+/**
+ * A number's text exactly as the backend wrote it ("2500.0" stays "2500.0"), for texts that
+ * must repeat the answer; null and missing read as undefined.
+ */
+export function readOptionalNumberText(object: JsonObject, name: string): string | undefined {
+  const value = member(object, name);
+  if (value === undefined || value === null) return undefined;
+  return lexeme(object, name);
+}
+
 /** Integer or fraction, as a finite JS number. */
 export function readReal(object: JsonObject, name: string): number {
   const real = Number(lexeme(object, name));

@@ -26,6 +26,10 @@ export const OrvoColors = {
   accentGreen: 0xff15db69,
   ink: 0xff12161a,
   navy: 0xff071b30,
+  secondaryText: 0xff6b7280,
+  hairline: 0xffe0e8e3,
+  paleGreen: 0xffe8f7ed,
+  starAmber: 0xfff4b400,
   // Shades of the brand green and of the keypad grey dark enough for small text: white on
   // brandGreen reads at 3.3:1 and green text on the page at 3.0:1, under the 4.5:1 that small
   // type needs. The lighter originals stay for fills, borders and large type.
@@ -43,6 +47,10 @@ export const css = {
   accentGreen: argbToCss(OrvoColors.accentGreen),
   ink: argbToCss(OrvoColors.ink),
   navy: argbToCss(OrvoColors.navy),
+  secondaryText: argbToCss(OrvoColors.secondaryText),
+  hairline: argbToCss(OrvoColors.hairline),
+  paleGreen: argbToCss(OrvoColors.paleGreen),
+  starAmber: argbToCss(OrvoColors.starAmber),
   brandGreenFill: argbToCss(OrvoColors.brandGreenFill),
   brandGreenText: argbToCss(OrvoColors.brandGreenText),
   keypadLetters: argbToCss(OrvoColors.keypadLetters),

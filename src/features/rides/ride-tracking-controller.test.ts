@@ -7,6 +7,7 @@ import { ManualAppLifecycle } from '../../platform/app-lifecycle/manual-app-life
 import { RecordingHaptics } from '../../platform/haptics/recording-haptics';
 import type { LatLng } from '../../platform/map/map-view';
 import type { RideRequestStatus } from '../home/api/maps-records';
+import type { RideReceipt } from './api/ride-receipt';
 import {
   etaMinutes,
   initialRideTrackingState,
@@ -111,8 +112,13 @@ class FakeRealtime implements RealtimeChannel {
   }
 }
 
-const receiptAnswer = (number = 'ORV-1') =>
-  decodeJson(`{"success": true, "receipt": {"receiptNumber": "${number}"}}`) as JsonObject;
+const receiptAnswer = (
+  number = 'ORV-1',
+  amounts = '"amountPaidNaira": 2500, "finalFareNaira": 2500, "balanceNaira": 0',
+) =>
+  decodeJson(
+    `{"success": true, "receipt": {"receiptNumber": "${number}", ${amounts}}}`,
+  ) as JsonObject;
 
 function setUp({ token = 'access-1' as string | null } = {}) {
   const rides = new Script<RideRequestStatus>();
@@ -272,7 +278,7 @@ describe('RideTrackingController loads', () => {
     await settle();
     await jest.advanceTimersByTimeAsync(12_000);
 
-    expect(t.controller.state.receipt).toEqual({ receiptNumber: 'ORV-20261220-0001' });
+    expect(t.controller.state.receipt).toMatchObject({ receiptNumber: 'ORV-20261220-0001' });
     expect(rideTrackingMode(t.controller.state)).toBe('receipt');
     const calls = t.rides.calls;
     await jest.advanceTimersByTimeAsync(120_000);
@@ -295,13 +301,13 @@ describe('RideTrackingController loads', () => {
     expect(t.controller.isPolling).toBe(false);
   });
 
-  it('repeats a failed receipt fetch with the next load and keeps the live view meanwhile', async () => {
+  it.each([
+    ['a failed fetch', new MapsApiException('Could not connect to the Orvo ride service.')],
+    ['a receipt without its amounts', receiptAnswer('ORV-1', '"finalFareNaira": 2500')],
+  ])('repeats %s with the next load and keeps the live view meanwhile', async (_case, first) => {
     const t = setUp();
     t.rides.then(withDriver({ status: 'COMPLETED' }));
-    t.receipts.then(
-      new MapsApiException('Could not connect to the Orvo ride service.'),
-      receiptAnswer(),
-    );
+    t.receipts.then(first, receiptAnswer());
     t.controller.start();
     await settle();
 
@@ -567,10 +573,14 @@ describe('derived values', () => {
     [
       'COMPLETED with its receipt',
       'receipt',
-      state({ ride: rideStatus({ status: 'COMPLETED' }), receipt: {} }),
+      state({ ride: rideStatus({ status: 'COMPLETED' }), receipt: {} as RideReceipt }),
     ],
     ['COMPLETED without its receipt', 'live', state({ ride: rideStatus({ status: 'COMPLETED' }) })],
-    ['CANCELLED', 'cancelled', state({ ride: rideStatus({ status: 'CANCELLED' }), receipt: {} })],
+    [
+      'CANCELLED',
+      'cancelled',
+      state({ ride: rideStatus({ status: 'CANCELLED' }), receipt: {} as RideReceipt }),
+    ],
     ['an unknown status', 'live', state({ ride: rideStatus({ status: 'DISPATCHING' }) })],
     ['an error over a ride', 'live', state({ ride: rideStatus(), error: 'x' })],
   ] as const)('%s gives %s', (_case, mode, given) => {

@@ -1,12 +1,12 @@
 import { parseDateTime } from '../../core/format/date-time';
 import { wholeMinutesUp } from '../../core/format/duration';
 import { MapsApiException } from '../../core/http/api-exceptions';
-import type { JsonObject } from '../../core/json/json-value';
 import type { AppStorageService } from '../../core/services/app-storage-service';
 import type { RealtimePayload } from '../../core/services/rider-realtime-service';
 import type { AppLifecycle, AppLifecycleState } from '../../platform/app-lifecycle/app-lifecycle';
 import type { LatLng, MapController } from '../../platform/map/map-view';
 import type { MapsApiService } from '../home/api/maps-api-service';
+import { readRideReceipt, type RideReceipt } from './api/ride-receipt';
 import type { RideRequestStatus } from '../home/api/maps-records';
 
 export const POLL_INTERVAL_MS = 12_000;
@@ -19,8 +19,8 @@ export interface RideTrackingState {
   readonly ride: RideRequestStatus | null;
   readonly error: string | null;
   readonly startCode: string | null;
-  /** The "receipt" object of the receipt answer. */
-  readonly receipt: JsonObject | null;
+  /** The receipt of the completed ride, read from the receipt answer. */
+  readonly receipt: RideReceipt | null;
   readonly cancelling: boolean;
   readonly retrying: boolean;
   readonly detailsExpanded: boolean;
@@ -329,10 +329,9 @@ export class RideTrackingController {
     this.fetchingReceipt = true;
     try {
       const answer = await this.options.maps.rideReceipt(this.options.rideRequestId);
-      const receipt = answer.receipt;
-      if (this.isActive && receipt !== undefined && typeof receipt === 'object') {
-        this.update({ receipt: receipt as JsonObject });
-      }
+      // A receipt without its amounts fails like a failed fetch, and is fetched again later.
+      const receipt = readRideReceipt(answer);
+      if (this.isActive) this.update({ receipt });
     } finally {
       this.fetchingReceipt = false;
     }

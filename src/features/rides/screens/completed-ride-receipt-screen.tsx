@@ -1,6 +1,115 @@
-import type { CompletedRideReceiptArgs } from '../../../app/routes';
-import { RoutePlaceholder } from '../../../ui/route-placeholder';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { Appbar, Button, Text } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-export function CompletedRideReceiptScreen({ args }: { args: CompletedRideReceiptArgs }) {
-  return <RoutePlaceholder routeName="Receipt" detail={`Ride request ${args.rideRequestId}`} />;
+import { useOrvoNavigation } from '../../../app/navigator';
+import type { CompletedRideReceiptArgs } from '../../../app/routes';
+import { MapsApiException } from '../../../core/http/api-exceptions';
+import { useMounted } from '../../../core/hooks/use-mounted';
+import { AppStorageService } from '../../../core/services/app-storage-service';
+import { css } from '../../../core/theme/colors';
+import { usePlatform } from '../../../platform/platform-context';
+import { MapsApiService } from '../../home/api/maps-api-service';
+import { readRideReceipt, type RideReceipt } from '../api/ride-receipt';
+import { RiderReceiptView, type ReceiptDocumentMaker } from '../components/rider-receipt-view';
+
+/** A past trip's receipt, opened from the trips history: it fetches the receipt itself. */
+export function CompletedRideReceiptScreen({
+  args,
+  createDocument,
+}: {
+  args: CompletedRideReceiptArgs;
+  createDocument?: ReceiptDocumentMaker;
+}) {
+  const platform = usePlatform();
+  const navigator = useOrvoNavigation();
+  const isMounted = useMounted();
+  const [maps] = useState(
+    () => new MapsApiService({ http: platform.http, storage: new AppStorageService(platform) }),
+  );
+  const [receipt, setReceipt] = useState<RideReceipt | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const [loading, setLoading] = useState(true);
+  const loadingRef = useRef(false);
+
+  const _load = useCallback(async () => {
+    if (loadingRef.current) return;
+    loadingRef.current = true;
+    setLoading(true);
+    try {
+      const answer = await maps.rideReceipt(args.rideRequestId);
+      const read = readRideReceipt(answer);
+      if (!isMounted()) return;
+      setReceipt(read);
+      setError(null);
+    } catch (failure) {
+      if (failure instanceof MapsApiException && isMounted()) setError(failure.message);
+    } finally {
+      loadingRef.current = false;
+      if (isMounted()) setLoading(false);
+    }
+  }, [maps, args.rideRequestId, isMounted]);
+
+  useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    void _load();
+    // Once, when the page opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  if (receipt) {
+    return (
+      <RiderReceiptView
+        rideRequestId={args.rideRequestId}
+        receipt={receipt}
+        maps={maps}
+        createDocument={createDocument}
+      />
+    );
+  }
+
+  return (
+    <SafeAreaView style={styles.page}>
+      <Appbar.Header style={styles.header} statusBarHeight={0}>
+        {navigator.canGoBack() && (
+          <Appbar.BackAction accessibilityLabel="Back" onPress={() => navigator.back()} />
+        )}
+        <Appbar.Content title="Trip receipt" titleStyle={styles.headerTitle} />
+      </Appbar.Header>
+      <View style={styles.centre}>
+        {error === null ? (
+          <ActivityIndicator
+            size="large"
+            color={css.brandGreen}
+            accessibilityLabel="Loading the receipt"
+          />
+        ) : (
+          <>
+            <Text style={styles.error} accessibilityLiveRegion="polite">
+              {error}
+            </Text>
+            <Button
+              mode="contained"
+              style={styles.retry}
+              disabled={loading}
+              loading={loading}
+              onPress={() => void _load()}
+            >
+              Try again
+            </Button>
+          </>
+        )}
+      </View>
+    </SafeAreaView>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: css.surface },
+  header: { backgroundColor: css.surface },
+  headerTitle: { fontWeight: '800', color: css.ink },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  error: { textAlign: 'center', color: css.ink, fontSize: 15 },
+  retry: { marginTop: 14 },
+});

@@ -1,0 +1,85 @@
+import { StyleSheet } from 'react-native';
+import { Button, Dialog, Portal, Text } from 'react-native-paper';
+
+import { css } from '../../../core/theme/colors';
+import { KEEP_RIDE, type CancelConfirmation } from '../in-ride-actions';
+
+/**
+ * Asks before the ride is cancelled. Tapping outside, the back button and "Keep ride" all
+ * answer no: only the red button cancels.
+ */
+export function CancelRideDialog({
+  confirmation,
+  onAnswer,
+}: {
+  /** The texts it was opened with; null hides it. */
+  confirmation: CancelConfirmation | null;
+  onAnswer: (cancel: boolean) => void;
+}) {
+  return (
+    <Portal>
+      <Dialog
+        visible={confirmation !== null}
+        onDismiss={() => onAnswer(false)}
+        style={styles.dialog}
+      >
+        <Dialog.Title>{confirmation?.title}</Dialog.Title>
+        <Dialog.Content>
+          <Text variant="bodyMedium">{confirmation?.text}</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={() => onAnswer(false)}>{KEEP_RIDE}</Button>
+          <Button
+            mode="contained"
+            buttonColor={css.error}
+            textColor={css.white}
+            contentStyle={styles.action}
+            onPress={() => onAnswer(true)}
+          >
+            {confirmation?.confirmLabel}
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+/** The outcome of a cancellation; only "Return home" closes it. */
+export function CancellationResultDialog({
+  text,
+  onReturnHome,
+}: {
+  /** The result text; null hides it. */
+  text: string | null;
+  onReturnHome: () => void;
+}) {
+  return (
+    <Portal>
+      <Dialog
+        visible={text !== null}
+        dismissable={false}
+        dismissableBackButton={false}
+        style={styles.dialog}
+      >
+        <Dialog.Icon icon="check-circle" size={42} color={css.brandGreen} />
+        <Dialog.Title style={styles.centred}>Ride cancelled</Dialog.Title>
+        <Dialog.Content>
+          <Text variant="bodyMedium" style={styles.centred}>
+            {text}
+          </Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button mode="contained" contentStyle={styles.action} onPress={onReturnHome}>
+            Return home
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialog: { backgroundColor: css.white, borderRadius: 20 },
+  centred: { textAlign: 'center' },
+  action: { paddingHorizontal: 8 },
+});
