@@ -6,6 +6,11 @@ const path = require('path');
 const config = getDefaultConfig(__dirname);
 config.resolver.assetExts.push('env', 'woff2');
 
+// The only style sheet is Leaflet's, linked by the web map when it loads (load-map-view.web.ts):
+// as a source file Expo would put it in the page's head for every screen.
+config.resolver.sourceExts = config.resolver.sourceExts.filter((ext) => ext !== 'css');
+config.resolver.assetExts.push('css');
+
 // Native builds read the environment from a bundled asset; Metro cannot resolve a bare
 // ".env" file name, so the root file is mirrored to an asset path it can resolve.
 const source = path.join(__dirname, '.env');

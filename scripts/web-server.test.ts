@@ -102,25 +102,25 @@ describe('content security policy', () => {
     [
       'the local simulator',
       'API_BASE_URL=http://127.0.0.1:4000/api/v1\nMAP_TILE_URL=http://127.0.0.1:4000/tiles/{z}/{x}/{y}.png',
-      "connect-src 'self' http://127.0.0.1:4000 ws://127.0.0.1:4000",
+      "connect-src 'self' blob: data: http://127.0.0.1:4000 ws://127.0.0.1:4000",
       "img-src 'self' data: blob: http://127.0.0.1:4000",
     ],
     [
       'a real backend and a tile server with subdomains',
       'API_BASE_URL=https://api.orvo.example/api/v1\nMAP_TILE_URL=https://{s}.tile.example.org/{z}/{x}/{y}.png',
-      "connect-src 'self' https://api.orvo.example wss://api.orvo.example https://*.tile.example.org",
+      "connect-src 'self' blob: data: https://api.orvo.example wss://api.orvo.example https://*.tile.example.org",
       "img-src 'self' data: blob: https://api.orvo.example https://*.tile.example.org",
     ],
     [
       'no backend named (the built-in staging address)',
       '# nothing here\n',
-      "connect-src 'self' https://staging-api.orvo.ng wss://staging-api.orvo.ng",
+      "connect-src 'self' blob: data: https://staging-api.orvo.ng wss://staging-api.orvo.ng",
       "img-src 'self' data: blob: https://staging-api.orvo.ng",
     ],
     [
       'addresses that are no web origins',
       'API_BASE_URL=javascript:alert(1)\nMAP_TILE_URL=not a url',
-      "connect-src 'self'",
+      "connect-src 'self' blob: data:",
       "img-src 'self' data: blob:",
     ],
   ])('fits %s', (_case, environment, connect, img) => {

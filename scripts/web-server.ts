@@ -96,7 +96,8 @@ export function contentSecurityPolicy(environment: string, inlineScriptHashes: s
     `img-src ${list("'self'", 'data:', 'blob:', backend[0], tiles)}`,
     `font-src 'self' data:`,
     `media-src 'self' data: blob:`,
-    `connect-src ${list("'self'", ...backend, tiles)}`,
+    // blob: and data: are the app's own in-page files (a chosen photo read back for upload).
+    `connect-src ${list("'self'", 'blob:', 'data:', ...backend, tiles)}`,
     `object-src 'none'`,
     `base-uri 'self'`,
     `form-action 'self'`,

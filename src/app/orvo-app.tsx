@@ -25,7 +25,7 @@ import {
   type RouteParams,
   type StackName,
 } from './routes';
-import { SCREENS } from './screen-registry';
+import { preloadNextScreens, SCREENS } from './screen-registry';
 import { documentTitle } from './screen-titles';
 
 const Stack = createNativeStackNavigator<RouteParams>();
@@ -39,6 +39,9 @@ const navigationTheme = {
   },
 };
 
+/** A screen has settled (its own requests are out) by this time after it is shown. */
+const PRELOAD_AFTER_MS = 1500;
+
 function ScreenHost({
   name,
   navigation,
@@ -50,6 +53,10 @@ function ScreenHost({
 }) {
   const navigator = useMemo(() => reactNavigationNavigator(navigation), [navigation]);
   const Screen = SCREENS[name];
+  useEffect(() => {
+    const timer = setTimeout(() => preloadNextScreens(name), PRELOAD_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, [name]);
   return (
     <NavigatorContext.Provider value={navigator}>
       {/* Each screen is the page's main landmark (a <main> element on the web). */}
