@@ -12,12 +12,22 @@ export interface SimSettings {
   refreshTokenTtlSeconds: number;
   /**
    * A rotated refresh token presented again within this many seconds gets a new pair instead of
-   * ending the session (two renewals racing on one device). 0 = every repeat ends the session.
+   * ending the session (two renewals racing on one device): the same pair the first renewal got.
+   * 0 = every repeat ends the session.
    */
   refreshReuseGraceSeconds: number;
   otpTtlSeconds: number;
   otpMaxAttempts: number;
   otpResendIntervalSeconds: number;
+  /** Window over which wrong codes are counted, whatever codes were sent meanwhile. */
+  otpGuessWindowSeconds: number;
+  /** Wrong codes one e-mail address may receive within the window before a cool-down. */
+  otpGuessesPerEmail: number;
+  /**
+   * Wrong codes one client address may send within the window, over all e-mail addresses. Kept
+   * below the per-address cap, so one caller alone cannot put a rider's address into cool-down.
+   */
+  otpGuessesPerClient: number;
   photoMaxBytes: number;
   supportPhone: string;
   supportEmail: string;
@@ -37,8 +47,13 @@ export interface SimSettings {
   acceptedHoldMs: number;
   /** Time between the driver's arrival and the start of the trip (the rider walking out). */
   tripStartDelayMs: number;
-  /** Serves the dev-only endpoints (outbox, test controls). */
+  /** Serves the dev-only endpoints (outbox, ledger, ride control). */
   devEndpoints: boolean;
+  /**
+   * Lets the dev endpoints answer callers beyond this machine. Off, they answer loopback
+   * callers only, even when the server listens on the LAN: they show sign-in codes.
+   */
+  devEndpointsRemote: boolean;
   /** Public base of this server as the app sees it (for checkout links); derived when unset. */
   publicUrl: string | null;
 }
@@ -103,10 +118,13 @@ export function readSettings(env: Env = process.env): SimSettings {
     tokenSecret: env.ORVO_SIM_TOKEN_SECRET || randomBytes(32).toString('hex'),
     accessTokenTtlSeconds: num(env, 'ORVO_SIM_ACCESS_TOKEN_TTL', 15 * 60),
     refreshTokenTtlSeconds: num(env, 'ORVO_SIM_REFRESH_TOKEN_TTL', 30 * 24 * 3600),
-    refreshReuseGraceSeconds: num(env, 'ORVO_SIM_REFRESH_REUSE_GRACE', 0),
+    refreshReuseGraceSeconds: num(env, 'ORVO_SIM_REFRESH_REUSE_GRACE', 5),
     otpTtlSeconds: num(env, 'ORVO_SIM_OTP_TTL', 10 * 60),
     otpMaxAttempts: num(env, 'ORVO_SIM_OTP_MAX_ATTEMPTS', 5),
     otpResendIntervalSeconds: num(env, 'ORVO_SIM_OTP_RESEND_INTERVAL', 30),
+    otpGuessWindowSeconds: num(env, 'ORVO_SIM_OTP_GUESS_WINDOW', 3600),
+    otpGuessesPerEmail: num(env, 'ORVO_SIM_OTP_GUESSES_PER_EMAIL', 20),
+    otpGuessesPerClient: num(env, 'ORVO_SIM_OTP_GUESSES_PER_CLIENT', 10),
     photoMaxBytes: num(env, 'ORVO_SIM_PHOTO_MAX_BYTES', 5 * 1024 * 1024),
     supportPhone: env.ORVO_SUPPORT_PHONE ?? '+234 700 000 6786',
     supportEmail: env.ORVO_SUPPORT_EMAIL ?? 'support@orvo.ng',
@@ -121,6 +139,7 @@ export function readSettings(env: Env = process.env): SimSettings {
     acceptedHoldMs: atLeastZero(env, 'ORVO_SIM_ACCEPTED_HOLD_MS', driving.acceptedHoldMs),
     tripStartDelayMs: atLeastZero(env, 'ORVO_SIM_TRIP_START_DELAY_MS', driving.tripStartDelayMs),
     devEndpoints: (env.ORVO_SIM_DEV_ENDPOINTS ?? 'true') !== 'false',
+    devEndpointsRemote: env.ORVO_SIM_DEV_ENDPOINTS_REMOTE === 'true',
     publicUrl: env.ORVO_SIM_PUBLIC_URL || null,
   };
 }

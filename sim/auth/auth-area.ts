@@ -4,7 +4,7 @@ import { findRiderByEmail, insertRider, riderSummary } from '../accounts';
 import { ok, SimError, type SimArea, type SimContext } from '../context';
 import { jsonBody, normalizeEmail, normalizeMobilePhone, requiredText } from '../validation';
 import { codesSchema, consumeCode, issueCode } from './codes';
-import { endSessionOf, rotateSession, startSession } from './sessions';
+import { endSessionOf, rotateSession, sessionsSchema, startSession } from './sessions';
 
 export const AUTH_MESSAGES = {
   accountExists: 'An account with this email already exists. Log in instead.',
@@ -44,7 +44,7 @@ function register(app: FastifyInstance, ctx: SimContext) {
     const body = jsonBody(request);
     const email = normalizeEmail(body.email);
     refuseExistingAccount(ctx, email);
-    const { phoneNumber } = consumeCode(ctx, email, 'signup', body.code);
+    const { phoneNumber } = consumeCode(ctx, email, 'signup', body.code, request.ip);
     const created = ctx.db.transaction(() => {
       refuseExistingAccount(ctx, email);
       const rider = insertRider(
@@ -72,7 +72,7 @@ function register(app: FastifyInstance, ctx: SimContext) {
     const body = jsonBody(request);
     const email = normalizeEmail(body.email);
     const rider = requireAccount(ctx, email);
-    consumeCode(ctx, email, 'login', body.code);
+    consumeCode(ctx, email, 'login', body.code, request.ip);
     return ok({ ...startSession(ctx, rider.id), rider: riderSummary(rider) });
   });
 
@@ -98,4 +98,8 @@ function register(app: FastifyInstance, ctx: SimContext) {
   });
 }
 
-export const authArea: SimArea = { name: 'auth', schema: codesSchema, register };
+export const authArea: SimArea = {
+  name: 'auth',
+  schema: codesSchema + sessionsSchema,
+  register,
+};

@@ -8,7 +8,7 @@ import {
   VEHICLE_BRANDINGS,
   type VehicleBranding,
 } from '../rides/ride-store';
-import { jsonBody, normalizeEmail, type JsonBody } from '../validation';
+import { jsonBody, normalizeEmail, requiredText, type JsonBody } from '../validation';
 import { findPlace } from './gazetteer';
 import { searchPlaces } from './place-search';
 import { isServiceTier, quoteFare, SERVICE_TIERS } from './pricing-policy';
@@ -55,9 +55,7 @@ function readPoint(body: JsonBody, latMember: string, lngMember: string, message
 }
 
 function readAddress(body: JsonBody, member: string, missing: string): string {
-  const value = body[member];
-  if (typeof value !== 'string' || value.trim() === '') throw new SimError(400, missing);
-  const address = value.trim();
+  const address = requiredText(body, member, missing);
   if (address.length > MAX_ADDRESS_LENGTH) throw new SimError(400, MAPS_MESSAGES.addressTooLong);
   return address;
 }

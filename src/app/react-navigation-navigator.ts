@@ -11,8 +11,8 @@ import { AppRoutes } from './routes';
 /** The app's navigator over one React Navigation stack. */
 export function reactNavigationNavigator(navigation: NavigationProp<ParamListBase>): OrvoNavigator {
   return {
-    push(name, args) {
-      const target = AppRoutes.resolve(name, args);
+    push(name, ...args) {
+      const target = AppRoutes.resolve(name, args[0]);
       navigation.dispatch(StackActions.push(target.name, target.params));
       const pushedKey = navigation.getState()?.routes.at(-1)?.key;
       return new Promise<void>((resolve) => {
@@ -26,12 +26,12 @@ export function reactNavigationNavigator(navigation: NavigationProp<ParamListBas
         });
       });
     },
-    replace(name, args) {
-      const target = AppRoutes.resolve(name, args);
+    replace(name, ...args) {
+      const target = AppRoutes.resolve(name, args[0]);
       navigation.dispatch(StackActions.replace(target.name, target.params));
     },
-    clearStack(name, args) {
-      const target = AppRoutes.resolve(name, args);
+    clearStack(name, ...args) {
+      const target = AppRoutes.resolve(name, args[0]);
       navigation.dispatch(
         CommonActions.reset({ index: 0, routes: [{ name: target.name, params: target.params }] }),
       );

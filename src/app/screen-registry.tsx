@@ -1,7 +1,7 @@
 import type { ComponentType } from 'react';
 
 import { lazyScreen } from './lazy-screen';
-import type { StackName } from './routes';
+import type { ScreenProps, StackName } from './routes';
 import { COMPLETED_RECEIPT_PAGE, UNKNOWN_ROUTE } from './routes';
 import { OnboardingScreen } from '../features/onboarding/screens/onboarding-screen';
 import { SplashScreen } from '../features/splash/screens/splash-screen';
@@ -64,8 +64,8 @@ const CompletedRideReceiptScreen = lazyScreen(() =>
   ),
 );
 
-/** The screen of each registered name; screens with arguments take them as `args`. */
-export const SCREENS: Record<StackName, ComponentType<{ args: any }>> = {
+/** The screen of each registered name; screens with arguments take their own record as `args`. */
+export const SCREENS: { readonly [N in StackName]: ComponentType<ScreenProps<N>> } = {
   '/': SplashScreen,
   '/onboarding': OnboardingScreen,
   '/signup': SignupScreen,

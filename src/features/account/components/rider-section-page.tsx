@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { RiderBottomNavigation } from './rider-bottom-navigation';
+import { RiderBottomNavigation } from '../../../ui/rider-bottom-navigation';
 
 export const ACCOUNT_BACKGROUND = '#F6F9F7';
 

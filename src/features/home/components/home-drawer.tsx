@@ -3,7 +3,7 @@ import { useEffect, type ComponentProps } from 'react';
 import { Animated, Easing, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
-import type { RouteName } from '../../../app/routes';
+import type { ArglessRouteName } from '../../../app/routes';
 import { SUPPORT_EMAIL, SUPPORT_PHONE } from '../../../core/config/support-contacts';
 import { useAnimatedValue } from '../../../core/hooks/use-animated-value';
 import { css } from '../../../core/theme/colors';
@@ -12,19 +12,20 @@ type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 const DRAWER_WIDTH = 304;
 
-export const DRAWER_ENTRIES: readonly { icon: IconName; title: string; route: RouteName }[] = [
-  { icon: 'map-marker-path', title: 'Your trips', route: '/trips' },
-  { icon: 'credit-card-outline', title: 'Payments · Paystack', route: '/payments' },
-  { icon: 'account-outline', title: 'Profile', route: '/profile' },
-  { icon: 'shield-check-outline', title: 'Safety centre', route: '/support' },
-  { icon: 'face-agent', title: 'Support', route: '/support' },
-];
+export const DRAWER_ENTRIES: readonly { icon: IconName; title: string; route: ArglessRouteName }[] =
+  [
+    { icon: 'map-marker-path', title: 'Your trips', route: '/trips' },
+    { icon: 'credit-card-outline', title: 'Payments · Paystack', route: '/payments' },
+    { icon: 'account-outline', title: 'Profile', route: '/profile' },
+    { icon: 'shield-check-outline', title: 'Safety centre', route: '/support' },
+    { icon: 'face-agent', title: 'Support', route: '/support' },
+  ];
 
 export interface HomeDrawerProps {
   open: boolean;
   topInset: number;
   onClose: () => void;
-  onOpen: (route: RouteName) => void;
+  onOpen: (route: ArglessRouteName) => void;
   onLogout: () => void;
 }
 

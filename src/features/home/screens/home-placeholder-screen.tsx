@@ -13,7 +13,7 @@ import { Button } from 'react-native-paper';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useOrvoNavigation } from '../../../app/navigator';
-import type { DestinationBookingArgs, RouteName } from '../../../app/routes';
+import type { ArglessRouteName, DestinationBookingArgs } from '../../../app/routes';
 import type { MapCoordinate } from '../../../core/geo/map-coordinate';
 import { useMounted } from '../../../core/hooks/use-mounted';
 import type { PlainObject } from '../../../core/json/json-value';
@@ -22,7 +22,7 @@ import { css } from '../../../core/theme/colors';
 import type { MapController, MapMarker } from '../../../platform/map/map-view';
 import { usePlatform } from '../../../platform/platform-context';
 import { useSnackBar } from '../../../ui/snack-bar-host';
-import { RiderBottomNavigation } from '../../account/components/rider-bottom-navigation';
+import { RiderBottomNavigation } from '../../../ui/rider-bottom-navigation';
 import { RiderApiService } from '../../profile/api/rider-api-service';
 import type { RiderSavedPlace } from '../../profile/api/rider-records';
 import { HomeDrawer, LogoutDialog } from '../components/home-drawer';
@@ -196,7 +196,7 @@ export function HomePlaceholderScreen() {
     if (isMounted()) navigator.clearStack('/login');
   };
 
-  const openFromDrawer = (route: RouteName) => {
+  const openFromDrawer = (route: ArglessRouteName) => {
     setDrawerOpen(false);
     navigator.replace(route);
   };
