@@ -8,6 +8,7 @@ import { WEB_BUILD_DIR } from '../scripts/build-web';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium';
 import { serveWebBuild, type WebServer } from '../scripts/web-server';
 import { startServer, type RunningServer } from '../sim/server';
+import { TILE_ATTRIBUTION, tileUrlTemplate } from '../sim/maps/tiles/tile-service';
 import { readSettings, type SimSettings } from '../sim/settings';
 
 /** A phone-sized window. */
@@ -70,7 +71,12 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
   let sim = await startServer(settings, undefined, { log: () => {} });
   settings.port = sim.port;
   const apiBaseUrl = `${sim.url}/api/v1`;
-  const web = await serveWebBuild(WEB_BUILD_DIR, { environment: `API_BASE_URL=${apiBaseUrl}\n` });
+  const web = await serveWebBuild(WEB_BUILD_DIR, {
+    environment:
+      `API_BASE_URL=${apiBaseUrl}\n` +
+      `MAP_TILE_URL=${tileUrlTemplate(sim.url)}\n` +
+      `MAP_TILE_ATTRIBUTION=${TILE_ATTRIBUTION}\n`,
+  });
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
   const context = await browser.newContext({
     viewport: PHONE_VIEWPORT,

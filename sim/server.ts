@@ -14,6 +14,8 @@ import {
 } from './accounts';
 import { allAreas } from './areas';
 import { ok, SimError, type SimArea, type SimContext } from './context';
+import { prepareStreetNetworks } from './maps/street-network/street-network';
+import { registerTiles, TileRenderer, tileStoreFor } from './maps/tiles/tile-service';
 import { listOutbox, outboxSchema, storeEmail } from './outbox';
 import { startRealtime } from './realtime';
 import { driveSchema, DriverSimulation } from './rides/driver-simulation';
@@ -132,6 +134,10 @@ export async function startServer(
   const ctx: SimContext = { ...core, drivers: new DriverSimulation({ ...core, log }) };
 
   configureHttp(app, log, settings);
+
+  // Built before listening, so no answer waits for a city to be laid out.
+  prepareStreetNetworks();
+  registerTiles(app, new TileRenderer(tileStoreFor(settings.database)));
 
   app.get(`${API_PREFIX}/health`, async () =>
     ok({ status: 'ok', time: new Date(now()).toISOString() }),

@@ -1,5 +1,7 @@
 import { randomBytes } from 'node:crypto';
 
+import { CITY_PLANS, type CityName } from './maps/street-network/city-plans';
+
 /** Simulator settings, read from environment variables with safe defaults. */
 export interface SimSettings {
   host: string;
@@ -56,6 +58,8 @@ export interface SimSettings {
   devEndpointsRemote: boolean;
   /** Public base of this server as the app sees it (for checkout links); derived when unset. */
   publicUrl: string | null;
+  /** Cities where riders can search, route and book; trips elsewhere are refused. */
+  serviceCities: CityName[];
 }
 
 type Env = Record<string, string | undefined>;
@@ -66,6 +70,17 @@ function num(env: Env, key: string, fallback: number): number {
   const value = Number(raw);
   if (!Number.isFinite(value)) throw new Error(`${key} must be a number`);
   return value;
+}
+
+function cities(env: Env, key: string): CityName[] {
+  const raw = env[key];
+  const known = CITY_PLANS.map((plan) => plan.city);
+  if (raw === undefined || raw.trim() === '') return known;
+  return raw.split(',').map((word) => {
+    const city = known.find((name) => name.toLowerCase() === word.trim().toLowerCase());
+    if (!city) throw new Error(`${key} must list cities among ${known.join(', ')}`);
+    return city;
+  });
 }
 
 /**
@@ -141,5 +156,6 @@ export function readSettings(env: Env = process.env): SimSettings {
     devEndpoints: (env.ORVO_SIM_DEV_ENDPOINTS ?? 'true') !== 'false',
     devEndpointsRemote: env.ORVO_SIM_DEV_ENDPOINTS_REMOTE === 'true',
     publicUrl: env.ORVO_SIM_PUBLIC_URL || null,
+    serviceCities: cities(env, 'ORVO_SIM_SERVICE_CITIES'),
   };
 }

@@ -11,7 +11,7 @@ import { AppStorageService } from '../../../core/services/app-storage-service';
 import { css } from '../../../core/theme/colors';
 import { usePlatform } from '../../../platform/platform-context';
 import { useSnackBar } from '../../../ui/snack-bar-host';
-import { AuthApiService } from '../api/auth-api-service';
+import { AuthApiService, isNoAccountRefusal } from '../api/auth-api-service';
 import type { AuthFieldAppearance } from '../components/auth-text-field';
 import { AuthLink } from '../components/auth-link';
 import { FieldErrorText } from '../components/field-error-text';
@@ -23,9 +23,6 @@ export const LOGIN_TEXTS = {
   emptyEmail: 'Please enter your email address.',
   invalidEmail: 'Please enter a valid email address.',
 };
-
-/** The backend says this when the address has no account; the rider is offered sign-up. */
-const NO_ACCOUNT_MARK = 'No account';
 
 const LOGIN_FIELD_APPEARANCE: AuthFieldAppearance = {
   fill: '#F8FBF9',
@@ -75,7 +72,7 @@ export function LoginScreen() {
       }
     } catch (failure) {
       if (failure instanceof AuthApiException && isMounted()) {
-        if (failure.message.includes(NO_ACCOUNT_MARK)) {
+        if (isNoAccountRefusal(failure)) {
           snackBar.show(failure.message, {
             action: { label: 'Create Account', onPress: openSignup },
             duration: 'untilDismissed',

@@ -7,6 +7,7 @@ import type { ArglessRouteName } from '../../../app/routes';
 import { SUPPORT_EMAIL, SUPPORT_PHONE } from '../../../core/config/support-contacts';
 import { useAnimatedValue } from '../../../core/hooks/use-animated-value';
 import { css } from '../../../core/theme/colors';
+import { useModalFocus } from '../../../ui/modal-focus';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -32,6 +33,8 @@ export interface HomeDrawerProps {
 /** The home screen's menu: slides in from the left over a scrim that closes it. */
 export function HomeDrawer({ open, topInset, onClose, onOpen, onLogout }: HomeDrawerProps) {
   const slide = useAnimatedValue(0);
+  // Keyboard users stay in the open menu, leave it with Escape and land back on its button.
+  const panel = useModalFocus({ active: open, onEscape: onClose });
 
   useEffect(() => {
     if (!open) {
@@ -58,7 +61,10 @@ export function HomeDrawer({ open, topInset, onClose, onOpen, onLogout }: HomeDr
           accessibilityLabel="Close menu"
         />
         <Animated.View
+          ref={panel}
           accessibilityViewIsModal
+          role="dialog"
+          aria-modal
           accessibilityLabel="Menu"
           style={[
             styles.panel,
@@ -86,6 +92,7 @@ export function HomeDrawer({ open, topInset, onClose, onOpen, onLogout }: HomeDr
               <Pressable
                 key={entry.title}
                 accessibilityRole="button"
+                accessibilityLabel={entry.title}
                 onPress={() => onOpen(entry.route)}
                 style={({ pressed }) => [styles.entry, pressed && styles.entryPressed]}
               >
@@ -96,6 +103,7 @@ export function HomeDrawer({ open, topInset, onClose, onOpen, onLogout }: HomeDr
           </ScrollView>
           <Pressable
             accessibilityRole="button"
+            accessibilityLabel="Log out"
             onPress={onLogout}
             style={({ pressed }) => [styles.entry, pressed && styles.entryPressed]}
           >

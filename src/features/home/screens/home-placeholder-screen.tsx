@@ -24,7 +24,7 @@ import { usePlatform } from '../../../platform/platform-context';
 import { useSnackBar } from '../../../ui/snack-bar-host';
 import { RiderBottomNavigation } from '../../../ui/rider-bottom-navigation';
 import { RiderApiService } from '../../profile/api/rider-api-service';
-import type { RiderSavedPlace } from '../../profile/api/rider-records';
+import type { RiderSavedPlace, SavedPlaceLabel } from '../../profile/api/rider-records';
 import { HomeDrawer, LogoutDialog } from '../components/home-drawer';
 import { SavedPlaceSheet } from '../components/saved-place-sheet';
 import {
@@ -52,7 +52,7 @@ function memberText(ride: PlainObject, member: string): string {
 }
 
 interface OpenSheet {
-  label: 'HOME' | 'WORK';
+  label: SavedPlaceLabel;
   near: MapCoordinate;
   resolve: (place: RiderSavedPlace | null) => void;
 }
@@ -136,6 +136,11 @@ export function HomePlaceholderScreen() {
 
   const onMapReady = useCallback((map: MapController) => locator.attachMap(map), [locator]);
 
+  // The booking panel covers the bottom of the map: the pickup is centred in what is left.
+  useEffect(() => {
+    if (panelHeight > 0) locator.coverMap({ bottom: panelHeight });
+  }, [locator, panelHeight]);
+
   /** Booking needs a position: one more attempt when there is none yet. */
   const ensureLocated = async (): Promise<boolean> => {
     if (!locator.located) await locator.locate();
@@ -167,10 +172,10 @@ export function HomePlaceholderScreen() {
     });
   };
 
-  const openSheet = (label: 'HOME' | 'WORK', near: MapCoordinate) =>
+  const openSheet = (label: SavedPlaceLabel, near: MapCoordinate) =>
     new Promise<RiderSavedPlace | null>((resolve) => setSheet({ label, near, resolve }));
 
-  const _editSavedPlace = async (label: 'HOME' | 'WORK') => {
+  const _editSavedPlace = async (label: SavedPlaceLabel) => {
     if (!(await ensureLocated())) return;
     const saved = await openSheet(label, locator.point);
     if (!saved || !isMounted()) return;

@@ -102,7 +102,7 @@ export function PaymentRecoveryScreen() {
       if (!isMounted()) return;
       checkoutRef.current = result;
       rideRequestIdRef.current = result.rideRequestId;
-      setPaid(result.status === 'SUCCESS');
+      setPaid(result.paid);
       setRideRequestId(result.rideRequestId);
       setError(result.paid ? null : NOT_CONFIRMED_YET);
     } catch (failure) {
@@ -117,7 +117,8 @@ export function PaymentRecoveryScreen() {
     if (!rideId || !begin(true)) return;
     try {
       const email = await storage.pendingEmail();
-      if (!email) throw new MapsApiException('Please log in again before retrying.');
+      if (!email)
+        throw new MapsApiException('Please log in again before retrying.', 'session-expired');
       const next = await payments.retry(rideId, email);
       await storage.rememberPendingPayment(next.reference);
       if (!isMounted()) return;

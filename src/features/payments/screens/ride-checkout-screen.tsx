@@ -45,7 +45,7 @@ async function openCheckout(launcher: UrlLauncher, checkout: PaymentCheckout): P
       opened = false;
     }
   }
-  if (!opened) throw new MapsApiException('Could not open Paystack Checkout.');
+  if (!opened) throw new MapsApiException('Could not open Paystack Checkout.', 'no-connection');
 }
 
 /**
@@ -133,7 +133,7 @@ export function RideCheckoutScreen({ args }: { args: RideCheckoutArgs }) {
         const checkout = await payments.verify(reference);
         if (!isMounted()) return;
         receive(checkout);
-        if (checkout.status === 'SUCCESS') {
+        if (checkout.paid) {
           await storage.clearPendingPayment();
           if (!isMounted()) return;
           await ask('confirmed');
@@ -174,7 +174,8 @@ export function RideCheckoutScreen({ args }: { args: RideCheckoutArgs }) {
     if (checkoutRef.current || !begin()) return;
     try {
       const email = await storage.pendingEmail();
-      if (!email) throw new MapsApiException('Please log in again before booking.');
+      if (!email)
+        throw new MapsApiException('Please log in again before booking.', 'session-expired');
       const rideRequestId = await maps.createRideRequest({
         riderEmail: email,
         pickupAddress: args.pickupAddress,
@@ -204,7 +205,8 @@ export function RideCheckoutScreen({ args }: { args: RideCheckoutArgs }) {
     if (!current || !begin()) return;
     try {
       const email = await storage.pendingEmail();
-      if (!email) throw new MapsApiException('Please log in again before retrying.');
+      if (!email)
+        throw new MapsApiException('Please log in again before retrying.', 'session-expired');
       const next = await payments.retry(current.rideRequestId, email);
       await storage.rememberPendingPayment(next.reference);
       if (!isMounted()) return;
@@ -262,12 +264,7 @@ export function RideCheckoutScreen({ args }: { args: RideCheckoutArgs }) {
   useEffect(() => {
     const stopLifecycle = platform.appLifecycle.subscribe((lifecycle) => {
       const checkout = checkoutRef.current;
-      if (
-        lifecycle === 'resumed' &&
-        checkout &&
-        !busyRef.current &&
-        checkout.status !== 'SUCCESS'
-      ) {
+      if (lifecycle === 'resumed' && checkout && !busyRef.current && !checkout.paid) {
         void _verify();
       }
     });
