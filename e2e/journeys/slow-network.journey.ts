@@ -14,7 +14,7 @@ const CHECK = String.fromCodePoint(0xf012c);
 /** Whether the glyph is drawn on the page in a visible colour with the icon font loaded. */
 function glyphShown(glyph: string): Promise<boolean> {
   return journey.page.evaluate((text) => {
-    const element = [...document.querySelectorAll('div, span')].find(
+    const element = Array.from(document.querySelectorAll('div, span')).find(
       (node) => node.childElementCount === 0 && node.textContent === text,
     );
     if (!element) return false;
