@@ -70,7 +70,7 @@ async function main() {
   const folder = await mkdtemp(path.join(tmpdir(), 'orvo-tile-bench-'));
   try {
     const spots = PLACES.filter((p) => p.kind === 'district').slice(0, 12);
-    for (const z of [13, 15, 16, 17]) {
+    for (const z of [12, 13, 15, 16, 17]) {
       const renderer = new TileRenderer(diskTileStore(folder));
       const svgTimes: number[] = [];
       const cold: number[] = [];

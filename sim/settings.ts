@@ -91,7 +91,7 @@ export const FAST_DRIVING = {
   driverSpeedFactor: 60,
   matchingDelayMs: 1500,
   matchingTimeoutMs: 5000,
-  driverStartMeters: 2000,
+  driverStartMeters: 3000,
   acceptedHoldMs: 1000,
   tripStartDelayMs: 3000,
 } as const;

@@ -62,7 +62,67 @@ const BASE64URL = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz012345678
 /** The last character of a 32-byte signature with one of its two unused bits set. */
 const strayBits = (last: string) => BASE64URL[BASE64URL.indexOf(last) + 1];
 
+const OUTSIDE = 'Orvo does not serve this area yet.';
+const trip = (origin: [number, number], destination: [number, number]) => ({
+  originLatitude: origin[0],
+  originLongitude: origin[1],
+  destinationLatitude: destination[0],
+  destinationLongitude: destination[1],
+});
+
 const probes: Probe<SimProbeContext>[] = [
+  ...(
+    [
+      ['a route across longitude ±180', '/maps/route', trip([9.05, 179.99], [9.05, -179.99])],
+      ['a route from Abuja to London', '/maps/route', trip([9.0579, 7.4951], [51.5072, -0.1276])],
+      [
+        'a ride request outside the cities served',
+        '/maps/ride-requests',
+        {
+          ...trip([51.5072, -0.1276], [51.5155, -0.0922]),
+          riderEmail: '',
+          pickupAddress: 'Trafalgar Square',
+          destinationAddress: 'Bank',
+          serviceTier: 'STANDARD',
+          vehicleBranding: 'PLAIN',
+        },
+      ],
+      [
+        'a place search near a point outside the cities served',
+        '/maps/autocomplete',
+        { input: 'Jabi', latitude: -33.87, longitude: 151.21 },
+      ],
+    ] as const
+  ).map(([label, path, body]): Probe<SimProbeContext> => ({
+    name: `${label} is refused with "${OUTSIDE}"`,
+    run: (ctx) =>
+      ctx.withSim(undefined, async (sim) => {
+        const email = freshEmail('nkem');
+        const { accessToken } = await sim.signUp(email);
+        const answer = await sim.call('POST', path, {
+          token: accessToken,
+          body: 'riderEmail' in body ? { ...body, riderEmail: email } : body,
+        });
+        assert.equal(answer.status, 400, JSON.stringify(answer.body));
+        assert.equal(answer.body.message, OUTSIDE);
+      }),
+  })),
+  {
+    name: 'a route whose longitudes are given 360° off is wrapped into the same Abuja trip',
+    run: (ctx) =>
+      ctx.withSim(undefined, async (sim) => {
+        const { accessToken } = await sim.signUp(freshEmail('obi'));
+        const route = (shift: number) =>
+          sim.call('POST', '/maps/route', {
+            token: accessToken,
+            body: trip([9.0802, 7.4716 + shift], [9.0752, 7.4247 - shift]),
+          });
+        const [plain, shifted] = await Promise.all([route(0), route(360)]);
+        assert.equal(shifted.status, 200, shifted.body.message);
+        assert.equal(shifted.body.route.distanceMeters, plain.body.route.distanceMeters);
+        assert.ok(shifted.body.route.distanceMeters < 50_000);
+      }),
+  },
   {
     name: 'a stranger sending 40 wrong codes over 8 resends is stopped after 10',
     run: (ctx) =>

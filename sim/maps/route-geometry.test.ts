@@ -1,5 +1,11 @@
 import { PLACES } from './gazetteer';
-import { decodePolyline, encodePolyline, haversineMeters, planRoute } from './route-geometry';
+import {
+  decodePolyline,
+  encodePolyline,
+  haversineMeters,
+  nearestStreetPoint,
+  planRoute,
+} from './route-geometry';
 import { seededRandom } from './street-network/geo';
 import { searchPath } from './street-network/route-search';
 import { cityNetwork, ROAD_SPEED_KMH, StreetNetwork } from './street-network/street-network';
@@ -79,6 +85,18 @@ describe('planned route', () => {
       expect(haversineMeters(door, at(street))).toBeCloseTo(spot.offsetMeters, 0);
       expect(offStreet(network, street)).toBeLessThan(2);
     }
+  });
+
+  it.each([
+    ['in the Lagos lagoon', { latitude: 6.55, longitude: 3.45 }, 'Lagos'],
+    ['inside a Wuse 2 block', { latitude: 9.0806, longitude: 7.4712 }, 'Abuja'],
+  ] as const)('finds the street nearest a point %s, where a car can stand', (_l, point, city) => {
+    const street = nearestStreetPoint(point);
+    const network = cityNetwork(city);
+    expect(offStreet(network, [street.latitude, street.longitude])).toBeLessThan(0.01);
+    // As near as the nearest street is (the city's flat frame is within a fraction of a percent).
+    const offset = network.nearestSpot(point)!.offsetMeters;
+    expect(Math.abs(haversineMeters(point, street) - offset)).toBeLessThan(offset * 0.005);
   });
 
   it('is the same route for the same trip, and another for the way back', () => {

@@ -88,6 +88,14 @@ export function planRoute(origin: LatLng, destination: LatLng): RouteGeometry {
   };
 }
 
+/**
+ * The nearest point on a street of the city the point lies in (the point itself outside every
+ * city): where a simulated car can stand.
+ */
+export function nearestStreetPoint(point: LatLng): LatLng {
+  return networkAt(point)?.nearestSpot(point)?.at ?? point;
+}
+
 function turnDegrees(a: [number, number], b: [number, number], c: [number, number]): number {
   const heading = (p: [number, number], q: [number, number]) =>
     Math.atan2(q[0] - p[0], (q[1] - p[1]) * Math.cos((p[0] * Math.PI) / 180));

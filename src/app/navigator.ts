@@ -1,6 +1,6 @@
 import { createContext, useContext } from 'react';
 
-import type { PushName, RouteParams } from './routes';
+import type { PushName, RouteParams, StackName } from './routes';
 
 type IsUnion<T, All = T> = T extends unknown ? ([All] extends [T] ? false : true) : never;
 
@@ -26,6 +26,8 @@ export interface OrvoNavigator {
   /** Back to the first route of the stack. */
   popToFirst(): void;
   canGoBack(): boolean;
+  /** The page under the one on top, if any: tells a page opened over a ride from a swapped-in one. */
+  routeBelow(): StackName | undefined;
   /** Goes back when possible; does nothing on the only screen. */
   back(): void;
 }

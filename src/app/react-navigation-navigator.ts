@@ -6,7 +6,7 @@ import {
 } from '@react-navigation/native';
 
 import type { OrvoNavigator } from './navigator';
-import { AppRoutes } from './routes';
+import { AppRoutes, type StackName } from './routes';
 
 /** The app's navigator over one React Navigation stack. */
 export function reactNavigationNavigator(navigation: NavigationProp<ParamListBase>): OrvoNavigator {
@@ -40,6 +40,7 @@ export function reactNavigationNavigator(navigation: NavigationProp<ParamListBas
       navigation.dispatch(StackActions.popToTop());
     },
     canGoBack: () => navigation.canGoBack(),
+    routeBelow: () => navigation.getState()?.routes.at(-2)?.name as StackName | undefined,
     back() {
       if (navigation.canGoBack()) navigation.goBack();
     },

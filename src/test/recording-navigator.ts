@@ -1,5 +1,5 @@
 import type { OrvoNavigator, RouteArgsParam } from '../app/navigator';
-import type { PushName } from '../app/routes';
+import type { PushName, StackName } from '../app/routes';
 
 export interface NavigationCall {
   kind: 'push' | 'replace' | 'clearStack' | 'popToFirst' | 'back';
@@ -33,6 +33,13 @@ export class RecordingNavigator implements OrvoNavigator {
 
   canGoBack(): boolean {
     return this.canGoBackAnswer;
+  }
+
+  /** What `routeBelow` answers. */
+  routeBelowAnswer: StackName | undefined = undefined;
+
+  routeBelow(): StackName | undefined {
+    return this.routeBelowAnswer;
   }
 
   back(): void {

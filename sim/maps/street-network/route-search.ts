@@ -105,7 +105,11 @@ export function searchPath(network: StreetNetwork, from: StreetSpot, to: StreetS
   const goal = network.frame.toXy(to.at);
   const perMetre = 0.99 / FASTEST_ROAD_MPS;
   const { nodeX, nodeY } = network;
-  const estimate = (n: number) => Math.hypot(nodeX[n] - goal.x, nodeY[n] - goal.y) * perMetre;
+  const estimate = (n: number) => {
+    const dx = nodeX[n] - goal.x;
+    const dy = nodeY[n] - goal.y;
+    return Math.sqrt(dx * dx + dy * dy) * perMetre;
+  };
   const open = new OpenSet();
   const reach = (node: number, cost: number, edge: number) => {
     if (s.seen[node] === s.stamp && s.cost[node] <= cost) return;

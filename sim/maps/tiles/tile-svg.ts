@@ -37,7 +37,7 @@ const ROAD_STYLE: Record<
   RoadClass,
   { fill: string; casing: string; base: number; min: number; fromZoom: number }
 > = {
-  street: { fill: PALETTE.street, casing: PALETTE.casing, base: 5, min: 0.7, fromZoom: 13 },
+  street: { fill: PALETTE.street, casing: PALETTE.casing, base: 5, min: 0.5, fromZoom: 12 },
   arterial: {
     fill: PALETTE.arterial,
     casing: PALETTE.arterialCasing,
@@ -230,8 +230,9 @@ function roadLayers(
   }
   const order: RoadClass[] = ['street', 'arterial', 'expressway'];
   const layers: string[] = [];
+  // Hairlines are drawn without smoothing: they read the same and the tile stays small.
   const stroke = (d: string, colour: string, width: number) =>
-    `<path d="${d}" fill="none" stroke="${colour}" stroke-width="${width.toFixed(2)}" stroke-linecap="round" stroke-linejoin="round"/>`;
+    `<path d="${d}" fill="none" stroke="${colour}" stroke-width="${width.toFixed(2)}" stroke-linecap="round" stroke-linejoin="round"${width < 1.5 ? ' shape-rendering="crispEdges"' : ''}/>`;
   for (const roadClass of order) {
     const d = byClass[roadClass].join('');
     if (!d) continue;

@@ -1,4 +1,4 @@
-import { boundsPadding, centreForVisibleArea } from './map-view';
+import { boundsAround, boundsPadding, centreForVisibleArea } from './map-view';
 
 describe('camera targets with part of the map covered', () => {
   const equator = { latitude: 0, longitude: 0 };
@@ -36,5 +36,20 @@ describe('camera targets with part of the map covered', () => {
       left: 72,
     });
     expect(boundsPadding(72)).toEqual({ top: 72, right: 72, bottom: 72, left: 72 });
+  });
+});
+
+describe('bounds around points', () => {
+  it('holds every point of a line that bulges beyond its ends', () => {
+    const line = [
+      { latitude: 9.05, longitude: 7.49 },
+      { latitude: 9.09, longitude: 7.45 },
+      { latitude: 9.07, longitude: 7.41 },
+    ];
+    expect(boundsAround(line)).toEqual({
+      southWest: { latitude: 9.05, longitude: 7.41 },
+      northEast: { latitude: 9.09, longitude: 7.49 },
+    });
+    expect(boundsAround([])).toBeNull();
   });
 });

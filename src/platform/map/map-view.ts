@@ -65,6 +65,27 @@ export interface MapController {
   animateToBounds(southWest: LatLng, northEast: LatLng, padding: number, covered?: MapInsets): void;
 }
 
+/** The smallest box holding every point (a route line and its end pins), or null for none. */
+export function boundsAround(
+  points: readonly LatLng[],
+): { southWest: LatLng; northEast: LatLng } | null {
+  if (points.length === 0) return null;
+  let south = Infinity;
+  let west = Infinity;
+  let north = -Infinity;
+  let east = -Infinity;
+  for (const p of points) {
+    south = Math.min(south, p.latitude);
+    north = Math.max(north, p.latitude);
+    west = Math.min(west, p.longitude);
+    east = Math.max(east, p.longitude);
+  }
+  return {
+    southWest: { latitude: south, longitude: west },
+    northEast: { latitude: north, longitude: east },
+  };
+}
+
 /** The padding on each side for a bounds move: `padding` plus what is covered there. */
 export function boundsPadding(padding: number, covered: MapInsets = {}) {
   return {
