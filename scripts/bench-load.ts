@@ -34,8 +34,15 @@ function summary(results: LoadResult[]) {
   };
 }
 
+/** `--app <dir>` measures another build of the app (an older one, say) against the baseline. */
+function appBuildDir(): string | null {
+  const at = process.argv.indexOf('--app');
+  return at > 0 && process.argv[at + 1] ? path.resolve(process.argv[at + 1]) : null;
+}
+
 async function main() {
-  for (const target of [APP, BASELINE]) {
+  const otherApp = appBuildDir();
+  for (const target of otherApp ? [BASELINE] : [APP, BASELINE]) {
     if (process.argv.includes('--no-build') && existsSync(path.join(target.output, 'index.html'))) {
       continue;
     }
@@ -47,7 +54,7 @@ async function main() {
     { log: () => {} },
   );
   const environment = `API_BASE_URL=${sim.url}/api/v1\n`;
-  const app = await serveWebBuild(APP.output, { environment });
+  const app = await serveWebBuild(otherApp ?? APP.output, { environment });
   const hello = await serveWebBuild(BASELINE.output, { environment });
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
   const appShown = (page: import('playwright-core').Page) =>
