@@ -15,6 +15,7 @@ import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context'
 import { useOrvoNavigation } from '../../../app/navigator';
 import type { ArglessRouteName, DestinationBookingArgs } from '../../../app/routes';
 import type { MapCoordinate } from '../../../core/geo/map-coordinate';
+import { useConfirm } from '../../../core/hooks/use-confirm';
 import { useMounted } from '../../../core/hooks/use-mounted';
 import type { PlainObject } from '../../../core/json/json-value';
 import { AppStorageService } from '../../../core/services/app-storage-service';
@@ -76,7 +77,7 @@ export function HomePlaceholderScreen() {
   const [workPlace, setWorkPlace] = useState<RiderSavedPlace | null>(null);
   const [activeRide, setActiveRide] = useState<PlainObject | null>(null);
   const [drawerOpen, setDrawerOpen] = useState(false);
-  const [logoutAsked, setLogoutAsked] = useState<((answer: boolean) => void) | null>(null);
+  const logoutQuestion = useConfirm();
   const [sheet, setSheet] = useState<OpenSheet | null>(null);
   const [panelHeight, setPanelHeight] = useState(0);
   const loggingOut = useRef(false);
@@ -189,12 +190,10 @@ export function HomePlaceholderScreen() {
     if (isMounted()) await _loadActiveRide();
   };
 
-  const askLogout = () => new Promise<boolean>((resolve) => setLogoutAsked(() => resolve));
-
   const _logout = async () => {
     setDrawerOpen(false);
     if (loggingOut.current) return;
-    const confirmed = await askLogout();
+    const confirmed = await logoutQuestion.ask('confirm');
     if (!confirmed || loggingOut.current) return;
     loggingOut.current = true;
     await logoutRider(new AppStorageService(platform), new AuthApiService({ http: platform.http }));
@@ -344,13 +343,7 @@ export function HomePlaceholderScreen() {
         onOpen={openFromDrawer}
         onLogout={() => void _logout()}
       />
-      <LogoutDialog
-        visible={logoutAsked !== null}
-        onAnswer={(answer) => {
-          logoutAsked?.(answer);
-          setLogoutAsked(null);
-        }}
-      />
+      <LogoutDialog visible={logoutQuestion.asking !== null} onAnswer={logoutQuestion.answer} />
       {sheet ? (
         <SavedPlaceSheet
           label={sheet.label}
