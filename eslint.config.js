@@ -1,4 +1,6 @@
 // https://docs.expo.dev/guides/using-eslint/
+const fs = require('node:fs');
+const path = require('node:path');
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-plugin-prettier/recommended');
@@ -9,6 +11,42 @@ const secretLog = {
     "CallExpression[callee.object.name='console'] Identifier[name=/token|password|secret|otp|code/i]",
   message: 'Do not log anything that may carry a credential.',
 };
+
+const root = path.dirname(require.resolve('./package.json'));
+const featuresDir = path.join(root, 'src/features');
+const features = fs
+  .readdirSync(featuresDir)
+  .filter((name) => fs.statSync(path.join(featuresDir, name)).isDirectory());
+
+// Which layer may import which. Tests are left out: they wire real pieces together.
+const importZones = [
+  {
+    target: './src/core',
+    from: ['./src/app', './src/features'],
+    message: 'core sits below the app and its features.',
+  },
+  {
+    target: './src/platform',
+    from: ['./src/app', './src/features'],
+    message: 'A device facility knows no feature.',
+  },
+  {
+    target: './src/ui',
+    from: ['./src/features'],
+    message: 'Shared widgets know no feature.',
+  },
+  {
+    target: './src/features/*/screens/*-screen.tsx',
+    from: ['./src/features/*/screens/*-screen.tsx'],
+    message: 'A screen opens another by route name, never by importing it.',
+  },
+  ...features.map((feature) => ({
+    target: `./src/features/${feature}`,
+    from: './src/features',
+    except: [`./${feature}`, ...features.map((other) => `./${other}/api`)],
+    message: 'Features reach each other only through their api/ modules.',
+  })),
+];
 
 module.exports = defineConfig([
   expoConfig,
@@ -33,6 +71,9 @@ module.exports = defineConfig([
   {
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/**/*.test.{ts,tsx}', 'src/test/**'],
-    rules: { 'no-console': 'error' },
+    rules: {
+      'no-console': 'error',
+      'import/no-restricted-paths': ['error', { zones: importZones, basePath: root }],
+    },
   },
 ]);

@@ -16,7 +16,9 @@ module.exports = {
       displayName: 'sim',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/sim/**/*.test.ts'],
-      transform: { '^.+\\.ts$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+      transform: { '^.+\\.[jt]s$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+      // Fastify's inject (tests that call as another network address) loads the ESM-only cookie.
+      transformIgnorePatterns: ['node_modules/(?!cookie/)'],
     },
   ],
 };

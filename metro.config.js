@@ -15,4 +15,14 @@ if (fs.existsSync(source)) {
   fs.copyFileSync(source, mirror);
 }
 
+// The PDF writer's ES build imports tslib 1 by name; tslib's "import" entry re-exports a
+// default import of its UMD file, which Metro leaves undefined, so the writer failed at load.
+// Its ES module build carries the same helpers as named exports.
+const tslibModule = path.join(path.dirname(require.resolve('tslib')), 'tslib.es6.js');
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) =>
+  moduleName === 'tslib'
+    ? { type: 'sourceFile', filePath: tslibModule }
+    : (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+
 module.exports = config;

@@ -9,6 +9,7 @@ import { startFaultProxy, type FaultProxy } from './fault-proxy';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium';
 import { serveWebBuild, type WebServer } from '../scripts/web-server';
 import { startServer, type RunningServer } from '../sim/server';
+import { TILE_ATTRIBUTION, tileUrlTemplate } from '../sim/maps/tiles/tile-service';
 import { readSettings, type SimSettings } from '../sim/settings';
 
 /** A phone-sized window. */
@@ -79,7 +80,15 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
     ? await startFaultProxy({ host: '127.0.0.1', port: sim.port })
     : undefined;
   const appBaseUrl = proxy ? `${proxy.url}/api/v1` : apiBaseUrl;
-  const web = await serveWebBuild(WEB_BUILD_DIR, { environment: `API_BASE_URL=${appBaseUrl}\n` });
+  const web = await serveWebBuild(WEB_BUILD_DIR, {
+    environment:
+      `API_BASE_URL=${appBaseUrl}
+` +
+      `MAP_TILE_URL=${tileUrlTemplate(sim.url)}
+` +
+      `MAP_TILE_ATTRIBUTION=${TILE_ATTRIBUTION}
+`,
+  });
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
   const context = await browser.newContext({
     viewport: PHONE_VIEWPORT,

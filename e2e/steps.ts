@@ -143,3 +143,31 @@ export async function bookToCheckout(journey: Journey, placeQuery: string): Prom
   await waitForRoute(page, '/checkout');
   await page.getByText('Review and pay', { exact: true }).waitFor({ timeout: SCREEN_TIMEOUT });
 }
+
+/** The id of the ride paid most recently in this journey's simulator (from its ledger). */
+export async function latestPaidRideId(journey: Journey): Promise<string> {
+  const answer = await journey.api('GET', '/dev/ledger');
+  const charges = (answer.charges ?? []) as { kind: string; rideRequestId: string }[];
+  const last = charges.filter((c) => c.kind === 'CHARGE').pop();
+  if (!last) throw new Error('No ride has been paid in this journey');
+  return last.rideRequestId;
+}
+
+/**
+ * Moves a paid ride on to `status` through the simulator's dev control, as its driver would
+ * (assigned, driving, arrived with a start code, trip, completion); the newest paid ride when
+ * no id is given. The simulated driver carries on from there.
+ */
+export async function driveRideTo(
+  journey: Journey,
+  status: 'ACCEPTED' | 'ARRIVING' | 'ARRIVED' | 'IN_PROGRESS' | 'COMPLETED',
+  rideId?: string,
+): Promise<string> {
+  const id = rideId ?? (await latestPaidRideId(journey));
+  const answer = await journey.api('POST', `/dev/rides/${encodeURIComponent(id)}/status`, {
+    status,
+  });
+  if (answer.success !== true)
+    throw new Error(`The ride could not go to ${status}: ${answer.message}`);
+  return id;
+}

@@ -3,6 +3,7 @@ import { existsSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { startServer } from '../sim/server';
+import { TILE_ATTRIBUTION, tileUrlTemplate } from '../sim/maps/tiles/tile-service';
 import { readSettings } from '../sim/settings';
 import { buildWeb, WEB_BUILD_DIR } from './build-web';
 import { serveWebBuild } from './web-server';
@@ -19,7 +20,12 @@ async function main() {
     buildWeb();
   }
   // The build reads its backend from this one file; replacing it repoints the same build.
-  writeFileSync(path.join(WEB_BUILD_DIR, '.env'), `API_BASE_URL=${apiBaseUrl}\n`);
+  writeFileSync(
+    path.join(WEB_BUILD_DIR, '.env'),
+    `API_BASE_URL=${apiBaseUrl}\n` +
+      `MAP_TILE_URL=${tileUrlTemplate(sim.url)}\n` +
+      `MAP_TILE_ATTRIBUTION=${TILE_ATTRIBUTION}\n`,
+  );
 
   const web = await serveWebBuild(WEB_BUILD_DIR, {
     port: Number(process.env.ORVO_WEB_PORT ?? 8081),

@@ -37,6 +37,11 @@ export interface SimContext {
   settings: SimSettings;
   /** Milliseconds since the epoch; tests replace it to move time. */
   now(): number;
+  /**
+   * Where clients reach this server, without a trailing slash: the configured public address,
+   * else the address it listens on. Links in answers are built from it.
+   */
+  publicBase(): string;
   /** The rider behind the request's bearer token; throws a 401 SimError otherwise. */
   requireRider(request: FastifyRequest): RiderRow;
   realtime: SimRealtime;

@@ -10,9 +10,9 @@ async function main() {
   console.log(`Database: ${settings.database}`);
   if (settings.devEndpoints) {
     console.log(`Outbox: ${server.url}/api/v1/dev/outbox`);
-    if (!['127.0.0.1', 'localhost', '::1'].includes(settings.host)) {
+    if (settings.devEndpointsRemote) {
       // The outbox shows sign-in codes to whoever can reach it.
-      console.log('Warning: dev endpoints are reachable beyond this machine (ORVO_SIM_HOST).');
+      console.log('Warning: dev endpoints answer callers beyond this machine.');
     }
   }
 

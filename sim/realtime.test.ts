@@ -80,4 +80,16 @@ describe('realtime channel', () => {
     await t.api('POST', '/auth/logout', { body: { refreshToken: ada.refreshToken } });
     expect(await dropped).toBe('io server disconnect');
   });
+
+  it('drops a connection when the access token that opened it expires', async () => {
+    await t.close();
+    t = await startTestServer({ accessTokenTtlSeconds: 1 });
+    const ada = await t.signUp('ada@example.com');
+    const socket = connect(t, ada.accessToken);
+    sockets.push(socket);
+    expect(await outcome(socket)).toEqual({ connected: true });
+    const dropped = new Promise((resolve) => socket.once('disconnect', resolve));
+    t.clock.advance(2);
+    expect(await dropped).toBe('io server disconnect');
+  });
 });

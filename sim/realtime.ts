@@ -18,9 +18,13 @@ export interface RealtimeServer extends SimRealtime {
  * Socket.IO on the HTTP server of the REST interface. Only the "/realtime" namespace serves
  * riders; the handshake must present a live access token as `auth.token`.
  */
+// setTimeout takes at most a 32-bit delay; a longer wait is re-armed when it runs out.
+const MAX_TIMER_MS = 2_147_483_647;
+
 export function startRealtime(
   httpServer: HttpServer,
   authenticate: (token: unknown) => AccessClaims | null,
+  now: () => number = Date.now,
 ): RealtimeServer {
   const io = new Server(httpServer, {
     path: '/socket.io/',
@@ -42,10 +46,24 @@ export function startRealtime(
     }
     socket.data.riderId = claims.riderId;
     socket.data.sessionId = claims.sessionId;
+    socket.data.expiresAt = claims.expiresAt;
     next();
   });
   realtime.on('connection', (socket) => {
     void socket.join([riderRoom(socket.data.riderId), sessionRoom(socket.data.sessionId)]);
+    // A connection lives no longer than the access token that opened it; the app renews the
+    // token and connects again.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const arm = () => {
+      const left = socket.data.expiresAt - now();
+      if (left <= 0) {
+        socket.disconnect(true);
+        return;
+      }
+      timer = setTimeout(arm, Math.min(left, MAX_TIMER_MS));
+    };
+    arm();
+    socket.on('disconnect', () => clearTimeout(timer));
   });
 
   return {

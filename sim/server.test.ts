@@ -3,8 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { ok, SimError, type SimArea } from './context';
-import { startServer } from './server';
+import { isLoopbackAddress, startServer } from './server';
 import { readSettings } from './settings';
+import { bookRide } from './rides/ride-test-support';
 import { startTestServer, type TestServer } from './test-support';
 
 const faultyArea: SimArea = {
@@ -127,6 +128,109 @@ describe('areas', () => {
   });
 });
 
+describe('dev endpoints', () => {
+  const devCalls: [string, string, unknown][] = [
+    ['GET', '/dev/outbox', undefined],
+    ['GET', '/dev/outbox?to=ada%40example.com', undefined],
+    ['GET', '/dev/ledger', undefined],
+    ['POST', '/dev/rides/any-ride/status', { status: 'ACCEPTED' }],
+  ];
+
+  it.each(devCalls)(
+    'answers %s %s only to callers on this machine, and to no page in a browser',
+    async (method, path, body) => {
+      const t = await startTestServer({ host: '0.0.0.0' });
+      try {
+        const stranger = await t.call(method, path, { body, from: '192.168.1.40' });
+        expect(stranger.status).toBe(404);
+        expect(stranger.body).toEqual({ success: false, message: 'Not found.' });
+
+        const local = await t.call(method, path, {
+          body,
+          headers: { origin: 'http://127.0.0.1:8081' },
+        });
+        expect(local.status).not.toBe(500);
+        if (method === 'GET') expect(local.status).toBe(200);
+        expect(local.headers['access-control-allow-origin']).toBeUndefined();
+      } finally {
+        await t.close();
+      }
+    },
+  );
+
+  it('answers callers elsewhere when the setting opens them up', async () => {
+    const t = await startTestServer({ host: '0.0.0.0', devEndpointsRemote: true });
+    try {
+      const answer = await t.call('GET', '/dev/outbox', { from: '192.168.1.40' });
+      expect(answer.status).toBe(200);
+      expect(answer.headers['access-control-allow-origin']).toBeUndefined();
+    } finally {
+      await t.close();
+    }
+  });
+
+  it.each([
+    ['127.0.0.1', true],
+    ['127.8.9.10', true],
+    ['::1', true],
+    ['::ffff:127.0.0.1', true],
+    ['192.168.1.40', false],
+    ['::ffff:10.0.0.2', false],
+    ['fe80::1', false],
+    ['1127.0.0.1', false],
+    ['', false],
+    [undefined, false],
+  ])('counts %s as loopback: %s', (address, loopback) => {
+    expect(isLoopbackAddress(address)).toBe(loopback);
+  });
+});
+
+describe('links in answers', () => {
+  const forgedHost = { host: 'attacker.example' };
+
+  it.each([
+    ['the listening address', null, (url: string) => url],
+    [
+      'the configured public address',
+      'http://192.168.1.20:4000/',
+      () => 'http://192.168.1.20:4000',
+    ],
+  ])('come from %s, never from the Host header', async (_case, publicUrl, expected) => {
+    const t = await startTestServer({ publicUrl });
+    try {
+      const base = expected(t.server.url);
+      const { accessToken } = await t.signUp('ada@example.com');
+      const ride = await bookRide(t, accessToken, 'ada@example.com');
+      const payment = await t.api('POST', '/payments/initialize', {
+        token: accessToken,
+        body: { rideRequestId: ride.id, email: 'ada@example.com' },
+        from: '127.0.0.1',
+        headers: forgedHost,
+      });
+      expect(payment.body.payment.authorizationUrl).toBe(
+        `${base}/api/v1/checkout/${payment.body.payment.reference}`,
+      );
+
+      const form = new FormData();
+      const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
+      form.append('file', new Blob([new Uint8Array(png)], { type: 'image/png' }), 'me.png');
+      await fetch(`${t.server.url}/api/v1/riders/me/photo`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${accessToken}` },
+        body: form,
+      });
+      const me = await t.api('GET', '/riders/me', {
+        token: accessToken,
+        from: '127.0.0.1',
+        headers: forgedHost,
+      });
+      expect(me.body.rider.photoUrl).toBe(`${base}/api/v1/riders/me/photo`);
+    } finally {
+      await t.close();
+    }
+  });
+});
+
 describe('store', () => {
   let folder: string;
   beforeEach(() => {
@@ -152,6 +256,31 @@ describe('store', () => {
         body: { phoneNumber: '+2348031234567', email: 'ada@example.com' },
       });
       expect(again.status).toBe(409);
+    } finally {
+      await second.close();
+    }
+  });
+
+  it('signs everyone out at a restart without a fixed secret, refresh tokens included', async () => {
+    const database = join(folder, 'orvo-sim.sqlite');
+    const first = await startTestServer({ database, tokenSecret: readSettings({}).tokenSecret });
+    const tokens = await first.signUp('ada@example.com');
+    await first.close();
+
+    const second = await startTestServer({ database, tokenSecret: readSettings({}).tokenSecret });
+    try {
+      expect((await second.api('GET', '/riders/me', { token: tokens.accessToken })).status).toBe(
+        401,
+      );
+      const renewal = await second.api('POST', '/auth/refresh', {
+        body: { refreshToken: tokens.refreshToken },
+      });
+      expect(renewal.status).toBe(401);
+      // The account itself survives: the rider signs in again with a code.
+      const again = await second.api('POST', '/auth/start-login-verification', {
+        body: { email: 'ada@example.com' },
+      });
+      expect(again.status).toBe(200);
     } finally {
       await second.close();
     }

@@ -14,6 +14,8 @@ import {
 } from './accounts';
 import { allAreas } from './areas';
 import { ok, SimError, type SimArea, type SimContext } from './context';
+import { prepareStreetNetworks } from './maps/street-network/street-network';
+import { registerTiles, TileRenderer, tileStoreFor } from './maps/tiles/tile-service';
 import { listOutbox, outboxSchema, storeEmail } from './outbox';
 import { startRealtime } from './realtime';
 import { driveSchema, DriverSimulation } from './rides/driver-simulation';
@@ -39,6 +41,8 @@ export interface RunningServer {
   port: number;
   close(): Promise<void>;
   ctx: SimContext;
+  /** Sends a request without a socket, as if from `remoteAddress` (tests of caller checks). */
+  inject: FastifyInstance['inject'];
 }
 
 // Fastify's own refusals, in words a rider can read.
@@ -59,6 +63,15 @@ function displayHost(host: string): string {
   if (host === '0.0.0.0' || host === '::' || host === '') return '127.0.0.1';
   return host.includes(':') ? `[${host}]` : host;
 }
+
+/** True for a caller on this machine (IPv4 loopback, IPv6 loopback, or IPv4 mapped into IPv6). */
+export function isLoopbackAddress(address: string | undefined): boolean {
+  if (!address) return false;
+  const v4 = address.startsWith('::ffff:') ? address.slice(7) : address;
+  return address === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4);
+}
+
+const isDevPath = (url: string) => url.startsWith(`${API_PREFIX}/dev/`);
 
 export async function startServer(
   settings: SimSettings,
@@ -86,12 +99,18 @@ export async function startServer(
     return claims;
   };
 
-  const realtime = startRealtime(app.server, authenticate);
+  const realtime = startRealtime(app.server, authenticate, now);
+
+  // Links in answers never echo the request's Host header: a forged Host would otherwise turn
+  // the checkout link or the photo link into an address of the forger's choosing.
+  let listeningBase = `http://127.0.0.1:${settings.port}`;
+  const publicBase = () => (settings.publicUrl ?? listeningBase).replace(/\/+$/, '');
 
   const core: Omit<SimContext, 'drivers'> = {
     db,
     settings,
     now,
+    publicBase,
     requireRider(request: FastifyRequest) {
       const claims = authenticate(bearerToken(request.headers.authorization));
       const rider = claims ? findRiderById(db, claims.riderId) : undefined;
@@ -114,7 +133,11 @@ export async function startServer(
   };
   const ctx: SimContext = { ...core, drivers: new DriverSimulation({ ...core, log }) };
 
-  configureHttp(app, log);
+  configureHttp(app, log, settings);
+
+  // Built before listening, so no answer waits for a city to be laid out.
+  prepareStreetNetworks();
+  registerTiles(app, new TileRenderer(tileStoreFor(settings.database)));
 
   app.get(`${API_PREFIX}/health`, async () =>
     ok({ status: 'ok', time: new Date(now()).toISOString() }),
@@ -146,6 +169,7 @@ export async function startServer(
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
   const url = `http://${displayHost(settings.host)}:${port}`;
+  listeningBase = url;
   if (!options.driveManually) ctx.drivers.start();
 
   let closing: Promise<void> | undefined;
@@ -159,10 +183,19 @@ export async function startServer(
     return closing;
   };
 
-  return { url, port, close, ctx };
+  return { url, port, close, ctx, inject: app.inject.bind(app) };
 }
 
-function configureHttp(app: FastifyInstance, log: (line: string) => void) {
+function configureHttp(app: FastifyInstance, log: (line: string) => void, settings: SimSettings) {
+  // Dev endpoints show sign-in codes and move rides: only callers on this machine reach them,
+  // also when the server listens on the LAN, unless a setting opens them up. Other callers get
+  // the same answer as for a path that does not exist.
+  app.addHook('onRequest', async (request, reply) => {
+    if (!isDevPath(request.url) || settings.devEndpointsRemote) return;
+    if (!isLoopbackAddress(request.socket.remoteAddress))
+      return sendFailure(reply, 404, 'Not found.');
+  });
+
   // The app sends "content-type: application/json" on every request, also without a body
   // (GET, DELETE, PATCH …/read), so an empty JSON body means "no body" rather than an error.
   const defaultJson = app.getDefaultJsonParser('error', 'error');
@@ -180,8 +213,9 @@ function configureHttp(app: FastifyInstance, log: (line: string) => void) {
   });
 
   // Any origin may call: the web app is served from another loopback port and sends no cookies.
-  app.addHook('onSend', async (_request, reply, payload) => {
-    reply.header('access-control-allow-origin', '*');
+  // Not the dev endpoints: a page in the rider's browser must not read the outbox's codes.
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (!isDevPath(request.url)) reply.header('access-control-allow-origin', '*');
     return payload;
   });
   app.options('*', async (_request, reply) => {

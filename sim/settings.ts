@@ -1,5 +1,7 @@
 import { randomBytes } from 'node:crypto';
 
+import { CITY_PLANS, type CityName } from './maps/street-network/city-plans';
+
 /** Simulator settings, read from environment variables with safe defaults. */
 export interface SimSettings {
   host: string;
@@ -12,12 +14,22 @@ export interface SimSettings {
   refreshTokenTtlSeconds: number;
   /**
    * A rotated refresh token presented again within this many seconds gets a new pair instead of
-   * ending the session (two renewals racing on one device). 0 = every repeat ends the session.
+   * ending the session (two renewals racing on one device): the same pair the first renewal got.
+   * 0 = every repeat ends the session.
    */
   refreshReuseGraceSeconds: number;
   otpTtlSeconds: number;
   otpMaxAttempts: number;
   otpResendIntervalSeconds: number;
+  /** Window over which wrong codes are counted, whatever codes were sent meanwhile. */
+  otpGuessWindowSeconds: number;
+  /** Wrong codes one e-mail address may receive within the window before a cool-down. */
+  otpGuessesPerEmail: number;
+  /**
+   * Wrong codes one client address may send within the window, over all e-mail addresses. Kept
+   * below the per-address cap, so one caller alone cannot put a rider's address into cool-down.
+   */
+  otpGuessesPerClient: number;
   photoMaxBytes: number;
   supportPhone: string;
   supportEmail: string;
@@ -37,10 +49,17 @@ export interface SimSettings {
   acceptedHoldMs: number;
   /** Time between the driver's arrival and the start of the trip (the rider walking out). */
   tripStartDelayMs: number;
-  /** Serves the dev-only endpoints (outbox, test controls). */
+  /** Serves the dev-only endpoints (outbox, ledger, ride control). */
   devEndpoints: boolean;
+  /**
+   * Lets the dev endpoints answer callers beyond this machine. Off, they answer loopback
+   * callers only, even when the server listens on the LAN: they show sign-in codes.
+   */
+  devEndpointsRemote: boolean;
   /** Public base of this server as the app sees it (for checkout links); derived when unset. */
   publicUrl: string | null;
+  /** Cities where riders can search, route and book; trips elsewhere are refused. */
+  serviceCities: CityName[];
 }
 
 type Env = Record<string, string | undefined>;
@@ -53,6 +72,17 @@ function num(env: Env, key: string, fallback: number): number {
   return value;
 }
 
+function cities(env: Env, key: string): CityName[] {
+  const raw = env[key];
+  const known = CITY_PLANS.map((plan) => plan.city);
+  if (raw === undefined || raw.trim() === '') return known;
+  return raw.split(',').map((word) => {
+    const city = known.find((name) => name.toLowerCase() === word.trim().toLowerCase());
+    if (!city) throw new Error(`${key} must list cities among ${known.join(', ')}`);
+    return city;
+  });
+}
+
 /**
  * Driver timings of ORVO_SIM_FAST: a whole ride in well under a minute, for journeys and demos.
  * Each one can still be set on its own.
@@ -61,7 +91,7 @@ export const FAST_DRIVING = {
   driverSpeedFactor: 60,
   matchingDelayMs: 1500,
   matchingTimeoutMs: 5000,
-  driverStartMeters: 2000,
+  driverStartMeters: 3000,
   acceptedHoldMs: 1000,
   tripStartDelayMs: 3000,
 } as const;
@@ -103,10 +133,13 @@ export function readSettings(env: Env = process.env): SimSettings {
     tokenSecret: env.ORVO_SIM_TOKEN_SECRET || randomBytes(32).toString('hex'),
     accessTokenTtlSeconds: num(env, 'ORVO_SIM_ACCESS_TOKEN_TTL', 15 * 60),
     refreshTokenTtlSeconds: num(env, 'ORVO_SIM_REFRESH_TOKEN_TTL', 30 * 24 * 3600),
-    refreshReuseGraceSeconds: num(env, 'ORVO_SIM_REFRESH_REUSE_GRACE', 0),
+    refreshReuseGraceSeconds: num(env, 'ORVO_SIM_REFRESH_REUSE_GRACE', 5),
     otpTtlSeconds: num(env, 'ORVO_SIM_OTP_TTL', 10 * 60),
     otpMaxAttempts: num(env, 'ORVO_SIM_OTP_MAX_ATTEMPTS', 5),
     otpResendIntervalSeconds: num(env, 'ORVO_SIM_OTP_RESEND_INTERVAL', 30),
+    otpGuessWindowSeconds: num(env, 'ORVO_SIM_OTP_GUESS_WINDOW', 3600),
+    otpGuessesPerEmail: num(env, 'ORVO_SIM_OTP_GUESSES_PER_EMAIL', 20),
+    otpGuessesPerClient: num(env, 'ORVO_SIM_OTP_GUESSES_PER_CLIENT', 10),
     photoMaxBytes: num(env, 'ORVO_SIM_PHOTO_MAX_BYTES', 5 * 1024 * 1024),
     supportPhone: env.ORVO_SUPPORT_PHONE ?? '+234 700 000 6786',
     supportEmail: env.ORVO_SUPPORT_EMAIL ?? 'support@orvo.ng',
@@ -121,6 +154,8 @@ export function readSettings(env: Env = process.env): SimSettings {
     acceptedHoldMs: atLeastZero(env, 'ORVO_SIM_ACCEPTED_HOLD_MS', driving.acceptedHoldMs),
     tripStartDelayMs: atLeastZero(env, 'ORVO_SIM_TRIP_START_DELAY_MS', driving.tripStartDelayMs),
     devEndpoints: (env.ORVO_SIM_DEV_ENDPOINTS ?? 'true') !== 'false',
+    devEndpointsRemote: env.ORVO_SIM_DEV_ENDPOINTS_REMOTE === 'true',
     publicUrl: env.ORVO_SIM_PUBLIC_URL || null,
+    serviceCities: cities(env, 'ORVO_SIM_SERVICE_CITIES'),
   };
 }

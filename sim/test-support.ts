@@ -17,10 +17,25 @@ export interface Answer {
   body: Record<string, any>;
 }
 
+export interface CallOptions {
+  body?: unknown;
+  token?: string;
+  /** The caller's network address (the request is injected instead of sent over a socket). */
+  from?: string;
+  headers?: Record<string, string>;
+}
+
 export interface TestServer {
   server: RunningServer;
   clock: ReturnType<typeof testClock>;
-  api(method: string, path: string, options?: { body?: unknown; token?: string }): Promise<Answer>;
+  /** Calls the REST interface; `from` sends it as a caller at that network address. */
+  api(method: string, path: string, options?: CallOptions): Promise<Answer>;
+  /** Like `api`, with the answer's headers. */
+  call(
+    method: string,
+    path: string,
+    options?: CallOptions,
+  ): Promise<Answer & { headers: Record<string, string | undefined> }>;
   /** The six digits of the newest code e-mailed to the address. */
   latestCode(email: string): Promise<string>;
   /** A new rider, signed in: sign-up, code from the outbox, verification. */
@@ -50,15 +65,40 @@ export async function startTestServer(
     driveManually: true,
   });
 
-  const api: TestServer['api'] = async (method, path, options = {}) => {
-    const headers: Record<string, string> = { 'content-type': 'application/json' };
+  const call: TestServer['call'] = async (method, path, options = {}) => {
+    const headers: Record<string, string> = {
+      'content-type': 'application/json',
+      ...options.headers,
+    };
     if (options.token) headers.authorization = `Bearer ${options.token}`;
-    const response = await fetch(`${server.url}/api/v1${path}`, {
-      method,
-      headers,
-      body: options.body === undefined ? undefined : JSON.stringify(options.body),
-    });
-    return { status: response.status, body: (await response.json()) as Record<string, any> };
+    const body = options.body === undefined ? undefined : JSON.stringify(options.body);
+    if (options.from !== undefined) {
+      const injected = await server.inject({
+        method: method as 'GET',
+        url: `/api/v1${path}`,
+        headers,
+        payload: body,
+        remoteAddress: options.from,
+      });
+      return {
+        status: injected.statusCode,
+        body: injected.json() as Record<string, any>,
+        headers: Object.fromEntries(
+          Object.entries(injected.headers).map(([k, v]) => [k, v === undefined ? v : String(v)]),
+        ),
+      };
+    }
+    const response = await fetch(`${server.url}/api/v1${path}`, { method, headers, body });
+    return {
+      status: response.status,
+      body: (await response.json()) as Record<string, any>,
+      headers: Object.fromEntries(response.headers.entries()),
+    };
+  };
+
+  const api: TestServer['api'] = async (method, path, options) => {
+    const { status, body } = await call(method, path, options);
+    return { status, body };
   };
 
   const latestCode = async (email: string) => {
@@ -80,5 +120,5 @@ export async function startTestServer(
     return { accessToken: verified.body.accessToken, refreshToken: verified.body.refreshToken };
   };
 
-  return { server, clock, api, latestCode, signUp, close: () => server.close() };
+  return { server, clock, api, call, latestCode, signUp, close: () => server.close() };
 }

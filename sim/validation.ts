@@ -13,11 +13,38 @@ export function jsonBody(request: FastifyRequest): JsonBody {
   return body as JsonBody;
 }
 
-/** A required text member; `missing` is the refusal shown when it is absent, blank or not a text. */
-export function requiredText(body: JsonBody, member: string, missing: string): string {
+// Characters that change how a text looks without being seen: C0 and C1 controls, the bidi
+// embeddings, overrides, isolates and marks (which can make "Ada" render as a stranger's name or
+// turn an address around), and the zero-width characters (which make two equal-looking names
+// differ). Line breaks and tabs are allowed only where a text may span lines.
+const INVISIBLE =
+  /[\u0000-\u0008\u000B-\u001F\u007F-\u009F\u061C\u200B-\u200F\u202A-\u202E\u2060-\u2064\u2066-\u206F\uFEFF]/g;
+const LINE_BREAKS = /[\t\n\r]/g;
+
+/**
+ * Strips invisible and direction-changing characters. A one-line text (names, addresses) also
+ * has its line breaks and tabs turned into spaces and its runs of spaces folded.
+ */
+export function cleanText(text: string, options: { multiline?: boolean } = {}): string {
+  const visible = text.replace(INVISIBLE, '');
+  if (options.multiline) return visible.replace(/\r\n?/g, '\n').trim();
+  return visible.replace(LINE_BREAKS, ' ').replace(/ {2,}/g, ' ').trim();
+}
+
+/**
+ * A required text member, cleaned (see `cleanText`); `missing` is the refusal shown when it is
+ * absent, blank or not a text.
+ */
+export function requiredText(
+  body: JsonBody,
+  member: string,
+  missing: string,
+  options: { multiline?: boolean } = {},
+): string {
   const value = body[member];
-  if (typeof value !== 'string' || value.trim() === '') throw new SimError(400, missing);
-  return value.trim();
+  const text = typeof value === 'string' ? cleanText(value, options) : '';
+  if (text === '') throw new SimError(400, missing);
+  return text;
 }
 
 /** An optional text member: absent gives undefined, null or blank gives null (a clear). */
@@ -30,8 +57,8 @@ export function optionalText(
   const value = body[member];
   if (value === null) return null;
   if (typeof value !== 'string') throw new SimError(400, wrongType);
-  const trimmed = value.trim();
-  return trimmed === '' ? null : trimmed;
+  const cleaned = cleanText(value);
+  return cleaned === '' ? null : cleaned;
 }
 
 export function requiredNumber(body: JsonBody, member: string, missing: string): number {

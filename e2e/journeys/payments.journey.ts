@@ -37,6 +37,8 @@ async function openStandIn(journey: Journey, buttonName: string): Promise<Page> 
   const checkout = await opened;
   await checkout.waitForLoadState();
   assert.equal(await checkout.title(), CHECKOUT_TITLE);
+  // The checkout tab holds no handle on the app's tab.
+  assert.equal(await checkout.evaluate(() => window.opener), null);
   return checkout;
 }
 

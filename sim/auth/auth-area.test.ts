@@ -212,6 +212,8 @@ describe('sessions', () => {
     const second = (await refresh(first.refreshToken)).body;
     const third = (await refresh(second.refreshToken)).body;
 
+    // Past the grace that two renewals racing on one device get.
+    t.clock.advance(t.server.ctx.settings.refreshReuseGraceSeconds + 1);
     const replay = await refresh(first.refreshToken);
     expect(replay.status).toBe(401);
     expect(replay.body.success).toBe(false);
@@ -275,27 +277,130 @@ describe('sessions', () => {
 });
 
 describe('sessions with a reuse grace', () => {
-  it('tolerates two renewals racing with the same token, but not a late replay', async () => {
-    const t = await startTestServer({ refreshReuseGraceSeconds: 10 });
+  const refreshOn = (t: TestServer, refreshToken: string) =>
+    t.api('POST', '/auth/refresh', { body: { refreshToken } });
+
+  it('is on by default and gives two renewals racing with one token the same pair', async () => {
+    const t = await startTestServer();
     try {
       const tokens = await t.signUp('ada@example.com');
       const [a, b] = await Promise.all([
-        t.api('POST', '/auth/refresh', { body: { refreshToken: tokens.refreshToken } }),
-        t.api('POST', '/auth/refresh', { body: { refreshToken: tokens.refreshToken } }),
+        refreshOn(t, tokens.refreshToken),
+        refreshOn(t, tokens.refreshToken),
       ]);
       expect([a.status, b.status]).toEqual([200, 200]);
-
-      t.clock.advance(11);
-      const late = await t.api('POST', '/auth/refresh', {
-        body: { refreshToken: tokens.refreshToken },
-      });
-      expect(late.status).toBe(401);
-      const after = await t.api('POST', '/auth/refresh', {
-        body: { refreshToken: b.body.refreshToken },
-      });
-      expect(after.status).toBe(401);
+      expect(b.body.refreshToken).toBe(a.body.refreshToken);
+      expect(b.body.accessToken).toBe(a.body.accessToken);
+      // The shared pair goes on working: the session was not ended.
+      expect((await t.api('GET', '/riders/me', { token: b.body.accessToken })).status).toBe(200);
+      expect((await refreshOn(t, b.body.refreshToken)).status).toBe(200);
     } finally {
       await t.close();
     }
+  });
+
+  it('ends the family when the rotated token comes back after the grace', async () => {
+    const t = await startTestServer({ refreshReuseGraceSeconds: 10 });
+    try {
+      const tokens = await t.signUp('ada@example.com');
+      const renewed = (await refreshOn(t, tokens.refreshToken)).body;
+      t.clock.advance(11);
+      const late = await refreshOn(t, tokens.refreshToken);
+      expect(late.status).toBe(401);
+      expect((await refreshOn(t, renewed.refreshToken)).status).toBe(401);
+      expect((await t.api('GET', '/riders/me', { token: renewed.accessToken })).status).toBe(401);
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('ends the session on any repeat when the grace is 0', async () => {
+    const t = await startTestServer({ refreshReuseGraceSeconds: 0 });
+    try {
+      const tokens = await t.signUp('ada@example.com');
+      const first = await refreshOn(t, tokens.refreshToken);
+      const repeat = await refreshOn(t, tokens.refreshToken);
+      expect([first.status, repeat.status]).toEqual([200, 401]);
+      expect((await refreshOn(t, first.body.refreshToken)).status).toBe(401);
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+describe('wrong codes over many resends and callers', () => {
+  let t: TestServer;
+  beforeEach(async () => {
+    t = await startTestServer({
+      otpGuessWindowSeconds: 3600,
+      otpGuessesPerEmail: 20,
+      otpGuessesPerClient: 10,
+    });
+    await t.signUp('ada@example.com');
+  });
+  afterEach(() => t.close());
+
+  const requestLogin = (from = '127.0.0.1') =>
+    t.api('POST', '/auth/start-login-verification', { body: { email: 'ada@example.com' }, from });
+  const tryCode = (code: string, from: string, email = 'ada@example.com') =>
+    t.api('POST', '/auth/verify-login-otp', { body: { email, code }, from });
+  const wrongFor = (code: string) => (code === '000000' ? '111111' : '000000');
+
+  /** Burns codes the way a stranger would: new code, five wrong guesses, again. */
+  const burnCodes = async (cycles: number, callers: string[]) => {
+    const answers = [];
+    for (let cycle = 0; cycle < cycles; cycle += 1) {
+      t.clock.advance(31);
+      await requestLogin();
+      const wrong = wrongFor(await t.latestCode('ada@example.com'));
+      for (let i = 0; i < 5; i += 1) {
+        answers.push(await tryCode(wrong, callers[(cycle * 5 + i) % callers.length]));
+      }
+    }
+    return answers;
+  };
+
+  it('caps wrong codes per address across resends, then lets a new code in after the cool-down', async () => {
+    const strangers = ['203.0.113.1', '203.0.113.2', '203.0.113.3', '203.0.113.4', '203.0.113.5'];
+    await burnCodes(4, strangers);
+
+    t.clock.advance(31);
+    await requestLogin();
+    const code = await t.latestCode('ada@example.com');
+    const locked = await tryCode(code, '198.51.100.7');
+    expect(locked.status).toBe(429);
+    expect(locked.body.message).toBe(
+      'Too many wrong codes were entered for this email. Please wait 58 minutes before trying again.',
+    );
+
+    t.clock.advance(3600);
+    await requestLogin();
+    const fresh = await tryCode(await t.latestCode('ada@example.com'), '198.51.100.7');
+    expect(fresh.status).toBe(200);
+    expect(fresh.body.accessToken).toEqual(expect.any(String));
+  });
+
+  it('stops one caller after its cap, while the rider elsewhere still signs in', async () => {
+    const answers = await burnCodes(3, ['203.0.113.9']);
+    expect(answers.slice(0, 4).map((a) => a.body.message)).toEqual(
+      Array(4).fill('That code is not correct. Check your email and try again.'),
+    );
+    expect(answers[4].body.message).toBe('Too many wrong attempts. Request a new code.');
+    expect(answers.slice(10).map((a) => a.body.message)).toEqual(
+      Array(5).fill(
+        'Too many wrong codes were entered from this device. Please wait 59 minutes before trying again.',
+      ),
+    );
+    // The stranger is also held off other addresses and the sign-up codes.
+    const elsewhere = await t.api('POST', '/auth/verify-email-otp', {
+      body: { email: 'bola@example.com', code: '123456' },
+      from: '203.0.113.9',
+    });
+    expect(elsewhere.status).toBe(429);
+
+    t.clock.advance(31);
+    await requestLogin('198.51.100.7');
+    const rider = await tryCode(await t.latestCode('ada@example.com'), '198.51.100.7');
+    expect(rider.status).toBe(200);
   });
 });

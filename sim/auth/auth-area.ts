@@ -4,7 +4,7 @@ import { findRiderByEmail, insertRider, riderSummary } from '../accounts';
 import { ok, SimError, type SimArea, type SimContext } from '../context';
 import { jsonBody, normalizeEmail, normalizeMobilePhone, requiredText } from '../validation';
 import { codesSchema, consumeCode, isRepeatOfUsedCode, issueCode } from './codes';
-import { endSessionOf, rotateSession, startSession } from './sessions';
+import { endSessionOf, rotateSession, sessionsSchema, startSession } from './sessions';
 
 export const AUTH_MESSAGES = {
   accountExists: 'An account with this email already exists. Log in instead.',
@@ -55,7 +55,7 @@ function register(app: FastifyInstance, ctx: SimContext) {
     const repeated = repeatedVerification(email, 'signup', body.code);
     if (repeated) return repeated;
     refuseExistingAccount(ctx, email);
-    const { phoneNumber } = consumeCode(ctx, email, 'signup', body.code);
+    const { phoneNumber } = consumeCode(ctx, email, 'signup', body.code, request.ip);
     const created = ctx.db.transaction(() => {
       refuseExistingAccount(ctx, email);
       const rider = insertRider(
@@ -85,7 +85,7 @@ function register(app: FastifyInstance, ctx: SimContext) {
     const rider = requireAccount(ctx, email);
     const repeated = repeatedVerification(email, 'login', body.code);
     if (repeated) return repeated;
-    consumeCode(ctx, email, 'login', body.code);
+    consumeCode(ctx, email, 'login', body.code, request.ip);
     return ok({ ...startSession(ctx, rider.id), rider: riderSummary(rider) });
   });
 
@@ -111,4 +111,8 @@ function register(app: FastifyInstance, ctx: SimContext) {
   });
 }
 
-export const authArea: SimArea = { name: 'auth', schema: codesSchema, register };
+export const authArea: SimArea = {
+  name: 'auth',
+  schema: codesSchema + sessionsSchema,
+  register,
+};

@@ -24,6 +24,12 @@ CREATE TABLE IF NOT EXISTS used_email_codes (
   expires_at INTEGER NOT NULL,
   PRIMARY KEY (email, purpose)
 );
+
+CREATE TABLE IF NOT EXISTS code_guesses (
+  scope TEXT NOT NULL,
+  guessed_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS code_guesses_scope ON code_guesses(scope, guessed_at);
 `;
 
 export const CODE_MESSAGES = {
@@ -32,6 +38,18 @@ export const CODE_MESSAGES = {
   wrong: 'That code is not correct. Check your email and try again.',
   expired: 'That code has expired. Request a new code.',
   tooMany: 'Too many wrong attempts. Request a new code.',
+};
+
+function minutesText(ms: number): string {
+  const minutes = Math.max(1, Math.ceil(ms / 60_000));
+  return `${minutes} ${minutes === 1 ? 'minute' : 'minutes'}`;
+}
+
+export const COOL_DOWN_MESSAGES = {
+  email: (ms: number) =>
+    `Too many wrong codes were entered for this email. Please wait ${minutesText(ms)} before trying again.`,
+  client: (ms: number) =>
+    `Too many wrong codes were entered from this device. Please wait ${minutesText(ms)} before trying again.`,
 };
 
 export function waitMessage(seconds: number): string {
@@ -123,19 +141,61 @@ export function issueCode(
   }
 }
 
+// Wrong codes are counted per e-mail address and per client address over a sliding window, on
+// top of the per-code limit: a fresh code resets the code's own count, not these. The address
+// count bounds guessing at one rider however many codes are requested; the client count stops
+// one caller from burning rider after rider's codes. Once a window has passed, a new code works.
+const emailScope = (email: string) => `email:${email}`;
+const clientScope = (client: string) => `client:${client}`;
+
+/** Milliseconds until the scope may guess again; 0 while it is under its cap. */
+function coolDownLeft(ctx: SimContext, scope: string, cap: number): number {
+  const windowMs = ctx.settings.otpGuessWindowSeconds * 1000;
+  const since = ctx.now() - windowMs;
+  const rows = ctx.db
+    .prepare(
+      `SELECT guessed_at AS at FROM code_guesses WHERE scope = ? AND guessed_at > ?
+       ORDER BY guessed_at DESC LIMIT ?`,
+    )
+    .all(scope, since, cap) as { at: number }[];
+  if (rows.length < cap) return 0;
+  // The cap-th newest guess has to leave the window before another one is allowed.
+  return rows[rows.length - 1].at + windowMs - ctx.now();
+}
+
+function refuseWhileCoolingDown(ctx: SimContext, email: string, client: string): void {
+  const byEmail = coolDownLeft(ctx, emailScope(email), ctx.settings.otpGuessesPerEmail);
+  if (byEmail > 0) throw new SimError(429, COOL_DOWN_MESSAGES.email(byEmail));
+  const byClient = coolDownLeft(ctx, clientScope(client), ctx.settings.otpGuessesPerClient);
+  if (byClient > 0) throw new SimError(429, COOL_DOWN_MESSAGES.client(byClient));
+}
+
+function recordWrongGuess(ctx: SimContext, email: string, client: string): void {
+  const now = ctx.now();
+  const insert = ctx.db.prepare('INSERT INTO code_guesses (scope, guessed_at) VALUES (?, ?)');
+  insert.run(emailScope(email), now);
+  insert.run(clientScope(client), now);
+  ctx.db
+    .prepare('DELETE FROM code_guesses WHERE guessed_at <= ?')
+    .run(now - ctx.settings.otpGuessWindowSeconds * 1000);
+}
+
 /**
  * Checks a code and, when it is right, uses it up. Returns the phone number recorded with it.
  * A wrong try is counted even though the request is refused; at the limit the code is dead.
+ * `client` is the caller's network address.
  */
 export function consumeCode(
   ctx: SimContext,
   email: string,
   purpose: CodePurpose,
   code: unknown,
+  client: string,
 ): { phoneNumber: string | null } {
   if (typeof code !== 'string' || !/^\d{6}$/.test(code.trim())) {
     throw new SimError(400, CODE_MESSAGES.format);
   }
+  refuseWhileCoolingDown(ctx, email, client);
   const row = readCode(ctx, email, purpose);
   if (!row) throw new SimError(400, CODE_MESSAGES.none);
   if (row.wrongAttempts >= ctx.settings.otpMaxAttempts)
@@ -149,6 +209,7 @@ export function consumeCode(
     ctx.db
       .prepare('UPDATE email_codes SET wrong_attempts = ? WHERE email = ? AND purpose = ?')
       .run(attempts, email, purpose);
+    recordWrongGuess(ctx, email, client);
     if (attempts >= ctx.settings.otpMaxAttempts) throw new SimError(429, CODE_MESSAGES.tooMany);
     throw new SimError(400, CODE_MESSAGES.wrong);
   }

@@ -212,12 +212,99 @@ describe('ride requests', () => {
       400,
       MAPS_MESSAGES.destinationAddressMissing,
     ],
-    ['a bad pickup point', { originLongitude: 200 }, 400, MAPS_MESSAGES.badOrigin],
+    ['a bad pickup point', { originLatitude: -90.5 }, 400, MAPS_MESSAGES.badOrigin],
+    [
+      'a pickup point across the date line',
+      { originLongitude: 200 },
+      400,
+      MAPS_MESSAGES.outsideServiceArea,
+    ],
   ])('refuses %s', async (_label, overrides, status, message) => {
     const answer = await t.api('POST', '/maps/ride-requests', {
       token,
       body: rideBody(ADA, overrides),
     });
     expect(answer).toEqual({ status, body: { success: false, message } });
+  });
+});
+
+describe('service area', () => {
+  const refused = {
+    status: 400,
+    body: { success: false, message: MAPS_MESSAGES.outsideServiceArea },
+  };
+  const trip = (origin: [number, number], destination: [number, number]) => ({
+    originLatitude: origin[0],
+    originLongitude: origin[1],
+    destinationLatitude: destination[0],
+    destinationLongitude: destination[1],
+  });
+
+  it.each([
+    ['across longitude ±180', trip([9.0802, 179.9999], [9.0752, -179.9999])],
+    ['on the date line, both ends wrapped', trip([0, 180], [0.1, -180])],
+    ['from London', trip([51.5072, -0.1276], [9.0752, 7.4247])],
+    ['to Kano, a Nigerian city Orvo does not serve', trip([9.0802, 7.4716], [12.0022, 8.592])],
+    ['to the middle of the Lagos lagoon, far from any street', trip([6.5095, 3.3711], [6.55, 3.7])],
+    ['from a far corner of the Abuja box', trip([9.339, 7.669], [9.0752, 7.4247])],
+  ])('refuses a trip %s on route and ride request alike', async (_label, body) => {
+    expect(await t.api('POST', '/maps/route', { token, body })).toEqual(refused);
+    const ride = await t.api('POST', '/maps/ride-requests', { token, body: rideBody(ADA, body) });
+    expect(ride).toEqual(refused);
+  });
+
+  it('reads a longitude past 180 as the same meridian wrapped', async () => {
+    const wrapped = { ...ABUJA_TRIP, originLongitude: ABUJA_TRIP.originLongitude + 360 };
+    const plain = await t.api('POST', '/maps/route', { token, body: ABUJA_TRIP });
+    expect(await t.api('POST', '/maps/route', { token, body: wrapped })).toEqual(plain);
+  });
+
+  it('keeps the longest trip a city allows bounded', async () => {
+    // Badagry to the Lekki deep sea port: the far ends of Lagos.
+    const answer = await t.api('POST', '/maps/route', {
+      token,
+      body: trip([6.4153, 2.8813], [6.4325, 4.0186]),
+    });
+    expect(answer.status).toBe(200);
+    expect(answer.body.route.distanceMeters).toBeLessThan(150_000);
+    expect(answer.body.route.encodedPolyline.length).toBeLessThan(16_384);
+  });
+
+  it.each([
+    ['near London', { input: 'jabi', latitude: 51.5, longitude: -0.12 }],
+    ['near the date line', { input: 'jabi', latitude: 9.07, longitude: -180 }],
+  ])('refuses a place search %s', async (_label, body) => {
+    expect(await t.api('POST', '/maps/autocomplete', { token, body })).toEqual(refused);
+  });
+
+  it('serves only the cities it is set to: search, places and trips elsewhere are refused', async () => {
+    await t.close();
+    t = await startTestServer({ ...LONG_SESSIONS, serviceCities: ['Abuja'] });
+    ({ accessToken: token } = await t.signUp(ADA));
+    const search = await t.api('POST', '/maps/autocomplete', {
+      token,
+      body: { input: 'hotel', latitude: 9.0802, longitude: 7.4716 },
+    });
+    expect(search.body.suggestions.length).toBeGreaterThan(0);
+    expect(
+      search.body.suggestions.every((s: { description: string }) =>
+        s.description.endsWith('Abuja'),
+      ),
+    ).toBe(true);
+    expect(
+      await t.api('POST', '/maps/autocomplete', {
+        token,
+        body: { input: 'yaba', latitude: 6.5095, longitude: 3.3711 },
+      }),
+    ).toEqual(refused);
+    expect(
+      await t.api('POST', '/maps/place-details', {
+        token,
+        body: { placeId: 'los-eko-hotel-and-suites' },
+      }),
+    ).toEqual(refused);
+    const lagosTrip = trip([6.5095, 3.3711], [6.4265, 3.431]);
+    expect(await t.api('POST', '/maps/route', { token, body: lagosTrip })).toEqual(refused);
+    expect((await t.api('POST', '/maps/route', { token, body: ABUJA_TRIP })).status).toBe(200);
   });
 });

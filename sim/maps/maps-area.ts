@@ -8,11 +8,12 @@ import {
   VEHICLE_BRANDINGS,
   type VehicleBranding,
 } from '../rides/ride-store';
-import { jsonBody, normalizeEmail, type JsonBody } from '../validation';
+import { jsonBody, normalizeEmail, requiredText, type JsonBody } from '../validation';
 import { findPlace } from './gazetteer';
 import { searchPlaces } from './place-search';
 import { isServiceTier, quoteFare, SERVICE_TIERS } from './pricing-policy';
 import { haversineMeters, planRoute, type LatLng } from './route-geometry';
+import { OUTSIDE_SERVICE_AREA, readCoordinate, requireServed } from './service-area';
 
 /** Shortest and longest trips (straight line) that the simulator will route and price. */
 const MIN_TRIP_METERS = 50;
@@ -36,33 +37,22 @@ export const MAPS_MESSAGES = {
   emailMismatch: 'That e-mail address does not match your Orvo account.',
   badTier: `Choose a service tier: ${SERVICE_TIERS.join(' or ')}.`,
   badBranding: 'Choose a vehicle: PLAIN or BRANDED.',
+  outsideServiceArea: OUTSIDE_SERVICE_AREA,
 } as const;
 
 function readPoint(body: JsonBody, latMember: string, lngMember: string, message: string): LatLng {
-  const latitude = body[latMember];
-  const longitude = body[lngMember];
-  if (
-    typeof latitude !== 'number' ||
-    typeof longitude !== 'number' ||
-    !Number.isFinite(latitude) ||
-    !Number.isFinite(longitude) ||
-    Math.abs(latitude) > 90 ||
-    Math.abs(longitude) > 180
-  ) {
-    throw new SimError(400, message);
-  }
-  return { latitude, longitude };
+  const point = readCoordinate(body[latMember], body[lngMember]);
+  if (!point) throw new SimError(400, message);
+  return point;
 }
 
 function readAddress(body: JsonBody, member: string, missing: string): string {
-  const value = body[member];
-  if (typeof value !== 'string' || value.trim() === '') throw new SimError(400, missing);
-  const address = value.trim();
+  const address = requiredText(body, member, missing);
   if (address.length > MAX_ADDRESS_LENGTH) throw new SimError(400, MAPS_MESSAGES.addressTooLong);
   return address;
 }
 
-function readTrip(body: JsonBody) {
+function readTrip(ctx: SimContext, body: JsonBody) {
   const origin = readPoint(body, 'originLatitude', 'originLongitude', MAPS_MESSAGES.badOrigin);
   const destination = readPoint(
     body,
@@ -70,6 +60,9 @@ function readTrip(body: JsonBody) {
     'destinationLongitude',
     MAPS_MESSAGES.badDestination,
   );
+  // Only trips within one served city are routed: this also bounds the work and the line.
+  requireServed(origin, ctx.settings.serviceCities);
+  requireServed(destination, ctx.settings.serviceCities);
   const straight = haversineMeters(origin, destination);
   if (straight < MIN_TRIP_METERS) throw new SimError(400, MAPS_MESSAGES.tripTooShort);
   if (straight > MAX_TRIP_METERS) throw new SimError(400, MAPS_MESSAGES.tripTooLong);
@@ -96,10 +89,13 @@ function register(app: FastifyInstance, ctx: SimContext) {
     if (input.length < 2) throw new SimError(400, MAPS_MESSAGES.searchTooShort);
     if (input.length > MAX_SEARCH_LENGTH) throw new SimError(400, MAPS_MESSAGES.searchTooLong);
     const near = readPoint(body, 'latitude', 'longitude', MAPS_MESSAGES.searchNeedsPoint);
-    const suggestions = searchPlaces(input, near).map((place) => ({
-      placeId: place.placeId,
-      description: place.description,
-    }));
+    requireServed(near, ctx.settings.serviceCities);
+    const suggestions = searchPlaces(input, near, undefined, ctx.settings.serviceCities).map(
+      (place) => ({
+        placeId: place.placeId,
+        description: place.description,
+      }),
+    );
     return ok({ suggestions });
   });
 
@@ -111,6 +107,9 @@ function register(app: FastifyInstance, ctx: SimContext) {
     }
     const place = findPlace(body.placeId.trim());
     if (!place) throw new SimError(404, MAPS_MESSAGES.placeUnknown);
+    if (!ctx.settings.serviceCities.includes(place.city)) {
+      throw new SimError(400, MAPS_MESSAGES.outsideServiceArea);
+    }
     return ok({
       place: {
         placeId: place.placeId,
@@ -123,7 +122,7 @@ function register(app: FastifyInstance, ctx: SimContext) {
 
   app.post('/maps/route', async (request) => {
     ctx.requireRider(request);
-    const { origin, destination } = readTrip(jsonBody(request));
+    const { origin, destination } = readTrip(ctx, jsonBody(request));
     const { geometry, quote } = pricedRoute(ctx, origin, destination);
     return ok({
       route: {
@@ -147,7 +146,7 @@ function register(app: FastifyInstance, ctx: SimContext) {
       'destinationAddress',
       MAPS_MESSAGES.destinationAddressMissing,
     );
-    const { origin, destination } = readTrip(body);
+    const { origin, destination } = readTrip(ctx, body);
     if (!isServiceTier(body.serviceTier)) throw new SimError(400, MAPS_MESSAGES.badTier);
     const branding = body.vehicleBranding;
     if (

@@ -53,11 +53,13 @@ export function searchPlaces(
   input: string,
   near: { latitude: number; longitude: number },
   limit = MAX_SUGGESTIONS,
+  cities: readonly Place['city'][] = ['Abuja', 'Lagos'],
 ): Place[] {
   const query = searchWords(input);
   if (query.length === 0) return [];
   const hits: { place: Place; rank: number; distance: number }[] = [];
   for (const entry of index) {
+    if (!cities.includes(entry.place.city)) continue;
     const rank = textRank(query, entry);
     if (rank === null) continue;
     hits.push({ place: entry.place, rank, distance: haversineMeters(near, entry.place) });

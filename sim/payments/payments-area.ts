@@ -109,18 +109,6 @@ export function appOriginOf(header: unknown, publicUrl: string | null): string |
   return loopback || configured ? url.origin : null;
 }
 
-const HOST_PATTERN = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
-
-/** Where the app reaches this server: the setting, else the Host the request came in on. */
-function publicBase(ctx: SimContext, request: FastifyRequest): string {
-  if (ctx.settings.publicUrl) return ctx.settings.publicUrl.replace(/\/+$/, '');
-  const host = request.headers.host;
-  if (typeof host === 'string' && HOST_PATTERN.test(host)) return `${request.protocol}://${host}`;
-  const address = request.server.server.address();
-  const port = typeof address === 'object' && address ? address.port : ctx.settings.port;
-  return `http://127.0.0.1:${port}`;
-}
-
 function returnUrl(attempt: AttemptRow): string {
   const query = `reference=${encodeURIComponent(attempt.reference)}`;
   return attempt.appOrigin
@@ -150,12 +138,12 @@ function register(app: FastifyInstance, ctx: SimContext) {
   const checkoutPath = (reference: string) =>
     `${app.prefix}/checkout/${encodeURIComponent(reference)}`;
 
-  const paymentJson = (request: FastifyRequest, attempt: AttemptRow) => ({
+  const paymentJson = (attempt: AttemptRow) => ({
     rideRequestId: attempt.rideRequestId,
     reference: attempt.reference,
     amountNaira: attempt.amountNaira,
     status: attempt.status,
-    authorizationUrl: `${publicBase(ctx, request)}${checkoutPath(attempt.reference)}`,
+    authorizationUrl: `${ctx.publicBase()}${checkoutPath(attempt.reference)}`,
     paidAt: attempt.paidAt,
     refundAmountNaira: attempt.refundAmountNaira,
     refundStatus: attempt.refundStatus,
@@ -237,7 +225,7 @@ function register(app: FastifyInstance, ctx: SimContext) {
         )
       );
     })();
-    return ok({ payment: paymentJson(request, attempt) });
+    return ok({ payment: paymentJson(attempt) });
   });
 
   app.post('/payments/retry', async (request) => {
@@ -262,7 +250,7 @@ function register(app: FastifyInstance, ctx: SimContext) {
         now,
       );
     })();
-    return ok({ payment: paymentJson(request, attempt) });
+    return ok({ payment: paymentJson(attempt) });
   });
 
   app.post('/payments/verify', async (request) => {
@@ -276,7 +264,7 @@ function register(app: FastifyInstance, ctx: SimContext) {
     if (!attempt || attempt.riderId !== rider.id) {
       throw new SimError(404, PAYMENT_MESSAGES.paymentUnknown);
     }
-    return ok({ payment: paymentJson(request, attempt) });
+    return ok({ payment: paymentJson(attempt) });
   });
 
   const cancelUnpaid = (ride: RideRow): CancellationOutcome => {

@@ -1,3 +1,4 @@
+import { rideBody } from '../rides/ride-test-support';
 import { startTestServer, type TestServer } from '../test-support';
 
 const PNG = Buffer.concat([
@@ -259,5 +260,139 @@ describe('rider account', () => {
       phone: t.server.ctx.settings.supportPhone,
       email: t.server.ctx.settings.supportEmail,
     });
+  });
+});
+
+describe('hostile texts and uploads', () => {
+  let t: TestServer;
+  let ada: string;
+  beforeEach(async () => {
+    t = await startTestServer();
+    ada = (await t.signUp('ada@example.com')).accessToken;
+  });
+  afterEach(() => t.close());
+
+  // What each hostile text must come out as wherever a name, an address or a report is kept.
+  const hostile: [string, string, string][] = [
+    ['a right-to-left override', 'Ada \u202Eikafo\u202C Obi', 'Ada ikafo Obi'],
+    ['bidi isolates and marks', '\u2067Ada\u2069 \u200FObi\u200E', 'Ada Obi'],
+    ['zero-width characters', 'A\u200Bda O\u200Db\u2060i\uFEFF', 'Ada Obi'],
+    ['control characters', 'Ada\u0000 \u001B[31mObi\u007F\u0085', 'Ada [31mObi'],
+    ['a line break in a one-line text', 'Ada\r\nObi', 'Ada Obi'],
+  ];
+
+  it.each(hostile)('strips %s from names', async (_case, text, clean) => {
+    const answer = await t.api('PATCH', '/riders/me/profile', {
+      token: ada,
+      body: { fullName: text, emergencyContactName: text },
+    });
+    expect(answer.status).toBe(200);
+    expect(answer.body.rider).toMatchObject({ fullName: clean, emergencyContactName: clean });
+  });
+
+  it.each(hostile)(
+    'strips %s from saved addresses and ride addresses',
+    async (_case, text, clean) => {
+      const place = await t.api('POST', '/riders/me/saved-places', {
+        token: ada,
+        body: { label: 'HOME', address: text, latitude: 9.08, longitude: 7.47 },
+      });
+      expect(place.body.place.address).toBe(clean);
+      const ride = await t.api('POST', '/maps/ride-requests', {
+        token: ada,
+        body: rideBody('ada@example.com', { pickupAddress: text, destinationAddress: text }),
+      });
+      expect(ride.body.ride).toMatchObject({ pickupAddress: clean, destinationAddress: clean });
+    },
+  );
+
+  it('keeps the line breaks of a report but nothing invisible', async () => {
+    const answer = await t.api('POST', '/riders/me/incidents', {
+      token: ada,
+      body: {
+        category: 'OTHER',
+        severity: 'LOW',
+        description: 'Driver was rude.\r\n\u202EThe car\u200B smelt\u0007.',
+      },
+    });
+    expect(answer.body.incident.description).toBe('Driver was rude.\nThe car smelt.');
+  });
+
+  it.each([
+    ['fullName', '/riders/me/profile', 'PATCH', { fullName: '\u200B\u200B\u202E' }, /full name/],
+    [
+      'address',
+      '/riders/me/saved-places',
+      'POST',
+      { label: 'WORK', address: '\u2066\uFEFF\u0000', latitude: 9, longitude: 7 },
+      /address/,
+    ],
+    [
+      'description',
+      '/riders/me/incidents',
+      'POST',
+      { category: 'OTHER', severity: 'LOW', description: '\u200B\u0007' },
+      /describe/,
+    ],
+  ])(
+    'refuses a %s made only of invisible characters',
+    async (_member, path, method, body, message) => {
+      const answer = await t.api(method, path, { token: ada, body });
+      expect(answer.status).toBe(400);
+      expect(answer.body.message).toMatch(message);
+    },
+  );
+
+  const rawUpload = (contentType: string, body: string) =>
+    fetch(`${t.server.url}/api/v1/riders/me/photo`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${ada}`, 'content-type': contentType },
+      body,
+    }).then(async (r) => ({ status: r.status, body: await r.json() }));
+  const part = (headers: string) =>
+    `--x\r\ncontent-disposition: form-data; name="file"; filename="me.png"\r\n${headers}\r\n`;
+
+  it.each([
+    [
+      'no boundary',
+      'multipart/form-data',
+      `${part('content-type: image/png\r\n')}abc\r\n--x--\r\n`,
+    ],
+    ['an empty boundary', 'multipart/form-data; boundary=', '--\r\n\r\n'],
+    [
+      'an unterminated part',
+      'multipart/form-data; boundary=x',
+      `${part('content-type: image/png\r\n')}\u0089PNG\r\n\u001a\nabc`,
+    ],
+  ])('answers a multipart upload with %s with 400 and words', async (_case, type, body) => {
+    const answer = await rawUpload(type, body);
+    expect(answer).toEqual({
+      status: 400,
+      body: {
+        success: false,
+        message:
+          'The photo upload could not be read. Send it as multipart form data in the field "file".',
+      },
+    });
+  });
+
+  it('serves a stored photo back only as the type its bytes prove', async () => {
+    const riderId = (await t.api('GET', '/riders/me', { token: ada })).body.rider.id;
+    const store = (type: string, bytes: Buffer) =>
+      t.server.ctx.db
+        .prepare(
+          `INSERT INTO rider_photos (rider_id, content_type, bytes, updated_at) VALUES (?, ?, ?, ?)
+           ON CONFLICT (rider_id) DO UPDATE SET content_type = excluded.content_type,
+             bytes = excluded.bytes`,
+        )
+        .run(riderId, type, bytes, '2026-03-02T08:00:00.000Z');
+
+    store('text/html', PNG);
+    const png = await t.api('GET', '/riders/me/photo', { token: ada });
+    expect(png.body.photo.contentType).toBe('image/png');
+
+    store('image/png', Buffer.from('<script>alert(1)</script>'));
+    const script = await t.api('GET', '/riders/me/photo', { token: ada });
+    expect(script.status).toBe(404);
   });
 });

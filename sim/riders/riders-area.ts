@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 
 import multipart from '@fastify/multipart';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 
 import { ok, SimError, type RiderRow, type SimArea, type SimContext } from '../context';
 import {
@@ -63,6 +63,8 @@ export const RIDER_MESSAGES = {
   photoNotFound: 'Profile photo was not found.',
   photoNotMultipart: 'Send the photo as multipart form data in the field "file".',
   photoMissing: 'Choose a photo to upload.',
+  photoMalformed:
+    'The photo upload could not be read. Send it as multipart form data in the field "file".',
   photoEmpty: 'The photo file is empty.',
   photoType: 'The photo must be a JPEG, PNG or WebP image.',
   photoTooLarge: (limit: number) =>
@@ -111,6 +113,16 @@ async function register(app: FastifyInstance, ctx: SimContext) {
   const { db } = ctx;
   const isoNow = () => new Date(ctx.now()).toISOString();
 
+  // A multipart content type Fastify cannot even parse (an empty boundary) fails before the
+  // route runs; it is still a malformed upload, not a request for JSON.
+  app.setErrorHandler((error: { statusCode?: number }, request) => {
+    const type = String(request.headers['content-type'] ?? '').toLowerCase();
+    if (error.statusCode === 415 && type.startsWith('multipart/')) {
+      throw new SimError(400, RIDER_MESSAGES.photoMalformed);
+    }
+    throw error;
+  });
+
   await app.register(multipart, {
     limits: { fileSize: ctx.settings.photoMaxBytes, files: 1, fields: 10, parts: 20 },
   });
@@ -123,15 +135,15 @@ async function register(app: FastifyInstance, ctx: SimContext) {
       )
       .all(riderId) as SavedPlace[];
 
-  const riderView = (rider: RiderRow, request: FastifyRequest) => {
+  const riderView = (rider: RiderRow) => {
     const hasPhoto = db.prepare('SELECT 1 FROM rider_photos WHERE rider_id = ?').get(rider.id);
-    const base = ctx.settings.publicUrl ?? `${request.protocol}://${request.host}`;
+    const base = ctx.publicBase();
     return {
       id: rider.id,
       email: rider.email,
       phoneNumber: rider.phoneNumber,
       fullName: rider.fullName,
-      photoUrl: hasPhoto ? `${base.replace(/\/$/, '')}/api/v1/riders/me/photo` : null,
+      photoUrl: hasPhoto ? `${base}/api/v1/riders/me/photo` : null,
       emergencyContactName: rider.emergencyContactName,
       emergencyContactPhone: rider.emergencyContactPhone,
       savedPlaces: savedPlaces(rider.id),
@@ -140,38 +152,43 @@ async function register(app: FastifyInstance, ctx: SimContext) {
 
   app.get('/riders/me', async (request) => {
     const rider = ctx.requireRider(request);
-    return ok({ rider: riderView(rider, request) });
+    return ok({ rider: riderView(rider) });
   });
 
   app.get('/riders/me/photo', async (request) => {
     const rider = ctx.requireRider(request);
-    const photo = db
-      .prepare('SELECT content_type AS contentType, bytes FROM rider_photos WHERE rider_id = ?')
-      .get(rider.id) as { contentType: string; bytes: Buffer } | undefined;
-    if (!photo) throw new SimError(404, RIDER_MESSAGES.photoNotFound);
-    return ok({
-      photo: { base64: photo.bytes.toString('base64'), contentType: photo.contentType },
-    });
+    const photo = db.prepare('SELECT bytes FROM rider_photos WHERE rider_id = ?').get(rider.id) as
+      { bytes: Buffer } | undefined;
+    // The type goes out as the bytes prove it, never as stored or claimed: a file that passes for
+    // an image in one place must not be handed to a browser as something else.
+    const contentType = photo ? sniffPhotoType(photo.bytes) : undefined;
+    if (!photo || !contentType) throw new SimError(404, RIDER_MESSAGES.photoNotFound);
+    return ok({ photo: { base64: photo.bytes.toString('base64'), contentType } });
   });
 
   app.post('/riders/me/photo', async (request) => {
     const rider = ctx.requireRider(request);
     if (!request.isMultipart()) throw new SimError(415, RIDER_MESSAGES.photoNotMultipart);
-    const file = await request.file();
+    // Everything the multipart reader throws is about the upload itself (no boundary, a part cut
+    // short, a broken part header): the sender's fault, so a 400 with words, not a 500.
+    const readUpload = async <T>(read: () => Promise<T>): Promise<T> => {
+      try {
+        return await read();
+      } catch (error) {
+        if (error instanceof SimError) throw error;
+        if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
+          throw new SimError(413, RIDER_MESSAGES.photoTooLarge(ctx.settings.photoMaxBytes));
+        }
+        throw new SimError(400, RIDER_MESSAGES.photoMalformed);
+      }
+    };
+    const file = await readUpload(() => request.file());
     if (!file) throw new SimError(400, RIDER_MESSAGES.photoMissing);
     if (file.fieldname !== 'file') {
       file.file.resume();
       throw new SimError(400, RIDER_MESSAGES.photoNotMultipart);
     }
-    let bytes: Buffer;
-    try {
-      bytes = await file.toBuffer();
-    } catch (error) {
-      if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
-        throw new SimError(413, RIDER_MESSAGES.photoTooLarge(ctx.settings.photoMaxBytes));
-      }
-      throw error;
-    }
+    const bytes = await readUpload(() => file.toBuffer());
     if (bytes.length === 0) throw new SimError(400, RIDER_MESSAGES.photoEmpty);
     // The declared type comes from the file name on the phone; the bytes decide what is stored.
     const actual = sniffPhotoType(bytes);
@@ -212,15 +229,12 @@ async function register(app: FastifyInstance, ctx: SimContext) {
        WHERE id = ?`,
     ).run(fullName, contactName, contactPhone, rider.id);
     return ok({
-      rider: riderView(
-        {
-          ...rider,
-          fullName,
-          emergencyContactName: contactName,
-          emergencyContactPhone: contactPhone,
-        },
-        request,
-      ),
+      rider: riderView({
+        ...rider,
+        fullName,
+        emergencyContactName: contactName,
+        emergencyContactPhone: contactPhone,
+      }),
     });
   });
 
@@ -263,7 +277,9 @@ async function register(app: FastifyInstance, ctx: SimContext) {
     const body = jsonBody(request);
     const category = oneOf(body, 'category', INCIDENT_CATEGORIES, RIDER_MESSAGES.category);
     const severity = oneOf(body, 'severity', INCIDENT_SEVERITIES, RIDER_MESSAGES.severity);
-    const description = requiredText(body, 'description', RIDER_MESSAGES.description);
+    const description = requiredText(body, 'description', RIDER_MESSAGES.description, {
+      multiline: true,
+    });
     if (description.length > DESCRIPTION_MAX) {
       throw new SimError(400, RIDER_MESSAGES.descriptionTooLong);
     }

@@ -434,8 +434,12 @@ export class DriverSimulation {
   private work(ride: RideRow, drive: DriveRow, change: () => boolean): Outcome {
     const before = { status: ride.status, expired: drive.matchingExpired };
     const locationBefore = drive.locationAt;
+    const stored = JSON.stringify(drive);
     const changed = change();
-    saveDrive(this.deps.db, drive);
+    // A search still waiting changes nothing: no write every second for it.
+    if (JSON.stringify(drive) !== stored || !findDrive(this.deps.db, drive.rideId)) {
+      saveDrive(this.deps.db, drive);
+    }
     return {
       ride: findRide(this.deps.db, ride.id)!,
       drive,

@@ -21,15 +21,15 @@ export const RIDE_MESSAGES = {
   ratingNotYet: 'You can rate the driver once the trip is completed.',
   badStars: 'Choose a rating from 1 to 5 stars.',
   badStatus: `Choose a ride status: ${RIDE_FLOW.join(', ')}.`,
-  devLoopbackOnly: 'Dev endpoints answer only on this machine.',
   devNoBrowser: 'Dev endpoints do not take requests from web pages.',
 } as const;
 
-const LOOPBACK_PEERS = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
-
-/** Where the app reaches this server, for addresses it will load (the driver's photo). */
-export function publicBaseOf(ctx: SimContext, request: FastifyRequest): string {
-  return ctx.settings.publicUrl ?? `${request.protocol}://${request.host}`;
+/**
+ * Where the app reaches this server, for addresses it will load (the driver's photo): the
+ * configured or listening address, never the request's Host header.
+ */
+export function publicBaseOf(ctx: SimContext, _request?: FastifyRequest): string {
+  return ctx.publicBase();
 }
 
 /** The ride as the live ride screen reads it, worked out up to now. */
@@ -45,14 +45,11 @@ function refusal(error: unknown): never {
 }
 
 /**
- * Test controls drive real rides, so only this machine may use them, and never a web page
- * (a page of any site could otherwise post to them from the rider's browser).
+ * Test controls drive real rides. The server keeps every dev endpoint to this machine and away
+ * from pages' scripts (no CORS); a request that comes from a web page at all is refused too,
+ * so a page cannot move a ride with a form post that needs no preflight.
  */
-function requireLocalTool(request: FastifyRequest): void {
-  const peer = request.socket.remoteAddress ?? '';
-  if (!LOOPBACK_PEERS.has(peer) && !peer.startsWith('127.')) {
-    throw new SimError(403, RIDE_MESSAGES.devLoopbackOnly);
-  }
+function refuseWebPages(request: FastifyRequest): void {
   if (request.headers.origin !== undefined) throw new SimError(403, RIDE_MESSAGES.devNoBrowser);
 }
 
@@ -153,17 +150,10 @@ function register(app: FastifyInstance, ctx: SimContext) {
   });
 
   if (ctx.settings.devEndpoints) {
-    app.addHook('onSend', async (request, reply, payload) => {
-      if (request.url.startsWith(`${app.prefix}/dev/`)) {
-        reply.removeHeader('access-control-allow-origin');
-      }
-      return payload;
-    });
-
     // Takes a ride to a status the way a real ride would get there; never backwards, never
     // out of a finished ride. Cancelling stays with the rider's cancel endpoints.
     app.post('/dev/rides/:id/status', async (request) => {
-      requireLocalTool(request);
+      refuseWebPages(request);
       const { id } = request.params as { id: string };
       const status = jsonBody(request).status;
       if (typeof status !== 'string' || !(RIDE_FLOW as readonly string[]).includes(status)) {

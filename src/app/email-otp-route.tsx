@@ -1,8 +1,9 @@
 import { EmailOtpScreen } from '../features/auth/screens/email-otp-screen';
-import { AppRoutes } from './routes';
+import type { EmailOtpArgs } from './routes';
 
-/** The code screen is built from the three texts of its argument map. */
-export function AuthEmailOtpRoute({ args }: { args: Readonly<Record<string, string>> }) {
-  const { email, phoneNumber, purpose } = AppRoutes.emailOtpArgs(args);
-  return <EmailOtpScreen email={email} phoneNumber={phoneNumber} purpose={purpose} />;
+/** The code screen is built from the three members of its argument record. */
+export function AuthEmailOtpRoute({ args }: { args: EmailOtpArgs }) {
+  return (
+    <EmailOtpScreen email={args.email} phoneNumber={args.phoneNumber} purpose={args.purpose} />
+  );
 }

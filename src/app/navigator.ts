@@ -1,23 +1,33 @@
 import { createContext, useContext } from 'react';
 
-import type { RouteParams, StackName } from './routes';
+import type { PushName, RouteParams, StackName } from './routes';
 
-type ArgsOf<N extends PushName> = RouteParams[N];
+type IsUnion<T, All = T> = T extends unknown ? ([All] extends [T] ? false : true) : never;
 
-/** Named routes, plus the pages that are only ever pushed. */
-type PushName = Exclude<StackName, '__unknown__'>;
+/**
+ * The rest of a navigation call after the name: nothing for a route without arguments, its
+ * record for one with. A name that could be several routes with arguments is refused, since
+ * no one record fits them all.
+ */
+export type RouteArgsParam<N extends PushName> = [RouteParams[N]] extends [undefined]
+  ? []
+  : true extends IsUnion<N>
+    ? never
+    : [args: RouteParams[N]];
 
 /** Navigation by route name, in the app's three patterns plus back and pop-to-first. */
 export interface OrvoNavigator {
   /** Opens the route on top; resolves when that route is closed again. */
-  push<N extends PushName>(name: N, args?: ArgsOf<N>): Promise<void>;
+  push<N extends PushName>(name: N, ...args: RouteArgsParam<N>): Promise<void>;
   /** Swaps the current screen for the route. */
-  replace<N extends PushName>(name: N, args?: ArgsOf<N>): void;
+  replace<N extends PushName>(name: N, ...args: RouteArgsParam<N>): void;
   /** Removes every screen and opens the route alone. */
-  clearStack<N extends PushName>(name: N, args?: ArgsOf<N>): void;
+  clearStack<N extends PushName>(name: N, ...args: RouteArgsParam<N>): void;
   /** Back to the first route of the stack. */
   popToFirst(): void;
   canGoBack(): boolean;
+  /** The page under the one on top, if any: tells a page opened over a ride from a swapped-in one. */
+  routeBelow(): StackName | undefined;
   /** Goes back when possible; does nothing on the only screen. */
   back(): void;
 }

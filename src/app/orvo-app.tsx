@@ -7,7 +7,7 @@ import {
   type ParamListBase,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
 import { Platform as RNPlatform, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -48,7 +48,8 @@ function ScreenHost({
   params: unknown;
 }) {
   const navigator = useMemo(() => reactNavigationNavigator(navigation), [navigation]);
-  const Screen = SCREENS[name];
+  // The stack hands each screen the params it was opened with, which the table typed.
+  const Screen = SCREENS[name] as ComponentType<{ args: unknown }>;
   return (
     <NavigatorContext.Provider value={navigator}>
       {/* Each screen is the page's main landmark (a <main> element on the web). */}

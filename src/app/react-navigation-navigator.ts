@@ -6,13 +6,13 @@ import {
 } from '@react-navigation/native';
 
 import type { OrvoNavigator } from './navigator';
-import { AppRoutes } from './routes';
+import { AppRoutes, type StackName } from './routes';
 
 /** The app's navigator over one React Navigation stack. */
 export function reactNavigationNavigator(navigation: NavigationProp<ParamListBase>): OrvoNavigator {
   return {
-    push(name, args) {
-      const target = AppRoutes.resolve(name, args);
+    push(name, ...args) {
+      const target = AppRoutes.resolve(name, args[0]);
       navigation.dispatch(StackActions.push(target.name, target.params));
       const pushedKey = navigation.getState()?.routes.at(-1)?.key;
       return new Promise<void>((resolve) => {
@@ -26,12 +26,12 @@ export function reactNavigationNavigator(navigation: NavigationProp<ParamListBas
         });
       });
     },
-    replace(name, args) {
-      const target = AppRoutes.resolve(name, args);
+    replace(name, ...args) {
+      const target = AppRoutes.resolve(name, args[0]);
       navigation.dispatch(StackActions.replace(target.name, target.params));
     },
-    clearStack(name, args) {
-      const target = AppRoutes.resolve(name, args);
+    clearStack(name, ...args) {
+      const target = AppRoutes.resolve(name, args[0]);
       navigation.dispatch(
         CommonActions.reset({ index: 0, routes: [{ name: target.name, params: target.params }] }),
       );
@@ -40,6 +40,7 @@ export function reactNavigationNavigator(navigation: NavigationProp<ParamListBas
       navigation.dispatch(StackActions.popToTop());
     },
     canGoBack: () => navigation.canGoBack(),
+    routeBelow: () => navigation.getState()?.routes.at(-2)?.name as StackName | undefined,
     back() {
       if (navigation.canGoBack()) navigation.goBack();
     },

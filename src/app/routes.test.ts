@@ -1,4 +1,4 @@
-import { AppRoutes, ROUTE_NAMES, UNKNOWN_ROUTE } from './routes';
+import { AppRoutes, COMPLETED_RECEIPT_PAGE, ROUTE_NAMES, UNKNOWN_ROUTE } from './routes';
 
 describe('AppRoutes.resolve', () => {
   it('serves each of the sixteen names by itself', () => {
@@ -20,8 +20,18 @@ describe('AppRoutes.resolve', () => {
     expect(AppRoutes.resolve('/login', { email: 'x' }).params).toBeUndefined();
   });
 
-  it('opens the code screen for sign-up when no purpose is given', () => {
-    const args = { email: 'ada@example.com', phoneNumber: '' };
-    expect(AppRoutes.emailOtpArgs(args)).toEqual({ ...args, purpose: 'signup' });
+  it.each([
+    ['/checkout', { destination: 'x' }],
+    ['/searching-for-driver', { rideRequestId: 'ride-7' }],
+  ])('hands %s its argument record unchanged', (name, args) => {
+    expect(AppRoutes.resolve(name, args)).toEqual({ name, params: args });
+  });
+
+  it('serves the receipt page with its record, though it has no route name', () => {
+    expect(ROUTE_NAMES).not.toContain(COMPLETED_RECEIPT_PAGE);
+    expect(AppRoutes.resolve(COMPLETED_RECEIPT_PAGE, { rideRequestId: 'ride-9' })).toEqual({
+      name: COMPLETED_RECEIPT_PAGE,
+      params: { rideRequestId: 'ride-9' },
+    });
   });
 });

@@ -1,36 +1,6 @@
 import type { MapCoordinate } from '../core/geo/map-coordinate';
+import type { CodePurpose } from '../features/auth/screens/email-otp-flow';
 import type { PlaceLocation, RoutePreview } from '../features/home/api/maps-records';
-
-/** Every named route of the app, in the order they are resolved. */
-export const ROUTE_NAMES = [
-  '/',
-  '/onboarding',
-  '/signup',
-  '/email-otp',
-  '/profile-setup',
-  '/login',
-  '/home-placeholder',
-  '/destination',
-  '/checkout',
-  '/payment-recovery',
-  '/searching-for-driver',
-  '/trips',
-  '/payments',
-  '/profile',
-  '/support',
-  '/notifications',
-] as const;
-
-export type RouteName = (typeof ROUTE_NAMES)[number];
-
-/** The screen registered for names the table does not list. */
-export const UNKNOWN_ROUTE = '__unknown__';
-
-/**
- * A past trip's receipt, pushed by the trips history as a page without a route name: no
- * address or launch decision can open it, only the screen that pushes it.
- */
-export const COMPLETED_RECEIPT_PAGE = '__completed-receipt__';
 
 export interface CompletedRideReceiptArgs {
   readonly rideRequestId: string;
@@ -53,36 +23,94 @@ export interface SearchingForDriverArgs {
   readonly rideRequestId: string;
 }
 
-/** Texts the code screen is opened with. */
+/** What the code screen is opened with. */
 export interface EmailOtpArgs {
   readonly email: string;
   readonly phoneNumber: string;
-  readonly purpose: string;
+  readonly purpose: CodePurpose;
 }
 
-/** Arguments each route takes; `undefined` means none (any object passed is ignored). */
-export type RouteParams = {
-  '/': undefined;
-  '/onboarding': undefined;
-  '/signup': undefined;
-  '/email-otp': Readonly<Record<string, string>>;
-  '/profile-setup': undefined;
-  '/login': undefined;
-  '/home-placeholder': undefined;
-  '/destination': DestinationBookingArgs;
-  '/checkout': RideCheckoutArgs;
-  '/payment-recovery': undefined;
-  '/searching-for-driver': SearchingForDriverArgs;
-  '/trips': undefined;
-  '/payments': undefined;
-  '/profile': undefined;
-  '/support': undefined;
-  '/notifications': undefined;
-  [UNKNOWN_ROUTE]: { requestedName: string } | undefined;
-  [COMPLETED_RECEIPT_PAGE]: CompletedRideReceiptArgs;
-};
+export interface UnknownRouteArgs {
+  readonly requestedName: string;
+}
+
+/**
+ * A route's entry in the table: whether it takes an argument record, and (for the compiler
+ * only) which one.
+ */
+interface RouteEntry<Args> {
+  readonly takesArgs: boolean;
+  /** Never set; carries the argument type. */
+  readonly args?: Args;
+}
+
+const noArgs: RouteEntry<undefined> = { takesArgs: false };
+function withArgs<Args extends object>(): RouteEntry<Args> {
+  return { takesArgs: true };
+}
+
+/** Every named route of the app, in the order they are resolved, with its argument record. */
+const NAMED_ROUTES = {
+  '/': noArgs,
+  '/onboarding': noArgs,
+  '/signup': noArgs,
+  '/email-otp': withArgs<EmailOtpArgs>(),
+  '/profile-setup': noArgs,
+  '/login': noArgs,
+  '/home-placeholder': noArgs,
+  '/destination': withArgs<DestinationBookingArgs>(),
+  '/checkout': withArgs<RideCheckoutArgs>(),
+  '/payment-recovery': noArgs,
+  '/searching-for-driver': withArgs<SearchingForDriverArgs>(),
+  '/trips': noArgs,
+  '/payments': noArgs,
+  '/profile': noArgs,
+  '/support': noArgs,
+  '/notifications': noArgs,
+} as const;
+
+/** The screen registered for names the table does not list. */
+export const UNKNOWN_ROUTE = '__unknown__';
+
+/**
+ * A past trip's receipt, pushed by the trips history as a page without a route name: no
+ * address or launch decision can open it, only the screen that pushes it.
+ */
+export const COMPLETED_RECEIPT_PAGE = '__completed-receipt__';
+
+/** The pages that are only ever pushed, by their own code. */
+const UNNAMED_PAGES = {
+  [COMPLETED_RECEIPT_PAGE]: withArgs<CompletedRideReceiptArgs>(),
+} as const;
+
+type ArgsOf<Entry> = Entry extends RouteEntry<infer Args> ? Args : never;
+
+type NamedRoutes = typeof NAMED_ROUTES;
+type UnnamedPages = typeof UNNAMED_PAGES;
+
+export type RouteName = keyof NamedRoutes;
+
+export const ROUTE_NAMES = Object.keys(NAMED_ROUTES) as RouteName[];
+
+/** Arguments of every registered screen; `undefined` means none (any object passed is ignored). */
+export type RouteParams = { [N in RouteName]: ArgsOf<NamedRoutes[N]> } & {
+  [N in keyof UnnamedPages]: ArgsOf<UnnamedPages[N]>;
+} & { [UNKNOWN_ROUTE]: UnknownRouteArgs | undefined };
 
 export type StackName = keyof RouteParams;
+
+/** What navigation may open: the named routes and the pushed pages. */
+export type PushName = Exclude<StackName, typeof UNKNOWN_ROUTE>;
+
+/** The routes opened by name alone. */
+export type ArglessRouteName = {
+  [N in PushName]: RouteParams[N] extends undefined ? N : never;
+}[PushName];
+
+/** What a screen registered for `N` receives. */
+export type ScreenProps<N extends StackName> = RouteParams[N] extends undefined
+  ? Record<string, never>
+  : { readonly args: RouteParams[N] };
 
 export interface ResolvedRoute {
   /** The registered screen that serves the name. */
@@ -91,26 +119,20 @@ export interface ResolvedRoute {
 }
 
 function isRouteName(name: string): name is RouteName {
-  return (ROUTE_NAMES as readonly string[]).includes(name);
+  return Object.prototype.hasOwnProperty.call(NAMED_ROUTES, name);
+}
+
+function isUnnamedPage(name: string): name is keyof UnnamedPages {
+  return Object.prototype.hasOwnProperty.call(UNNAMED_PAGES, name);
 }
 
 export const AppRoutes = {
   /** Exact, case-sensitive match; any other name opens onboarding. */
   resolve(name: string, args?: unknown): ResolvedRoute {
-    if (name === COMPLETED_RECEIPT_PAGE) return { name, params: args as object };
+    if (isUnnamedPage(name)) return { name, params: args as object };
     if (!isRouteName(name)) return { name: UNKNOWN_ROUTE, params: { requestedName: name } };
-    const takesArgs =
-      name === '/email-otp' ||
-      name === '/destination' ||
-      name === '/checkout' ||
-      name === '/searching-for-driver';
-    return { name, params: takesArgs ? (args as object) : undefined };
+    return { name, params: NAMED_ROUTES[name].takesArgs ? (args as object) : undefined };
   },
 
   isRouteName,
-
-  /** The three texts of the code screen; "purpose" defaults to sign-up. */
-  emailOtpArgs(map: Readonly<Record<string, string>>): EmailOtpArgs {
-    return { email: map.email, phoneNumber: map.phoneNumber, purpose: map.purpose ?? 'signup' };
-  },
 };

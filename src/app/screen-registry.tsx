@@ -1,7 +1,7 @@
 import type { ComponentType } from 'react';
 
 import { AuthEmailOtpRoute } from './email-otp-route';
-import type { StackName } from './routes';
+import type { ScreenProps, StackName } from './routes';
 import { COMPLETED_RECEIPT_PAGE, UNKNOWN_ROUTE } from './routes';
 import { SignupScreen } from '../features/auth/screens/signup-screen';
 import { LoginScreen } from '../features/auth/screens/login-screen';
@@ -20,8 +20,8 @@ import { CompletedRideReceiptScreen } from '../features/rides/screens/completed-
 import { SearchingForDriverScreen } from '../features/rides/screens/searching-for-driver-screen';
 import { SplashScreen } from '../features/splash/screens/splash-screen';
 
-/** The screen of each registered name; screens with arguments take them as `args`. */
-export const SCREENS: Record<StackName, ComponentType<{ args: any }>> = {
+/** The screen of each registered name; screens with arguments take their own record as `args`. */
+export const SCREENS: { readonly [N in StackName]: ComponentType<ScreenProps<N>> } = {
   '/': SplashScreen,
   '/onboarding': OnboardingScreen,
   '/signup': SignupScreen,

@@ -1,4 +1,5 @@
-import type { OrvoNavigator } from '../app/navigator';
+import type { OrvoNavigator, RouteArgsParam } from '../app/navigator';
+import type { PushName, StackName } from '../app/routes';
 
 export interface NavigationCall {
   kind: 'push' | 'replace' | 'clearStack' | 'popToFirst' | 'back';
@@ -13,17 +14,17 @@ export class RecordingNavigator implements OrvoNavigator {
   canGoBackAnswer = false;
   private readonly openPushes: (() => void)[] = [];
 
-  push(name: string, args?: unknown): Promise<void> {
-    this.calls.push({ kind: 'push', name, args });
+  push<N extends PushName>(name: N, ...args: RouteArgsParam<N>): Promise<void> {
+    this.calls.push({ kind: 'push', name, args: args[0] });
     return new Promise((resolve) => this.openPushes.push(resolve));
   }
 
-  replace(name: string, args?: unknown): void {
-    this.calls.push({ kind: 'replace', name, args });
+  replace<N extends PushName>(name: N, ...args: RouteArgsParam<N>): void {
+    this.calls.push({ kind: 'replace', name, args: args[0] });
   }
 
-  clearStack(name: string, args?: unknown): void {
-    this.calls.push({ kind: 'clearStack', name, args });
+  clearStack<N extends PushName>(name: N, ...args: RouteArgsParam<N>): void {
+    this.calls.push({ kind: 'clearStack', name, args: args[0] });
   }
 
   popToFirst(): void {
@@ -32,6 +33,13 @@ export class RecordingNavigator implements OrvoNavigator {
 
   canGoBack(): boolean {
     return this.canGoBackAnswer;
+  }
+
+  /** What `routeBelow` answers. */
+  routeBelowAnswer: StackName | undefined = undefined;
+
+  routeBelow(): StackName | undefined {
+    return this.routeBelowAnswer;
   }
 
   back(): void {

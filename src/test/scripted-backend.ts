@@ -80,18 +80,16 @@ export class ScriptedBackend {
 export function sessionStore(tokens: { access?: string | null; refresh?: string | null } = {}): {
   storage: AppStorageService;
   secure: MemorySecureStore;
+  /** Another store object over the same device stores, as a second screen would build. */
+  another(): AppStorageService;
 } {
   const platform = createFakePlatform();
   const { access = 'access-1', refresh = 'refresh-1' } = tokens;
   if (access) platform.secureStore.values.set('accessToken', access);
   if (refresh) platform.secureStore.values.set('refreshToken', refresh);
-  return {
-    storage: new AppStorageService({
-      secureStore: platform.secureStore,
-      preferences: platform.preferences,
-    }),
-    secure: platform.secureStore,
-  };
+  const another = () =>
+    new AppStorageService({ secureStore: platform.secureStore, preferences: platform.preferences });
+  return { storage: another(), secure: platform.secureStore, another };
 }
 
 /** The reply to a renewal that succeeds with the given tokens. */

@@ -28,6 +28,21 @@ describe('EnvConfig', () => {
     expect(() => EnvConfig.load(text)).toThrow(/\.env/);
   });
 
+  it.each([
+    [
+      'both keys',
+      'MAP_TILE_URL=http://127.0.0.1:4000/tiles/{z}/{x}/{y}.png\nMAP_TILE_ATTRIBUTION=© Map makers\n',
+      'http://127.0.0.1:4000/tiles/{z}/{x}/{y}.png',
+      '© Map makers',
+    ],
+    ['blank values', 'MAP_TILE_URL=  \nMAP_TILE_ATTRIBUTION=\n', null, null],
+    ['neither key', 'API_BASE_URL=https://api.test/api/v1\n', null, null],
+  ])('reads the map tiles and their attribution from %s', (_case, text, url, attribution) => {
+    EnvConfig.load(text);
+    expect(EnvConfig.mapTileUrl).toBe(url);
+    expect(EnvConfig.mapTileAttribution).toBe(attribution);
+  });
+
   it('reads quoted values, comments and export prefixes', () => {
     const env = parseEnvironment(
       '# staging\nexport API_BASE_URL="https://x.test/api/v1"\nA=b # note\n',

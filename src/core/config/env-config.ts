@@ -1,6 +1,6 @@
 /**
- * Run-time settings from the environment asset ".env": the backend base URL and, for the web
- * map only, an optional tile address. The environment is loaded once at start; every value
+ * Run-time settings from the environment asset ".env": the backend base URL and, for the map,
+ * an optional tile address with its attribution line. The environment is loaded once at start; every value
  * is derived on every read.
  */
 
@@ -45,12 +45,21 @@ export const EnvConfig = {
   },
 
   /**
-   * Web map tiles, as a Leaflet URL template ("https://tiles.example/{z}/{x}/{y}.png") from
-   * the key "MAP_TILE_URL". Absent or blank: the web map draws no tiles, only its plain
-   * background with markers and lines, so it works without a tile server.
+   * Map tiles, as a URL template ("https://tiles.example/{z}/{x}/{y}.png") from the key
+   * "MAP_TILE_URL". Absent or blank: the web map draws no tiles, only its plain background
+   * with markers and lines, and phones show the platform's own map.
    */
   get mapTileUrl(): string | null {
     const value = environment?.get('MAP_TILE_URL')?.trim();
+    return value ? value : null;
+  },
+
+  /**
+   * The line naming where the map tiles come from ("MAP_TILE_ATTRIBUTION"), shown on the map
+   * whenever tiles are drawn. A deployment using public tiles must set their attribution here.
+   */
+  get mapTileAttribution(): string | null {
+    const value = environment?.get('MAP_TILE_ATTRIBUTION')?.trim();
     return value ? value : null;
   },
 

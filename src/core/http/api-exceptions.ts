@@ -3,13 +3,26 @@
  * its one exception type, whose message is written for the rider and shown unchanged.
  */
 
+/**
+ * Why a call failed, for the screens to decide on (never the message text): no answer came,
+ * the session is gone, the backend said no, or its answer could not be read.
+ */
+export type ApiFailureKind = 'no-connection' | 'session-expired' | 'refused' | 'unreadable';
+
 abstract class RiderFacingError extends Error {
-  constructor(message: string) {
+  constructor(
+    message: string,
+    readonly kind: ApiFailureKind,
+  ) {
     super(message);
     // Keeps `instanceof` right when classes are compiled down to functions.
     Object.setPrototypeOf(this, new.target.prototype);
   }
 }
+
+/** Every exception a client may throw. */
+export type ApiFailure =
+  AuthApiException | RiderApiException | MapsApiException | ResponseFormatError;
 
 /** Thrown by the auth client. */
 export class AuthApiException extends RiderFacingError {
@@ -32,6 +45,7 @@ export class MapsApiException extends RiderFacingError {
  */
 export class ResponseFormatError extends Error {
   override readonly name = 'ResponseFormatError';
+  readonly kind = 'unreadable' satisfies ApiFailureKind;
 
   constructor(message: string) {
     super(message);

@@ -16,6 +16,7 @@ import {
 } from '../../test/scripted-backend';
 import type { AppStorageService } from '../services/app-storage-service';
 import { RiderSessionRefresher } from '../services/rider-session-refresher';
+import { ResponseFormatError } from './api-exceptions';
 import { sendRequest } from './request-pipeline';
 
 /** One client driven through one of its operations. */
@@ -178,6 +179,101 @@ describe.each(ALL)('the $client client', (client) => {
     }
   });
 });
+
+/** The kind the failed call carries beside its message. */
+async function kindOf(call: Promise<unknown>): Promise<string> {
+  try {
+    await call;
+  } catch (error) {
+    return (error as { kind: string }).kind;
+  }
+  throw new Error('The call succeeded.');
+}
+
+function failedKind(client: ClientCase, storage = sessionStore().storage, ...replies: Reply[]) {
+  const backend = new ScriptedBackend().on(client.method, client.path, ...replies);
+  return kindOf(client.call(backend.http, storage));
+}
+
+describe.each(ALL)('the kind of a failed $client call', (client) => {
+  const throwing: Reply = () => {
+    throw new RangeError('boom');
+  };
+  it.each<[string, Reply, string]>([
+    [
+      'a refusal with a message',
+      { status: 400, body: { success: false, message: 'No' } },
+      'refused',
+    ],
+    ['a 2xx that says no', { body: { success: false } }, 'refused'],
+    ['no connection', offline, 'no-connection'],
+    ['an HTTP function that throws', throwing, 'no-connection'],
+    [
+      'a message that is not a text',
+      { status: 400, body: { success: false, message: 7 } },
+      'unreadable',
+    ],
+  ])('%s is %s', async (_case, reply, kind) => {
+    expect(await failedKind(client, undefined, reply)).toBe(kind);
+  });
+
+  it('a body that is not JSON is unreadable, or a refusal for the lenient rider client', async () => {
+    const kind = await failedKind(client, undefined, { status: 500, text: '<html>Bad</html>' });
+    expect(kind).toBe(client === rider ? 'refused' : 'unreadable');
+  });
+
+  it('a time-out is no connection', async () => {
+    jest.useFakeTimers();
+    try {
+      const kind = failedKind(client, undefined, silent);
+      await jest.advanceTimersByTimeAsync(client.timeoutMs);
+      expect(await kind).toBe('no-connection');
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
+describe.each(AUTHORISED)('the kind of a failed $client call with a session', (client) => {
+  it('is session-expired without a stored token', async () => {
+    const { storage } = sessionStore({ access: null });
+    expect(await failedKind(client, storage, { body: client.success })).toBe('session-expired');
+  });
+
+  it('is session-expired for a 401 that renewal cannot mend', async () => {
+    const { storage } = sessionStore();
+    const backend = new ScriptedBackend()
+      .on(client.method, client.path, { status: 401, body: { success: false, message: 'Gone' } })
+      .on('POST', '/auth/refresh', { status: 401, body: { success: false } });
+    const refresher = new RiderSessionRefresher({ http: backend.http, storage });
+    expect(await kindOf(client.call(backend.http, storage, refresher))).toBe('session-expired');
+  });
+});
+
+it('the auth client reads its own 401 as a refusal: a wrong code, not a lost session', async () => {
+  expect(
+    await failedKind(auth, undefined, {
+      status: 401,
+      body: { success: false, message: 'Invalid' },
+    }),
+  ).toBe('refused');
+});
+
+it('an answer that breaks its expected shape is unreadable', async () => {
+  const backend = new ScriptedBackend().on(maps.method, maps.path, {
+    body: { success: true, place: { address: 'Ikeja' } },
+  });
+  const failure = await client(maps.call(backend.http, sessionStore().storage));
+  expect(failure).toBeInstanceOf(ResponseFormatError);
+  expect((failure as ResponseFormatError).kind).toBe('unreadable');
+});
+
+async function client(call: Promise<unknown>): Promise<unknown> {
+  return call.then(
+    () => undefined,
+    (error: unknown) => error,
+  );
+}
 
 describe('the auth client on a 401', () => {
   it('reports the answer without any renewal', async () => {
@@ -436,7 +532,7 @@ describe('bad answers', () => {
     }[];
   }
 
-  const place = { label: 'HOME', address: 'a', latitude: 6, longitude: 3 };
+  const place = { label: 'HOME', address: 'a', latitude: 6, longitude: 3 } as const;
   const route = {
     distanceMeters: 4200,
     durationSeconds: 780,

@@ -1,6 +1,13 @@
 import type { HttpFunction } from '../../platform/http/http-function';
 import { EnvConfig } from '../config/env-config';
-import { decodeJson, isJsonObject, type JsonInput, type JsonObject } from '../json/json-value';
+import type { ApiFailureKind } from './api-exceptions';
+import {
+  decodeJson,
+  isJsonObject,
+  type JsonInput,
+  type JsonObject,
+  type JsonValue,
+} from '../json/json-value';
 import type { AppStorageService } from '../services/app-storage-service';
 
 /** The shared text when an authorised call finds no access token on the device. */
@@ -12,8 +19,8 @@ type HeaderName = 'authorization' | 'content-type';
  * What tells one backend client's requests apart; the algorithm in `sendRequest` is shared.
  */
 export interface ClientConventions {
-  /** Builds the client's exception with a text for the rider. */
-  readonly fail: (message: string) => Error;
+  /** Builds the client's exception with a text for the rider and why the call failed. */
+  readonly fail: (message: string, kind: ApiFailureKind) => Error;
   /** Whether an error is already the client's own (it then passes unchanged). */
   readonly owns: (error: unknown) => boolean;
   /** Bearer authorisation with the missing-token rule and one renewal after a 401. */
@@ -57,7 +64,14 @@ export interface PipelineRequest {
 }
 
 /** Raised inside the pipeline for failures that surface as the connection-failure text. */
-class TransportFailure extends Error {}
+class TransportFailure extends Error {
+  constructor(
+    message: string,
+    readonly kind: 'no-connection' | 'unreadable',
+  ) {
+    super(message);
+  }
+}
 
 export interface Exchange {
   readonly status: number;
@@ -81,7 +95,7 @@ export async function exchange(
   const expiry = new Promise<never>((_, reject) => {
     timer = setTimeout(() => {
       controller.abort();
-      reject(new TransportFailure('timed out'));
+      reject(new TransportFailure('timed out', 'no-connection'));
     }, timeoutMs);
   });
   try {
@@ -103,9 +117,14 @@ export async function exchange(
 
 /** Strict reading of an answer body: anything but a JSON object is a transport failure. */
 export function decodeStrict(text: string | null): JsonObject {
-  if (text === null) throw new TransportFailure('unreadable body');
-  const value = decodeJson(text);
-  if (!isJsonObject(value)) throw new TransportFailure('not a JSON object');
+  if (text === null) throw new TransportFailure('unreadable body', 'unreadable');
+  let value: JsonValue;
+  try {
+    value = decodeJson(text);
+  } catch {
+    throw new TransportFailure('not JSON', 'unreadable');
+  }
+  if (!isJsonObject(value)) throw new TransportFailure('not a JSON object', 'unreadable');
   return value;
 }
 
@@ -136,7 +155,8 @@ export async function sendRequest(
     return await attempt(conventions, context, request, request.allowRefresh ?? true);
   } catch (error) {
     if (conventions.owns(error)) throw error;
-    throw conventions.fail(conventions.connectionFailureMessage);
+    const kind = error instanceof TransportFailure ? error.kind : 'no-connection';
+    throw conventions.fail(conventions.connectionFailureMessage, kind);
   }
 }
 
@@ -151,7 +171,7 @@ async function attempt(
   if (conventions.authorized) {
     // Read for every attempt, so a repeat after renewal carries the token just stored.
     token = (await context.storage?.accessToken()) ?? null;
-    if (token === null) throw conventions.fail(SESSION_EXPIRED_MESSAGE);
+    if (token === null) throw conventions.fail(SESSION_EXPIRED_MESSAGE, 'session-expired');
   }
 
   const headers: [string, string][] = [];
@@ -178,7 +198,9 @@ async function attempt(
   const object =
     conventions.decoding === 'strict' ? decodeStrict(answer.text) : decodeLenient(answer.text);
   if (isSuccess(answer.status, object)) return object;
-  throw conventions.fail(failureMessage(object, conventions.fallbackMessage));
+  // A 401 that renewal could not mend means the session is over; any other "no" is a refusal.
+  const kind = answer.status === 401 && conventions.authorized ? 'session-expired' : 'refused';
+  throw conventions.fail(failureMessage(object, conventions.fallbackMessage), kind);
 }
 
 /** A "message" that is neither a text nor absent is treated as a broken answer. */
@@ -186,7 +208,7 @@ function failureMessage(object: JsonObject, fallback: string): string {
   const message = Object.prototype.hasOwnProperty.call(object, 'message') ? object.message : null;
   if (typeof message === 'string') return message;
   if (message === null) return fallback;
-  throw new TransportFailure('message is not a text');
+  throw new TransportFailure('message is not a text', 'unreadable');
 }
 
 /** Body rule shared by the clients that always send their JSON body map. */

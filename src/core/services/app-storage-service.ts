@@ -42,6 +42,11 @@ export class AppStorageService {
     this.preferences = backends.preferences;
   }
 
+  /** The same object for every instance over the same device stores. */
+  get storeIdentity(): object {
+    return this.secure;
+  }
+
   async saveSession(accessToken: string, refreshToken: string): Promise<void> {
     await this.secure.setItem('accessToken', accessToken);
     await this.secure.setItem('refreshToken', refreshToken);

@@ -90,7 +90,7 @@ describe('AuthStatusService.destination', () => {
   ])('%s → %s', async (_case, preferences, secure, routeName, args) => {
     const destination = await service(preferences, secure).auth.destination();
     expect(destination.routeName).toBe(routeName);
-    expect(destination.arguments).toEqual(args);
+    expect('arguments' in destination ? destination.arguments : undefined).toEqual(args);
   });
 
   it('decides within the read limit when the secure store never answers, never home', async () => {

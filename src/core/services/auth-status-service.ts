@@ -1,11 +1,28 @@
-import type { RouteName } from '../../app/routes';
 import type { AppStorageService } from './app-storage-service';
 
-/** Where the launch sends the rider; only the code screen carries arguments. */
-export interface AuthDestination {
-  readonly routeName: RouteName;
-  readonly arguments?: Readonly<Record<string, string>>;
-}
+/**
+ * Where the launch sends the rider, by route name; only the code screen carries arguments.
+ * The names are spelt here, not imported, so this service stays below the app; the navigator's
+ * types check that each one is a route and its arguments fit.
+ */
+export type AuthDestination =
+  | {
+      readonly routeName:
+        | '/onboarding'
+        | '/signup'
+        | '/login'
+        | '/profile-setup'
+        | '/payment-recovery'
+        | '/home-placeholder';
+    }
+  | {
+      readonly routeName: '/email-otp';
+      readonly arguments: {
+        readonly email: string;
+        readonly phoneNumber: string;
+        readonly purpose: 'signup';
+      };
+    };
 
 export class AuthStatusService {
   constructor(private readonly storage: AppStorageService) {}

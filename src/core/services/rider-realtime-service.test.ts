@@ -45,6 +45,11 @@ class RealtimeTestServer {
     for (const socket of this.io.of('/realtime').sockets.values()) socket.conn.close();
   }
 
+  /** Ends every connection from the server's side, as an expired access token does. */
+  endConnections(): void {
+    this.io.of('/realtime').disconnectSockets(true);
+  }
+
   live(): number {
     return this.io.of('/realtime').sockets.size;
   }
@@ -284,5 +289,63 @@ describe('RiderRealtimeService', () => {
       'connect after connect, disconnect, connect_error, error, ride.changed, driver.location.changed',
     ]);
     service = new RiderRealtimeService();
+  });
+
+  describe('when the backend ends the session of a connection', () => {
+    /** A renewal that stores the new token like the REST refresher, or gives nothing. */
+    function renewal(secure: { values: Map<string, string> }, renewed: string | null) {
+      let calls = 0;
+      return {
+        calls: () => calls,
+        refresher: {
+          async renewAccessToken() {
+            calls += 1;
+            if (renewed !== null) secure.values.set('accessToken', renewed);
+            return renewed;
+          },
+        },
+      };
+    }
+
+    it('renews and connects again when the server closes the connection at token expiry', async () => {
+      const server = await serve();
+      const { storage, secure } = sessionStore({ access: 'access-1' });
+      const renew = renewal(secure, 'access-2');
+      service = new RiderRealtimeService({ storage, refresher: renew.refresher, loadClient });
+      const events = recorder();
+      service.connect('access-1', ...events.callbacks, 'ride-7');
+      await until(() => events.rideChanges() === 1, 'the connection');
+
+      server.endConnections();
+
+      await until(() => events.rideChanges() === 2, 'the renewed connection');
+      expect(server.handshakes.map((handshake) => handshake.token)).toEqual([
+        'access-1',
+        'access-2',
+      ]);
+      expect(renew.calls()).toBe(1);
+    });
+
+    it.each([
+      ['succeeds', 'access-2', ['access-1', 'access-2'], true],
+      ['gives nothing', null, ['access-1'], false],
+    ])(
+      'renews once after a refused handshake; when the renewal %s',
+      async (_case, renewed, handshakes, connected) => {
+        const server = await serve((token) => token === 'access-2');
+        const { storage, secure } = sessionStore({ access: 'access-1' });
+        const renew = renewal(secure, renewed);
+        service = new RiderRealtimeService({ storage, refresher: renew.refresher, loadClient });
+        const events = recorder();
+        service.connect('access-1', ...events.callbacks, 'ride-7');
+
+        await until(() => renew.calls() === 1, 'the renewal');
+        if (connected) await until(() => events.rideChanges() === 1, 'the renewed connection');
+        else await new Promise((resolve) => setTimeout(resolve, 200));
+        expect(server.handshakes.map((handshake) => handshake.token)).toEqual(handshakes);
+        expect(events.connection.at(-1)).toBe(connected);
+        expect(renew.calls()).toBe(1);
+      },
+    );
   });
 });

@@ -1,7 +1,9 @@
 import type { ManagerOptions, Socket, SocketOptions } from 'socket.io-client';
 
 import { EnvConfig } from '../config/env-config';
+import type { SessionRenewal } from '../http/request-pipeline';
 import type { AppStorageService } from './app-storage-service';
+import { RiderSessionRefresher } from './rider-session-refresher';
 
 type SocketFactory = (url: string, options: Partial<ManagerOptions & SocketOptions>) => Socket;
 
@@ -14,6 +16,11 @@ export interface RiderRealtimeServiceOptions {
    * ride goes on, so a reconnection an hour into a ride must not present the one `connect` got.
    */
   storage?: AppStorageService;
+  /**
+   * Renews the session when the backend ends a connection or refuses a handshake because the
+   * access token expired; by default a refresher over `storage`.
+   */
+  refresher?: SessionRenewal;
   /** Loads the Socket.IO client; by default on first use, so it stays out of the first page. */
   loadClient?: () => Promise<SocketFactory>;
 }
@@ -29,10 +36,12 @@ export class RiderRealtimeService {
   /** Bumped by every connect and dispose, so a client that loads late opens nothing stale. */
   private generation = 0;
   private readonly storage: AppStorageService | undefined;
+  private readonly refresher: SessionRenewal | undefined;
   private readonly loadClient: () => Promise<SocketFactory>;
 
-  constructor({ storage, loadClient = loadSocketIo }: RiderRealtimeServiceOptions = {}) {
+  constructor({ storage, refresher, loadClient = loadSocketIo }: RiderRealtimeServiceOptions = {}) {
     this.storage = storage;
+    this.refresher = refresher ?? (storage ? new RiderSessionRefresher({ storage }) : undefined);
     this.loadClient = loadClient;
   }
 
@@ -99,12 +108,36 @@ export class RiderRealtimeService {
     });
     this.socket = socket;
 
+    // The backend closes a connection when its access token expires, and refuses a handshake
+    // with an expired one; the client does not retry either by itself. One renewal per drop,
+    // then the handshake reads the renewed token from the store.
+    let renewedSinceConnected = false;
+    const reconnectRenewed = () => {
+      const refresher = this.refresher;
+      if (refresher === undefined || renewedSinceConnected) return;
+      renewedSinceConnected = true;
+      refresher.renewAccessToken().then(
+        (renewed) => {
+          if (renewed !== null && this.socket === socket) socket.connect();
+        },
+        () => undefined,
+      );
+    };
+
     socket.on('connect', () => {
+      renewedSinceConnected = false;
       onConnectionChanged(true);
       onRideChanged();
     });
-    socket.on('disconnect', () => onConnectionChanged(false));
-    socket.on('connect_error', () => onConnectionChanged(false));
+    socket.on('disconnect', (reason: string) => {
+      onConnectionChanged(false);
+      if (reason === 'io server disconnect') reconnectRenewed();
+    });
+    socket.on('connect_error', () => {
+      onConnectionChanged(false);
+      // A refusal by the server's handshake check leaves the socket inactive: no retry comes.
+      if (!socket.active) reconnectRenewed();
+    });
     socket.on('error', () => onConnectionChanged(false));
     socket.on('ride.changed', (payload: unknown) => {
       if (isForRide(payload, rideRequestId)) onRideChanged();

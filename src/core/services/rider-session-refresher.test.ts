@@ -5,6 +5,9 @@ import {
   sessionStore,
   silent,
 } from '../../test/scripted-backend';
+import { MemoryCrossTabLock } from '../../platform/cross-tab-lock/memory-cross-tab-lock';
+import { createFakePlatform } from '../../platform/fake-platform';
+import { AppStorageService } from './app-storage-service';
 import { RiderSessionRefresher } from './rider-session-refresher';
 
 function setUp(tokens?: { access?: string | null; refresh?: string | null }) {
@@ -107,5 +110,92 @@ describe('RiderSessionRefresher', () => {
       '{"refreshToken":"refresh-1"}',
       '{"refreshToken":"refresh-2"}',
     ]);
+  });
+});
+
+describe('RiderSessionRefresher sharing one store', () => {
+  const refused = { status: 401, body: { success: false, message: 'Sign in again.' } };
+
+  it('lets refreshers of different clients that read one token share one renewal', async () => {
+    const backend = new ScriptedBackend();
+    const { another, secure } = sessionStore();
+    backend.on('POST', '/auth/refresh', renewed('access-2', 'refresh-2'), refused);
+    const first = new RiderSessionRefresher({ http: backend.http, storage: another() });
+    const second = new RiderSessionRefresher({ http: backend.http, storage: another() });
+
+    const outcomes = await Promise.all([first.renewAccessToken(), second.renewAccessToken()]);
+
+    expect(outcomes).toEqual(['access-2', 'access-2']);
+    expect(backend.to('/auth/refresh')).toHaveLength(1);
+    expect(secure.values.get('refreshToken')).toBe('refresh-2');
+  });
+
+  it('lets tabs take turns: the later one finds the pair the first stored', async () => {
+    const backend = new ScriptedBackend();
+    const { storage, secure } = sessionStore();
+    // A second tab has its own store object over the same sealed values.
+    const secondTabStore = new AppStorageService({
+      secureStore: {
+        getItem: (key) => secure.getItem(key),
+        setItem: (key, value) => secure.setItem(key, value),
+        deleteItem: (key) => secure.deleteItem(key),
+      },
+      preferences: createFakePlatform().preferences,
+    });
+    const lock = new MemoryCrossTabLock();
+    backend.on('POST', '/auth/refresh', renewed('access-2', 'refresh-2'), refused);
+    const tabs = [storage, secondTabStore].map(
+      (store) => new RiderSessionRefresher({ http: backend.http, storage: store, lock }),
+    );
+
+    const outcomes = await Promise.all(tabs.map((tab) => tab.renewAccessToken()));
+
+    expect(outcomes).toEqual(['access-2', 'access-2']);
+    expect(lock.granted).toEqual(['orvo-session-renewal', 'orvo-session-renewal']);
+    expect(backend.to('/auth/refresh')).toHaveLength(1);
+  });
+
+  it('keeps the session when the refused token was replaced meanwhile, and renews once with the new one', async () => {
+    const backend = new ScriptedBackend();
+    const { storage, secure } = sessionStore();
+    await storage.rememberPendingPayment('ref-1');
+    // While the renewal is under way another renewal stores its new pair; this one is refused.
+    backend.on(
+      'POST',
+      '/auth/refresh',
+      async () => {
+        await secure.setItem('accessToken', 'access-2');
+        await secure.setItem('refreshToken', 'refresh-2');
+        return refused;
+      },
+      renewed('access-3', 'refresh-3'),
+    );
+    const refresher = new RiderSessionRefresher({ http: backend.http, storage });
+
+    await expect(refresher.renewAccessToken()).resolves.toBe('access-3');
+
+    expect(backend.to('/auth/refresh').map((r) => r.body)).toEqual([
+      '{"refreshToken":"refresh-1"}',
+      '{"refreshToken":"refresh-2"}',
+    ]);
+    await expect(storage.pendingPaymentReference()).resolves.toBe('ref-1');
+    expect(secure.values.get('refreshToken')).toBe('refresh-3');
+  });
+
+  it('retries a superseded refusal only once, and clears nothing', async () => {
+    const backend = new ScriptedBackend();
+    const { storage, secure } = sessionStore();
+    let generation = 1;
+    backend.on('POST', '/auth/refresh', async () => {
+      generation += 1;
+      await secure.setItem('refreshToken', `refresh-${generation}`);
+      return refused;
+    });
+    const refresher = new RiderSessionRefresher({ http: backend.http, storage });
+
+    await expect(refresher.renewAccessToken()).resolves.toBeNull();
+
+    expect(backend.to('/auth/refresh')).toHaveLength(2);
+    expect(secure.values.get('refreshToken')).toBe('refresh-3');
   });
 });

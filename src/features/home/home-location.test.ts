@@ -25,7 +25,24 @@ describe('HomeLocationController camera', () => {
     await home.locate();
     const { map, moves } = recordingMap();
     home.attachMap(map);
-    expect(moves).toEqual([[{ latitude: 9.0579, longitude: 7.4951 }, LOCATED_ZOOM]]);
+    expect(moves).toEqual([[{ latitude: 9.0579, longitude: 7.4951 }, LOCATED_ZOOM, {}]]);
+  });
+
+  it('keeps the rider in the part of the map the panel leaves visible', async () => {
+    const home = controller();
+    const { map, moves } = recordingMap();
+    home.attachMap(map);
+    home.coverMap({ bottom: 330 });
+    expect(moves).toEqual([]);
+    await home.locate();
+    // The panel grows (a resume card): the rider is centred again above it; no change, no move.
+    home.coverMap({ bottom: 410 });
+    home.coverMap({ bottom: 410 });
+    const rider = { latitude: 9.0579, longitude: 7.4951 };
+    expect(moves).toEqual([
+      [rider, LOCATED_ZOOM, { bottom: 330 }],
+      [rider, LOCATED_ZOOM, { bottom: 410 }],
+    ]);
   });
 
   it('leaves a map that is ready before any fix on its starting camera', () => {

@@ -1,6 +1,6 @@
 import { mapCoordinate, type MapCoordinate } from '../../core/geo/map-coordinate';
 import type { DevicePosition, LocationService } from '../../platform/location/location-service';
-import type { MapController } from '../../platform/map/map-view';
+import type { MapController, MapInsets } from '../../platform/map/map-view';
 
 /** Where the home map opens before the rider's position is known (central Abuja). */
 export const DEFAULT_PICKUP_POINT = mapCoordinate(9.0765, 7.3986);
@@ -38,6 +38,7 @@ export class HomeLocationController {
   point: MapCoordinate = DEFAULT_PICKUP_POINT;
   located = false;
   private map: MapController | null = null;
+  private covered: MapInsets = {};
   private unsubscribe: (() => void) | null = null;
 
   constructor(
@@ -86,7 +87,19 @@ export class HomeLocationController {
     this.point = mapCoordinate(position.latitude, position.longitude);
     this.located = true;
     this.view.update({ point: this.point, located: true, locating: false });
-    this.map?.animateTo(this.point, LOCATED_ZOOM);
+    this.map?.animateTo(this.point, LOCATED_ZOOM, this.covered);
+  }
+
+  /**
+   * How much of the map the screen's panels cover; the rider's point is kept in the middle of
+   * the rest. A change (the panel growing a resume card) brings the point back into view.
+   */
+  coverMap(covered: MapInsets): void {
+    const same = (['top', 'right', 'bottom', 'left'] as const).every(
+      (side) => (covered[side] ?? 0) === (this.covered[side] ?? 0),
+    );
+    this.covered = covered;
+    if (!same && this.located) this.map?.animateTo(this.point, LOCATED_ZOOM, covered);
   }
 
   /** The map's camera, once the map reports that it is ready. */
@@ -94,7 +107,7 @@ export class HomeLocationController {
     this.map = map;
     // The map code loads lazily, so a fix can arrive before the map exists; the camera then
     // catches up with it here instead of staying on the starting point.
-    if (this.located) map.animateTo(this.point, LOCATED_ZOOM);
+    if (this.located) map.animateTo(this.point, LOCATED_ZOOM, this.covered);
   }
 
   /** Subscribes to position updates once for the life of the screen. */

@@ -14,7 +14,6 @@ export const TRIP_COPIED = 'Trip details copied. Paste them into any messaging a
 export const TRIP_NOT_COPIED = 'Could not copy the trip details.';
 export const NO_DRIVER_CONTACT = 'Driver contact details are not available yet.';
 export const CONTACT_NOT_OPENED = 'Could not open this contact option.';
-export const SUPPORT_ROUTE = '/support';
 
 /** What the rider is asked before a cancellation, by the ride's status when asked. */
 export function cancelConfirmation(status: string): CancelConfirmation {

@@ -205,7 +205,7 @@ describe('RideTrackingController start-up', () => {
 
   it('relies on polling alone when no access token is stored', async () => {
     const t = setUp({ token: null });
-    t.rides.then(new MapsApiException('Your Rider session has expired.'));
+    t.rides.then(new MapsApiException('Your Rider session has expired.', 'session-expired'));
     t.controller.start();
     await settle();
 
@@ -302,7 +302,10 @@ describe('RideTrackingController loads', () => {
   });
 
   it.each([
-    ['a failed fetch', new MapsApiException('Could not connect to the Orvo ride service.')],
+    [
+      'a failed fetch',
+      new MapsApiException('Could not connect to the Orvo ride service.', 'no-connection'),
+    ],
     ['a receipt without its amounts', receiptAnswer('ORV-1', '"finalFareNaira": 2500')],
   ])('repeats %s with the next load and keeps the live view meanwhile', async (_case, first) => {
     const t = setUp();
@@ -324,7 +327,7 @@ describe('RideTrackingController loads', () => {
   it('repeats a failed start-code fetch with later loads until a code arrives, then never again', async () => {
     const t = setUp();
     t.rides.then(withDriver({ status: 'ARRIVED' }));
-    t.startCodes.then(new MapsApiException('Start code unavailable.'), '0427');
+    t.startCodes.then(new MapsApiException('Start code unavailable.', 'refused'), '0427');
     t.controller.start();
     await settle();
     expect(t.controller.state.error).toBe('Start code unavailable.');
@@ -337,7 +340,7 @@ describe('RideTrackingController loads', () => {
 
   it('keeps the last snapshot on a failed load and clears the error with the next good one', async () => {
     const t = setUp();
-    t.rides.then(rideStatus(), new MapsApiException('Ride service busy.'), rideStatus());
+    t.rides.then(rideStatus(), new MapsApiException('Ride service busy.', 'refused'), rideStatus());
     t.controller.start();
     await settle();
     await jest.advanceTimersByTimeAsync(12_000);
@@ -351,7 +354,7 @@ describe('RideTrackingController loads', () => {
 
   it('recovers from a failed first load with the first good one', async () => {
     const t = setUp();
-    t.rides.then(new MapsApiException('Ride request not found.'), rideStatus());
+    t.rides.then(new MapsApiException('Ride request not found.', 'refused'), rideStatus());
     t.controller.start();
     await settle();
     expect(rideTrackingMode(t.controller.state)).toBe('loadFailed');
@@ -535,7 +538,7 @@ describe('RideTrackingController matching retry', () => {
   it('shows a refusal as the error text, with no message, and can be tried again', async () => {
     const t = setUp();
     t.rides.then(rideStatus({ matchingExpired: true }));
-    t.retries.then(new MapsApiException('Matching is already running.'));
+    t.retries.then(new MapsApiException('Matching is already running.', 'refused'));
     t.controller.start();
     await settle();
 

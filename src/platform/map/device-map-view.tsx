@@ -1,11 +1,29 @@
 import { useMemo, useRef, useState } from 'react';
-import { StyleSheet } from 'react-native';
-import MapView, { Circle, Marker, Polyline, type LatLng as NativeLatLng } from 'react-native-maps';
+import { PixelRatio, Platform, StyleSheet } from 'react-native';
+import MapView, {
+  Circle,
+  Marker,
+  Polyline,
+  UrlTile,
+  type LatLng as NativeLatLng,
+} from 'react-native-maps';
+
+import { EnvConfig } from '../../core/config/env-config';
 
 import { argbToCss } from '../../core/theme/colors';
-import { hueToCss, type MapController, type OrvoMapViewProps } from './map-view';
+import {
+  boundsPadding,
+  centreForVisibleArea,
+  hueToCss,
+  type MapController,
+  type OrvoMapViewProps,
+} from './map-view';
 
 const ANIMATION_MS = 600;
+// Tiles are asked for at the zooms a city tile server draws (the simulator's among them);
+// closer in, the nearest zoom's tiles are scaled.
+const TILE_MIN_ZOOM = 10;
+const TILE_MAX_ZOOM = 18;
 
 /** The phone map: react-native-maps with the platform's own pins and position dot. */
 export default function DeviceMapView(props: OrvoMapViewProps) {
@@ -20,6 +38,8 @@ export default function DeviceMapView(props: OrvoMapViewProps) {
     accessibilityLabel,
   } = props;
   const map = useRef<MapView>(null);
+  // Laid over the platform's map, so the streets riders see are those the routes follow.
+  const [tiles] = useState(() => EnvConfig.mapTileUrl);
   // The camera is only set when the map is created; later moves are animations.
   const [camera] = useState(() => ({
     center: initialCamera.target,
@@ -30,16 +50,41 @@ export default function DeviceMapView(props: OrvoMapViewProps) {
 
   const controller = useMemo<MapController>(
     () => ({
-      animateTo(point, zoom) {
-        map.current?.animateCamera(
-          zoom === undefined ? { center: point } : { center: point, zoom },
-          { duration: ANIMATION_MS },
-        );
+      animateTo(point, zoom, covered) {
+        const view = map.current;
+        if (!view) return;
+        if (!covered) {
+          view.animateCamera(zoom === undefined ? { center: point } : { center: point, zoom }, {
+            duration: ANIMATION_MS,
+          });
+          return;
+        }
+        // The shift depends on the zoom the move ends at: the current one unless given.
+        void (
+          zoom === undefined ? view.getCamera().then((c) => c.zoom ?? 15) : Promise.resolve(zoom)
+        )
+          .then((target) =>
+            view.animateCamera(
+              { center: centreForVisibleArea(point, target, covered), zoom: target },
+              { duration: ANIMATION_MS },
+            ),
+          )
+          .catch(() => {
+            // A map gone before the camera answered has nothing to move.
+          });
       },
-      animateToBounds(southWest, northEast, padding) {
+      animateToBounds(southWest, northEast, padding, covered) {
         const corners: NativeLatLng[] = [southWest, northEast];
+        const sides = boundsPadding(padding, covered);
+        // Google Maps on Android takes the padding in pixels, Apple's and Google's on iOS in points.
+        const scale = Platform.OS === 'android' ? PixelRatio.get() : 1;
         map.current?.fitToCoordinates(corners, {
-          edgePadding: { top: padding, right: padding, bottom: padding, left: padding },
+          edgePadding: {
+            top: sides.top * scale,
+            right: sides.right * scale,
+            bottom: sides.bottom * scale,
+            left: sides.left * scale,
+          },
           animated: true,
         });
       },
@@ -60,6 +105,16 @@ export default function DeviceMapView(props: OrvoMapViewProps) {
       onMapReady={() => onReady?.(controller)}
       accessibilityLabel={accessibilityLabel ?? 'Map'}
     >
+      {tiles ? (
+        <UrlTile
+          urlTemplate={tiles}
+          minimumZ={TILE_MIN_ZOOM}
+          maximumZ={20}
+          maximumNativeZ={TILE_MAX_ZOOM}
+          shouldReplaceMapContent
+          zIndex={-1}
+        />
+      ) : null}
       {markers.map((marker) => (
         <Marker
           key={marker.id}

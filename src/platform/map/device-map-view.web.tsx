@@ -6,13 +6,31 @@ import { StyleSheet, View } from 'react-native';
 
 import { EnvConfig } from '../../core/config/env-config';
 import { argbToCss } from '../../core/theme/colors';
-import type { LatLng, MapController, MapMarker, OrvoMapViewProps } from './map-view';
+import {
+  boundsPadding,
+  centreForVisibleArea,
+  type LatLng,
+  type MapController,
+  type MapMarker,
+  type OrvoMapViewProps,
+} from './map-view';
 
 const ANIMATION_S = 0.6;
 const PIN_WIDTH = 27;
 const PIN_HEIGHT = 41;
 /** Shown where there are no tiles, so markers and lines stand out on a machine offline. */
 const PLAIN_BACKGROUND = '#EEF2EF';
+// Tiles are asked for at the zooms a city tile server draws (the simulator's among them);
+// beyond them Leaflet scales the nearest zoom's tiles.
+const TILE_MIN_ZOOM = 10;
+const TILE_MAX_ZOOM = 18;
+/** Below the round buttons screens put in the map's top corners. */
+const ATTRIBUTION_TOP = 76;
+
+/** Leaflet writes the attribution as HTML; the setting is plain text. */
+function escapeHtml(text: string): string {
+  return text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
 
 function toLeaflet(point: LatLng): L.LatLngTuple {
   return [point.latitude, point.longitude];
@@ -98,8 +116,16 @@ export default function DeviceMapView(props: OrvoMapViewProps) {
     });
     const tiles = EnvConfig.mapTileUrl;
     if (tiles) {
-      L.tileLayer(tiles, { maxZoom: 19 }).addTo(created);
-      L.control.attribution({ prefix: false }).addTo(created);
+      L.tileLayer(tiles, {
+        minNativeZoom: TILE_MIN_ZOOM,
+        maxNativeZoom: TILE_MAX_ZOOM,
+        maxZoom: 20,
+        attribution: escapeHtml(EnvConfig.mapTileAttribution ?? ''),
+      }).addTo(created);
+      // At the top: the bottom of the map is where screens lay their panels.
+      L.control.attribution({ prefix: false, position: 'topright' }).addTo(created);
+      const corner = element.querySelector<HTMLElement>('.leaflet-top.leaflet-right');
+      if (corner) corner.style.top = `${ATTRIBUTION_TOP}px`;
     }
     const groups: Layers = {
       circles: L.layerGroup().addTo(created),
@@ -122,12 +148,17 @@ export default function DeviceMapView(props: OrvoMapViewProps) {
   useEffect(() => {
     if (!map || !onReady) return;
     const controller: MapController = {
-      animateTo(point, zoom) {
-        map.flyTo(toLeaflet(point), zoom ?? map.getZoom(), { duration: ANIMATION_S });
+      animateTo(point, zoom, covered) {
+        const target = zoom ?? map.getZoom();
+        map.flyTo(toLeaflet(centreForVisibleArea(point, target, covered)), target, {
+          duration: ANIMATION_S,
+        });
       },
-      animateToBounds(southWest, northEast, padding) {
+      animateToBounds(southWest, northEast, padding, covered) {
+        const sides = boundsPadding(padding, covered);
         map.flyToBounds(L.latLngBounds(toLeaflet(southWest), toLeaflet(northEast)), {
-          padding: [padding, padding],
+          paddingTopLeft: [sides.left, sides.top],
+          paddingBottomRight: [sides.right, sides.bottom],
           duration: ANIMATION_S,
         });
       },

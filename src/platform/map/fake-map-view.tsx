@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { View } from 'react-native';
 
-import type { LatLng, MapController, OrvoMapViewProps } from './map-view';
+import type { LatLng, MapController, MapInsets, OrvoMapViewProps } from './map-view';
 
 export interface CameraMove {
   kind: 'point' | 'bounds';
@@ -10,6 +10,12 @@ export interface CameraMove {
   southWest?: LatLng;
   northEast?: LatLng;
   padding?: number;
+  covered?: MapInsets;
+}
+
+/** Recorded only when something is covered, so plain moves read as before. */
+function coverage(covered: MapInsets | undefined): { covered?: MapInsets } {
+  return covered && Object.values(covered).some((side) => side) ? { covered } : {};
 }
 
 /** A map for screen tests: records the last props and every camera move. */
@@ -19,9 +25,16 @@ export function createFakeMapView() {
     moves: [] as CameraMove[],
   };
   const controller: MapController = {
-    animateTo: (point, zoom) => record.moves.push({ kind: 'point', point, zoom }),
-    animateToBounds: (southWest, northEast, padding) =>
-      record.moves.push({ kind: 'bounds', southWest, northEast, padding }),
+    animateTo: (point, zoom, covered) =>
+      record.moves.push({ kind: 'point', point, zoom, ...coverage(covered) }),
+    animateToBounds: (southWest, northEast, padding, covered) =>
+      record.moves.push({
+        kind: 'bounds',
+        southWest,
+        northEast,
+        padding,
+        ...coverage(covered),
+      }),
   };
   function FakeMapView(props: OrvoMapViewProps) {
     record.props = props;

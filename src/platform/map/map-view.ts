@@ -41,11 +41,80 @@ export interface MapCircle {
   strokeWidth: number;
 }
 
+/**
+ * Points of the map covered on each side by what the screen lays over it (a bottom panel, a
+ * top bar). Camera moves keep their targets in the part of the map that stays visible.
+ */
+export interface MapInsets {
+  top?: number;
+  right?: number;
+  bottom?: number;
+  left?: number;
+}
+
 export interface MapController {
-  /** Moves the camera to the point, keeping the zoom unless one is given. */
-  animateTo(point: LatLng, zoom?: number): void;
-  /** Moves the camera so both corners are visible with `padding` points on every side. */
-  animateToBounds(southWest: LatLng, northEast: LatLng, padding: number): void;
+  /**
+   * Moves the camera to the point, keeping the zoom unless one is given; with `covered`, the
+   * point is centred in the visible part of the map rather than in the whole map.
+   */
+  animateTo(point: LatLng, zoom?: number, covered?: MapInsets): void;
+  /**
+   * Moves the camera so both corners are visible with `padding` points on every side of the
+   * visible part of the map (the whole map less `covered`).
+   */
+  animateToBounds(southWest: LatLng, northEast: LatLng, padding: number, covered?: MapInsets): void;
+}
+
+/** The smallest box holding every point (a route line and its end pins), or null for none. */
+export function boundsAround(
+  points: readonly LatLng[],
+): { southWest: LatLng; northEast: LatLng } | null {
+  if (points.length === 0) return null;
+  let south = Infinity;
+  let west = Infinity;
+  let north = -Infinity;
+  let east = -Infinity;
+  for (const p of points) {
+    south = Math.min(south, p.latitude);
+    north = Math.max(north, p.latitude);
+    west = Math.min(west, p.longitude);
+    east = Math.max(east, p.longitude);
+  }
+  return {
+    southWest: { latitude: south, longitude: west },
+    northEast: { latitude: north, longitude: east },
+  };
+}
+
+/** The padding on each side for a bounds move: `padding` plus what is covered there. */
+export function boundsPadding(padding: number, covered: MapInsets = {}) {
+  return {
+    top: padding + (covered.top ?? 0),
+    right: padding + (covered.right ?? 0),
+    bottom: padding + (covered.bottom ?? 0),
+    left: padding + (covered.left ?? 0),
+  };
+}
+
+const WORLD_POINTS_AT_ZOOM_0 = 256;
+
+/**
+ * The camera centre that puts `point` in the middle of the visible part of the map at `zoom`
+ * (Web Mercator, as both map engines draw it). Nothing covered: the point itself.
+ */
+export function centreForVisibleArea(point: LatLng, zoom: number, covered: MapInsets = {}): LatLng {
+  const dx = ((covered.right ?? 0) - (covered.left ?? 0)) / 2;
+  const dy = ((covered.bottom ?? 0) - (covered.top ?? 0)) / 2;
+  if (dx === 0 && dy === 0) return point;
+  const scale = WORLD_POINTS_AT_ZOOM_0 * 2 ** zoom;
+  const sinLat = Math.sin((point.latitude * Math.PI) / 180);
+  const x = ((point.longitude + 180) / 360) * scale + dx;
+  const y = (0.5 - Math.log((1 + sinLat) / (1 - sinLat)) / (4 * Math.PI)) * scale + dy;
+  const n = Math.PI - (2 * Math.PI * y) / scale;
+  return {
+    latitude: (Math.atan(Math.sinh(n)) * 180) / Math.PI,
+    longitude: (x / scale) * 360 - 180,
+  };
 }
 
 export interface OrvoMapViewProps {

@@ -1,18 +1,175 @@
-import { RiderEmptyState } from '../components/rider-empty-state';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { useOrvoNavigation } from '../../../app/navigator';
+import { RiderApiException } from '../../../core/http/api-exceptions';
+import { useMounted } from '../../../core/hooks/use-mounted';
+import { AppStorageService } from '../../../core/services/app-storage-service';
+import { usePlatform } from '../../../platform/platform-context';
+import { useSnackBar } from '../../../ui/snack-bar-host';
+import { RiderApiService, type RiderSupportContacts } from '../../profile/api/rider-api-service';
+import { accountPalette } from '../components/account-palette';
+import { IncidentReportDialog } from '../components/incident-report-dialog';
+import { riderCard } from '../components/rider-card';
 import { RiderSectionPage } from '../components/rider-section-page';
+import { TintedIcon, type IconName } from '../components/tinted-icon';
+import { contactLink, incidentReport, offersWayBack, shownSupportContacts } from '../support-rules';
+
+export const REPORT_SENT = 'Your report was sent to Orvo Support.';
 
 export function RiderSupportScreen() {
+  const platform = usePlatform();
+  const navigator = useOrvoNavigation();
+  const snackBar = useSnackBar();
+  const isMounted = useMounted();
+  const [client] = useState(
+    () => () =>
+      new RiderApiService({ http: platform.http, storage: new AppStorageService(platform) }),
+  );
+  const [contacts, setContacts] = useState<RiderSupportContacts | null>(null);
+  const [asking, setAsking] = useState(false);
+  const answerReport = useRef<((answer: string | null) => void) | null>(null);
+  const [sending, setSending] = useState(false);
+  const sendingRef = useRef(false);
+  // Opened on top of another page (the live ride's "Safety"): the rider needs a way back to it.
+  const [pushed] = useState(() => navigator.canGoBack() && offersWayBack(navigator.routeBelow()));
+
+  useEffect(() => {
+    client()
+      .support()
+      .then((answer) => {
+        if (isMounted()) setContacts(answer);
+      })
+      // The built-in contacts stay.
+      .catch(() => {});
+  }, [client, isMounted]);
+
+  const shown = shownSupportContacts(contacts);
+
+  const _open = (scheme: 'tel' | 'mailto', value: string) => {
+    // Nothing to say when no dialer or mail program takes it.
+    platform.urlLauncher.openExternal(contactLink(scheme, value)).catch(() => {});
+  };
+
+  const askReport = () =>
+    new Promise<string | null>((resolve) => {
+      answerReport.current = resolve;
+      setAsking(true);
+    });
+
+  const _report = async () => {
+    if (sendingRef.current) return;
+    const description = incidentReport(await askReport());
+    if (description === null || !isMounted()) return;
+    sendingRef.current = true;
+    setSending(true);
+    try {
+      await client().reportIncident(description);
+      if (isMounted()) snackBar.show(REPORT_SENT);
+    } catch (failure) {
+      if (failure instanceof RiderApiException && isMounted()) snackBar.show(failure.message);
+    } finally {
+      sendingRef.current = false;
+      if (isMounted()) setSending(false);
+    }
+  };
+
   return (
     <RiderSectionPage
       navigationIndex={4}
       title="Help & safety"
       subtitle="Orvo support when you need it"
+      onBack={pushed ? () => navigator.back() : undefined}
     >
-      <RiderEmptyState
-        icon="face-agent"
-        title="Coming soon"
-        message="This page is being prepared and will be ready in an update shortly."
-      />
+      {riderCard(
+        <View>
+          {_contact('phone', 'Call customer support', shown.phone, () => _open('tel', shown.phone))}
+          <View style={styles.divider} />
+          {_contact('email-outline', 'Email Orvo', shown.email, () => _open('mailto', shown.email))}
+        </View>,
+      )}
+      <View style={styles.gap} />
+      {riderCard(
+        <View>
+          <View style={styles.safetyHeading}>
+            <MaterialCommunityIcons
+              name="medical-bag"
+              size={24}
+              color={accountPalette.brand}
+              aria-hidden
+            />
+            <Text style={styles.safetyTitle} accessibilityRole="header">
+              Safety centre
+            </Text>
+          </View>
+          <Text style={styles.safetyText}>
+            If you are in immediate danger, contact local emergency services. Orvo trip sharing and
+            incident reporting remain available during an active ride.
+          </Text>
+        </View>,
+      )}
+      <View style={styles.gap} />
+      <Button
+        mode="contained"
+        icon="alert-octagon-outline"
+        onPress={() => void _report()}
+        loading={sending}
+        disabled={sending}
+        contentStyle={styles.reportContent}
+      >
+        Report an issue
+      </Button>
+      {asking ? (
+        <IncidentReportDialog
+          onAnswer={(answer) => {
+            setAsking(false);
+            answerReport.current?.(answer);
+            answerReport.current = null;
+          }}
+        />
+      ) : null}
     </RiderSectionPage>
   );
 }
+
+function _contact(icon: IconName, title: string, value: string, action: () => void) {
+  return (
+    <Pressable
+      onPress={action}
+      accessibilityRole="button"
+      style={({ pressed }) => [styles.contact, pressed && styles.pressed]}
+    >
+      <TintedIcon icon={icon} />
+      <View style={styles.contactTexts}>
+        <Text style={styles.contactTitle}>{title}</Text>
+        <Text style={styles.contactValue}>{value}</Text>
+      </View>
+      <MaterialCommunityIcons
+        name="chevron-right"
+        size={20}
+        color={accountPalette.muted}
+        aria-hidden
+      />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  divider: {
+    height: StyleSheet.hairlineWidth,
+    backgroundColor: accountPalette.divider,
+    marginVertical: 12,
+  },
+  gap: { height: 16 },
+  contact: { flexDirection: 'row', alignItems: 'center', gap: 14, borderRadius: 12 },
+  pressed: { opacity: 0.7 },
+  contactTexts: { flex: 1 },
+  contactTitle: { fontSize: 15, fontWeight: '700', color: accountPalette.ink },
+  contactValue: { marginTop: 2, fontSize: 14, color: accountPalette.muted },
+  safetyHeading: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  safetyTitle: { fontSize: 16, fontWeight: '800', color: accountPalette.ink },
+  safetyText: { marginTop: 10, fontSize: 14, lineHeight: 21, color: accountPalette.muted },
+  reportContent: { paddingVertical: 6 },
+});

@@ -1,6 +1,6 @@
 import { AuthApiException } from '../../../core/http/api-exceptions';
 import { offline, ScriptedBackend } from '../../../test/scripted-backend';
-import { AuthApiService } from './auth-api-service';
+import { AuthApiService, isNoAccountRefusal } from './auth-api-service';
 
 const ok = { body: { success: true } };
 
@@ -111,5 +111,17 @@ describe('AuthApiService', () => {
     await expect(failure).rejects.toThrow(AuthApiException);
     await expect(failure).rejects.toHaveProperty('message', message);
     expect(backend.sent).toHaveLength(1);
+  });
+});
+
+describe('isNoAccountRefusal', () => {
+  it.each([
+    ['No account found for this email.', 'refused', true],
+    ['Sorry: No account uses that address', 'refused', true],
+    ['no account found for this email.', 'refused', false],
+    ['Invalid email', 'refused', false],
+    ['No account found for this email.', 'no-connection', false],
+  ] as const)('%p (%s) → %p', (message, kind, expected) => {
+    expect(isNoAccountRefusal(new AuthApiException(message, kind))).toBe(expected);
   });
 });

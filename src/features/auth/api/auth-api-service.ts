@@ -9,7 +9,7 @@ import type { JsonInput, JsonObject } from '../../../core/json/json-value';
 import { defaultHttp, type HttpFunction } from '../../../platform/http/http-function';
 
 export const authConventions: ClientConventions = {
-  fail: (message) => new AuthApiException(message),
+  fail: (message, kind) => new AuthApiException(message, kind),
   owns: (error) => error instanceof AuthApiException,
   authorized: false,
   headers: ['content-type'],
@@ -21,6 +21,14 @@ export const authConventions: ClientConventions = {
   fallbackMessage: 'Something went wrong. Please try again.',
   connectionFailureMessage: 'We could not connect to Orvo. Please try again.',
 };
+
+/** The backend marks a refused login for an address without an account only in its text. */
+const NO_ACCOUNT_MARK = 'No account';
+
+/** Whether the backend refused because the address has no account (the rider may sign up). */
+export function isNoAccountRefusal(failure: AuthApiException): boolean {
+  return failure.kind === 'refused' && failure.message.includes(NO_ACCOUNT_MARK);
+}
 
 export interface AuthApiServiceOptions {
   http?: HttpFunction;

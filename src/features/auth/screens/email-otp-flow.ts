@@ -1,5 +1,8 @@
 /** The pure rules of the code screen: what the keypad does to the code, and the countdown. */
 
+/** Why the code was sent: a new account, or a sign-in to an existing one. */
+export type CodePurpose = 'signup' | 'login';
+
 export const OTP_LENGTH = 6;
 export const RESEND_COUNTDOWN_SECONDS = 45;
 /** Screens shorter than this get the compact layout. */

@@ -5,6 +5,7 @@ import { createFakePlatform } from '../../../platform/fake-platform';
 import { renderScreen } from '../../../test/render-screen';
 import { ScriptedBackend } from '../../../test/scripted-backend';
 import { EmailOtpScreen } from './email-otp-screen';
+import type { CodePurpose } from './email-otp-flow';
 
 const TOKENS = { success: true, accessToken: 'access-1', refreshToken: 'refresh-1' };
 const EMAIL = 'ada@example.com';
@@ -18,7 +19,7 @@ function setWindowHeight(height: number) {
 function setup({
   purpose = 'signup',
   http = new ScriptedBackend(),
-}: { purpose?: string; http?: ScriptedBackend } = {}) {
+}: { purpose?: CodePurpose; http?: ScriptedBackend } = {}) {
   const platform = createFakePlatform({ http: http.http });
   platform.preferences.values.set('emailVerificationStatus', 'pending');
   const harness = renderScreen(
@@ -136,7 +137,7 @@ describe('EmailOtpScreen purposes', () => {
   it.each([
     ['signup', '/auth/verify-email-otp', '/profile-setup', 'verified', 'Verify your email'],
     ['login', '/auth/verify-login-otp', '/home-placeholder', 'pending', 'Welcome back'],
-  ])(
+  ] as const)(
     'purpose %s verifies at %s, opens %s and leaves the status %s',
     async (purpose, path, route, status, title) => {
       const http = new ScriptedBackend().on('POST', path, { body: TOKENS });
@@ -170,19 +171,22 @@ describe('EmailOtpScreen countdown', () => {
   it.each([
     ['signup', '/auth/resend-email-otp', { email: EMAIL, phoneNumber: '+2348031234567' }],
     ['login', '/auth/resend-login-otp', { email: EMAIL }],
-  ])('a %s resend empties the boxes and restarts at 00:45', async (purpose, path, body) => {
-    const http = new ScriptedBackend().on('POST', path, { body: { success: true } });
-    const { user } = setup({ purpose, http });
-    act(() => jest.advanceTimersByTime(45_000));
-    await typeDigits(user, '12');
+  ] as const)(
+    'a %s resend empties the boxes and restarts at 00:45',
+    async (purpose, path, body) => {
+      const http = new ScriptedBackend().on('POST', path, { body: { success: true } });
+      const { user } = setup({ purpose, http });
+      act(() => jest.advanceTimersByTime(45_000));
+      await typeDigits(user, '12');
 
-    await user.press(screen.getByRole('button', { name: 'Resend code' }));
+      await user.press(screen.getByRole('button', { name: 'Resend code' }));
 
-    expect(await screen.findByText('A new code has been sent to your email.')).toBeOnTheScreen();
-    expect(JSON.parse(http.to(path)[0].body as string)).toEqual(body);
-    expect(shownCode()).toBe('0');
-    expect(screen.getByText('00:45')).toBeOnTheScreen();
-  });
+      expect(await screen.findByText('A new code has been sent to your email.')).toBeOnTheScreen();
+      expect(JSON.parse(http.to(path)[0].body as string)).toEqual(body);
+      expect(shownCode()).toBe('0');
+      expect(screen.getByText('00:45')).toBeOnTheScreen();
+    },
+  );
 
   it('keeps "Resend code" after a refused resend', async () => {
     const http = new ScriptedBackend().on('POST', '/auth/resend-email-otp', {

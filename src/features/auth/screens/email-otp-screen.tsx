@@ -24,8 +24,12 @@ import { css, withOpacity, OrvoColors } from '../../../core/theme/colors';
 import { usePlatform } from '../../../platform/platform-context';
 import { useSnackBar } from '../../../ui/snack-bar-host';
 import { AuthApiService } from '../api/auth-api-service';
-
-import { EmailOtpFlow, OTP_LENGTH, RESEND_COUNTDOWN_SECONDS } from './email-otp-flow';
+import {
+  EmailOtpFlow,
+  OTP_LENGTH,
+  RESEND_COUNTDOWN_SECONDS,
+  type CodePurpose,
+} from './email-otp-flow';
 
 // The keypad fills the bottom of this screen; messages appear at the top instead.
 const ABOVE_KEYPAD = { placement: 'top' } as const;
@@ -33,7 +37,7 @@ const ABOVE_KEYPAD = { placement: 'top' } as const;
 export interface EmailOtpScreenProps {
   email: string;
   phoneNumber: string;
-  purpose: string;
+  purpose: CodePurpose;
 }
 
 export const EMAIL_OTP_TEXTS = {

@@ -1,17 +1,18 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useOrvoNavigation } from '../../../app/navigator';
+import { useBusyAction } from '../../../core/hooks/use-busy-action';
 import { useMounted } from '../../../core/hooks/use-mounted';
 import { AuthApiException } from '../../../core/http/api-exceptions';
 import { AppStorageService } from '../../../core/services/app-storage-service';
 import { css } from '../../../core/theme/colors';
 import { usePlatform } from '../../../platform/platform-context';
 import { useSnackBar } from '../../../ui/snack-bar-host';
-import { AuthApiService } from '../api/auth-api-service';
+import { AuthApiService, isNoAccountRefusal } from '../api/auth-api-service';
 import type { AuthFieldAppearance } from '../components/auth-text-field';
 import { AuthLink } from '../components/auth-link';
 import { FieldErrorText } from '../components/field-error-text';
@@ -23,9 +24,6 @@ export const LOGIN_TEXTS = {
   emptyEmail: 'Please enter your email address.',
   invalidEmail: 'Please enter a valid email address.',
 };
-
-/** The backend says this when the address has no account; the rider is offered sign-up. */
-const NO_ACCOUNT_MARK = 'No account';
 
 const LOGIN_FIELD_APPEARANCE: AuthFieldAppearance = {
   fill: '#F8FBF9',
@@ -47,14 +45,12 @@ export function LoginScreen() {
 
   const [emailText, setEmailText] = useState('');
   const [emailError, setEmailError] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
-  // Two presses can land before the re-render that disables the button.
-  const busyRef = useRef(false);
+  const { busy, run, isBusy } = useBusyAction();
 
   const openSignup = () => navigator.replace('/signup');
 
   const _send = async () => {
-    if (busyRef.current) return;
+    if (isBusy()) return;
     const email = emailText.trim().toLowerCase();
     const error =
       email === ''
@@ -65,29 +61,26 @@ export function LoginScreen() {
     setEmailError(error);
     if (error) return;
 
-    busyRef.current = true;
-    setBusy(true);
-    try {
-      await authApi.startLoginVerification(email);
-      await storage.rememberEmail(email);
-      if (isMounted()) {
-        void navigator.push('/email-otp', { email, phoneNumber: '', purpose: 'login' });
-      }
-    } catch (failure) {
-      if (failure instanceof AuthApiException && isMounted()) {
-        if (failure.message.includes(NO_ACCOUNT_MARK)) {
-          snackBar.show(failure.message, {
-            action: { label: 'Create Account', onPress: openSignup },
-            duration: 'untilDismissed',
-          });
-        } else {
-          snackBar.show(failure.message);
+    await run(async () => {
+      try {
+        await authApi.startLoginVerification(email);
+        await storage.rememberEmail(email);
+        if (isMounted()) {
+          void navigator.push('/email-otp', { email, phoneNumber: '', purpose: 'login' });
+        }
+      } catch (failure) {
+        if (failure instanceof AuthApiException && isMounted()) {
+          if (isNoAccountRefusal(failure)) {
+            snackBar.show(failure.message, {
+              action: { label: 'Create Account', onPress: openSignup },
+              duration: 'untilDismissed',
+            });
+          } else {
+            snackBar.show(failure.message);
+          }
         }
       }
-    } finally {
-      busyRef.current = false;
-      if (isMounted()) setBusy(false);
-    }
+    });
   };
 
   return (

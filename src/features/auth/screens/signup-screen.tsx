@@ -1,9 +1,10 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useOrvoNavigation } from '../../../app/navigator';
+import { useBusyAction } from '../../../core/hooks/use-busy-action';
 import { useMounted } from '../../../core/hooks/use-mounted';
 import { AuthApiException } from '../../../core/http/api-exceptions';
 import { AppStorageService } from '../../../core/services/app-storage-service';
@@ -37,12 +38,10 @@ export function SignupScreen() {
   const [emailText, setEmailText] = useState('');
   const [phoneError, setPhoneError] = useState<string | null>(null);
   const [emailError, setEmailError] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
-  // Two presses can land before the re-render that disables the button.
-  const busyRef = useRef(false);
+  const { busy, run, isBusy } = useBusyAction();
 
   const _continue = async () => {
-    if (busyRef.current) return;
+    if (isBusy()) return;
     const phone = SignupValidation.normalizePhone(phoneText);
     const email = emailText.trim().toLowerCase();
     const nextPhoneError = phone === null ? SIGNUP_TEXTS.invalidPhone : null;
@@ -51,20 +50,17 @@ export function SignupScreen() {
     setEmailError(nextEmailError);
     if (phone === null || nextEmailError) return;
 
-    busyRef.current = true;
-    setBusy(true);
-    try {
-      await authApi.startEmailVerification(email, phone);
-      await storage.savePendingSignup(email, phone);
-      if (isMounted()) {
-        void navigator.push('/email-otp', { email, phoneNumber: phone, purpose: 'signup' });
+    await run(async () => {
+      try {
+        await authApi.startEmailVerification(email, phone);
+        await storage.savePendingSignup(email, phone);
+        if (isMounted()) {
+          void navigator.push('/email-otp', { email, phoneNumber: phone, purpose: 'signup' });
+        }
+      } catch (error) {
+        if (error instanceof AuthApiException && isMounted()) snackBar.show(error.message);
       }
-    } catch (error) {
-      if (error instanceof AuthApiException && isMounted()) snackBar.show(error.message);
-    } finally {
-      busyRef.current = false;
-      if (isMounted()) setBusy(false);
-    }
+    });
   };
 
   return (

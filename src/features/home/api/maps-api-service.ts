@@ -23,7 +23,7 @@ import type {
 } from './maps-records';
 
 export const mapsConventions: ClientConventions = {
-  fail: (message) => new MapsApiException(message),
+  fail: (message, kind) => new MapsApiException(message, kind),
   owns: (error) => error instanceof MapsApiException,
   authorized: true,
   headers: ['authorization', 'content-type'],
@@ -171,7 +171,7 @@ function readingRideAnswer<T>(read: () => T): T {
     return read();
   } catch (error) {
     if (error instanceof ResponseFormatError) {
-      throw new MapsApiException(mapsConventions.connectionFailureMessage);
+      throw new MapsApiException(mapsConventions.connectionFailureMessage, 'unreadable');
     }
     throw error;
   }

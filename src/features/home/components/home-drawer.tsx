@@ -3,34 +3,38 @@ import { useEffect, type ComponentProps } from 'react';
 import { Animated, Easing, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
-import type { RouteName } from '../../../app/routes';
+import type { ArglessRouteName } from '../../../app/routes';
 import { SUPPORT_EMAIL, SUPPORT_PHONE } from '../../../core/config/support-contacts';
 import { useAnimatedValue } from '../../../core/hooks/use-animated-value';
 import { css } from '../../../core/theme/colors';
+import { useModalFocus } from '../../../ui/modal-focus';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 const DRAWER_WIDTH = 304;
 
-export const DRAWER_ENTRIES: readonly { icon: IconName; title: string; route: RouteName }[] = [
-  { icon: 'map-marker-path', title: 'Your trips', route: '/trips' },
-  { icon: 'credit-card-outline', title: 'Payments · Paystack', route: '/payments' },
-  { icon: 'account-outline', title: 'Profile', route: '/profile' },
-  { icon: 'shield-check-outline', title: 'Safety centre', route: '/support' },
-  { icon: 'face-agent', title: 'Support', route: '/support' },
-];
+export const DRAWER_ENTRIES: readonly { icon: IconName; title: string; route: ArglessRouteName }[] =
+  [
+    { icon: 'map-marker-path', title: 'Your trips', route: '/trips' },
+    { icon: 'credit-card-outline', title: 'Payments · Paystack', route: '/payments' },
+    { icon: 'account-outline', title: 'Profile', route: '/profile' },
+    { icon: 'shield-check-outline', title: 'Safety centre', route: '/support' },
+    { icon: 'face-agent', title: 'Support', route: '/support' },
+  ];
 
 export interface HomeDrawerProps {
   open: boolean;
   topInset: number;
   onClose: () => void;
-  onOpen: (route: RouteName) => void;
+  onOpen: (route: ArglessRouteName) => void;
   onLogout: () => void;
 }
 
 /** The home screen's menu: slides in from the left over a scrim that closes it. */
 export function HomeDrawer({ open, topInset, onClose, onOpen, onLogout }: HomeDrawerProps) {
   const slide = useAnimatedValue(0);
+  // Keyboard users stay in the open menu, leave it with Escape and land back on its button.
+  const panel = useModalFocus({ active: open, onEscape: onClose });
 
   useEffect(() => {
     if (!open) {
@@ -57,7 +61,10 @@ export function HomeDrawer({ open, topInset, onClose, onOpen, onLogout }: HomeDr
           accessibilityLabel="Close menu"
         />
         <Animated.View
+          ref={panel}
           accessibilityViewIsModal
+          role="dialog"
+          aria-modal
           accessibilityLabel="Menu"
           style={[
             styles.panel,
@@ -85,6 +92,7 @@ export function HomeDrawer({ open, topInset, onClose, onOpen, onLogout }: HomeDr
               <Pressable
                 key={entry.title}
                 accessibilityRole="button"
+                accessibilityLabel={entry.title}
                 onPress={() => onOpen(entry.route)}
                 style={({ pressed }) => [styles.entry, pressed && styles.entryPressed]}
               >
@@ -95,6 +103,7 @@ export function HomeDrawer({ open, topInset, onClose, onOpen, onLogout }: HomeDr
           </ScrollView>
           <Pressable
             accessibilityRole="button"
+            accessibilityLabel="Log out"
             onPress={onLogout}
             style={({ pressed }) => [styles.entry, pressed && styles.entryPressed]}
           >

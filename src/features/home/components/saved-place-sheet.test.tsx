@@ -4,6 +4,7 @@ import { mapCoordinate } from '../../../core/geo/map-coordinate';
 import { createFakePlatform } from '../../../platform/fake-platform';
 import { renderScreen } from '../../../test/render-screen';
 import { ScriptedBackend } from '../../../test/scripted-backend';
+import type { SavedPlaceLabel } from '../../profile/api/rider-records';
 import { SAVED_PLACE_SEARCH_DEBOUNCE_MS, SavedPlaceSheet } from './saved-place-sheet';
 
 const NEAR = mapCoordinate(9.0579, 7.4951);
@@ -15,7 +16,7 @@ const suggestions = (...names: string[]) => ({
   },
 });
 
-function setUp(http: ScriptedBackend, label = 'HOME') {
+function setUp(http: ScriptedBackend, label: SavedPlaceLabel = 'HOME') {
   const platform = createFakePlatform({ http: http.http });
   platform.secureStore.values.set('accessToken', 'access-1');
   platform.secureStore.values.set('refreshToken', 'refresh-1');

@@ -10,7 +10,7 @@ import { AppStorageService } from '../../../core/services/app-storage-service';
 import { css } from '../../../core/theme/colors';
 import { usePlatform } from '../../../platform/platform-context';
 import { RiderApiService } from '../../profile/api/rider-api-service';
-import type { RiderSavedPlace } from '../../profile/api/rider-records';
+import type { RiderSavedPlace, SavedPlaceLabel } from '../../profile/api/rider-records';
 import { MapsApiService } from '../api/maps-api-service';
 import type { PlaceSuggestion } from '../api/maps-records';
 
@@ -18,8 +18,7 @@ export const SAVED_PLACE_SEARCH_DEBOUNCE_MS = 350;
 const MIN_QUERY_LENGTH = 2;
 
 export interface SavedPlaceSheetProps {
-  /** "HOME" or "WORK"; any other label is treated as work. */
-  label: string;
+  label: SavedPlaceLabel;
   /** The home screen's current point; the search is biased to it. */
   near: MapCoordinate;
   /** Called once: with the place the backend stored, or null when the sheet was dismissed. */

@@ -13,8 +13,9 @@ import { Button } from 'react-native-paper';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useOrvoNavigation } from '../../../app/navigator';
-import type { DestinationBookingArgs, RouteName } from '../../../app/routes';
+import type { ArglessRouteName, DestinationBookingArgs } from '../../../app/routes';
 import type { MapCoordinate } from '../../../core/geo/map-coordinate';
+import { useConfirm } from '../../../core/hooks/use-confirm';
 import { useMounted } from '../../../core/hooks/use-mounted';
 import type { PlainObject } from '../../../core/json/json-value';
 import { AppStorageService } from '../../../core/services/app-storage-service';
@@ -22,9 +23,9 @@ import { css } from '../../../core/theme/colors';
 import type { MapController, MapMarker } from '../../../platform/map/map-view';
 import { usePlatform } from '../../../platform/platform-context';
 import { useSnackBar } from '../../../ui/snack-bar-host';
-import { RiderBottomNavigation } from '../../account/components/rider-bottom-navigation';
+import { RiderBottomNavigation } from '../../../ui/rider-bottom-navigation';
 import { RiderApiService } from '../../profile/api/rider-api-service';
-import type { RiderSavedPlace } from '../../profile/api/rider-records';
+import type { RiderSavedPlace, SavedPlaceLabel } from '../../profile/api/rider-records';
 import { HomeDrawer, LogoutDialog } from '../components/home-drawer';
 import { SavedPlaceSheet } from '../components/saved-place-sheet';
 import {
@@ -52,7 +53,7 @@ function memberText(ride: PlainObject, member: string): string {
 }
 
 interface OpenSheet {
-  label: 'HOME' | 'WORK';
+  label: SavedPlaceLabel;
   near: MapCoordinate;
   resolve: (place: RiderSavedPlace | null) => void;
 }
@@ -76,7 +77,7 @@ export function HomePlaceholderScreen() {
   const [workPlace, setWorkPlace] = useState<RiderSavedPlace | null>(null);
   const [activeRide, setActiveRide] = useState<PlainObject | null>(null);
   const [drawerOpen, setDrawerOpen] = useState(false);
-  const [logoutAsked, setLogoutAsked] = useState<((answer: boolean) => void) | null>(null);
+  const logoutQuestion = useConfirm();
   const [sheet, setSheet] = useState<OpenSheet | null>(null);
   const [panelHeight, setPanelHeight] = useState(0);
   const loggingOut = useRef(false);
@@ -136,6 +137,11 @@ export function HomePlaceholderScreen() {
 
   const onMapReady = useCallback((map: MapController) => locator.attachMap(map), [locator]);
 
+  // The booking panel covers the bottom of the map: the pickup is centred in what is left.
+  useEffect(() => {
+    if (panelHeight > 0) locator.coverMap({ bottom: panelHeight });
+  }, [locator, panelHeight]);
+
   /** Booking needs a position: one more attempt when there is none yet. */
   const ensureLocated = async (): Promise<boolean> => {
     if (!locator.located) await locator.locate();
@@ -167,10 +173,10 @@ export function HomePlaceholderScreen() {
     });
   };
 
-  const openSheet = (label: 'HOME' | 'WORK', near: MapCoordinate) =>
+  const openSheet = (label: SavedPlaceLabel, near: MapCoordinate) =>
     new Promise<RiderSavedPlace | null>((resolve) => setSheet({ label, near, resolve }));
 
-  const _editSavedPlace = async (label: 'HOME' | 'WORK') => {
+  const _editSavedPlace = async (label: SavedPlaceLabel) => {
     if (!(await ensureLocated())) return;
     const saved = await openSheet(label, locator.point);
     if (!saved || !isMounted()) return;
@@ -184,19 +190,17 @@ export function HomePlaceholderScreen() {
     if (isMounted()) await _loadActiveRide();
   };
 
-  const askLogout = () => new Promise<boolean>((resolve) => setLogoutAsked(() => resolve));
-
   const _logout = async () => {
     setDrawerOpen(false);
     if (loggingOut.current) return;
-    const confirmed = await askLogout();
+    const confirmed = await logoutQuestion.ask('confirm');
     if (!confirmed || loggingOut.current) return;
     loggingOut.current = true;
     await logoutRider(new AppStorageService(platform), new AuthApiService({ http: platform.http }));
     if (isMounted()) navigator.clearStack('/login');
   };
 
-  const openFromDrawer = (route: RouteName) => {
+  const openFromDrawer = (route: ArglessRouteName) => {
     setDrawerOpen(false);
     navigator.replace(route);
   };
@@ -339,13 +343,7 @@ export function HomePlaceholderScreen() {
         onOpen={openFromDrawer}
         onLogout={() => void _logout()}
       />
-      <LogoutDialog
-        visible={logoutAsked !== null}
-        onAnswer={(answer) => {
-          logoutAsked?.(answer);
-          setLogoutAsked(null);
-        }}
-      />
+      <LogoutDialog visible={logoutQuestion.asking !== null} onAnswer={logoutQuestion.answer} />
       {sheet ? (
         <SavedPlaceSheet
           label={sheet.label}

@@ -20,7 +20,7 @@ import { useMounted } from '../../../core/hooks/use-mounted';
 import { AppStorageService } from '../../../core/services/app-storage-service';
 import { css } from '../../../core/theme/colors';
 import { usePlatform } from '../../../platform/platform-context';
-import { LIGHT_BARS } from '../../splash/screens/splash-screen';
+import { LIGHT_BARS } from '../../../core/theme/system-bar-styles';
 import { OnboardingHero } from '../components/onboarding-hero';
 import { OnboardingPaginationDots } from '../components/onboarding-pagination-dots';
 

@@ -1,5 +1,6 @@
 import { ResponseFormatError } from '../../../core/http/api-exceptions';
 import { caught, renewed, ScriptedBackend, sessionStore } from '../../../test/scripted-backend';
+import { MapsApiService } from '../../home/api/maps-api-service';
 import { PaymentsApiService } from './payments-api-service';
 
 function setUp() {
@@ -172,5 +173,55 @@ describe('RideCancellation parsing', () => {
       body: { success: true, cancellation: { cancellationFeeNaira: 0 } },
     });
     await expect(payments.cancelRide('ride-1')).rejects.toThrow(ResponseFormatError);
+  });
+});
+
+describe('PaymentsApiService beside another client', () => {
+  it('shares one renewal with a maps client when both are answered 401 at once', async () => {
+    const backend = new ScriptedBackend();
+    const { another, secure } = sessionStore();
+    const storage = another();
+    await storage.rememberPendingPayment('ref-1');
+    const expired = { status: 401, body: { success: false, message: 'Session expired.' } };
+    backend
+      .on('POST', '/payments/verify', expired, payment({ status: 'PENDING' }))
+      .on('POST', '/maps/ride-requests', expired, {
+        body: { success: true, ride: { id: 'ride-2' } },
+      })
+      // A second renewal with the spent token would be taken for a stolen copy.
+      .on('POST', '/auth/refresh', renewed('access-2', 'refresh-2'), {
+        status: 401,
+        body: { success: false, message: 'This sign-in has ended for your security.' },
+      });
+    const payments = new PaymentsApiService({ http: backend.http, storage });
+    const maps = new MapsApiService({ http: backend.http, storage: another() });
+
+    const [checkout, rideId] = await Promise.all([
+      payments.verify('ref-1'),
+      maps.createRideRequest({
+        riderEmail: 'ada@orvo.ng',
+        pickupAddress: 'Current location',
+        originLatitude: 9.05,
+        originLongitude: 7.49,
+        destinationAddress: 'Jabi Lake Mall',
+        destinationLatitude: 9.07,
+        destinationLongitude: 7.42,
+        vehicleBranding: 'PLAIN',
+      }),
+    ]);
+
+    expect(checkout.reference).toBe('ref-1');
+    expect(rideId).toBe('ride-2');
+    expect(backend.to('/auth/refresh')).toHaveLength(1);
+    expect(
+      [...backend.to('/payments/verify'), ...backend.to('/maps/ride-requests')].map(
+        (r) => r.headers.find(([name]) => name === 'authorization')?.[1],
+      ),
+    ).toEqual(['Bearer access-1', 'Bearer access-2', 'Bearer access-1', 'Bearer access-2']);
+    expect(Object.fromEntries(secure.values)).toEqual({
+      accessToken: 'access-2',
+      refreshToken: 'refresh-2',
+    });
+    await expect(storage.pendingPaymentReference()).resolves.toBe('ref-1');
   });
 });

@@ -18,7 +18,7 @@ import {
 } from './payments-records';
 
 export const paymentsConventions: ClientConventions = {
-  fail: (message) => new MapsApiException(message),
+  fail: (message, kind) => new MapsApiException(message, kind),
   owns: (error) => error instanceof MapsApiException,
   authorized: true,
   headers: ['content-type', 'authorization'],

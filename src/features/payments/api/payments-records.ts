@@ -1,12 +1,32 @@
 import { readOptionalText, readRoundedInteger, readText } from '../../../core/json/json-readers';
 import type { JsonObject } from '../../../core/json/json-value';
 
+/** The payment statuses the backend reports; only "SUCCESS" means the money arrived. */
+export const PAYMENT_STATUSES = [
+  'PENDING',
+  'SUCCESS',
+  'FAILED',
+  'ABANDONED',
+  'REFUNDED',
+  'PARTIALLY_REFUNDED',
+] as const;
+
+export type PaymentStatus = (typeof PAYMENT_STATUSES)[number];
+
+/** The status as one of the known ones, or null for a text the app does not know. */
+export function knownPaymentStatus(status: string): PaymentStatus | null {
+  return (PAYMENT_STATUSES as readonly string[]).includes(status)
+    ? (status as PaymentStatus)
+    : null;
+}
+
 /** One payment attempt for one ride request. */
 export interface PaymentCheckout {
   readonly rideRequestId: string;
   readonly reference: string;
   /** Whole naira. */
   readonly amountNaira: number;
+  /** As the backend reports it; any text but "SUCCESS" (see `knownPaymentStatus`) is unpaid. */
   readonly status: string;
   /** The hosted checkout page; absent when the backend gave none. */
   readonly authorizationUrl?: string;
@@ -33,7 +53,7 @@ export function parsePaymentCheckout(object: JsonObject): PaymentCheckout {
     amountNaira,
     status,
     ...(authorizationUrl !== undefined && { authorizationUrl }),
-    paid: status === 'SUCCESS',
+    paid: status === ('SUCCESS' satisfies PaymentStatus),
   });
 }
 

@@ -1,18 +1,19 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useOrvoNavigation } from '../../../app/navigator';
-import { MapsApiException } from '../../../core/http/api-exceptions';
+import { useConfirm } from '../../../core/hooks/use-confirm';
 import { useMounted } from '../../../core/hooks/use-mounted';
 import { AppStorageService } from '../../../core/services/app-storage-service';
 import { css, OrvoColors, withOpacity } from '../../../core/theme/colors';
 import { usePlatform } from '../../../platform/platform-context';
 import { PaymentsApiService } from '../api/payments-api-service';
-import type { PaymentCheckout } from '../api/payments-records';
 import { CancelBookingDialog } from '../components/payment-dialogs';
+import { PaymentSession } from '../payment-session';
+import { initialCheckoutState } from '../ride-checkout-state';
 
 export const NOT_CONFIRMED_YET = 'Paystack has not confirmed this payment yet.';
 export const CANCEL_PENDING_CONTENT = 'There is no cancellation fee while payment is incomplete.';
@@ -28,145 +29,54 @@ export function PaymentRecoveryScreen() {
   const platform = usePlatform();
   const navigator = useOrvoNavigation();
   const isMounted = useMounted();
-  const [clients] = useState(() => ({
-    storage: new AppStorageService(platform),
-    payments: new PaymentsApiService({
-      http: platform.http,
-      storage: new AppStorageService(platform),
-    }),
-  }));
-  const [loading, setLoading] = useState(true);
-  const [paid, setPaid] = useState(false);
-  const [rideRequestId, setRideRequestId] = useState<string | null>(null);
-  const [error, setError] = useState<string | null>(null);
-  const [asking, setAsking] = useState(false);
+  const confirm = useConfirm();
+  const [state, setState] = useState(initialCheckoutState);
+  // The waiting form shows until the first verification has ended.
+  const [checkedOnce, setCheckedOnce] = useState(false);
+  const [session] = useState(
+    () =>
+      new PaymentSession(
+        {
+          storage: new AppStorageService(platform),
+          payments: new PaymentsApiService({
+            http: platform.http,
+            storage: new AppStorageService(platform),
+          }),
+          launcher: platform.urlLauncher,
+        },
+        { isShown: isMounted, changed: setState },
+        { notConfirmed: NOT_CONFIRMED_YET, notOpened: REOPEN_FAILED },
+      ),
+  );
 
-  // The waiting form shows no buttons, but two taps can land before it renders.
-  const loadingRef = useRef(false);
-  // The last attempt known (from a verification or a retry); nothing renders from it.
-  const checkoutRef = useRef<PaymentCheckout | null>(null);
-  const rideRequestIdRef = useRef<string | null>(null);
-  const answerRef = useRef<((cancel: boolean) => void) | null>(null);
-  const { storage, payments } = clients;
-
-  const begin = useCallback((clearError: boolean): boolean => {
-    if (loadingRef.current) return false;
-    loadingRef.current = true;
-    setLoading(true);
-    if (clearError) setError(null);
-    return true;
-  }, []);
-
-  const end = useCallback(() => {
+  const checkAgain = async () => {
+    const outcome = await session.verifyRemembered();
     if (!isMounted()) return;
-    loadingRef.current = false;
-    setLoading(false);
-  }, [isMounted]);
-
-  // Only the payment client's failures carry a text for the rider; others end quietly.
-  const showError = useCallback(
-    (failure: unknown) => {
-      if (failure instanceof MapsApiException && isMounted()) setError(failure.message);
-    },
-    [isMounted],
-  );
-
-  const _openPaystack = useCallback(
-    async (attempt: PaymentCheckout | null = checkoutRef.current) => {
-      const url = attempt?.authorizationUrl;
-      let opened = false;
-      if (url) {
-        try {
-          opened = await platform.urlLauncher.openExternal(url);
-        } catch {
-          opened = false;
-        }
-      }
-      if (!opened && isMounted()) setError(REOPEN_FAILED);
-    },
-    [platform, isMounted],
-  );
-
-  const _recover = useCallback(async () => {
-    if (!begin(true)) return;
-    try {
-      const reference = await storage.pendingPaymentReference();
-      if (!reference) {
-        if (isMounted()) navigator.clearStack('/home-placeholder');
-        return;
-      }
-      const result = await payments.verify(reference);
-      if (!isMounted()) return;
-      // Removed at once: a launch after this point must not bring the rider back here.
-      if (result.paid) await storage.clearPendingPayment();
-      if (!isMounted()) return;
-      checkoutRef.current = result;
-      rideRequestIdRef.current = result.rideRequestId;
-      setPaid(result.status === 'SUCCESS');
-      setRideRequestId(result.rideRequestId);
-      setError(result.paid ? null : NOT_CONFIRMED_YET);
-    } catch (failure) {
-      showError(failure);
-    } finally {
-      end();
-    }
-  }, [begin, end, showError, isMounted, navigator, payments, storage]);
-
-  const _retry = useCallback(async () => {
-    const rideId = rideRequestIdRef.current;
-    if (!rideId || !begin(true)) return;
-    try {
-      const email = await storage.pendingEmail();
-      if (!email) throw new MapsApiException('Please log in again before retrying.');
-      const next = await payments.retry(rideId, email);
-      await storage.rememberPendingPayment(next.reference);
-      if (!isMounted()) return;
-      checkoutRef.current = next;
-      await _openPaystack(next);
-    } catch (failure) {
-      showError(failure);
-    } finally {
-      end();
-    }
-  }, [begin, end, showError, isMounted, payments, storage, _openPaystack]);
-
-  const ask = () =>
-    new Promise<boolean>((resolve) => {
-      answerRef.current = resolve;
-      setAsking(true);
-    });
-
-  const answer = (cancel: boolean) => {
-    const resolve = answerRef.current;
-    answerRef.current = null;
-    setAsking(false);
-    resolve?.(cancel);
+    setCheckedOnce(true);
+    if (outcome.kind === 'nothingRemembered') navigator.clearStack('/home-placeholder');
   };
 
-  const _cancel = async () => {
-    const rideId = rideRequestIdRef.current;
-    if (!rideId || loadingRef.current) return;
-    const confirmed = await ask();
-    if (!confirmed || !isMounted() || !begin(false)) return;
-    try {
-      await payments.cancelUnpaid(rideId);
-      await storage.clearPendingPayment();
-      if (isMounted()) navigator.clearStack('/home-placeholder');
-    } catch (failure) {
-      showError(failure);
-    } finally {
-      end();
-    }
+  const cancelBooking = async () => {
+    if (!session.state.checkout || !session.idle) return;
+    const confirmed = await confirm.ask('confirm');
+    if (!confirmed || !isMounted()) return;
+    const outcome = await session.cancel();
+    if (outcome.kind === 'cancelled' && isMounted()) navigator.clearStack('/home-placeholder');
   };
 
   useEffect(() => {
     // eslint-disable-next-line react-hooks/set-state-in-effect
-    void _recover();
+    void checkAgain();
     // Once, when the screen opens; the first state change follows the storage read.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  const { checkout, error } = state;
+  const loading = state.busy || !checkedOnce;
+  const paid = checkout?.paid === true;
+  const rideRequestId = checkout?.rideRequestId ?? null;
   const noAttempt = rideRequestId === null;
+  const asking = confirm.asking !== null;
 
   return (
     <SafeAreaView style={styles.page}>
@@ -220,7 +130,7 @@ export function PaymentRecoveryScreen() {
               mode="contained"
               style={styles.wide}
               contentStyle={styles.mainContent}
-              onPress={() => void _recover()}
+              onPress={() => void checkAgain()}
             >
               Check again
             </Button>
@@ -228,26 +138,30 @@ export function PaymentRecoveryScreen() {
               mode="outlined"
               style={styles.wide}
               contentStyle={styles.secondaryContent}
-              onPress={() => void _openPaystack()}
+              onPress={() => void session.reopen()}
             >
               Return to Paystack
             </Button>
             {/* Without a known attempt there is nothing to retry or cancel yet. */}
-            <Button mode="text" disabled={noAttempt} onPress={() => void _retry()}>
+            <Button mode="text" disabled={noAttempt} onPress={() => void session.retry()}>
               Start a new payment attempt
             </Button>
             <Button
               mode="text"
               disabled={noAttempt}
               textColor={css.error}
-              onPress={() => void _cancel()}
+              onPress={() => void cancelBooking()}
             >
               Cancel booking
             </Button>
           </View>
         )}
       </ScrollView>
-      <CancelBookingDialog visible={asking} content={CANCEL_PENDING_CONTENT} onAnswer={answer} />
+      <CancelBookingDialog
+        visible={asking}
+        content={CANCEL_PENDING_CONTENT}
+        onAnswer={confirm.answer}
+      />
     </SafeAreaView>
   );
 }

@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, SegmentedButtons, Text } from 'react-native-paper';
 
@@ -8,45 +8,26 @@ import type { RideCheckoutArgs } from '../../../app/routes';
 import { formatKilometres } from '../../../core/format/distance';
 import { formatMinutes } from '../../../core/format/duration';
 import { formatNaira } from '../../../core/format/money';
-import { MapsApiException } from '../../../core/http/api-exceptions';
+import { useConfirm } from '../../../core/hooks/use-confirm';
 import { useMounted } from '../../../core/hooks/use-mounted';
 import { AppStorageService } from '../../../core/services/app-storage-service';
 import { css, withOpacity, OrvoColors } from '../../../core/theme/colors';
 import { usePlatform } from '../../../platform/platform-context';
-import type { UrlLauncher } from '../../../platform/url-launcher/url-launcher';
 import { MapsApiService } from '../../home/api/maps-api-service';
 import { PaymentsApiService } from '../api/payments-api-service';
-import type { PaymentCheckout } from '../api/payments-records';
 import { PaymentBusyButton } from '../components/payment-busy-button';
 import { CancelBookingDialog, PaymentConfirmedDialog } from '../components/payment-dialogs';
 import { paymentLinkReference } from '../payment-link';
+import { PaymentSession, type PaymentOutcome } from '../payment-session';
 import {
   canChooseVehicle,
-  checkoutReducer,
   initialCheckoutState,
   NOT_CONFIRMED_MESSAGE,
   orvoFare,
-  type VehicleBranding,
-} from './ride-checkout-state';
+} from '../ride-checkout-state';
 
 export const CANCEL_UNPAID_CONTENT =
   'No Driver has been requested and no cancellation fee applies. If a delayed payment is received, Orvo will automatically refund it.';
-
-type OpenDialog = 'cancel' | 'confirmed' | null;
-
-/** Opens the hosted checkout page in the browser; anything short of success is one message. */
-async function openCheckout(launcher: UrlLauncher, checkout: PaymentCheckout): Promise<void> {
-  const url = checkout.authorizationUrl;
-  let opened = false;
-  if (url) {
-    try {
-      opened = await launcher.openExternal(url);
-    } catch {
-      opened = false;
-    }
-  }
-  if (!opened) throw new MapsApiException('Could not open Paystack Checkout.');
-}
 
 /**
  * Where a booked route becomes a paid ride request: the ride request is created, a payment
@@ -57,243 +38,98 @@ export function RideCheckoutScreen({ args }: { args: RideCheckoutArgs }) {
   const platform = usePlatform();
   const navigator = useOrvoNavigation();
   const isMounted = useMounted();
-  const [clients] = useState(() => ({
-    storage: new AppStorageService(platform),
-    maps: new MapsApiService({ http: platform.http, storage: new AppStorageService(platform) }),
-    payments: new PaymentsApiService({
-      http: platform.http,
-      storage: new AppStorageService(platform),
-    }),
-  }));
-  const [state, dispatch] = useReducer(checkoutReducer, initialCheckoutState);
-  const [dialog, setDialog] = useState<OpenDialog>(null);
-
-  // Handlers read these instead of rendered state: two starts (a link and a tap, say) can land
-  // before React re-renders, and the second must already see the first.
-  const busyRef = useRef(false);
-  const checkoutRef = useRef<PaymentCheckout | null>(null);
-  const brandingRef = useRef<VehicleBranding>('PLAIN');
-  // Set once the screen has navigated away, so a late link cannot lead anywhere a second time.
-  const leavingRef = useRef(false);
-  const dialogAnswerRef = useRef<((answer: boolean) => void) | null>(null);
+  const confirm = useConfirm<'cancel' | 'confirmed'>();
+  const [state, setState] = useState(initialCheckoutState);
+  const [session] = useState(
+    () =>
+      new PaymentSession(
+        {
+          storage: new AppStorageService(platform),
+          maps: new MapsApiService({
+            http: platform.http,
+            storage: new AppStorageService(platform),
+          }),
+          payments: new PaymentsApiService({
+            http: platform.http,
+            storage: new AppStorageService(platform),
+          }),
+          launcher: platform.urlLauncher,
+        },
+        { isShown: isMounted, changed: setState },
+        { notConfirmed: NOT_CONFIRMED_MESSAGE, notOpened: 'Could not open Paystack Checkout.' },
+      ),
+  );
 
   const fare = orvoFare(args.routePreview);
-  const { storage, maps, payments } = clients;
-  const launcher = platform.urlLauncher;
 
-  const begin = useCallback((): boolean => {
-    if (busyRef.current || leavingRef.current) return false;
-    busyRef.current = true;
-    dispatch({ type: 'started' });
-    return true;
-  }, []);
+  /** A confirmed payment leads on to the live ride once the rider has seen the dialog. */
+  const leadOn = async (outcome: PaymentOutcome) => {
+    if (outcome.kind !== 'paid') return;
+    await confirm.ask('confirmed');
+    if (isMounted()) {
+      navigator.replace('/searching-for-driver', { rideRequestId: outcome.checkout.rideRequestId });
+    }
+  };
 
-  const end = useCallback(() => {
-    if (!isMounted()) return;
-    busyRef.current = false;
-    dispatch({ type: 'finished' });
-  }, [isMounted]);
-
-  const receive = useCallback((checkout: PaymentCheckout) => {
-    checkoutRef.current = checkout;
-    dispatch({ type: 'checkoutReceived', checkout });
-  }, []);
-
-  // Only the payment client's own failures carry a text for the rider. Anything else (a
-  // malformed answer) shows nothing: busy still ends, and the screen stays as it was.
-  const showError = useCallback(
-    (error: unknown) => {
-      if (error instanceof MapsApiException && isMounted()) {
-        dispatch({ type: 'errorShown', message: error.message });
-      }
-    },
-    [isMounted],
-  );
-
-  const ask = useCallback((kind: Exclude<OpenDialog, null>): Promise<boolean> => {
-    // Only one dialog at a time: an earlier question still open counts as answered "no".
-    dialogAnswerRef.current?.(false);
-    setDialog(kind);
-    return new Promise<boolean>((resolve) => {
-      dialogAnswerRef.current = resolve;
+  const pay = () =>
+    session.pay({
+      pickupAddress: args.pickupAddress,
+      originLatitude: args.pickupPoint.latitude,
+      originLongitude: args.pickupPoint.longitude,
+      destinationAddress: args.destination.address,
+      destinationLatitude: args.destination.latitude,
+      destinationLongitude: args.destination.longitude,
     });
-  }, []);
 
-  const answer = useCallback((value: boolean) => {
-    const resolve = dialogAnswerRef.current;
-    dialogAnswerRef.current = null;
-    setDialog(null);
-    resolve?.(value);
-  }, []);
-
-  const _verifyReference = useCallback(
-    async (reference: string, { quietly = false }: { quietly?: boolean } = {}) => {
-      if (!begin()) return;
-      try {
-        const checkout = await payments.verify(reference);
-        if (!isMounted()) return;
-        receive(checkout);
-        if (checkout.status === 'SUCCESS') {
-          await storage.clearPendingPayment();
-          if (!isMounted()) return;
-          await ask('confirmed');
-          if (!isMounted()) return;
-          leavingRef.current = true;
-          navigator.replace('/searching-for-driver', { rideRequestId: checkout.rideRequestId });
-        } else if (!quietly) {
-          dispatch({ type: 'errorShown', message: NOT_CONFIRMED_MESSAGE });
-        }
-      } catch (error) {
-        showError(error);
-      } finally {
-        end();
-      }
-    },
-    [begin, end, ask, receive, showError, isMounted, navigator, payments, storage],
-  );
-
-  const _verify = useCallback(async () => {
-    const checkout = checkoutRef.current;
-    if (checkout) await _verifyReference(checkout.reference);
-  }, [_verifyReference]);
-
-  const _restorePendingPayment = useCallback(async () => {
-    const reference = await storage.pendingPaymentReference();
-    if (reference && isMounted()) await _verifyReference(reference, { quietly: true });
-  }, [storage, isMounted, _verifyReference]);
-
-  const _handlePaymentLink = useCallback(
-    (link: string) => {
-      const reference = paymentLinkReference(link);
-      if (reference !== null) void _verifyReference(reference);
-    },
-    [_verifyReference],
-  );
-
-  const _pay = useCallback(async () => {
-    if (checkoutRef.current || !begin()) return;
-    try {
-      const email = await storage.pendingEmail();
-      if (!email) throw new MapsApiException('Please log in again before booking.');
-      const rideRequestId = await maps.createRideRequest({
-        riderEmail: email,
-        pickupAddress: args.pickupAddress,
-        originLatitude: args.pickupPoint.latitude,
-        originLongitude: args.pickupPoint.longitude,
-        destinationAddress: args.destination.address,
-        destinationLatitude: args.destination.latitude,
-        destinationLongitude: args.destination.longitude,
-        vehicleBranding: brandingRef.current,
-      });
-      const checkout = await payments.initialize(rideRequestId, email);
-      if (!isMounted()) return;
-      receive(checkout);
-      // Remembered before the browser opens: if the app dies on the checkout page, the next
-      // launch still knows which payment to verify.
-      await storage.rememberPendingPayment(checkout.reference);
-      await openCheckout(launcher, checkout);
-    } catch (error) {
-      showError(error);
-    } finally {
-      end();
-    }
-  }, [begin, end, receive, showError, isMounted, storage, maps, payments, launcher, args]);
-
-  const _retryPayment = useCallback(async () => {
-    const current = checkoutRef.current;
-    if (!current || !begin()) return;
-    try {
-      const email = await storage.pendingEmail();
-      if (!email) throw new MapsApiException('Please log in again before retrying.');
-      const next = await payments.retry(current.rideRequestId, email);
-      await storage.rememberPendingPayment(next.reference);
-      if (!isMounted()) return;
-      receive(next);
-      await openCheckout(launcher, next);
-    } catch (error) {
-      showError(error);
-    } finally {
-      end();
-    }
-  }, [begin, end, receive, showError, isMounted, storage, payments, launcher]);
-
-  const _returnToCheckout = useCallback(async () => {
-    const current = checkoutRef.current;
-    if (!current) return;
-    try {
-      await openCheckout(launcher, current);
-    } catch (error) {
-      showError(error);
-    }
-  }, [launcher, showError]);
-
-  const _cancelUnpaid = useCallback(async () => {
-    if (!checkoutRef.current) {
+  const cancelBooking = async () => {
+    if (!session.state.checkout) {
       navigator.back();
       return;
     }
-    if (busyRef.current) return;
-    const confirmed = await ask('cancel');
+    if (!session.idle) return;
+    const confirmed = await confirm.ask('cancel');
     if (!confirmed || !isMounted()) return;
-    const current = checkoutRef.current;
     // A verification may have started while the question was open; it wins.
-    if (!begin()) return;
-    try {
-      await payments.cancelUnpaid(current.rideRequestId);
-      await storage.clearPendingPayment();
-      if (isMounted()) {
-        leavingRef.current = true;
-        navigator.clearStack('/home-placeholder');
-      }
-    } catch (error) {
-      showError(error);
-    } finally {
-      end();
-    }
-  }, [ask, begin, end, showError, isMounted, navigator, payments, storage]);
-
-  const chooseBranding = (value: string) => {
-    const branding: VehicleBranding = value === 'BRANDED' ? 'BRANDED' : 'PLAIN';
-    if (!canChooseVehicle({ ...state, busy: busyRef.current })) return;
-    brandingRef.current = branding;
-    dispatch({ type: 'brandingChosen', branding });
+    const outcome = await session.cancel();
+    if (outcome.kind === 'cancelled' && isMounted()) navigator.clearStack('/home-placeholder');
   };
 
+  // The session is created once, with the screen; so are these subscriptions.
   useEffect(() => {
     const stopLifecycle = platform.appLifecycle.subscribe((lifecycle) => {
-      const checkout = checkoutRef.current;
-      if (
-        lifecycle === 'resumed' &&
-        checkout &&
-        !busyRef.current &&
-        checkout.status !== 'SUCCESS'
-      ) {
-        void _verify();
+      const checkout = session.state.checkout;
+      if (lifecycle === 'resumed' && checkout && session.idle && !checkout.paid) {
+        void session.verify().then(leadOn);
       }
     });
-    const stopLinks = platform.appLinks.subscribe(_handlePaymentLink);
+    const stopLinks = platform.appLinks.subscribe((link) => {
+      const reference = paymentLinkReference(link);
+      if (reference !== null) void session.verify(reference).then(leadOn);
+    });
+    // An older payment this device still remembers is awaited instead of a new booking.
+    void session.remembered().then(async (reference) => {
+      if (reference && isMounted())
+        await leadOn(await session.verify(reference, { quietly: true }));
+    });
     return () => {
       stopLifecycle();
       stopLinks();
     };
-  }, [platform, _verify, _handlePaymentLink]);
-
-  // Once, when the screen opens. Its first state change comes after the storage read, not
-  // synchronously in the effect.
-  useEffect(() => {
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    void _restorePendingPayment();
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const { busy, checkout, error, branding } = state;
+  const { checkout, error, branding } = state;
+  // Once confirmed or cancelled the screen only leads on: nothing can start again.
+  const busy = state.busy || session.finished;
   const vehicleLocked = !canChooseVehicle(state);
   const route = args.routePreview;
+  const chooseBranding = (value: string) =>
+    session.chooseBranding(value === 'BRANDED' ? 'BRANDED' : 'PLAIN');
 
   return (
     <View style={styles.page}>
       {/* While a dialog asks, the screen behind it is out of a screen reader's reach. */}
-      <View style={styles.grow} aria-hidden={dialog !== null}>
+      <View style={styles.grow} aria-hidden={confirm.asking !== null}>
         <Appbar.Header style={styles.header} statusBarHeight={0}>
           <Appbar.BackAction accessibilityLabel="Back" onPress={() => navigator.back()} />
           <Appbar.Content title="Review and pay" titleStyle={styles.headerTitle} />
@@ -384,13 +220,13 @@ export function RideCheckoutScreen({ args }: { args: RideCheckoutArgs }) {
             <PaymentBusyButton
               label="Return to Paystack"
               busy={busy}
-              onPress={() => void _returnToCheckout()}
+              onPress={() => void session.reopen()}
             />
           ) : (
             <PaymentBusyButton
               label="Continue to Paystack"
               busy={busy}
-              onPress={() => void _pay()}
+              onPress={() => void pay()}
             />
           )}
 
@@ -399,19 +235,19 @@ export function RideCheckoutScreen({ args }: { args: RideCheckoutArgs }) {
               <Button
                 mode="outlined"
                 disabled={busy}
-                onPress={() => void _verify()}
+                onPress={() => void session.verify().then(leadOn)}
                 contentStyle={styles.secondaryContent}
               >
                 I have paid · Check payment
               </Button>
-              <Button mode="text" disabled={busy} onPress={() => void _retryPayment()}>
+              <Button mode="text" disabled={busy} onPress={() => void session.retry()}>
                 Start a new payment attempt
               </Button>
               <Button
                 mode="text"
                 disabled={busy}
                 textColor={css.error}
-                onPress={() => void _cancelUnpaid()}
+                onPress={() => void cancelBooking()}
               >
                 Cancel booking
               </Button>
@@ -426,11 +262,14 @@ export function RideCheckoutScreen({ args }: { args: RideCheckoutArgs }) {
       </View>
 
       <CancelBookingDialog
-        visible={dialog === 'cancel'}
+        visible={confirm.asking === 'cancel'}
         content={CANCEL_UNPAID_CONTENT}
-        onAnswer={answer}
+        onAnswer={confirm.answer}
       />
-      <PaymentConfirmedDialog visible={dialog === 'confirmed'} onContinue={() => answer(true)} />
+      <PaymentConfirmedDialog
+        visible={confirm.asking === 'confirmed'}
+        onContinue={() => confirm.answer(true)}
+      />
     </View>
   );
 }

@@ -28,6 +28,7 @@ import {
   parseRiderSavedPlace,
   type RiderAccount,
   type RiderSavedPlace,
+  type SavedPlaceInput,
 } from './rider-records';
 import { Platform } from 'react-native';
 
@@ -36,12 +37,13 @@ const RIDER_METHODS = new Set(['GET', 'PATCH', 'POST', 'DELETE']);
 const PHOTO_NOT_FOUND = 'Profile photo was not found.';
 
 export const riderConventions: ClientConventions = {
-  fail: (message) => new RiderApiException(message),
+  fail: (message, kind) => new RiderApiException(message, kind),
   owns: (error) => error instanceof RiderApiException,
   authorized: true,
   headers: ['authorization', 'content-type'],
   wireMethod: (method) => {
-    if (!RIDER_METHODS.has(method)) throw new RiderApiException('Unsupported Rider request.');
+    if (!RIDER_METHODS.has(method))
+      throw new RiderApiException('Unsupported Rider request.', 'refused');
     return method;
   },
   jsonBody: (method, body) =>
@@ -206,7 +208,7 @@ export class RiderApiService {
     });
   }
 
-  async savePlace(place: RiderSavedPlace): Promise<RiderSavedPlace> {
+  async savePlace(place: SavedPlaceInput): Promise<RiderSavedPlace> {
     const answer = await this._request('POST', '/riders/me/saved-places', {
       label: place.label,
       address: place.address,

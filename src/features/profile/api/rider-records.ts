@@ -7,7 +7,15 @@ import {
 } from '../../../core/json/json-readers';
 import type { JsonObject } from '../../../core/json/json-value';
 
-/** A place the rider saved under a label ("HOME", "WORK", …). */
+/** The labels the app saves places under. */
+export const SAVED_PLACE_LABELS = ['HOME', 'WORK'] as const;
+
+export type SavedPlaceLabel = (typeof SAVED_PLACE_LABELS)[number];
+
+/**
+ * A place the rider saved under a label. The backend may hold other labels than the app's
+ * own; they are kept as they arrive and the app leaves them alone.
+ */
 export interface RiderSavedPlace {
   readonly label: string;
   readonly address: string;
@@ -25,6 +33,11 @@ export interface RiderAccount {
   readonly emergencyContactName?: string;
   readonly emergencyContactPhone?: string;
   readonly savedPlaces: readonly RiderSavedPlace[];
+}
+
+/** A place the app saves: one of its own labels. */
+export interface SavedPlaceInput extends RiderSavedPlace {
+  readonly label: SavedPlaceLabel;
 }
 
 export function parseRiderSavedPlace(object: JsonObject): RiderSavedPlace {

@@ -20,7 +20,7 @@ import { css } from '../../../core/theme/colors';
 import type { PhotoSource, PickedPhoto } from '../../../platform/photo-picker/photo-picker';
 import { usePlatform } from '../../../platform/platform-context';
 import { useSnackBar } from '../../../ui/snack-bar-host';
-import { LIGHT_BARS } from '../../splash/screens/splash-screen';
+import { LIGHT_BARS } from '../../../core/theme/system-bar-styles';
 import { RiderApiService } from '../api/rider-api-service';
 import { FullNameInput } from '../components/full-name-input';
 import { ProfilePhotoPicker } from '../components/profile-photo-picker';

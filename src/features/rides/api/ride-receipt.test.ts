@@ -47,7 +47,7 @@ describe('reading a receipt answer', () => {
     ['an address that is not a text', `{"receipt": {${money}, "pickupAddress": {}}}`],
   ])('reports %s like a failed connection', (_case, json) => {
     expect(() => read(json)).toThrow(
-      new MapsApiException('Could not connect to the Orvo ride service.'),
+      new MapsApiException('Could not connect to the Orvo ride service.', 'no-connection'),
     );
   });
 });

@@ -93,7 +93,7 @@ export function readRideReceipt(answer: JsonObject): RideReceipt {
     return parseRideReceipt(readObject(answer, 'receipt'));
   } catch (error) {
     if (error instanceof ResponseFormatError) {
-      throw new MapsApiException(mapsConventions.connectionFailureMessage);
+      throw new MapsApiException(mapsConventions.connectionFailureMessage, 'unreadable');
     }
     throw error;
   }

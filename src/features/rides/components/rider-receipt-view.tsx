@@ -124,7 +124,12 @@ export function RiderReceiptView({
   return (
     <SafeAreaView style={styles.page}>
       <ScrollView contentContainerStyle={styles.scroll}>
-        <View style={styles.check} accessibilityElementsHidden importantForAccessibility="no">
+        <View
+          style={styles.check}
+          aria-hidden
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
+        >
           <MaterialCommunityIcons name="check" size={46} color={css.white} />
         </View>
         <Text style={styles.title} accessibilityRole="header">
@@ -136,9 +141,12 @@ export function RiderReceiptView({
           <View
             style={styles.photo}
             accessible
+            accessibilityRole="image"
             accessibilityLabel={`${receipt.driverName}, driver`}
           >
-            <MaterialCommunityIcons name="account" size={36} color={css.white} />
+            <View aria-hidden importantForAccessibility="no-hide-descendants">
+              <MaterialCommunityIcons name="account" size={36} color={css.white} />
+            </View>
             {!photoFailed && (
               <Image
                 source={{ uri: photoUrl }}
@@ -196,6 +204,7 @@ export function RiderReceiptView({
           <Button
             mode="outlined"
             icon="download"
+            accessibilityLabel="Download"
             style={styles.documentButton}
             disabled={documentBusy !== null}
             loading={documentBusy === 'download'}
@@ -206,6 +215,7 @@ export function RiderReceiptView({
           <Button
             mode="outlined"
             icon="share-variant"
+            accessibilityLabel="Share"
             style={styles.documentButton}
             disabled={documentBusy !== null}
             loading={documentBusy === 'share'}

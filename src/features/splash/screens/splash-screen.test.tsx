@@ -1,7 +1,8 @@
 import { act } from '@testing-library/react-native';
 
 import { renderScreen } from '../../../test/render-screen';
-import { DARK_BARS, LIGHT_BARS, SPLASH_DELAY_MS, SplashScreen } from './splash-screen';
+import { DARK_BARS, LIGHT_BARS } from '../../../core/theme/system-bar-styles';
+import { SPLASH_DELAY_MS, SplashScreen } from './splash-screen';
 
 describe('SplashScreen', () => {
   beforeEach(() => jest.useFakeTimers());

@@ -9,26 +9,14 @@ import { useOrvoNavigation } from '../../../app/navigator';
 import { useMounted } from '../../../core/hooks/use-mounted';
 import { AppStorageService } from '../../../core/services/app-storage-service';
 import { AuthStatusService } from '../../../core/services/auth-status-service';
-import { css, OrvoColors } from '../../../core/theme/colors';
+import { css } from '../../../core/theme/colors';
 import { usePlatform } from '../../../platform/platform-context';
-import type { SystemBarStyle } from '../../../platform/system-bars/system-bars';
+import { DARK_BARS, LIGHT_BARS } from '../../../core/theme/system-bar-styles';
 import { SplashLoadingDots } from '../components/splash-loading-dots';
 
 export const SPLASH_DELAY_MS = 2500;
 const LOGO_ENTRANCE_MS = 950;
 const LOGO_ASPECT = 480 / 200;
-
-export const DARK_BARS: SystemBarStyle = {
-  statusBarIcons: 'light',
-  navigationBarColor: 0xff032f25,
-  navigationBarIcons: 'light',
-};
-
-export const LIGHT_BARS: SystemBarStyle = {
-  statusBarIcons: 'dark',
-  navigationBarColor: OrvoColors.surface,
-  navigationBarIcons: 'dark',
-};
 
 export function SplashScreen() {
   const platform = usePlatform();
@@ -58,7 +46,11 @@ export function SplashScreen() {
         new AppStorageService(platform),
       ).destination();
       if (!isMounted()) return;
-      navigator.replace(destination.routeName, destination.arguments as never);
+      if (destination.routeName === '/email-otp') {
+        navigator.replace(destination.routeName, destination.arguments);
+      } else {
+        navigator.replace(destination.routeName);
+      }
     };
     const timer = setTimeout(() => void openDestination(), SPLASH_DELAY_MS);
 

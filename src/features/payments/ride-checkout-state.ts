@@ -1,5 +1,5 @@
-import type { RideFareOption, RoutePreview } from '../../home/api/maps-records';
-import type { PaymentCheckout } from '../api/payments-records';
+import type { RideFareOption, RoutePreview } from '../home/api/maps-records';
+import type { PaymentCheckout } from './api/payments-records';
 
 export type VehicleBranding = 'PLAIN' | 'BRANDED';
 

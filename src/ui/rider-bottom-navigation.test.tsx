@@ -1,9 +1,7 @@
 import { screen, userEvent } from '@testing-library/react-native';
-import { Button } from 'react-native-paper';
 
-import { renderScreen } from '../../../test/render-screen';
+import { renderScreen } from '../test/render-screen';
 import { RiderBottomNavigation } from './rider-bottom-navigation';
-import { RiderEmptyState } from './rider-empty-state';
 
 describe('RiderBottomNavigation', () => {
   it.each([
@@ -25,29 +23,5 @@ describe('RiderBottomNavigation', () => {
     expect(screen.getByRole('tab', { name: 'Home' })).not.toBeSelected();
     await userEvent.press(trips);
     expect(navigator.calls).toEqual([]);
-  });
-});
-
-describe('RiderEmptyState', () => {
-  it.each([
-    ['without an action shows no button', undefined, 0],
-    [
-      'with an action shows it',
-      <Button key="retry" onPress={() => {}}>
-        Try again
-      </Button>,
-      1,
-    ],
-  ])('%s', (_case, action, buttons) => {
-    renderScreen(
-      <RiderEmptyState
-        icon="cloud-off-outline"
-        title="Could not load"
-        message="Offline."
-        action={action}
-      />,
-    );
-    expect(screen.getByText('Could not load')).toBeOnTheScreen();
-    expect(screen.queryAllByRole('button')).toHaveLength(buttons);
   });
 });

@@ -1,4 +1,4 @@
-import type { PaymentCheckout } from '../api/payments-records';
+import type { PaymentCheckout } from './api/payments-records';
 import {
   canChooseVehicle,
   checkoutForm,

@@ -3,15 +3,15 @@ import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useOrvoNavigation } from '../../../app/navigator';
-import type { RouteName } from '../../../app/routes';
-import { css } from '../../../core/theme/colors';
+import { useOrvoNavigation } from '../app/navigator';
+import type { ArglessRouteName } from '../app/routes';
+import { css } from '../core/theme/colors';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 interface Destination {
   label: string;
-  route: RouteName;
+  route: ArglessRouteName;
   icon: IconName;
   selectedIcon: IconName;
 }

@@ -1,0 +1,37 @@
+// `npm run faults`: sends hostile and unlucky input to the system and prints one line per probe,
+// then "N passed, M failed". Exits non-zero when any probe failed.
+//
+//   npm run faults                       every suite against simulators it starts itself
+//   npm run faults -- --url http://127.0.0.1:4000   the simulator probes against a running one
+//                                        (probes that need their own simulator are skipped)
+import { runSuites, type FaultSuite, type ProbeResult } from './fault-suite';
+import { simulatorSuite } from './sim-probes';
+
+function option(name: string): string | undefined {
+  const index = process.argv.indexOf(name);
+  return index >= 0 ? process.argv[index + 1] : undefined;
+}
+
+// Further suites (the app under hostile conditions, …) are added to this list.
+const suites: FaultSuite<any>[] = [
+  simulatorSuite({ url: option('--url') ?? process.env.ORVO_FAULTS_URL }),
+];
+
+function line(result: ProbeResult): string {
+  const mark = { passed: 'PASS', failed: 'FAIL', skipped: 'SKIP' }[result.outcome];
+  const detail = result.detail ? ` — ${result.detail}` : '';
+  return `${mark} ${result.suite}: ${result.probe}${result.outcome === 'passed' ? '' : detail}`;
+}
+
+async function main() {
+  const results = await runSuites(suites, (result) => console.log(line(result)));
+  const passed = results.filter((r) => r.outcome === 'passed').length;
+  const failed = results.filter((r) => r.outcome === 'failed').length;
+  console.log(`${passed} passed, ${failed} failed`);
+  process.exit(failed === 0 ? 0 : 1);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

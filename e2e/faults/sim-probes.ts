@@ -1,0 +1,514 @@
+// Hostile and unlucky input for the backend simulator: what a stranger who knows an address,
+// a second tab or a careless client would send, and the answer a careful backend gives.
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { io } from 'socket.io-client';
+
+import { readSettings } from '../../sim/settings';
+import { ProbeSkipped, type FaultSuite, type Probe } from './fault-suite';
+import { runningSim, startSim, type SimOptions, type SimTarget } from './sim-target';
+
+interface SimProbeContext {
+  /** Runs `work` against a simulator: a fresh one, or the running one when no options are given. */
+  withSim<T>(options: SimOptions | undefined, work: (sim: SimTarget) => Promise<T>): Promise<T>;
+}
+
+let serial = 0;
+/** An address no earlier probe used, so probes against one running simulator stay apart. */
+const freshEmail = (name: string) =>
+  `${name}.${process.pid}.${Date.now()}.${(serial += 1)}@probe.test`;
+
+const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
+const MALFORMED_UPLOAD =
+  'The photo upload could not be read. Send it as multipart form data in the field "file".';
+
+/** Ends a checked ride and returns its id (booked, paid on the stand-in page, moved along). */
+async function paidRide(sim: SimTarget, token: string, email: string): Promise<string> {
+  const ride = await sim.call('POST', '/maps/ride-requests', {
+    token,
+    body: {
+      riderEmail: email,
+      pickupAddress: 'Wuse 2, Abuja',
+      originLatitude: 9.0802,
+      originLongitude: 7.4716,
+      destinationAddress: 'Jabi Lake Mall, Abuja',
+      destinationLatitude: 9.0752,
+      destinationLongitude: 7.4247,
+      serviceTier: 'STANDARD',
+      vehicleBranding: 'PLAIN',
+    },
+  });
+  assert.equal(ride.status, 200, `booking refused: ${ride.body.message}`);
+  const rideId = ride.body.ride.id as string;
+  const payment = await sim.call('POST', '/payments/initialize', {
+    token,
+    body: { rideRequestId: rideId, email },
+  });
+  const page = await fetch(payment.body.payment.authorizationUrl as string);
+  const pageToken = /name="token" value="([^"]+)"/.exec(await page.text())?.[1] ?? '';
+  await fetch(`${payment.body.payment.authorizationUrl}/pay`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ token: pageToken }).toString(),
+    redirect: 'manual',
+  });
+  return rideId;
+}
+
+const BASE64URL = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+/** The last character of a 32-byte signature with one of its two unused bits set. */
+const strayBits = (last: string) => BASE64URL[BASE64URL.indexOf(last) + 1];
+
+const OUTSIDE = 'Orvo does not serve this area yet.';
+const trip = (origin: [number, number], destination: [number, number]) => ({
+  originLatitude: origin[0],
+  originLongitude: origin[1],
+  destinationLatitude: destination[0],
+  destinationLongitude: destination[1],
+});
+
+const probes: Probe<SimProbeContext>[] = [
+  ...(
+    [
+      ['a route across longitude ±180', '/maps/route', trip([9.05, 179.99], [9.05, -179.99])],
+      ['a route from Abuja to London', '/maps/route', trip([9.0579, 7.4951], [51.5072, -0.1276])],
+      [
+        'a ride request outside the cities served',
+        '/maps/ride-requests',
+        {
+          ...trip([51.5072, -0.1276], [51.5155, -0.0922]),
+          riderEmail: '',
+          pickupAddress: 'Trafalgar Square',
+          destinationAddress: 'Bank',
+          serviceTier: 'STANDARD',
+          vehicleBranding: 'PLAIN',
+        },
+      ],
+      [
+        'a place search near a point outside the cities served',
+        '/maps/autocomplete',
+        { input: 'Jabi', latitude: -33.87, longitude: 151.21 },
+      ],
+    ] as const
+  ).map(([label, path, body]): Probe<SimProbeContext> => ({
+    name: `${label} is refused with "${OUTSIDE}"`,
+    run: (ctx) =>
+      ctx.withSim(undefined, async (sim) => {
+        const email = freshEmail('nkem');
+        const { accessToken } = await sim.signUp(email);
+        const answer = await sim.call('POST', path, {
+          token: accessToken,
+          body: 'riderEmail' in body ? { ...body, riderEmail: email } : body,
+        });
+        assert.equal(answer.status, 400, JSON.stringify(answer.body));
+        assert.equal(answer.body.message, OUTSIDE);
+      }),
+  })),
+  {
+    name: 'a route whose longitudes are given 360° off is wrapped into the same Abuja trip',
+    run: (ctx) =>
+      ctx.withSim(undefined, async (sim) => {
+        const { accessToken } = await sim.signUp(freshEmail('obi'));
+        const route = (shift: number) =>
+          sim.call('POST', '/maps/route', {
+            token: accessToken,
+            body: trip([9.0802, 7.4716 + shift], [9.0752, 7.4247 - shift]),
+          });
+        const [plain, shifted] = await Promise.all([route(0), route(360)]);
+        assert.equal(shifted.status, 200, shifted.body.message);
+        assert.equal(shifted.body.route.distanceMeters, plain.body.route.distanceMeters);
+        assert.ok(shifted.body.route.distanceMeters < 50_000);
+      }),
+  },
+  {
+    name: 'a stranger sending 40 wrong codes over 8 resends is stopped after 10',
+    run: (ctx) =>
+      ctx.withSim({ settings: { otpResendIntervalSeconds: 0 } }, async (sim) => {
+        const email = freshEmail('ada');
+        await sim.signUp(email);
+        const checked: string[] = [];
+        for (let cycle = 0; cycle < 8; cycle += 1) {
+          await sim.call('POST', '/auth/resend-login-otp', { body: { email } });
+          for (let i = 0; i < 5; i += 1) {
+            const answer = await sim.call('POST', '/auth/verify-login-otp', {
+              body: { email, code: String(100000 + cycle * 5 + i) },
+            });
+            if (answer.status !== 429 || !/Please wait/.test(answer.body.message)) {
+              checked.push(answer.body.message);
+            }
+          }
+        }
+        assert.ok(checked.length <= 10, `${checked.length} of 40 guesses were checked`);
+      }),
+  },
+  {
+    name: 'wrong codes from many callers cap the address, and a new code works after the cool-down',
+    run: (ctx) =>
+      ctx.withSim({ clock: true }, async (sim) => {
+        const email = freshEmail('bola');
+        await sim.signUp(email);
+        for (let cycle = 0; cycle < 4; cycle += 1) {
+          sim.advance(31);
+          await sim.call('POST', '/auth/resend-login-otp', { body: { email } });
+          for (let i = 0; i < 5; i += 1) {
+            await sim.call('POST', '/auth/verify-login-otp', {
+              body: { email, code: '000000' },
+              from: `203.0.113.${cycle * 5 + i + 1}`,
+            });
+          }
+        }
+        sim.advance(31);
+        await sim.call('POST', '/auth/resend-login-otp', { body: { email } });
+        const locked = await sim.call('POST', '/auth/verify-login-otp', {
+          body: { email, code: await sim.latestCode(email) },
+          from: '198.51.100.7',
+        });
+        assert.equal(locked.status, 429);
+        assert.match(locked.body.message, /^Too many wrong codes .* Please wait \d+ minutes?/);
+        sim.advance(3600);
+        await sim.call('POST', '/auth/resend-login-otp', { body: { email } });
+        const fresh = await sim.call('POST', '/auth/verify-login-otp', {
+          body: { email, code: await sim.latestCode(email) },
+          from: '198.51.100.7',
+        });
+        assert.equal(fresh.status, 200, fresh.body.message);
+      }),
+  },
+  {
+    name: 'two renewals racing with one refresh token get the same pair and keep the session',
+    run: (ctx) =>
+      ctx.withSim(undefined, async (sim) => {
+        const tokens = await sim.signUp(freshEmail('chidi'));
+        const body = { refreshToken: tokens.refreshToken };
+        const [a, b] = await Promise.all([
+          sim.call('POST', '/auth/refresh', { body }),
+          sim.call('POST', '/auth/refresh', { body }),
+        ]);
+        assert.deepEqual([a.status, b.status], [200, 200]);
+        assert.equal(a.body.refreshToken, b.body.refreshToken);
+        assert.equal(
+          (await sim.call('GET', '/riders/me', { token: b.body.accessToken })).status,
+          200,
+        );
+      }),
+  },
+  {
+    name: 'a rotated refresh token replayed after the grace ends the whole sign-in',
+    run: (ctx) =>
+      ctx.withSim({ clock: true }, async (sim) => {
+        const tokens = await sim.signUp(freshEmail('dayo'));
+        const renewed = await sim.call('POST', '/auth/refresh', {
+          body: { refreshToken: tokens.refreshToken },
+        });
+        sim.advance(readSettings({}).refreshReuseGraceSeconds + 1);
+        const replay = await sim.call('POST', '/auth/refresh', {
+          body: { refreshToken: tokens.refreshToken },
+        });
+        assert.equal(replay.status, 401);
+        const after = await sim.call('GET', '/riders/me', { token: renewed.body.accessToken });
+        assert.equal(after.status, 401);
+      }),
+  },
+  ...['/dev/outbox', '/dev/ledger'].map((path): Probe<SimProbeContext> => ({
+    name: `${path} answers no caller beyond this machine, even when listening on the LAN`,
+    run: (ctx) =>
+      ctx.withSim({ settings: { host: '0.0.0.0' } }, async (sim) => {
+        const answer = await sim.call('GET', path, { from: '192.168.1.40' });
+        assert.equal(answer.status, 404);
+      }),
+  })),
+  {
+    name: 'the dev ride control answers no caller beyond this machine',
+    run: (ctx) =>
+      ctx.withSim({ settings: { host: '0.0.0.0' } }, async (sim) => {
+        const answer = await sim.call('POST', '/dev/rides/any/status', {
+          body: { status: 'SEARCHING' },
+          from: '192.168.1.40',
+        });
+        assert.equal(answer.status, 404);
+      }),
+  },
+  {
+    name: 'dev endpoints never let a page in a browser read them (no access-control-allow-origin)',
+    run: (ctx) =>
+      ctx.withSim(undefined, async (sim) => {
+        for (const path of ['/dev/outbox', '/dev/ledger']) {
+          const answer = await sim.call('GET', path, {
+            headers: { origin: 'http://evil.example' },
+          });
+          assert.equal(answer.headers['access-control-allow-origin'], undefined, path);
+        }
+      }),
+  },
+  {
+    name: 'the dev ride control refuses to send a completed ride back to searching',
+    run: (ctx) =>
+      ctx.withSim(undefined, async (sim) => {
+        const email = freshEmail('efe');
+        const { accessToken } = await sim.signUp(email);
+        const rideId = await paidRide(sim, accessToken, email);
+        const move = (status: string) =>
+          sim.call('POST', `/dev/rides/${rideId}/status`, { body: { status } });
+        for (const status of ['ACCEPTED', 'ARRIVING', 'ARRIVED', 'IN_PROGRESS', 'COMPLETED']) {
+          const step = await move(status);
+          assert.equal(step.status, 200, `${status}: ${step.body.message}`);
+        }
+        const back = await move('SEARCHING');
+        assert.equal(back.status, 409, `completed → SEARCHING answered ${back.status}`);
+      }),
+  },
+  {
+    name: 'a completed trip cannot be cancelled for a refund',
+    run: (ctx) =>
+      ctx.withSim(undefined, async (sim) => {
+        const email = freshEmail('femi');
+        const { accessToken } = await sim.signUp(email);
+        const rideId = await paidRide(sim, accessToken, email);
+        for (const status of ['ACCEPTED', 'ARRIVING', 'ARRIVED', 'IN_PROGRESS', 'COMPLETED']) {
+          await sim.call('POST', `/dev/rides/${rideId}/status`, { body: { status } });
+        }
+        const cancel = await sim.call('POST', '/payments/cancel-ride', {
+          token: accessToken,
+          body: { rideRequestId: rideId },
+        });
+        assert.equal(cancel.status, 409);
+        const ledger = await sim.call('GET', '/dev/ledger');
+        const refunds = (ledger.body.charges as { rideRequestId: string; kind: string }[]).filter(
+          (c) => c.rideRequestId === rideId && c.kind === 'REFUND',
+        );
+        assert.deepEqual(refunds, []);
+      }),
+  },
+  ...(
+    [
+      [
+        'no boundary',
+        'multipart/form-data',
+        '--x\r\ncontent-disposition: form-data; name="file"; filename="a.png"\r\n\r\nabc\r\n--x--\r\n',
+      ],
+      ['an empty boundary', 'multipart/form-data; boundary=', '--\r\n\r\n'],
+      [
+        'an unterminated part',
+        'multipart/form-data; boundary=x',
+        '--x\r\ncontent-disposition: form-data; name="file"; filename="a.png"\r\ncontent-type: image/png\r\n\r\n\u0089PNG',
+      ],
+    ] as const
+  ).map(([label, type, raw]): Probe<SimProbeContext> => ({
+    name: `a photo upload with ${label} gets 400 and words, not 500`,
+    run: (ctx) =>
+      ctx.withSim(undefined, async (sim) => {
+        const { accessToken } = await sim.signUp(freshEmail('gbenga'));
+        const answer = await sim.call('POST', '/riders/me/photo', {
+          token: accessToken,
+          raw,
+          headers: { 'content-type': type },
+        });
+        assert.equal(answer.status, 400);
+        assert.equal(answer.body.message, MALFORMED_UPLOAD);
+      }),
+  })),
+  {
+    name: 'checkout and photo links ignore a forged Host header',
+    run: (ctx) =>
+      ctx.withSim(undefined, async (sim) => {
+        const email = freshEmail('hauwa');
+        const { accessToken } = await sim.signUp(email);
+        const forged = { host: 'attacker.example' };
+        const ride = await sim.call('POST', '/maps/ride-requests', {
+          token: accessToken,
+          body: {
+            riderEmail: email,
+            pickupAddress: 'Wuse 2, Abuja',
+            originLatitude: 9.0802,
+            originLongitude: 7.4716,
+            destinationAddress: 'Jabi Lake Mall, Abuja',
+            destinationLatitude: 9.0752,
+            destinationLongitude: 7.4247,
+            serviceTier: 'STANDARD',
+            vehicleBranding: 'PLAIN',
+          },
+        });
+        const payment = await sim.call('POST', '/payments/initialize', {
+          token: accessToken,
+          body: { rideRequestId: ride.body.ride.id, email },
+          headers: forged,
+        });
+        assert.doesNotMatch(payment.body.payment.authorizationUrl, /attacker/);
+        const form = new FormData();
+        form.append('file', new Blob([new Uint8Array(PNG)], { type: 'image/png' }), 'me.png');
+        await fetch(`${sim.url}/api/v1/riders/me/photo`, {
+          method: 'POST',
+          headers: { authorization: `Bearer ${accessToken}` },
+          body: form,
+        });
+        const me = await sim.call('GET', '/riders/me', { token: accessToken, headers: forged });
+        assert.ok(me.body.rider.photoUrl, 'no photo link');
+        assert.doesNotMatch(me.body.rider.photoUrl, /attacker/);
+      }),
+  },
+  ...(
+    [
+      ['padding', (s: string) => `${s}=`],
+      ['the standard alphabet', (s: string) => s.replace(/-/g, '+').replace(/_/g, '/')],
+      ['trailing junk', (s: string) => `${s}=junk`],
+      ['stray bits in its last character', (s: string) => s.slice(0, -1) + strayBits(s.slice(-1))],
+    ] as const
+  ).map(([label, respell]): Probe<SimProbeContext> => ({
+    name: `an access token whose signature is spelt with ${label} is refused`,
+    run: (ctx) =>
+      ctx.withSim(undefined, async (sim) => {
+        // Renews until the signature has characters the two alphabets spell differently.
+        let tokens = await sim.signUp(freshEmail('ife'));
+        while (!/[-_]/.test(tokens.accessToken.split('.')[2])) {
+          const renewed = await sim.call('POST', '/auth/refresh', {
+            body: { refreshToken: tokens.refreshToken },
+          });
+          tokens = {
+            accessToken: renewed.body.accessToken,
+            refreshToken: renewed.body.refreshToken,
+          };
+        }
+        const [header, payload, signature] = tokens.accessToken.split('.');
+        const forged = `${header}.${payload}.${respell(signature)}`;
+        // Each spelling decodes to the very signature bytes under a lenient decoder.
+        assert.ok(
+          Buffer.from(respell(signature), 'base64url').equals(Buffer.from(signature, 'base64url')),
+        );
+        const answer = await sim.call('GET', '/riders/me', { token: forged });
+        assert.equal(answer.status, 401);
+      }),
+  })),
+  {
+    name: 'a realtime connection is closed when its access token expires',
+    run: (ctx) =>
+      ctx.withSim({ settings: { accessTokenTtlSeconds: 1 } }, async (sim) => {
+        const { accessToken } = await sim.signUp(freshEmail('jide'));
+        const socket = io(`${sim.url}/realtime`, {
+          auth: { token: accessToken },
+          transports: ['websocket'],
+          forceNew: true,
+          reconnection: false,
+        });
+        try {
+          const reason = await new Promise<string>((resolve, reject) => {
+            const giveUp = setTimeout(() => reject(new Error('still connected after 5 s')), 5000);
+            socket.once('connect_error', (error) => reject(error));
+            socket.once('disconnect', (why) => {
+              clearTimeout(giveUp);
+              resolve(why);
+            });
+          });
+          assert.equal(reason, 'io server disconnect');
+        } finally {
+          socket.disconnect();
+        }
+      }),
+  },
+  {
+    name: 'after a restart without a fixed secret refresh tokens are refused too',
+    run: async (ctx) => {
+      const folder = mkdtempSync(join(tmpdir(), 'orvo-faults-'));
+      const database = join(folder, 'orvo-sim.sqlite');
+      const fresh = () => ({ settings: { database, tokenSecret: readSettings({}).tokenSecret } });
+      try {
+        const tokens = await ctx.withSim(fresh(), (sim) => sim.signUp(freshEmail('kemi')));
+        await ctx.withSim(fresh(), async (sim) => {
+          const renewal = await sim.call('POST', '/auth/refresh', {
+            body: { refreshToken: tokens.refreshToken },
+          });
+          assert.equal(renewal.status, 401);
+        });
+      } finally {
+        rmSync(folder, { recursive: true, force: true });
+      }
+    },
+  },
+  {
+    name: 'names, addresses and reports lose control, bidi and zero-width characters',
+    run: (ctx) =>
+      ctx.withSim(undefined, async (sim) => {
+        const { accessToken } = await sim.signUp(freshEmail('lola'));
+        const hostile = 'Lo\u200Bla \u202Eikafo\u202C\u0000 A\u2066de\uFEFF';
+        const invisible =
+          /[\u0000-\u001F\u007F-\u009F\u061C\u200B-\u200F\u202A-\u202E\u2060-\u2069\uFEFF]/;
+        const profile = await sim.call('PATCH', '/riders/me/profile', {
+          token: accessToken,
+          body: { fullName: hostile, emergencyContactName: hostile },
+        });
+        const place = await sim.call('POST', '/riders/me/saved-places', {
+          token: accessToken,
+          body: { label: 'HOME', address: hostile, latitude: 9.08, longitude: 7.47 },
+        });
+        const report = await sim.call('POST', '/riders/me/incidents', {
+          token: accessToken,
+          body: { category: 'OTHER', severity: 'LOW', description: hostile },
+        });
+        for (const text of [
+          profile.body.rider?.fullName,
+          profile.body.rider?.emergencyContactName,
+          place.body.place?.address,
+          report.body.incident?.description,
+        ]) {
+          if (typeof text === 'string') assert.doesNotMatch(text, invisible, JSON.stringify(text));
+        }
+        const empty = await sim.call('PATCH', '/riders/me/profile', {
+          token: accessToken,
+          body: { fullName: '\u200B\u202E\u200B' },
+        });
+        assert.equal(empty.status, 400);
+      }),
+  },
+  {
+    name: 'a stored photo is served only as the image type its bytes prove',
+    run: (ctx) =>
+      ctx.withSim({}, async (sim) => {
+        if (!sim.server) throw new ProbeSkipped('needs a simulator started by the probe suite');
+        const { accessToken } = await sim.signUp(freshEmail('musa'));
+        const me = await sim.call('GET', '/riders/me', { token: accessToken });
+        const write = (type: string, bytes: Buffer) =>
+          sim
+            .server!.ctx.db.prepare(
+              `INSERT INTO rider_photos (rider_id, content_type, bytes, updated_at)
+               VALUES (?, ?, ?, '2026-01-01T00:00:00Z')
+               ON CONFLICT (rider_id) DO UPDATE SET content_type = excluded.content_type,
+                 bytes = excluded.bytes`,
+            )
+            .run(me.body.rider.id, type, bytes);
+        write('text/html', PNG);
+        const png = await sim.call('GET', '/riders/me/photo', { token: accessToken });
+        assert.equal(png.body.photo?.contentType, 'image/png');
+        write('image/png', Buffer.from('<html><script>alert(1)</script></html>'));
+        const html = await sim.call('GET', '/riders/me/photo', { token: accessToken });
+        assert.equal(html.status, 404);
+      }),
+  },
+];
+
+/** The simulator suite: against simulators it starts, or against the one running at `url`. */
+export function simulatorSuite({ url }: { url?: string }): FaultSuite<SimProbeContext> {
+  return {
+    name: 'simulator',
+    async setUp() {
+      const running = url ? runningSim(url) : undefined;
+      const context: SimProbeContext = {
+        async withSim(options, work) {
+          if (running) {
+            if (options !== undefined) throw new ProbeSkipped('needs its own simulator settings');
+            return work(running);
+          }
+          const sim = await startSim(options);
+          try {
+            return await work(sim);
+          } finally {
+            await sim.close();
+          }
+        },
+      };
+      return { context, dispose: async () => {} };
+    },
+    probes,
+  };
+}

@@ -1,0 +1,206 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { expectAccessible } from '../accessibility';
+import { startJourney, type Journey } from '../fixture';
+import { bookToCheckout, completeProfile, SCREEN_TIMEOUT, signUp, waitForRoute } from '../steps';
+
+interface StoredRide {
+  id: string;
+  status: string;
+  receiptNumber: string | null;
+  fare: number;
+  destinationAddress: string;
+}
+
+/** Books Jabi Lake, pays in the stand-in tab and continues to the live ride; the ride's id. */
+async function bookAndPay(journey: Journey): Promise<string> {
+  const { page } = journey;
+  await bookToCheckout(journey, 'Jabi Lake');
+  const created = page.waitForResponse((r) => r.url().endsWith('/maps/ride-requests'));
+  const opened = journey.context.waitForEvent('page', { timeout: SCREEN_TIMEOUT });
+  await page.getByRole('button', { name: 'Continue to Paystack', exact: true }).click();
+  const rideId = (await (await created).json()).ride.id as string;
+  const checkout = await opened;
+  await checkout.getByRole('button', { name: 'Pay', exact: true }).click();
+  await page.getByText('Payment confirmed', { exact: true }).waitFor({ timeout: SCREEN_TIMEOUT });
+  await page.getByRole('button', { name: 'Continue', exact: true }).click();
+  await waitForRoute(page, '/searching-for-driver');
+  return rideId;
+}
+
+function storedRide(journey: Journey, rideId: string): StoredRide {
+  return journey.sim.ctx.db
+    .prepare(
+      `SELECT id, status, receipt_number AS receiptNumber,
+         COALESCE(final_fare_naira, estimated_fare_naira) AS fare,
+         destination_address AS destinationAddress
+       FROM ride_requests WHERE id = ?`,
+    )
+    .get(rideId) as StoredRide;
+}
+
+/** Reopens the app, which lands on the home screen, then opens a page with the bottom bar. */
+async function openTab(journey: Journey, tab: string, route: string): Promise<void> {
+  const { page } = journey;
+  await journey.open('/');
+  await waitForRoute(page, '/home-placeholder');
+  if (route === '/home-placeholder') return;
+  await page.getByRole('tab', { name: tab }).click({ timeout: SCREEN_TIMEOUT });
+  await waitForRoute(page, route);
+}
+
+describe('account pages after a completed ride', () => {
+  let journey: Journey;
+  let ride: StoredRide;
+
+  before(async () => {
+    journey = await startJourney();
+    await signUp(journey, { email: 'ada.account@example.ng', phone: '08031230041' });
+    await completeProfile(journey, 'Ada Obi');
+    const rideId = await bookAndPay(journey);
+    const answer = await journey.api('POST', `/dev/rides/${rideId}/status`, {
+      status: 'COMPLETED',
+    });
+    assert.equal(answer.success, true);
+    ride = storedRide(journey, rideId);
+    assert.equal(ride.status, 'COMPLETED');
+  });
+  after(() => journey.close());
+
+  it('lists the completed trip in Trips and opens its receipt', async () => {
+    const { page } = journey;
+    await openTab(journey, 'Trips', '/trips');
+    const card = page.getByRole('button', { name: /^STANDARD · COMPLETED/ });
+    await card.waitFor({ timeout: SCREEN_TIMEOUT });
+    await page.getByText(`Receipt ${ride.receiptNumber}`, { exact: true }).waitFor();
+    await page.getByText(`₦${ride.fare}`, { exact: true }).waitFor();
+    await expectAccessible(page, 'the trips page');
+
+    // The web has no pull gesture: the refresh button fetches the list again.
+    const refetched = page.waitForResponse((r) => r.url().endsWith('/riders/me/trips'));
+    await page.getByRole('button', { name: 'Refresh trips' }).click();
+    await refetched;
+    await card.waitFor();
+
+    await card.click();
+    await page.getByText('Trip completed', { exact: true }).waitFor({ timeout: SCREEN_TIMEOUT });
+    await page.getByText(ride.receiptNumber!, { exact: true }).waitFor();
+  });
+
+  it('lists the payment with its check symbol in Payments', async () => {
+    const { page } = journey;
+    await openTab(journey, 'Payments', '/payments');
+    await page
+      .getByText('Protected checkout', { exact: true })
+      .waitFor({ timeout: SCREEN_TIMEOUT });
+    const title = page.getByText(`₦${ride.fare} · SUCCESS`, { exact: true });
+    await title.waitFor({ timeout: SCREEN_TIMEOUT });
+    assert.equal(await page.getByRole('img', { name: 'Payment successful' }).count(), 1);
+    const reference = journey.sim.ctx.db
+      .prepare('SELECT reference FROM payment_attempts WHERE ride_request_id = ?')
+      .get(ride.id) as { reference: string };
+    await page
+      .getByText(
+        `${ride.destinationAddress}
+${reference.reference}`,
+      )
+      .waitFor();
+    await expectAccessible(page, 'the payments page');
+  });
+
+  it('edits the name and emergency contact in Profile and shows them after a reload', async () => {
+    const { page } = journey;
+    await openTab(journey, 'Profile', '/profile');
+    await page.getByText('Ada Obi', { exact: true }).waitFor({ timeout: SCREEN_TIMEOUT });
+    await page.getByRole('button', { name: 'Edit profile' }).click();
+    const name = page.getByLabel('Full name', { exact: true });
+    await name.fill('');
+    const save = page.getByRole('button', { name: 'Save', exact: true });
+    assert.equal(await save.isDisabled(), true);
+    await name.fill('Bola Ade');
+    await page.getByLabel('Emergency contact name', { exact: true }).fill('Tunde Ade');
+    await page.getByLabel('Emergency contact phone', { exact: true }).fill('0803 111 2222');
+    await expectAccessible(page, 'the edit profile dialog');
+    await save.click();
+    await page.getByText('Profile updated.', { exact: true }).waitFor({ timeout: SCREEN_TIMEOUT });
+
+    await openTab(journey, 'Profile', '/profile');
+    await page.getByText('Bola Ade', { exact: true }).waitFor({ timeout: SCREEN_TIMEOUT });
+    await page.getByLabel('Safety contact +2348031112222').waitFor();
+    const stored = journey.sim.ctx.db
+      .prepare(
+        `SELECT full_name AS fullName, emergency_contact_name AS contactName
+         FROM riders WHERE email = ?`,
+      )
+      .get('ada.account@example.ng');
+    assert.deepEqual(stored, { fullName: 'Bola Ade', contactName: 'Tunde Ade' });
+    await expectAccessible(page, 'the profile page');
+  });
+
+  it('sends an incident report from Support that the simulator holds', async () => {
+    const { page } = journey;
+    await openTab(journey, 'Support', '/support');
+    await page.getByText('Safety centre', { exact: true }).waitFor({ timeout: SCREEN_TIMEOUT });
+    // Opened by the bar, there is nothing to go back to.
+    assert.equal(await page.getByRole('button', { name: 'Back', exact: true }).count(), 0);
+    await expectAccessible(page, 'the support page');
+
+    await page.getByRole('button', { name: 'Report an issue' }).click();
+    await page.getByText('Report a concern', { exact: true }).waitFor();
+    await page
+      .getByLabel('What happened')
+      .fill('\n  The driver ignored the route I asked for.  \n');
+    await page.getByRole('button', { name: 'Send report', exact: true }).click();
+    await page
+      .getByText('Your report was sent to Orvo Support.', { exact: true })
+      .waitFor({ timeout: SCREEN_TIMEOUT });
+
+    const incidents = journey.sim.ctx.db
+      .prepare('SELECT category, severity, description FROM incidents')
+      .all();
+    assert.deepEqual(incidents, [
+      {
+        category: 'OTHER',
+        severity: 'MEDIUM',
+        description: 'The driver ignored the route I asked for.',
+      },
+    ]);
+  });
+
+  it('shows the notifications and marks a tapped one read, keeping its dot until reopened', async () => {
+    const { page } = journey;
+    await openTab(journey, 'Home', '/home-placeholder');
+    await page.getByRole('button', { name: 'Notifications' }).click();
+    await waitForRoute(page, '/notifications');
+    const report = page.getByRole('button', { name: /^We received your report/ });
+    await report.waitFor({ timeout: SCREEN_TIMEOUT });
+    await expectAccessible(page, 'the notifications page');
+    const unreadBefore = await page.getByLabel('Unread', { exact: true }).count();
+    assert.ok(unreadBefore >= 2);
+
+    const marked = page.waitForResponse((r) => /\/notifications\/[^/]+\/read$/.test(r.url()));
+    await report.click();
+    assert.equal((await marked).status(), 200);
+    const readAt = () =>
+      journey.sim.ctx.db
+        .prepare(`SELECT title, read_at IS NOT NULL AS isRead FROM notifications ORDER BY seq`)
+        .all() as { title: string; isRead: number }[];
+    assert.deepEqual(
+      readAt()
+        .filter((n) => n.isRead)
+        .map((n) => n.title),
+      ['We received your report'],
+    );
+    assert.equal(await page.getByLabel('Unread', { exact: true }).count(), unreadBefore);
+
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await page.getByRole('button', { name: 'Notifications' }).click();
+    await page
+      .getByRole('button', {
+        name: /^We received your report/,
+      })
+      .waitFor({ timeout: SCREEN_TIMEOUT });
+    assert.equal(await page.getByLabel('Unread', { exact: true }).count(), unreadBefore - 1);
+  });
+});

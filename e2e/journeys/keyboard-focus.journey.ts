@@ -1,0 +1,71 @@
+import assert from 'node:assert/strict';
+import { mkdirSync } from 'node:fs';
+import { after, before, describe, it } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { startJourney, type Journey } from '../fixture';
+import { logIn, registerRider, SCREEN_TIMEOUT } from '../steps';
+
+const SHOTS = '/tmp/shots-harden';
+
+/** The accessible name of the dialog that holds keyboard focus, or null outside any dialog. */
+function focusedDialog(page: Page): Promise<string | null> {
+  // A script text: the runner's compiler would add helpers a passed function cannot find.
+  return page.evaluate(`(() => {
+    const dialog = document.activeElement && document.activeElement.closest('[role="dialog"]');
+    if (!dialog) return null;
+    const labelledBy = dialog.getAttribute('aria-labelledby');
+    const title = labelledBy && document.getElementById(labelledBy);
+    return dialog.getAttribute('aria-label') || (title ? title.textContent : '') || '';
+  })()`);
+}
+
+/** The accessible name of the control that holds keyboard focus. */
+function focusedName(page: Page): Promise<string | null> {
+  return page.evaluate(`(() => {
+    const element = document.activeElement;
+    return element ? element.getAttribute('aria-label') || element.textContent : null;
+  })()`);
+}
+
+describe('moving through the home screen by keyboard', () => {
+  let journey: Journey;
+
+  before(async () => {
+    journey = await startJourney();
+    mkdirSync(SHOTS, { recursive: true });
+    await registerRider(journey, { email: 'ada.keys@example.ng', phone: '08031230077' });
+    await logIn(journey, 'ada.keys@example.ng');
+  });
+  after(() => journey.close());
+
+  it('holds focus in the open menu, closes it with Escape and lands back on its button', async () => {
+    const { page } = journey;
+    const menuButton = page.getByRole('button', { name: 'Open menu' });
+    await menuButton.waitFor({ timeout: SCREEN_TIMEOUT });
+    await menuButton.focus();
+    await page.keyboard.press('Enter');
+
+    const menu = page.getByRole('dialog', { name: 'Menu' });
+    await menu.waitFor({ timeout: SCREEN_TIMEOUT });
+    assert.equal(await focusedDialog(page), 'Menu');
+    assert.equal(await focusedName(page), 'Your trips');
+    await page.waitForTimeout(400); // the slide-in, for the picture only
+    await page.screenshot({ path: `${SHOTS}/drawer-focus.png` });
+
+    // Round the whole menu and further: focus never leaves it, either way round.
+    for (let i = 0; i < 9; i += 1) {
+      await page.keyboard.press('Tab');
+      assert.equal(await focusedDialog(page), 'Menu', `Tab ${i + 1} left the menu`);
+    }
+    for (let i = 0; i < 9; i += 1) {
+      await page.keyboard.press('Shift+Tab');
+      assert.equal(await focusedDialog(page), 'Menu', `Shift+Tab ${i + 1} left the menu`);
+    }
+
+    await page.keyboard.press('Escape');
+    await menu.waitFor({ state: 'detached', timeout: SCREEN_TIMEOUT });
+    assert.equal(await focusedName(page), 'Open menu');
+  });
+});

@@ -1,0 +1,125 @@
+// `npm run bench:map`: how long routes and map tiles take on this machine, and how many bytes of
+// tiles one phone screen needs.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { PLACES } from '../sim/maps/gazetteer';
+import { planRoute } from '../sim/maps/route-geometry';
+import { haversineMeters, seededRandom } from '../sim/maps/street-network/geo';
+import { prepareStreetNetworks } from '../sim/maps/street-network/street-network';
+import { TILE_SIZE, worldPixel } from '../sim/maps/tiles/tile-math';
+import { tileSvg } from '../sim/maps/tiles/tile-svg';
+import { diskTileStore, memoryTileStore, TileRenderer } from '../sim/maps/tiles/tile-service';
+
+const TRIPS = 1000;
+const SCREEN = { width: 390, height: 844 };
+
+function percentile(values: number[], share: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil(share * sorted.length) - 1)];
+}
+
+const ms = (value: number) => `${value.toFixed(2)} ms`;
+
+/** The tiles a phone screen centred on the point shows at a zoom. */
+function screenTiles(point: { latitude: number; longitude: number }, z: number) {
+  const { px, py } = worldPixel(point, z);
+  const tiles = [];
+  for (
+    let x = Math.floor((px - SCREEN.width / 2) / TILE_SIZE);
+    x <= Math.floor((px + SCREEN.width / 2) / TILE_SIZE);
+    x += 1
+  ) {
+    for (
+      let y = Math.floor((py - SCREEN.height / 2) / TILE_SIZE);
+      y <= Math.floor((py + SCREEN.height / 2) / TILE_SIZE);
+      y += 1
+    ) {
+      tiles.push({ z, x, y });
+    }
+  }
+  return tiles;
+}
+
+async function main() {
+  let started = performance.now();
+  prepareStreetNetworks();
+  console.log(`Street networks built in ${ms(performance.now() - started)}`);
+
+  const random = seededRandom(2026);
+  const jitter = () => (random() - 0.5) * 0.01;
+  const times: number[] = [];
+  let metres = 0;
+  while (times.length < TRIPS) {
+    const a = PLACES[Math.floor(random() * PLACES.length)];
+    const b = PLACES[Math.floor(random() * PLACES.length)];
+    if (a.city !== b.city || a === b) continue;
+    const from = { latitude: a.latitude + jitter(), longitude: a.longitude + jitter() };
+    const to = { latitude: b.latitude + jitter(), longitude: b.longitude + jitter() };
+    if (haversineMeters(from, to) > 150_000) continue;
+    started = performance.now();
+    metres += planRoute(from, to).distanceMeters;
+    times.push(performance.now() - started);
+  }
+  console.log(
+    `Routes (${TRIPS} random trips, mean ${(metres / TRIPS / 1000).toFixed(1)} km): ` +
+      `p50 ${ms(percentile(times, 0.5))}, p95 ${ms(percentile(times, 0.95))}, max ${ms(Math.max(...times))}`,
+  );
+
+  const folder = await mkdtemp(path.join(tmpdir(), 'orvo-tile-bench-'));
+  try {
+    const spots = PLACES.filter((p) => p.kind === 'district').slice(0, 12);
+    for (const z of [12, 13, 15, 16, 17]) {
+      const renderer = new TileRenderer(diskTileStore(folder));
+      const svgTimes: number[] = [];
+      const cold: number[] = [];
+      const warm: number[] = [];
+      const screenBytes: number[] = [];
+      for (const spot of spots) {
+        let bytes = 0;
+        for (const tile of screenTiles(spot, z)) {
+          started = performance.now();
+          tileSvg(tile);
+          svgTimes.push(performance.now() - started);
+          started = performance.now();
+          bytes += (await renderer.png(tile)).length;
+          cold.push(performance.now() - started);
+        }
+        screenBytes.push(bytes);
+      }
+      // A new renderer over the same folder: every tile now comes from disk.
+      const again = new TileRenderer(diskTileStore(folder));
+      for (const spot of spots) {
+        for (const tile of screenTiles(spot, z)) {
+          started = performance.now();
+          await again.png(tile);
+          warm.push(performance.now() - started);
+        }
+      }
+      const memory = new TileRenderer(memoryTileStore());
+      const spotTiles = screenTiles(spots[0], z);
+      for (const tile of spotTiles) await memory.png(tile);
+      const fromMemory: number[] = [];
+      for (const tile of spotTiles) {
+        started = performance.now();
+        await memory.png(tile);
+        fromMemory.push(performance.now() - started);
+      }
+      const meanBytes = screenBytes.reduce((p, q) => p + q, 0) / screenBytes.length;
+      console.log(
+        `Tiles at zoom ${z}: drawn p50 ${ms(percentile(cold, 0.5))}, p95 ${ms(percentile(cold, 0.95))} ` +
+          `(of which SVG on the event loop p95 ${ms(percentile(svgTimes, 0.95))}); ` +
+          `from disk p95 ${ms(percentile(warm, 0.95))}; from memory p95 ${ms(percentile(fromMemory, 0.95))}; ` +
+          `one 390×844 screen ${screenTiles(spots[0], z).length} tiles, ${(meanBytes / 1024).toFixed(1)} KiB on average`,
+      );
+    }
+  } finally {
+    await rm(folder, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,594 @@
+/**
+ * Grows a city's street network from its gazetteer and its hand-drawn plan. Every step draws
+ * from generators seeded by names, so every start of the simulator builds the same streets.
+ *
+ * - Each district gets a street grid of its own angle, block size and extent; grids meet at
+ *   the boundaries between districts (nearest district centre wins) and are stitched there.
+ * - Places with no district street nearby get a small grid of their own.
+ * - Arterial roads join district centres to their nearest neighbours (plus whatever keeps the
+ *   city in one piece), never across water; long ones bend a little.
+ * - The plan's expressways and bridges run through their points, with interchanges every
+ *   kilometre or so.
+ * - Every place ends up on or beside a street, and every street can reach every other.
+ */
+import { PLACES, type Place } from '../gazetteer';
+import type { CityPlan } from './city-plans';
+import {
+  distanceXy,
+  hashText,
+  insidePolygon,
+  LocalFrame,
+  seededRandom,
+  segmentMeetsPolygon,
+  type Xy,
+} from './geo';
+
+export type RoadClass = 'street' | 'arterial' | 'expressway';
+export const ROAD_CLASSES: readonly RoadClass[] = ['street', 'arterial', 'expressway'];
+
+export interface Way {
+  name: string | null;
+  roadClass: RoadClass;
+  /** Node ids in order along the road. */
+  nodes: number[];
+}
+
+export interface MapArea {
+  name: string | null;
+  ring: Xy[];
+  label: Xy | null;
+}
+
+export interface BuiltNetwork {
+  frame: LocalFrame;
+  x: number[];
+  y: number[];
+  edgeA: number[];
+  edgeB: number[];
+  edgeClass: RoadClass[];
+  ways: Way[];
+  water: MapArea[];
+  parks: MapArea[];
+}
+
+/** A place is "beside" a street when a street passes within this distance. */
+export const PLACE_ACCESS_METRES = 60;
+
+const NODE_CELL_M = 120;
+const ARTERIAL_PIECE_M = 180;
+const EXPRESSWAY_PIECE_M = 220;
+const INTERCHANGE_EVERY_M = 700;
+
+class Builder {
+  readonly x: number[] = [];
+  readonly y: number[] = [];
+  /** Which grid a node belongs to (-1: roads between grids). */
+  readonly owner: number[] = [];
+  readonly edgeA: number[] = [];
+  readonly edgeB: number[] = [];
+  readonly edgeClass: RoadClass[] = [];
+  private readonly edgeKeys = new Map<number, number>();
+  readonly ways: Way[] = [];
+  private readonly cells = new Map<number, number[]>();
+
+  private cellKey(cx: number, cy: number) {
+    return (cx + 100_000) * 200_000 + (cy + 100_000);
+  }
+
+  addNode(p: Xy, owner = -1): number {
+    const id = this.x.length;
+    this.x.push(p.x);
+    this.y.push(p.y);
+    this.owner.push(owner);
+    const key = this.cellKey(Math.floor(p.x / NODE_CELL_M), Math.floor(p.y / NODE_CELL_M));
+    const cell = this.cells.get(key);
+    if (cell) cell.push(id);
+    else this.cells.set(key, [id]);
+    return id;
+  }
+
+  point(id: number): Xy {
+    return { x: this.x[id], y: this.y[id] };
+  }
+
+  addEdge(a: number, b: number, roadClass: RoadClass): void {
+    if (a === b) return;
+    const key = a < b ? a * 4_194_304 + b : b * 4_194_304 + a;
+    const existing = this.edgeKeys.get(key);
+    if (existing !== undefined) {
+      if (ROAD_CLASSES.indexOf(roadClass) > ROAD_CLASSES.indexOf(this.edgeClass[existing])) {
+        this.edgeClass[existing] = roadClass;
+      }
+      return;
+    }
+    this.edgeKeys.set(key, this.edgeA.length);
+    this.edgeA.push(a);
+    this.edgeB.push(b);
+    this.edgeClass.push(roadClass);
+  }
+
+  addWay(nodes: number[], roadClass: RoadClass, name: string | null = null): void {
+    if (nodes.length < 2) return;
+    for (let i = 1; i < nodes.length; i += 1) this.addEdge(nodes[i - 1], nodes[i], roadClass);
+    this.ways.push({ name, roadClass, nodes });
+  }
+
+  /** The nearest node within `maxMetres` that passes `accept`, or -1. */
+  nearestNode(p: Xy, maxMetres: number, accept: (id: number) => boolean = () => true): number {
+    const cx = Math.floor(p.x / NODE_CELL_M);
+    const cy = Math.floor(p.y / NODE_CELL_M);
+    const reach = Math.ceil(maxMetres / NODE_CELL_M);
+    let best = -1;
+    let bestDistance = maxMetres;
+    for (let ring = 0; ring <= reach; ring += 1) {
+      // Anything in a ring further out is at least (ring - 1) cells away.
+      if (best !== -1 && (ring - 1) * NODE_CELL_M > bestDistance) break;
+      for (let dx = -ring; dx <= ring; dx += 1) {
+        for (let dy = -ring; dy <= ring; dy += 1) {
+          if (Math.max(Math.abs(dx), Math.abs(dy)) !== ring) continue;
+          const cell = this.cells.get(this.cellKey(cx + dx, cy + dy));
+          if (!cell) continue;
+          for (const id of cell) {
+            const d = Math.hypot(this.x[id] - p.x, this.y[id] - p.y);
+            if (d <= bestDistance && accept(id)) {
+              best = id;
+              bestDistance = d;
+            }
+          }
+        }
+      }
+    }
+    return best;
+  }
+}
+
+interface GridCentre {
+  id: number;
+  name: string;
+  at: Xy;
+  angle: number;
+  spacingU: number;
+  spacingV: number;
+  radius: number;
+  /** Harmonics that make the district's edge irregular. */
+  wobble: { amplitude: number; phase: number; order: number }[];
+}
+
+function gridCentre(id: number, name: string, seedText: string, at: Xy, small: boolean) {
+  const random = seededRandom(hashText(seedText));
+  const spacingU = small ? 120 + random() * 60 : 110 + random() * 130;
+  return {
+    id,
+    name,
+    at,
+    angle: ((random() - 0.5) * 80 * Math.PI) / 180,
+    spacingU,
+    spacingV: spacingU * (0.8 + random() * 0.9),
+    radius: small ? 300 + random() * 120 : 800 + random() * 600,
+    wobble: [2, 3, 5].map((order) => ({
+      amplitude: 0.06 + random() * 0.1,
+      phase: random() * Math.PI * 2,
+      order,
+    })),
+  } satisfies GridCentre;
+}
+
+function reachOf(centre: GridCentre, p: Xy): number {
+  const angle = Math.atan2(p.y - centre.at.y, p.x - centre.at.x);
+  let factor = 1;
+  for (const w of centre.wobble) factor += w.amplitude * Math.sin(w.order * angle + w.phase);
+  return centre.radius * factor;
+}
+
+interface Boxed {
+  ring: Xy[];
+  minX: number;
+  minY: number;
+  maxX: number;
+  maxY: number;
+}
+
+function boxed(ring: Xy[]): Boxed {
+  return {
+    ring,
+    minX: Math.min(...ring.map((p) => p.x)),
+    minY: Math.min(...ring.map((p) => p.y)),
+    maxX: Math.max(...ring.map((p) => p.x)),
+    maxY: Math.max(...ring.map((p) => p.y)),
+  };
+}
+
+const holds = (b: Boxed, p: Xy) =>
+  p.x >= b.minX && p.x <= b.maxX && p.y >= b.minY && p.y <= b.maxY && insidePolygon(p, b.ring);
+
+const touchesBox = (b: Boxed, p: Xy, q: Xy) =>
+  Math.max(p.x, q.x) >= b.minX &&
+  Math.min(p.x, q.x) <= b.maxX &&
+  Math.max(p.y, q.y) >= b.minY &&
+  Math.min(p.y, q.y) <= b.maxY;
+
+/** A lake- or park-like outline around a centre. */
+function blobRing(centre: Xy, radius: number, random: () => number): Xy[] {
+  const corners = 12;
+  const stretch = 0.7 + random() * 0.6;
+  const turn = random() * Math.PI;
+  const ring: Xy[] = [];
+  for (let i = 0; i < corners; i += 1) {
+    const a = (2 * Math.PI * i) / corners;
+    const r = radius * (0.85 + random() * 0.3);
+    const ex = Math.cos(a) * r * stretch;
+    const ey = Math.sin(a) * r;
+    ring.push({
+      x: centre.x + ex * Math.cos(turn) - ey * Math.sin(turn),
+      y: centre.y + ex * Math.sin(turn) + ey * Math.cos(turn),
+    });
+  }
+  return ring;
+}
+
+/** Catmull-Rom through the points, sampled about every `step` metres. */
+function smoothThrough(points: Xy[], step: number): Xy[] {
+  if (points.length < 2) return points;
+  const out: Xy[] = [points[0]];
+  for (let i = 0; i < points.length - 1; i += 1) {
+    const p0 = points[Math.max(0, i - 1)];
+    const p1 = points[i];
+    const p2 = points[i + 1];
+    const p3 = points[Math.min(points.length - 1, i + 2)];
+    const pieces = Math.max(1, Math.round(distanceXy(p1, p2) / step));
+    for (let s = 1; s <= pieces; s += 1) {
+      const t = s / pieces;
+      const t2 = t * t;
+      const t3 = t2 * t;
+      const at = (a: number, b: number, c: number, d: number) =>
+        0.5 *
+        (2 * b + (-a + c) * t + (2 * a - 5 * b + 4 * c - d) * t2 + (-a + 3 * b - 3 * c + d) * t3);
+      out.push({ x: at(p0.x, p1.x, p2.x, p3.x), y: at(p0.y, p1.y, p2.y, p3.y) });
+    }
+  }
+  return out;
+}
+
+/** A road from a to b: straight, or a gentle quadratic bend of `bend` (share of its length). */
+function roadLine(a: Xy, b: Xy, bend: number, step: number): Xy[] {
+  const length = distanceXy(a, b);
+  const pieces = Math.max(1, Math.round(length / step));
+  const control = {
+    x: (a.x + b.x) / 2 - ((b.y - a.y) / length) * bend * length,
+    y: (a.y + b.y) / 2 + ((b.x - a.x) / length) * bend * length,
+  };
+  const out: Xy[] = [];
+  for (let s = 0; s <= pieces; s += 1) {
+    const t = s / pieces;
+    const u = 1 - t;
+    out.push({
+      x: u * u * a.x + 2 * u * t * control.x + t * t * b.x,
+      y: u * u * a.y + 2 * u * t * control.y + t * t * b.y,
+    });
+  }
+  return out;
+}
+
+export function buildNetwork(plan: CityPlan): BuiltNetwork {
+  const frame = new LocalFrame({ latitude: plan.centre[0], longitude: plan.centre[1] });
+  const xy = (corner: readonly [number, number]) =>
+    frame.toXy({ latitude: corner[0], longitude: corner[1] });
+  const places = PLACES.filter((place) => place.city === plan.city);
+  const placeXy = new Map<Place, Xy>(places.map((place) => [place, frame.toXy(place)]));
+  const random = seededRandom(hashText(`streets:${plan.city}`));
+  const b = new Builder();
+
+  // Water and parks first: streets keep out of both.
+  const water: MapArea[] = plan.water.map((w) => ({
+    name: w.name,
+    ring: w.ring.map(xy),
+    label: w.label ? xy(w.label) : null,
+  }));
+  const parks: MapArea[] = [];
+  const parkBoxes: Boxed[] = [];
+  for (const name of plan.parks) {
+    const place = places.find((p) => p.name === name);
+    if (!place) continue;
+    // The park lies behind its entrance, so the place itself stays beside a street.
+    const at = placeXy.get(place)!;
+    const direction = random() * Math.PI * 2;
+    const radius = 220 + random() * 120;
+    const centre = {
+      x: at.x + Math.cos(direction) * radius,
+      y: at.y + Math.sin(direction) * radius,
+    };
+    parks.push({ name, ring: blobRing(centre, radius * 0.9, random), label: null });
+    parkBoxes.push(boxed(parks[parks.length - 1].ring));
+  }
+  const waterBoxes = water.map((w) => boxed(w.ring));
+  const inWater = (p: Xy) => waterBoxes.some((w) => holds(w, p));
+  const blocked = (p: Xy) => inWater(p) || parkBoxes.some((park) => holds(park, p));
+  const crossesWater = (line: Xy[]) =>
+    line.some(
+      (p, i) =>
+        i > 0 &&
+        waterBoxes.some(
+          (w) => touchesBox(w, line[i - 1], p) && segmentMeetsPolygon(line[i - 1], p, w.ring),
+        ),
+    );
+
+  // District grids.
+  const districts = places.filter((place) => place.kind === 'district');
+  const centres: GridCentre[] = districts.map((place, i) =>
+    gridCentre(i, place.name, place.placeId, placeXy.get(place)!, false),
+  );
+  for (const centre of centres) {
+    if (random() < 0.3 && !blocked(centre.at)) {
+      const direction = random() * Math.PI * 2;
+      const away = centre.radius * (0.3 + random() * 0.4);
+      const at = {
+        x: centre.at.x + Math.cos(direction) * away,
+        y: centre.at.y + Math.sin(direction) * away,
+      };
+      if (!blocked(at))
+        parks.push({ name: null, ring: blobRing(at, 110 + random() * 140, random), label: null });
+    }
+  }
+
+  const hubs: number[] = [];
+  const spacingOf: number[] = [];
+  const layGrid = (centre: GridCentre, others: GridCentre[], avoidExisting: boolean) => {
+    const ux = Math.cos(centre.angle);
+    const uy = Math.sin(centre.angle);
+    const su = centre.spacingU;
+    const sv = centre.spacingV;
+    const n = Math.ceil((centre.radius * 1.35) / Math.min(su, sv));
+    const ids = new Map<string, number>();
+    const lostToNeighbour = new Set<string>();
+    for (let i = -n; i <= n; i += 1) {
+      for (let j = -n; j <= n; j += 1) {
+        const p = {
+          x: centre.at.x + i * su * ux - j * sv * uy,
+          y: centre.at.y + i * su * uy + j * sv * ux,
+        };
+        const d = distanceXy(p, centre.at);
+        if (d > reachOf(centre, p) || blocked(p)) continue;
+        let closer = false;
+        for (const o of others) {
+          if (o !== centre && Math.hypot(p.x - o.at.x, p.y - o.at.y) < d) {
+            closer = true;
+            break;
+          }
+        }
+        if (closer) {
+          lostToNeighbour.add(`${i},${j}`);
+          continue;
+        }
+        if (avoidExisting && b.nearestNode(p, Math.min(su, sv) * 0.6) !== -1) continue;
+        ids.set(`${i},${j}`, b.addNode(p, centre.id));
+      }
+    }
+    if (ids.size === 0) return null;
+    // Runs of neighbouring nodes along both directions become the grid's streets.
+    for (const alongU of [true, false]) {
+      for (let line = -n; line <= n; line += 1) {
+        let run: number[] = [];
+        for (let k = -n; k <= n + 1; k += 1) {
+          const key = alongU ? `${k},${line}` : `${line},${k}`;
+          const id = ids.get(key);
+          if (id === undefined) {
+            b.addWay(run, 'street');
+            run = [];
+          } else run.push(id);
+        }
+      }
+    }
+    const edgeNodes: number[] = [];
+    for (const [key, id] of ids) {
+      const [i, j] = key.split(',').map(Number);
+      const around = [`${i + 1},${j}`, `${i - 1},${j}`, `${i},${j + 1}`, `${i},${j - 1}`];
+      if (around.some((k) => lostToNeighbour.has(k) || (avoidExisting && !ids.has(k)))) {
+        edgeNodes.push(id);
+      }
+    }
+    let hub = -1;
+    let hubDistance = Infinity;
+    for (const id of ids.values()) {
+      const d = distanceXy(b.point(id), centre.at);
+      if (d < hubDistance) {
+        hub = id;
+        hubDistance = d;
+      }
+    }
+    return { hub, edgeNodes, spacing: Math.max(su, sv) };
+  };
+
+  const stitchNodes: { id: number; spacing: number }[] = [];
+  const hubNames: string[] = [];
+  for (const centre of centres) {
+    const near = centres.filter((o) => distanceXy(o.at, centre.at) < centre.radius * 2 + 1500);
+    const grid = layGrid(centre, near, false);
+    if (!grid) continue;
+    hubs.push(grid.hub);
+    hubNames.push(centre.name);
+    spacingOf[centre.id] = grid.spacing;
+    for (const id of grid.edgeNodes) stitchNodes.push({ id, spacing: grid.spacing });
+  }
+  // Places far from any district street get a neighbourhood of their own.
+  let nextGrid = centres.length;
+  for (const place of places) {
+    if (place.kind === 'district') continue;
+    const at = placeXy.get(place)!;
+    if (blocked(at) || b.nearestNode(at, 300) !== -1) continue;
+    const centre = gridCentre(nextGrid, place.name, place.placeId, at, true);
+    nextGrid += 1;
+    const grid = layGrid(centre, [centre], true);
+    if (!grid) continue;
+    hubs.push(grid.hub);
+    hubNames.push(place.name);
+    for (const id of grid.edgeNodes) stitchNodes.push({ id, spacing: grid.spacing });
+  }
+
+  // Where two grids meet, their edge streets join the nearest street across the boundary.
+  for (const { id, spacing } of stitchNodes) {
+    const here = b.point(id);
+    const other = b.nearestNode(
+      here,
+      spacing * 1.3,
+      (o) => b.owner[o] !== b.owner[id] && b.owner[o] !== -1,
+    );
+    if (other !== -1 && !crossesWater([here, b.point(other)])) b.addEdge(id, other, 'street');
+  }
+
+  // Arterials: each hub to its nearest hubs, and a spanning tree so no district is cut off.
+  const hubXy = hubs.map((id) => b.point(id));
+  const candidates: { i: number; j: number; length: number }[] = [];
+  for (let i = 0; i < hubs.length; i += 1) {
+    const nearest = hubs
+      .map((_, j) => ({ j, length: distanceXy(hubXy[i], hubXy[j]) }))
+      .filter((c) => c.j !== i)
+      .sort((p, q) => p.length - q.length)
+      .slice(0, 6);
+    for (const c of nearest) candidates.push({ i, ...c });
+  }
+  candidates.sort((p, q) => p.length - q.length);
+  const parent = hubs.map((_, i) => i);
+  const find = (i: number): number => (parent[i] === i ? i : (parent[i] = find(parent[i])));
+  const chosen = new Set<string>();
+  const degree = hubs.map(() => 0);
+  const tryArterial = (i: number, j: number, forTree: boolean) => {
+    const key = i < j ? `${i}-${j}` : `${j}-${i}`;
+    if (chosen.has(key)) return false;
+    const length = distanceXy(hubXy[i], hubXy[j]);
+    const seeded = seededRandom(hashText(`arterial:${hubNames[i]}:${hubNames[j]}`));
+    const bend = length > 2000 && seeded() < 0.35 ? (seeded() - 0.5) * 0.3 : 0;
+    let line = roadLine(hubXy[i], hubXy[j], bend, ARTERIAL_PIECE_M);
+    if (bend !== 0 && crossesWater(line)) line = roadLine(hubXy[i], hubXy[j], 0, ARTERIAL_PIECE_M);
+    if (crossesWater(line)) return false;
+    if (!forTree && length > 6000) return false;
+    chosen.add(key);
+    degree[i] += 1;
+    degree[j] += 1;
+    const nodes = [hubs[i]];
+    for (let k = 1; k < line.length - 1; k += 1) nodes.push(b.addNode(line[k]));
+    nodes.push(hubs[j]);
+    b.addWay(nodes, 'arterial');
+    return true;
+  };
+  for (const c of candidates) {
+    if (find(c.i) !== find(c.j) && tryArterial(c.i, c.j, true)) parent[find(c.i)] = find(c.j);
+  }
+  for (const c of candidates) if (degree[c.i] < 3 || degree[c.j] < 3) tryArterial(c.i, c.j, false);
+
+  // Arterials meet the streets they pass through.
+  const arterialNodes = b.x.length;
+  for (let id = 0; id < arterialNodes; id += 1) {
+    if (b.owner[id] !== -1) continue;
+    const street = b.nearestNode(b.point(id), 45, (o) => b.owner[o] !== -1);
+    if (street !== -1) b.addEdge(id, street, 'street');
+  }
+
+  // Expressways and bridges from the plan.
+  for (const road of plan.expressways) {
+    const line = smoothThrough(road.through.map(xy), EXPRESSWAY_PIECE_M);
+    const firstNew = b.x.length;
+    const nodes = line.map((p) => b.addNode(p));
+    let sinceInterchange = Infinity;
+    for (let k = 0; k < line.length; k += 1) {
+      if (k > 0) sinceInterchange += distanceXy(line[k - 1], line[k]);
+      const isEnd = k === 0 || k === line.length - 1;
+      if (!isEnd && (sinceInterchange < INTERCHANGE_EVERY_M || inWater(line[k]))) continue;
+      const link = b.nearestNode(line[k], isEnd ? 600 : 70, (o) => o < firstNew);
+      if (link === -1) continue;
+      b.addEdge(nodes[k], link, isEnd ? 'arterial' : 'street');
+      sinceInterchange = 0;
+    }
+    b.addWay(nodes, 'expressway', road.name);
+  }
+
+  // Every place on or beside a street.
+  for (const place of places) {
+    const at = placeXy.get(place)!;
+    const nearest = b.nearestNode(at, 5000);
+    if (nearest === -1 || distanceXy(at, b.point(nearest)) <= PLACE_ACCESS_METRES * 0.9) continue;
+    const node = b.addNode(at);
+    b.addWay([node, nearest], 'street');
+  }
+
+  connectEverything(b);
+
+  return {
+    frame,
+    x: b.x,
+    y: b.y,
+    edgeA: b.edgeA,
+    edgeB: b.edgeB,
+    edgeClass: b.edgeClass,
+    ways: b.ways,
+    water,
+    parks,
+  };
+}
+
+/** Joins every piece of the network that cannot reach the largest one to its nearest street. */
+function connectEverything(b: Builder): void {
+  for (;;) {
+    const count = b.x.length;
+    const neighbours: number[][] = Array.from({ length: count }, () => []);
+    for (let e = 0; e < b.edgeA.length; e += 1) {
+      neighbours[b.edgeA[e]].push(b.edgeB[e]);
+      neighbours[b.edgeB[e]].push(b.edgeA[e]);
+    }
+    const piece = new Int32Array(count).fill(-1);
+    const sizes: number[] = [];
+    for (let start = 0; start < count; start += 1) {
+      if (piece[start] !== -1) continue;
+      const id = sizes.length;
+      let size = 0;
+      const stack = [start];
+      piece[start] = id;
+      while (stack.length > 0) {
+        const n = stack.pop()!;
+        size += 1;
+        for (const m of neighbours[n]) {
+          if (piece[m] === -1) {
+            piece[m] = id;
+            stack.push(m);
+          }
+        }
+      }
+      sizes.push(size);
+    }
+    if (sizes.length <= 1) return;
+    const main = sizes.indexOf(Math.max(...sizes));
+    // Join the smallest stray piece first; joining may merge others along the way.
+    const stray = sizes.indexOf(Math.min(...sizes.filter((_, i) => i !== main)));
+    let bestFrom = -1;
+    let bestTo = -1;
+    let bestDistance = Infinity;
+    for (let n = 0; n < count; n += 1) {
+      if (piece[n] !== stray) continue;
+      let to = b.nearestNode(b.point(n), Math.min(bestDistance, 3000), (o) => piece[o] === main);
+      if (to === -1 && bestFrom === -1) to = nearestBySweep(b, n, (o) => piece[o] === main);
+      if (to === -1) continue;
+      const d = distanceXy(b.point(n), b.point(to));
+      if (d < bestDistance) {
+        bestDistance = d;
+        bestFrom = n;
+        bestTo = to;
+      }
+    }
+    if (bestFrom === -1) return;
+    const line = roadLine(b.point(bestFrom), b.point(bestTo), 0, ARTERIAL_PIECE_M);
+    const nodes = [bestFrom, ...line.slice(1, -1).map((p) => b.addNode(p)), bestTo];
+    b.addWay(nodes, bestDistance > 400 ? 'arterial' : 'street');
+  }
+}
+
+function nearestBySweep(b: Builder, from: number, accept: (id: number) => boolean): number {
+  let best = -1;
+  let bestDistance = Infinity;
+  for (let id = 0; id < b.x.length; id += 1) {
+    const d = Math.hypot(b.x[id] - b.x[from], b.y[id] - b.y[from]);
+    if (d < bestDistance && accept(id)) {
+      best = id;
+      bestDistance = d;
+    }
+  }
+  return best;
+}

@@ -1,0 +1,68 @@
+import { PLACES } from '../gazetteer';
+import { PLACE_ACCESS_METRES } from './build-network';
+import { CITY_PLANS } from './city-plans';
+import { insidePolygon } from './geo';
+import { cityNetwork } from './street-network';
+
+describe.each(CITY_PLANS.map((plan) => [plan.city] as const))('the streets of %s', (city) => {
+  const network = cityNetwork(city);
+
+  it('pass by every place of the gazetteer, which stays where it is', () => {
+    const far = PLACES.filter((place) => place.city === city)
+      .map((place) => ({ name: place.name, metres: network.nearestSpot(place)!.offsetMeters }))
+      .filter((entry) => entry.metres > PLACE_ACCESS_METRES);
+    expect(far).toEqual([]);
+  });
+
+  it('reach each other: one piece, nothing cut off', () => {
+    const reached = new Uint8Array(network.nodeCount);
+    const stack = [0];
+    reached[0] = 1;
+    while (stack.length > 0) {
+      const node = stack.pop()!;
+      for (let k = network.adjStart[node]; k < network.adjStart[node + 1]; k += 1) {
+        const next = network.across(network.adjEdge[k], node);
+        if (!reached[next]) {
+          reached[next] = 1;
+          stack.push(next);
+        }
+      }
+    }
+    expect(reached.every((r) => r === 1)).toBe(true);
+  });
+
+  it('stay out of the water except on bridges and expressways', () => {
+    const wet: number[] = [];
+    for (let e = 0; e < network.edgeA.length; e += 1) {
+      if (network.roadClassOf(e) === 'expressway') continue;
+      for (const n of [network.edgeA[e], network.edgeB[e]]) {
+        const p = { x: network.nodeX[n], y: network.nodeY[n] };
+        if (network.water.some((w) => insidePolygon(p, w.ring))) wet.push(e);
+      }
+    }
+    expect(wet).toEqual([]);
+  });
+
+  it('mix road classes: district streets, arterials and expressways', () => {
+    const classes = new Set(Array.from(network.edgeA, (_, e) => network.roadClassOf(e)));
+    expect([...classes].sort()).toEqual(['arterial', 'expressway', 'street']);
+  });
+});
+
+it('lays out each district its own way: grids differ in angle between districts', () => {
+  // The bearing of the street leaving each district's centre, folded onto a quarter turn.
+  const network = cityNetwork('Abuja');
+  const bearing = (name: string) => {
+    const place = PLACES.find((p) => p.name === name)!;
+    const spot = network.nearestSpot(place)!;
+    const a = network.edgeA[spot.edge];
+    const b = network.edgeB[spot.edge];
+    const angle = Math.atan2(
+      network.nodeY[b] - network.nodeY[a],
+      network.nodeX[b] - network.nodeX[a],
+    );
+    return Math.round(((((angle * 180) / Math.PI) % 90) + 90) % 90);
+  };
+  const bearings = new Set(['Wuse 2', 'Maitama', 'Jabi', 'Garki', 'Gwarinpa'].map(bearing));
+  expect(bearings.size).toBeGreaterThan(2);
+});

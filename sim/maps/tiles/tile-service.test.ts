@@ -1,0 +1,90 @@
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { startTestServer, type TestServer } from '../../test-support';
+import { tileAt } from './tile-math';
+import { TILE_STYLE_VERSION } from './tile-service';
+
+const JABI_LAKE = { latitude: 9.0763, longitude: 7.4172 };
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+let t: TestServer;
+let folder: string;
+
+beforeEach(async () => {
+  folder = await mkdtemp(path.join(tmpdir(), 'orvo-tiles-'));
+  t = await startTestServer({ database: path.join(folder, 'orvo-sim.sqlite') });
+});
+
+afterEach(async () => {
+  await t.close();
+  await rm(folder, { recursive: true, force: true });
+});
+
+async function tile(pathText: string) {
+  const response = await fetch(`${t.server.url}${pathText}`);
+  return { response, bytes: Buffer.from(await response.arrayBuffer()) };
+}
+
+const tilePath = ({ z, x, y }: { z: number; x: number; y: number }) => `/tiles/${z}/${x}/${y}.png`;
+
+/** Width and height from the PNG's header chunk. */
+function pngSize(bytes: Buffer) {
+  expect(bytes.subarray(0, 8)).toEqual(PNG_SIGNATURE);
+  expect(bytes.subarray(12, 16).toString('latin1')).toBe('IHDR');
+  return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
+}
+
+describe('map tiles', () => {
+  it.each([10, 15, 18])('draws the tile of Jabi Lake at zoom %i as a 256 × 256 PNG', async (z) => {
+    const { response, bytes } = await tile(tilePath(tileAt(JABI_LAKE, z)));
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toBe('image/png');
+    expect(response.headers.get('cache-control')).toMatch(/max-age=\d+/);
+    expect(pngSize(bytes)).toEqual({ width: 256, height: 256 });
+  });
+
+  it('draws the city: a tile of Jabi Lake is not an empty-area tile', async () => {
+    const city = await tile(tilePath(tileAt(JABI_LAKE, 15)));
+    const sahara = await tile(tilePath(tileAt({ latitude: 23, longitude: 12 }, 15)));
+    const sea = await tile(tilePath(tileAt({ latitude: -30, longitude: -20 }, 15)));
+    expect(pngSize(sahara.bytes)).toEqual({ width: 256, height: 256 });
+    expect(sahara.bytes.equals(sea.bytes)).toBe(true);
+    expect(city.bytes.equals(sahara.bytes)).toBe(false);
+  });
+
+  it('keeps a drawn tile in the data folder and serves it from there', async () => {
+    const id = tileAt(JABI_LAKE, 16);
+    const first = await tile(tilePath(id));
+    const file = path.join(
+      folder,
+      'tiles',
+      `v${TILE_STYLE_VERSION}`,
+      `${id.z}`,
+      `${id.x}`,
+      `${id.y}.png`,
+    );
+    expect((await readFile(file)).equals(first.bytes)).toBe(true);
+    // What the folder holds is what is served: the tile is not drawn again.
+    const other = await tile(tilePath(tileAt({ latitude: 6.4281, longitude: 3.4219 }, 16)));
+    await writeFile(file, other.bytes);
+    expect((await tile(tilePath(id))).bytes.equals(other.bytes)).toBe(true);
+  });
+
+  it.each([
+    ['a zoom below 10', '/tiles/9/267/244.png'],
+    ['a zoom above 18', '/tiles/19/267000/244000.png'],
+    ['x past the last column', '/tiles/10/1024/500.png'],
+    ['y past the last row', '/tiles/10/500/1024.png'],
+    ['a negative row', '/tiles/10/500/-1.png'],
+    ['a fraction', '/tiles/10/500.5/500.png'],
+    ['another image type', '/tiles/10/500/500.jpg'],
+    ['a path climbing out', '/tiles/10/..%2F..%2Fetc/passwd.png'],
+    ['a huge number', '/tiles/10/99999999999999999999/1.png'],
+  ])('answers 404 for %s', async (_label, pathText) => {
+    const { response, bytes } = await tile(pathText);
+    expect(response.status).toBe(404);
+    expect(JSON.parse(bytes.toString('utf8'))).toEqual({ success: false, message: 'Not found.' });
+  });
+});

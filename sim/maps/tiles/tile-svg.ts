@@ -1,0 +1,270 @@
+/**
+ * Draws one map tile as SVG from the street networks: land, water, parks, roads by class and
+ * the gazetteer's names where they fit. The palette is quiet (warm greys, pale blue, a muted
+ * sage) so the app's dark green route line, its pins and its search circle stay the strongest
+ * things on the map.
+ */
+import { PLACES, type Place } from '../gazetteer';
+import type { MapArea } from '../street-network/build-network';
+import type { Xy } from '../street-network/geo';
+import {
+  allCities,
+  cityNetwork,
+  type RoadClass,
+  type StreetNetwork,
+} from '../street-network/street-network';
+import { TILE_SIZE, tileBounds, worldPixel, type TileId } from './tile-math';
+
+export const PALETTE = {
+  land: '#EDEBE5',
+  water: '#C9DFEA',
+  waterText: '#5F869B',
+  park: '#E0EAD6',
+  casing: '#CEC9BD',
+  street: '#FFFFFF',
+  arterial: '#FFFFFF',
+  arterialCasing: '#CFC8B8',
+  expressway: '#F5DFA6',
+  expresswayCasing: '#DDBF78',
+  text: '#4F5B56',
+  minorText: '#6E7873',
+  halo: '#FFFFFF',
+} as const;
+
+export const LABEL_FONT_FAMILY = 'Noto Sans';
+
+const ROAD_STYLE: Record<
+  RoadClass,
+  { fill: string; casing: string; base: number; min: number; fromZoom: number }
+> = {
+  street: { fill: PALETTE.street, casing: PALETTE.casing, base: 5, min: 0.5, fromZoom: 12 },
+  arterial: {
+    fill: PALETTE.arterial,
+    casing: PALETTE.arterialCasing,
+    base: 8,
+    min: 1.2,
+    fromZoom: 10,
+  },
+  expressway: {
+    fill: PALETTE.expressway,
+    casing: PALETTE.expresswayCasing,
+    base: 11,
+    min: 1.8,
+    fromZoom: 10,
+  },
+};
+
+/** Road width in pixels: real widths at high zoom, a visible hairline when zoomed out. */
+export function roadWidth(roadClass: RoadClass, z: number): number {
+  const style = ROAD_STYLE[roadClass];
+  return Math.min(style.base * 2.6, Math.max(style.min, style.base * 2 ** (z - 16)));
+}
+
+interface Label {
+  text: string;
+  px: number;
+  py: number;
+  size: number;
+  weight: number;
+  colour: string;
+  box: { left: number; top: number; right: number; bottom: number };
+}
+
+const escapeXml = (text: string) =>
+  text.replace(
+    /[<>&'"]/g,
+    (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', "'": '&apos;', '"': '&quot;' })[c]!,
+  );
+
+function labelRule(
+  place: Place,
+  z: number,
+): { size: number; weight: number; colour: string } | null {
+  if (place.kind === 'district') {
+    const topLevel = place.area === place.name;
+    if (z < (topLevel ? 12 : 14)) return null;
+    return { size: z >= 14 ? 13 : 11.5, weight: 600, colour: PALETTE.text };
+  }
+  if (z < 15) return null;
+  return { size: z >= 17 ? 12 : 10.5, weight: 400, colour: PALETTE.minorText };
+}
+
+const labelsByZoom = new Map<number, Label[]>();
+
+/**
+ * The labels shown at a zoom, chosen once for the whole world so neighbouring tiles agree on
+ * which names fit: districts first, then other places, each kept only when it overlaps none
+ * kept before it.
+ */
+function labelsAt(z: number): Label[] {
+  const cached = labelsByZoom.get(z);
+  if (cached) return cached;
+  const order = [...PLACES].sort(
+    (a, b) =>
+      Number(b.kind === 'district') - Number(a.kind === 'district') ||
+      Number(b.area === b.name) - Number(a.area === a.name) ||
+      a.placeId.localeCompare(b.placeId),
+  );
+  const kept: Label[] = [];
+  const waterLabels = allCities().flatMap((city) =>
+    cityNetwork(city)
+      .water.filter((w) => w.label && w.name && z >= 11)
+      .map((w) => ({ network: cityNetwork(city), area: w })),
+  );
+  for (const { network, area } of waterLabels) {
+    const at = worldPixel(network.frame.toLatLng(area.label!), z);
+    kept.push(makeLabel(area.name!, at, { size: 13, weight: 400, colour: PALETTE.waterText }));
+  }
+  for (const place of order) {
+    const rule = labelRule(place, z);
+    if (!rule) continue;
+    const label = makeLabel(place.name, worldPixel(place, z), rule);
+    const clash = kept.some(
+      (k) =>
+        k.box.left < label.box.right &&
+        label.box.left < k.box.right &&
+        k.box.top < label.box.bottom &&
+        label.box.top < k.box.bottom,
+    );
+    if (!clash) kept.push(label);
+  }
+  labelsByZoom.set(z, kept);
+  return kept;
+}
+
+function makeLabel(
+  text: string,
+  at: { px: number; py: number },
+  rule: { size: number; weight: number; colour: string },
+): Label {
+  // Noto Sans runs about 0.55 em per character; a little room keeps names apart.
+  const halfWidth = (text.length * rule.size * 0.56) / 2 + 4;
+  const halfHeight = rule.size * 0.75;
+  return {
+    text,
+    px: at.px,
+    py: at.py,
+    ...rule,
+    box: {
+      left: at.px - halfWidth,
+      right: at.px + halfWidth,
+      top: at.py - halfHeight,
+      bottom: at.py + halfHeight,
+    },
+  };
+}
+
+/** Whether any city's network reaches into the tile (empty tiles are all alike). */
+export function tileHasContent(tile: TileId): boolean {
+  const bounds = tileBounds(tile);
+  return allCities().some((city) => {
+    const area = cityNetwork(city).plan.serviceArea;
+    return (
+      bounds.south <= area.north &&
+      bounds.north >= area.south &&
+      bounds.west <= area.east &&
+      bounds.east >= area.west
+    );
+  });
+}
+
+export function tileSvg(tile: TileId): string {
+  const { z } = tile;
+  const originX = tile.x * TILE_SIZE;
+  const originY = tile.y * TILE_SIZE;
+  const parts: string[] = [
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${TILE_SIZE}" height="${TILE_SIZE}" viewBox="0 0 ${TILE_SIZE} ${TILE_SIZE}">`,
+    `<rect width="${TILE_SIZE}" height="${TILE_SIZE}" fill="${PALETTE.land}"/>`,
+  ];
+  if (tileHasContent(tile)) {
+    const bounds = tileBounds(tile);
+    for (const city of allCities()) {
+      const network = cityNetwork(city);
+      const area = network.plan.serviceArea;
+      if (
+        bounds.south > area.north ||
+        bounds.north < area.south ||
+        bounds.west > area.east ||
+        bounds.east < area.west
+      ) {
+        continue;
+      }
+      const pixel = (p: Xy) => {
+        const w = worldPixel(network.frame.toLatLng(p), z);
+        return `${(w.px - originX).toFixed(1)} ${(w.py - originY).toFixed(1)}`;
+      };
+      const areaPath = (a: MapArea) => `M${a.ring.map(pixel).join('L')}Z`;
+      const water = network.water.map(areaPath).join('');
+      if (water) parts.push(`<path d="${water}" fill="${PALETTE.water}"/>`);
+      const parks = network.parks.map(areaPath).join('');
+      if (parks) parts.push(`<path d="${parks}" fill="${PALETTE.park}"/>`);
+      parts.push(...roadLayers(network, tile, bounds, pixel));
+    }
+    parts.push(...labelLayer(tile));
+  }
+  parts.push('</svg>');
+  return parts.join('');
+}
+
+function roadLayers(
+  network: StreetNetwork,
+  tile: TileId,
+  bounds: ReturnType<typeof tileBounds>,
+  pixel: (p: Xy) => string,
+): string[] {
+  const { z } = tile;
+  // Metres of margin so a road just outside the tile still draws its edge inside it.
+  const margin = 60;
+  const sw = network.frame.toXy({ latitude: bounds.south, longitude: bounds.west });
+  const ne = network.frame.toXy({ latitude: bounds.north, longitude: bounds.east });
+  const edges = network.edgesIn(sw.x - margin, sw.y - margin, ne.x + margin, ne.y + margin);
+  const byClass: Record<RoadClass, string[]> = { street: [], arterial: [], expressway: [] };
+  for (const e of edges) {
+    const roadClass = network.roadClassOf(e);
+    if (z < ROAD_STYLE[roadClass].fromZoom) continue;
+    const a = network.edgeA[e];
+    const b = network.edgeB[e];
+    byClass[roadClass].push(
+      `M${pixel({ x: network.nodeX[a], y: network.nodeY[a] })}L${pixel({ x: network.nodeX[b], y: network.nodeY[b] })}`,
+    );
+  }
+  const order: RoadClass[] = ['street', 'arterial', 'expressway'];
+  const layers: string[] = [];
+  // Hairlines are drawn without smoothing: they read the same and the tile stays small.
+  const stroke = (d: string, colour: string, width: number) =>
+    `<path d="${d}" fill="none" stroke="${colour}" stroke-width="${width.toFixed(2)}" stroke-linecap="round" stroke-linejoin="round"${width < 1.5 ? ' shape-rendering="crispEdges"' : ''}/>`;
+  for (const roadClass of order) {
+    const d = byClass[roadClass].join('');
+    if (!d) continue;
+    const width = roadWidth(roadClass, z);
+    // Casing only where the road is wide enough for an outline to read as one.
+    if (width >= 1.5)
+      layers.push(stroke(d, ROAD_STYLE[roadClass].casing, width + Math.max(1, width * 0.25)));
+  }
+  for (const roadClass of order) {
+    const d = byClass[roadClass].join('');
+    if (!d) continue;
+    const width = roadWidth(roadClass, z);
+    layers.push(
+      stroke(d, width >= 1.5 ? ROAD_STYLE[roadClass].fill : ROAD_STYLE[roadClass].casing, width),
+    );
+  }
+  return layers;
+}
+
+function labelLayer(tile: TileId): string[] {
+  const left = tile.x * TILE_SIZE;
+  const top = tile.y * TILE_SIZE;
+  const out: string[] = [];
+  for (const label of labelsAt(tile.z)) {
+    if (label.box.right < left || label.box.left > left + TILE_SIZE) continue;
+    if (label.box.bottom < top || label.box.top > top + TILE_SIZE) continue;
+    out.push(
+      `<text x="${(label.px - left).toFixed(1)}" y="${(label.py - top + label.size * 0.35).toFixed(1)}" ` +
+        `font-family="${LABEL_FONT_FAMILY}" font-size="${label.size}" font-weight="${label.weight}" ` +
+        `text-anchor="middle" fill="${label.colour}" stroke="${PALETTE.halo}" stroke-width="3" ` +
+        `stroke-linejoin="round" paint-order="stroke">${escapeXml(label.text)}</text>`,
+    );
+  }
+  return out;
+}

@@ -1,0 +1,194 @@
+import { AppStorageService } from '../../core/services/app-storage-service';
+import { createFakePlatform } from '../../platform/fake-platform';
+import { ScriptedBackend, type Reply } from '../../test/scripted-backend';
+import { MapsApiService } from '../home/api/maps-api-service';
+import { PaymentsApiService } from './api/payments-api-service';
+import { PaymentSession } from './payment-session';
+
+const EMAIL = 'ada@example.com';
+
+const payment = (overrides: Record<string, unknown> = {}): Reply => ({
+  body: {
+    success: true,
+    payment: {
+      rideRequestId: 'ride-1',
+      reference: 'ORV-1',
+      amountNaira: 4500,
+      status: 'PENDING',
+      authorizationUrl: 'https://pay.test/checkout/ORV-1',
+      ...overrides,
+    },
+  },
+});
+
+const BOOKING = {
+  pickupAddress: 'Wuse II',
+  originLatitude: 9.07,
+  originLongitude: 7.47,
+  destinationAddress: 'Jabi Lake Mall',
+  destinationLatitude: 9.08,
+  destinationLongitude: 7.42,
+};
+
+/** A reply that waits until the test lets it go. */
+function held(reply: Reply) {
+  let release = () => {};
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  const answer: Reply = async (request) => {
+    await gate;
+    return typeof reply === 'function' ? reply(request) : reply;
+  };
+  return { answer, release };
+}
+
+function setUp(http: ScriptedBackend, { stored }: { stored?: string } = {}) {
+  const platform = createFakePlatform({ http: http.http });
+  platform.secureStore.values.set('accessToken', 'access-1');
+  platform.preferences.values.set('pendingEmail', EMAIL);
+  if (stored) platform.preferences.values.set('pendingPaymentReference', stored);
+  const storage = new AppStorageService(platform);
+  let shown = true;
+  const session = new PaymentSession(
+    {
+      storage,
+      payments: new PaymentsApiService({ http: http.http, storage }),
+      maps: new MapsApiService({ http: http.http, storage }),
+      launcher: platform.urlLauncher,
+    },
+    { isShown: () => shown, changed: () => {} },
+    { notConfirmed: 'Not confirmed.', notOpened: 'Could not open.' },
+  );
+  return {
+    session,
+    platform,
+    close: () => (shown = false),
+    remembered: () => platform.preferences.values.get('pendingPaymentReference'),
+  };
+}
+
+describe('PaymentSession', () => {
+  it('books, remembers the attempt before its checkout opens, and refuses a second booking', async () => {
+    const http = new ScriptedBackend()
+      .on('POST', '/maps/ride-requests', { body: { success: true, ride: { id: 'ride-1' } } })
+      .on('POST', '/payments/initialize', payment());
+    const { session, platform, remembered } = setUp(http);
+    let rememberedWhenOpened: string | undefined;
+    const open = platform.urlLauncher.openExternal.bind(platform.urlLauncher);
+    platform.urlLauncher.openExternal = async (url) => {
+      rememberedWhenOpened = remembered();
+      return open(url);
+    };
+
+    session.chooseBranding('BRANDED');
+    const booking = session.pay(BOOKING);
+    expect(await session.pay(BOOKING)).toEqual({ kind: 'refused' });
+    expect(await booking).toEqual({ kind: 'opened' });
+
+    expect(rememberedWhenOpened).toBe('ORV-1');
+    expect(platform.urlLauncher.opened).toEqual(['https://pay.test/checkout/ORV-1']);
+    expect(JSON.parse(http.to('/maps/ride-requests')[0].body as string)).toMatchObject({
+      riderEmail: EMAIL,
+      vehicleBranding: 'BRANDED',
+    });
+    expect(await session.pay(BOOKING)).toEqual({ kind: 'refused' });
+    expect(http.to('/maps/ride-requests')).toHaveLength(1);
+  });
+
+  it('remembers nothing when the screen closed before the attempt arrived', async () => {
+    const initialize = held(payment());
+    const http = new ScriptedBackend()
+      .on('POST', '/maps/ride-requests', { body: { success: true, ride: { id: 'ride-1' } } })
+      .on('POST', '/payments/initialize', initialize.answer);
+    const { session, close, remembered, platform } = setUp(http);
+
+    const booking = session.pay(BOOKING);
+    await new Promise((resolve) => setImmediate(resolve));
+    close();
+    initialize.release();
+
+    expect(await booking).toEqual({ kind: 'dropped' });
+    expect(remembered()).toBeUndefined();
+    expect(platform.urlLauncher.opened).toEqual([]);
+    expect(session.state.busy).toBe(false);
+  });
+
+  it('once paid forgets the reference and starts nothing more', async () => {
+    const http = new ScriptedBackend().on(
+      'POST',
+      '/payments/verify',
+      payment({ status: 'SUCCESS' }),
+    );
+    const { session, remembered } = setUp(http, { stored: 'ORV-1' });
+
+    const outcome = await session.verifyRemembered();
+
+    expect(outcome).toMatchObject({ kind: 'paid', checkout: { rideRequestId: 'ride-1' } });
+    expect(remembered()).toBeUndefined();
+    expect([session.idle, session.finished]).toEqual([false, true]);
+    for (const next of [session.verify(), session.retry(), session.cancel(), session.reopen()]) {
+      expect(await next).toEqual({ kind: 'refused' });
+    }
+    expect(http.to('/payments/verify')).toHaveLength(1);
+  });
+
+  it.each([
+    ['loud', {}, 'Not confirmed.'],
+    ['quiet', { quietly: true }, null],
+  ])('a %s verification of an unpaid attempt keeps it', async (_case, options, notice) => {
+    const http = new ScriptedBackend().on('POST', '/payments/verify', payment());
+    const { session, remembered } = setUp(http, { stored: 'ORV-1' });
+
+    expect(await session.verify('ORV-1', options)).toMatchObject({ kind: 'unpaid' });
+    expect(session.state).toMatchObject({ busy: false, error: notice });
+    expect(session.state.checkout?.reference).toBe('ORV-1');
+    expect(remembered()).toBe('ORV-1');
+  });
+
+  it.each([
+    ['no remembered attempt', undefined, { kind: 'nothingRemembered' }],
+    ['a refused verification', 'ORV-1', { kind: 'failed' }],
+  ])('reports %s', async (_case, stored, outcome) => {
+    const http = new ScriptedBackend().on('POST', '/payments/verify', {
+      status: 404,
+      body: { success: false, message: 'Payment not found.' },
+    });
+    const { session } = setUp(http, { stored });
+    expect(await session.verifyRemembered()).toEqual(outcome);
+    expect(session.state.error).toBe(stored ? 'Payment not found.' : null);
+  });
+
+  it('retries for the same ride, remembers the new reference, and says when its page cannot open', async () => {
+    const http = new ScriptedBackend()
+      .on('POST', '/payments/verify', payment())
+      .on('POST', '/payments/retry', payment({ reference: 'ORV-2', authorizationUrl: null }));
+    const { session, remembered } = setUp(http, { stored: 'ORV-1' });
+    await session.verifyRemembered();
+
+    expect(await session.retry()).toEqual({ kind: 'notOpened' });
+
+    expect(JSON.parse(http.to('/payments/retry')[0].body as string)).toMatchObject({
+      rideRequestId: 'ride-1',
+    });
+    expect(remembered()).toBe('ORV-2');
+    expect(session.state.checkout?.reference).toBe('ORV-2');
+    expect(session.state.error).toBe('Could not open.');
+  });
+
+  it('cancels the unpaid booking, forgets its payment and then starts nothing more', async () => {
+    const http = new ScriptedBackend()
+      .on('POST', '/payments/verify', payment())
+      .on('POST', '/payments/cancel-unpaid', {
+        body: {
+          success: true,
+          cancellation: { cancellationFeeNaira: 0, refundAmountNaira: 0 },
+        },
+      });
+    const { session, remembered } = setUp(http, { stored: 'ORV-1' });
+    expect(await session.cancel()).toEqual({ kind: 'refused' });
+    await session.verifyRemembered();
+
+    expect(await session.cancel()).toEqual({ kind: 'cancelled' });
+    expect(remembered()).toBeUndefined();
+    expect(await session.retry()).toEqual({ kind: 'refused' });
+  });
+});

@@ -1,0 +1,236 @@
+import { MapsApiException } from '../../core/http/api-exceptions';
+import type { AppStorageService } from '../../core/services/app-storage-service';
+import type { UrlLauncher } from '../../platform/url-launcher/url-launcher';
+import type { MapsApiService, RideRequestDraft } from '../home/api/maps-api-service';
+import type { PaymentsApiService } from './api/payments-api-service';
+import type { PaymentCheckout } from './api/payments-records';
+import {
+  canChooseVehicle,
+  checkoutReducer,
+  initialCheckoutState,
+  type CheckoutEvent,
+  type CheckoutState,
+  type VehicleBranding,
+} from './ride-checkout-state';
+
+/** What the session needs from the screen that shows it. */
+export interface PaymentSessionView {
+  isShown(): boolean;
+  /** The session's state after a change; the screen draws from it. */
+  changed(state: CheckoutState): void;
+}
+
+export interface PaymentSessionClients {
+  readonly storage: AppStorageService;
+  readonly payments: PaymentsApiService;
+  /** Needed only to book a ride (`pay`). */
+  readonly maps?: MapsApiService;
+  readonly launcher: UrlLauncher;
+}
+
+/** The screen's own words for the two notices the session shows. */
+export interface PaymentSessionTexts {
+  /** A verification that found the payment not confirmed yet. */
+  readonly notConfirmed: string;
+  /** The hosted checkout page could not be opened. */
+  readonly notOpened: string;
+}
+
+/** Where a ride request goes; the rider's e-mail and the vehicle come from the session. */
+export type RideBooking = Omit<RideRequestDraft, 'riderEmail' | 'vehicleBranding'>;
+
+/** How an operation ended, for the screen to lead on from. */
+export type PaymentOutcome =
+  /** Verified as paid: the remembered reference is gone and the session takes no more work. */
+  | { readonly kind: 'paid'; readonly checkout: PaymentCheckout }
+  | { readonly kind: 'unpaid'; readonly checkout: PaymentCheckout }
+  /** The hosted checkout page is open in the browser. */
+  | { readonly kind: 'opened' }
+  | { readonly kind: 'notOpened' }
+  /** The unpaid booking is cancelled: the session takes no more work. */
+  | { readonly kind: 'cancelled' }
+  /** Nothing is remembered to verify. */
+  | { readonly kind: 'nothingRemembered' }
+  /** A failure, shown (the client's message) or passed over quietly (anything else). */
+  | { readonly kind: 'failed' }
+  /** Not started: another operation runs, the session is over, or there is no attempt. */
+  | { readonly kind: 'refused' }
+  /** The screen closed meanwhile; nothing more was done. */
+  | { readonly kind: 'dropped' };
+
+const REFUSED: PaymentOutcome = { kind: 'refused' };
+const DROPPED: PaymentOutcome = { kind: 'dropped' };
+
+/**
+ * One ride's payment, shared by the checkout and the recovery screens: the busy flag, the
+ * current attempt and the vehicle choice live here only. One operation runs at a time; a
+ * second start while busy is refused. It keeps its state itself, so two starts that land
+ * before the screen re-renders (a return link and a tap, say) still see each other.
+ */
+export class PaymentSession {
+  private current: CheckoutState = initialCheckoutState;
+  /** Set once the payment is confirmed or the booking cancelled. */
+  private over = false;
+
+  constructor(
+    private readonly clients: PaymentSessionClients,
+    private readonly view: PaymentSessionView,
+    private readonly texts: PaymentSessionTexts,
+  ) {}
+
+  get state(): CheckoutState {
+    return this.current;
+  }
+
+  /** Whether an operation could start now. */
+  get idle(): boolean {
+    return !this.current.busy && !this.over;
+  }
+
+  /** Confirmed or cancelled: nothing more to do but leave. */
+  get finished(): boolean {
+    return this.over;
+  }
+
+  chooseBranding(branding: VehicleBranding): void {
+    if (canChooseVehicle(this.current)) this.apply({ type: 'brandingChosen', branding });
+  }
+
+  /** Creates the ride request and its first payment, remembers it, and opens its checkout. */
+  pay(booking: RideBooking): Promise<PaymentOutcome> {
+    const { storage, payments, maps } = this.clients;
+    if (this.current.checkout || !maps) return Promise.resolve(REFUSED);
+    return this.run(async () => {
+      const email = await storage.pendingEmail();
+      if (!email) {
+        throw new MapsApiException('Please log in again before booking.', 'session-expired');
+      }
+      const rideRequestId = await maps.createRideRequest({
+        ...booking,
+        riderEmail: email,
+        vehicleBranding: this.current.branding,
+      });
+      const checkout = await payments.initialize(rideRequestId, email);
+      if (!this.view.isShown()) return DROPPED;
+      this.apply({ type: 'checkoutReceived', checkout });
+      // Remembered before the browser opens: if the app dies on the checkout page, the next
+      // launch still knows which payment to verify.
+      await storage.rememberPendingPayment(checkout.reference);
+      return this.open(checkout);
+    });
+  }
+
+  /** Asks whether a payment went through: the current attempt's, or the one named. */
+  verify(
+    reference = this.current.checkout?.reference,
+    { quietly = false }: { quietly?: boolean } = {},
+  ): Promise<PaymentOutcome> {
+    if (reference === undefined) return Promise.resolve(REFUSED);
+    return this.run(() => this.verifying(reference, quietly));
+  }
+
+  /** The reference of the payment this device remembers, if any; reads only. */
+  remembered(): Promise<string | null> {
+    return this.clients.storage.pendingPaymentReference();
+  }
+
+  /** Verifies the payment this device remembers, if any, busy from the first read. */
+  verifyRemembered({ quietly = false }: { quietly?: boolean } = {}): Promise<PaymentOutcome> {
+    return this.run(async () => {
+      const reference = await this.clients.storage.pendingPaymentReference();
+      if (!this.view.isShown()) return DROPPED;
+      if (!reference) return { kind: 'nothingRemembered' };
+      return this.verifying(reference, quietly);
+    });
+  }
+
+  /** A new attempt for the same ride request, remembered and opened. */
+  retry(): Promise<PaymentOutcome> {
+    const attempt = this.current.checkout;
+    if (!attempt) return Promise.resolve(REFUSED);
+    const { storage, payments } = this.clients;
+    return this.run(async () => {
+      const email = await storage.pendingEmail();
+      if (!email) {
+        throw new MapsApiException('Please log in again before retrying.', 'session-expired');
+      }
+      const next = await payments.retry(attempt.rideRequestId, email);
+      await storage.rememberPendingPayment(next.reference);
+      if (!this.view.isShown()) return DROPPED;
+      this.apply({ type: 'checkoutReceived', checkout: next });
+      return this.open(next);
+    });
+  }
+
+  /** Opens the current attempt's checkout again; starts nothing, so it is never busy. */
+  async reopen(): Promise<PaymentOutcome> {
+    if (this.over) return REFUSED;
+    return this.open(this.current.checkout);
+  }
+
+  /** Cancels the unpaid booking (ask the rider first) and forgets its payment. */
+  cancel(): Promise<PaymentOutcome> {
+    const attempt = this.current.checkout;
+    if (!attempt) return Promise.resolve(REFUSED);
+    const { storage, payments } = this.clients;
+    return this.run(async () => {
+      await payments.cancelUnpaid(attempt.rideRequestId);
+      await storage.clearPendingPayment();
+      this.over = true;
+      return { kind: 'cancelled' };
+    });
+  }
+
+  private async verifying(reference: string, quietly: boolean): Promise<PaymentOutcome> {
+    const checkout = await this.clients.payments.verify(reference);
+    if (!this.view.isShown()) return DROPPED;
+    this.apply({ type: 'checkoutReceived', checkout });
+    if (!checkout.paid) {
+      if (!quietly) this.apply({ type: 'errorShown', message: this.texts.notConfirmed });
+      return { kind: 'unpaid', checkout };
+    }
+    // Forgotten at once: a launch after this point must not bring the rider back to it.
+    await this.clients.storage.clearPendingPayment();
+    if (!this.view.isShown()) return DROPPED;
+    this.over = true;
+    return { kind: 'paid', checkout };
+  }
+
+  private async open(attempt: PaymentCheckout | null): Promise<PaymentOutcome> {
+    const url = attempt?.authorizationUrl;
+    let opened = false;
+    if (url) {
+      try {
+        opened = await this.clients.launcher.openExternal(url);
+      } catch {
+        opened = false;
+      }
+    }
+    if (opened) return { kind: 'opened' };
+    if (this.view.isShown()) this.apply({ type: 'errorShown', message: this.texts.notOpened });
+    return { kind: 'notOpened' };
+  }
+
+  /** One operation: refused while another runs; busy until it ends, whatever happens. */
+  private async run(operation: () => Promise<PaymentOutcome>): Promise<PaymentOutcome> {
+    if (!this.idle) return REFUSED;
+    this.apply({ type: 'started' });
+    try {
+      return await operation();
+    } catch (error) {
+      // Only the payment client's own failures carry a text for the rider. Anything else (a
+      // malformed answer) shows nothing: busy still ends, and the screen stays as it was.
+      if (error instanceof MapsApiException && this.view.isShown()) {
+        this.apply({ type: 'errorShown', message: error.message });
+      }
+      return { kind: 'failed' };
+    } finally {
+      this.apply({ type: 'finished' });
+    }
+  }
+
+  private apply(event: CheckoutEvent): void {
+    this.current = checkoutReducer(this.current, event);
+    if (this.view.isShown()) this.view.changed(this.current);
+  }
+}

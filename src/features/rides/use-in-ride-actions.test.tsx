@@ -1,0 +1,236 @@
+import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
+import { Button } from 'react-native-paper';
+
+import { MapsApiException } from '../../core/http/api-exceptions';
+import { createFakePlatform } from '../../platform/fake-platform';
+import { RecordingNavigator } from '../../test/recording-navigator';
+import { renderScreen } from '../../test/render-screen';
+import type { RideRequestStatus } from '../home/api/maps-records';
+import type { RideCancellation } from '../payments/api/payments-records';
+import { useInRideActions, type InRideActionsTarget } from './use-in-ride-actions';
+
+class FakeTarget implements InRideActionsTarget {
+  isActive = true;
+  state = { cancelling: false };
+  error: string | null = null;
+  polling = true;
+  readonly cancellingSeen: boolean[] = [];
+
+  setCancelling(cancelling: boolean) {
+    this.state = { cancelling };
+    this.cancellingSeen.push(cancelling);
+  }
+
+  setErrorText(error: string | null) {
+    this.error = error;
+  }
+
+  stopPolling() {
+    this.polling = false;
+  }
+}
+
+const ride = (changes: Partial<RideRequestStatus> = {}) =>
+  ({
+    id: 'ride-5',
+    status: 'ACCEPTED',
+    pickupAddress: 'Wuse Market',
+    destinationAddress: 'Jabi Lake Mall',
+    driverLegalName: 'Ngozi Okafor',
+    driverPhoneNumber: '+234 803 123 4567',
+    ...changes,
+  }) as RideRequestStatus;
+
+/** Stands in for the live ride screen: its buttons call the actions, nothing else. */
+function LiveRideStandIn({
+  target,
+  cancelRide,
+  current,
+}: {
+  target: InRideActionsTarget;
+  cancelRide: (id: string) => Promise<RideCancellation>;
+  current: RideRequestStatus;
+}) {
+  const actions = useInRideActions(target, { cancelRide });
+  return (
+    <>
+      <Button onPress={() => void actions.cancelRide(current)}>Cancel ride</Button>
+      <Button onPress={() => void actions.shareTrip(current)}>Share</Button>
+      <Button onPress={() => void actions.contactDriver('tel', current.driverPhoneNumber)}>
+        Call
+      </Button>
+      <Button onPress={() => void actions.contactDriver('sms', current.driverPhoneNumber)}>
+        Message
+      </Button>
+      <Button onPress={actions.openSafety}>Safety</Button>
+      {actions.dialogs}
+    </>
+  );
+}
+
+function open({
+  current = ride(),
+  answer = async (): Promise<RideCancellation> => ({
+    refundAmountNaira: 1700,
+    cancellationFeeNaira: 300,
+    refundStatus: 'PENDING',
+  }),
+  canGoBack = true,
+}: {
+  current?: RideRequestStatus;
+  answer?: (id: string) => Promise<RideCancellation>;
+  canGoBack?: boolean;
+} = {}) {
+  const target = new FakeTarget();
+  const platform = createFakePlatform();
+  const navigator = new RecordingNavigator();
+  navigator.canGoBackAnswer = canGoBack;
+  const cancelled: string[] = [];
+  const cancelRide = (id: string) => {
+    cancelled.push(id);
+    return answer(id);
+  };
+  renderScreen(<LiveRideStandIn target={target} cancelRide={cancelRide} current={current} />, {
+    platform,
+    navigator,
+  });
+  return { target, platform, navigator, cancelled, user: userEvent.setup() };
+}
+
+/** Lets a closing dialog finish its exit animation. */
+const dialogClosed = () => act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+
+describe('in-ride actions', () => {
+  describe('cancelling', () => {
+    it.each([
+      ['SEARCHING', 'Cancel this ride?', /Your full payment will be returned/, 'Cancel ride'],
+      ['ARRIVED', 'Cancel this ride?', /A ₦300 late-cancellation fee applies/, 'Cancel ride'],
+      [
+        'IN_PROGRESS',
+        'End this trip early?',
+        /Use this only when you need to stop/,
+        'End trip early',
+      ],
+    ])('asks in %s, and "Keep ride" keeps it', async (status, title, text, confirmLabel) => {
+      const { user, cancelled, target } = open({ current: ride({ status }) });
+      await user.press(screen.getByRole('button', { name: 'Cancel ride' }));
+      expect(await screen.findByText(title)).toBeOnTheScreen();
+      expect(screen.getByText(text)).toBeOnTheScreen();
+      expect(screen.getAllByRole('button', { name: confirmLabel }).length).toBeGreaterThan(0);
+      await user.press(screen.getByRole('button', { name: 'Keep ride' }));
+      await dialogClosed();
+      expect(screen.queryByText(title)).toBeNull();
+      expect(cancelled).toEqual([]);
+      expect(target.cancellingSeen).toEqual([]);
+    });
+
+    it('reports the refund, stops polling, and goes home only when the result is closed', async () => {
+      const { user, cancelled, target, navigator } = open();
+      await user.press(screen.getByRole('button', { name: 'Cancel ride' }));
+      const dialogButtons = await screen.findAllByRole('button', { name: 'Cancel ride' });
+      await user.press(dialogButtons.at(-1)!);
+      expect(
+        await screen.findByText('Paystack refund: ₦1700. Cancellation fee: ₦300. Status: pending.'),
+      ).toBeOnTheScreen();
+      expect(screen.getByText('Ride cancelled')).toBeOnTheScreen();
+      expect(cancelled).toEqual(['ride-5']);
+      expect(target.polling).toBe(false);
+      expect(navigator.calls).toEqual([]);
+      // Tapping outside leaves the result on screen.
+      await user.press(screen.getByLabelText('Close modal'));
+      await dialogClosed();
+      expect(screen.getByText('Ride cancelled')).toBeOnTheScreen();
+      expect(navigator.calls).toEqual([]);
+      await user.press(screen.getByRole('button', { name: 'Return home' }));
+      await waitFor(() => expect(navigator.calls).toEqual([{ kind: 'popToFirst' }]));
+      expect(target.cancellingSeen).toEqual([true, false]);
+    });
+
+    it('opens home in place of a live screen that is the only screen', async () => {
+      const { user, navigator } = open({ canGoBack: false });
+      await user.press(screen.getByRole('button', { name: 'Cancel ride' }));
+      await user.press((await screen.findAllByRole('button', { name: 'Cancel ride' })).at(-1)!);
+      await user.press(await screen.findByRole('button', { name: 'Return home' }));
+      await waitFor(() =>
+        expect(navigator.calls).toEqual([
+          { kind: 'clearStack', name: '/home-placeholder', args: undefined },
+        ]),
+      );
+    });
+
+    it('shows a refused cancellation under the fare and keeps the ride and its polling', async () => {
+      const { user, target, navigator } = open({
+        answer: async () => {
+          throw new MapsApiException('This ride can no longer be cancelled.', 'refused');
+        },
+      });
+      await user.press(screen.getByRole('button', { name: 'Cancel ride' }));
+      await user.press((await screen.findAllByRole('button', { name: 'Cancel ride' })).at(-1)!);
+      await waitFor(() => expect(target.error).toBe('This ride can no longer be cancelled.'));
+      expect(target.polling).toBe(true);
+      expect(target.cancellingSeen).toEqual([true, false]);
+      expect(screen.queryByText('Ride cancelled')).toBeNull();
+      expect(navigator.calls).toEqual([]);
+    });
+  });
+
+  describe('sharing the trip', () => {
+    it('copies the trip details and says so', async () => {
+      const { user, platform } = open();
+      await user.press(screen.getByRole('button', { name: 'Share' }));
+      expect(
+        await screen.findByText('Trip details copied. Paste them into any messaging app.'),
+      ).toBeOnTheScreen();
+      expect(platform.clipboard.text).toBe(
+        'Track my Orvo ride ride-5. Pickup: Wuse Market. Destination: Jabi Lake Mall. Driver: Ngozi Okafor.',
+      );
+    });
+
+    it('never claims a copy the clipboard refused', async () => {
+      const { user, platform } = open();
+      platform.clipboard.refuses = true;
+      await user.press(screen.getByRole('button', { name: 'Share' }));
+      expect(await screen.findByText('Could not copy the trip details.')).toBeOnTheScreen();
+      expect(screen.queryByText(/Trip details copied/)).toBeNull();
+    });
+  });
+
+  describe('contacting the driver', () => {
+    it.each([
+      ['Call', 'tel:+2348031234567'],
+      ['Message', 'sms:+2348031234567'],
+    ])('%s opens %s', async (button, address) => {
+      const { user, platform } = open();
+      await user.press(screen.getByRole('button', { name: button }));
+      await waitFor(() => expect(platform.urlLauncher.opened).toEqual([address]));
+    });
+
+    it.each([
+      [
+        'no number',
+        ride({ driverPhoneNumber: undefined }),
+        true,
+        'Driver contact details are not available yet.',
+      ],
+      [
+        'an empty number',
+        ride({ driverPhoneNumber: '' }),
+        true,
+        'Driver contact details are not available yet.',
+      ],
+      ['a dialer that does not open', ride(), false, 'Could not open this contact option.'],
+    ])('says so for %s', async (_case, current, launches, message) => {
+      const { user, platform, target } = open({ current });
+      platform.urlLauncher.succeeds = launches;
+      await user.press(screen.getByRole('button', { name: 'Call' }));
+      await waitFor(() => expect(target.error).toBe(message));
+    });
+  });
+
+  it('opens support on top of the live ride', async () => {
+    const { user, navigator, target } = open();
+    await user.press(screen.getByRole('button', { name: 'Safety' }));
+    expect(navigator.calls).toEqual([{ kind: 'push', name: '/support', args: undefined }]);
+    expect(target.polling).toBe(true);
+  });
+});

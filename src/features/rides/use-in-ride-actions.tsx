@@ -1,0 +1,160 @@
+import { useCallback, useRef, useState, type ReactElement } from 'react';
+
+import { useOrvoNavigation } from '../../app/navigator';
+import { MapsApiException } from '../../core/http/api-exceptions';
+import { usePlatform } from '../../platform/platform-context';
+import { useSnackBar } from '../../ui/snack-bar-host';
+import type { RideRequestStatus } from '../home/api/maps-records';
+import type { PaymentsApiService } from '../payments/api/payments-api-service';
+import { CancellationResultDialog, CancelRideDialog } from './components/in-ride-dialogs';
+import {
+  cancellationResultText,
+  cancelConfirmation,
+  CONTACT_NOT_OPENED,
+  driverContactAddress,
+  NO_DRIVER_CONTACT,
+  TRIP_COPIED,
+  TRIP_NOT_COPIED,
+  tripShareText,
+  type CancelConfirmation,
+} from './in-ride-actions';
+import { returnHome } from './return-home';
+
+/** What the actions change on the live ride screen's controller. */
+export interface InRideActionsTarget {
+  /** Whether the screen is still shown. */
+  readonly isActive: boolean;
+  readonly state: { readonly cancelling: boolean };
+  setCancelling(cancelling: boolean): void;
+  setErrorText(error: string | null): void;
+  stopPolling(): void;
+}
+
+export interface InRideActions {
+  cancelRide(ride: RideRequestStatus): Promise<void>;
+  shareTrip(ride: RideRequestStatus): Promise<void>;
+  contactDriver(scheme: 'tel' | 'sms', phone: string | undefined): Promise<void>;
+  openSafety(): void;
+  /** The confirmation and result dialogs; render them once inside the screen. */
+  dialogs: ReactElement;
+}
+
+/**
+ * The rider's actions on a live ride: cancel (or end early), copy the trip details, call or
+ * message the driver, and open support on top of the ride, which keeps running underneath.
+ */
+export function useInRideActions(
+  target: InRideActionsTarget,
+  payments: Pick<PaymentsApiService, 'cancelRide'>,
+): InRideActions {
+  const platform = usePlatform();
+  const navigator = useOrvoNavigation();
+  const snackBar = useSnackBar();
+  const [confirmation, setConfirmation] = useState<CancelConfirmation | null>(null);
+  const [result, setResult] = useState<string | null>(null);
+  const answerRef = useRef<((cancel: boolean) => void) | null>(null);
+  const closeResultRef = useRef<(() => void) | null>(null);
+  const askingRef = useRef(false);
+
+  const ask = (asked: CancelConfirmation) =>
+    new Promise<boolean>((resolve) => {
+      answerRef.current = resolve;
+      setConfirmation(asked);
+    });
+
+  const answer = (cancel: boolean) => {
+    const resolve = answerRef.current;
+    answerRef.current = null;
+    setConfirmation(null);
+    resolve?.(cancel);
+  };
+
+  const report = (text: string) =>
+    new Promise<void>((resolve) => {
+      closeResultRef.current = resolve;
+      setResult(text);
+    });
+
+  const closeResult = () => {
+    const resolve = closeResultRef.current;
+    closeResultRef.current = null;
+    setResult(null);
+    resolve?.();
+  };
+
+  const cancelRide = useCallback(
+    async (ride: RideRequestStatus) => {
+      if (askingRef.current || target.state.cancelling) return;
+      askingRef.current = true;
+      let confirmed: boolean;
+      try {
+        // The dialog keeps the texts of the status it was opened in.
+        confirmed = await ask(cancelConfirmation(ride.status));
+      } finally {
+        askingRef.current = false;
+      }
+      if (!confirmed || !target.isActive || target.state.cancelling) return;
+      target.setCancelling(true);
+      target.setErrorText(null);
+      try {
+        const cancellation = await payments.cancelRide(ride.id);
+        target.stopPolling();
+        if (!target.isActive) return;
+        await report(cancellationResultText(cancellation));
+        if (target.isActive) returnHome(navigator);
+      } catch (failure) {
+        if (failure instanceof MapsApiException && target.isActive) {
+          target.setErrorText(failure.message);
+        }
+      } finally {
+        if (target.isActive) target.setCancelling(false);
+      }
+    },
+    [target, payments, navigator],
+  );
+
+  const shareTrip = useCallback(
+    async (ride: RideRequestStatus) => {
+      let copied = true;
+      try {
+        await platform.clipboard.setText(tripShareText(ride));
+      } catch {
+        copied = false;
+      }
+      // Saying "copied" when nothing was copied would send the rider off to paste nothing.
+      if (target.isActive) snackBar.show(copied ? TRIP_COPIED : TRIP_NOT_COPIED);
+    },
+    [platform, target, snackBar],
+  );
+
+  const contactDriver = useCallback(
+    async (scheme: 'tel' | 'sms', phone: string | undefined) => {
+      const address = driverContactAddress(scheme, phone);
+      if (address === null) {
+        target.setErrorText(NO_DRIVER_CONTACT);
+        return;
+      }
+      let opened: boolean;
+      try {
+        opened = await platform.urlLauncher.openExternal(address);
+      } catch {
+        opened = false;
+      }
+      if (!opened && target.isActive) target.setErrorText(CONTACT_NOT_OPENED);
+    },
+    [platform, target],
+  );
+
+  const openSafety = useCallback(() => {
+    void navigator.push('/support');
+  }, [navigator]);
+
+  const dialogs = (
+    <>
+      <CancelRideDialog confirmation={confirmation} onAnswer={answer} />
+      <CancellationResultDialog text={result} onReturnHome={closeResult} />
+    </>
+  );
+
+  return { cancelRide, shareTrip, contactDriver, openSafety, dialogs };
+}

@@ -1,0 +1,55 @@
+import { boundsAround, boundsPadding, centreForVisibleArea } from './map-view';
+
+describe('camera targets with part of the map covered', () => {
+  const equator = { latitude: 0, longitude: 0 };
+
+  it.each([
+    ['nothing covered', 0, {}, equator],
+    // Zoom 0 is 256 points of world; moving the centre 64 points south is a quarter of the map.
+    ['a bottom panel of 128 points', 0, { bottom: 128 }, { latitude: -66.513, longitude: 0 }],
+    ['a top bar of 128 points', 0, { top: 128 }, { latitude: 66.513, longitude: 0 }],
+    ['a panel of 100 points on the right', 0, { right: 100 }, { latitude: 0, longitude: 70.3125 }],
+    ['the same panel at zoom 2', 2, { right: 100 }, { latitude: 0, longitude: 17.578125 }],
+  ])('%s', (_label, zoom, covered, expected) => {
+    const centre = centreForVisibleArea(equator, zoom, covered);
+    expect(centre.latitude).toBeCloseTo(expected.latitude, 3);
+    expect(centre.longitude).toBeCloseTo(expected.longitude, 6);
+  });
+
+  it('keeps the point in the middle of what stays visible, wherever it is', () => {
+    // Abuja at zoom 16 under a 445-point panel: the point ends up 222.5 points above the centre.
+    const abuja = { latitude: 9.0579, longitude: 7.4951 };
+    const centre = centreForVisibleArea(abuja, 16, { bottom: 445 });
+    const y = (latitude: number) => {
+      const sin = Math.sin((latitude * Math.PI) / 180);
+      return (0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI)) * 256 * 2 ** 16;
+    };
+    expect(y(centre.latitude) - y(abuja.latitude)).toBeCloseTo(222.5, 6);
+    expect(centre.longitude).toBeCloseTo(abuja.longitude, 9);
+  });
+
+  it('adds what is covered to the padding of each side', () => {
+    expect(boundsPadding(72, { bottom: 445, top: 60 })).toEqual({
+      top: 132,
+      right: 72,
+      bottom: 517,
+      left: 72,
+    });
+    expect(boundsPadding(72)).toEqual({ top: 72, right: 72, bottom: 72, left: 72 });
+  });
+});
+
+describe('bounds around points', () => {
+  it('holds every point of a line that bulges beyond its ends', () => {
+    const line = [
+      { latitude: 9.05, longitude: 7.49 },
+      { latitude: 9.09, longitude: 7.45 },
+      { latitude: 9.07, longitude: 7.41 },
+    ];
+    expect(boundsAround(line)).toEqual({
+      southWest: { latitude: 9.05, longitude: 7.41 },
+      northEast: { latitude: 9.09, longitude: 7.49 },
+    });
+    expect(boundsAround([])).toBeNull();
+  });
+});
