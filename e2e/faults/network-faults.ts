@@ -38,6 +38,8 @@ interface Action {
   name: string;
   /** Brings the app to where the action can be taken (run once, before the first fault). */
   prepare?(context: Context): Promise<void>;
+  /** Runs before every cell while the network is still good (e.g. to bring back a list). */
+  before?(context: Context): Promise<void>;
   /** Takes the action (and waits for nothing). */
   take(context: Context): Promise<void>;
   /** The time-out of the client the action uses, past which a black hole gives up. */
@@ -138,17 +140,23 @@ const actions: Action[] = [
   },
   {
     name: 'compute the route',
-    async take({ journey }) {
+    async before({ journey }) {
       const { page } = journey;
-      const field = page.getByLabel('Enter destination', { exact: true });
       // After a failed choice the suggestions are gone: searching again brings them back.
-      if ((await page.getByRole('button', { name: /Jabi Lake/ }).count()) === 0) {
-        await field.fill('');
-        await field.fill('Jabi Lake');
-      }
-      const suggestion = page.getByRole('button', { name: /Jabi Lake/ }).first();
-      await suggestion.waitFor({ timeout: SCREEN_TIMEOUT });
-      await suggestion.click();
+      if ((await page.getByRole('button', { name: /Jabi Lake/ }).count()) > 0) return;
+      const field = page.getByLabel('Enter destination', { exact: true });
+      await field.fill('');
+      await field.fill('Jabi Lake');
+      await page
+        .getByRole('button', { name: /Jabi Lake/ })
+        .first()
+        .waitFor({ timeout: SCREEN_TIMEOUT });
+    },
+    async take({ journey }) {
+      await journey.page
+        .getByRole('button', { name: /Jabi Lake/ })
+        .first()
+        .click();
     },
     timeoutMs: 15_000,
     message: offline(RIDE_OFFLINE),
@@ -171,7 +179,7 @@ const actions: Action[] = [
   {
     name: 'request the ride and open checkout',
     async prepare({ journey }) {
-      await journey.page.getByText('Orvo Branded', { exact: true }).click();
+      await journey.page.getByRole('radio', { name: /^Orvo Branded/ }).click();
     },
     take: ({ journey }) =>
       journey.page.getByRole('button', { name: 'Continue to Paystack', exact: true }).click(),
@@ -193,7 +201,11 @@ const actions: Action[] = [
     async prepare(context) {
       // Paid on the stand-in page (which talks to the backend directly): only the app's own
       // check of the payment crosses the weak network.
+      // The return link makes the app check at once; that first check already meets the weak
+      // network, so it cannot confirm the payment before the table has run.
+      context.journey.proxy!.set({ kind: 'reset' });
       await context.checkout!.getByRole('button', { name: 'Pay', exact: true }).click();
+      await expectMessage(context.journey.page, PAYMENT_OFFLINE);
       await context.checkout!.close();
     },
     take: ({ journey }) =>
@@ -213,18 +225,29 @@ const actions: Action[] = [
 ];
 
 async function assertBrandedChosen(page: Page): Promise<void> {
-  const branded = page.getByRole('button', { name: 'Orvo Branded' });
-  const state = await branded.evaluate(
-    (element) =>
-      element.getAttribute('aria-checked') ??
-      element.getAttribute('aria-pressed') ??
-      element.getAttribute('aria-selected'),
-  );
-  assert.equal(state, 'true', 'the chosen vehicle was lost');
+  const branded = page.getByRole('radio', { name: /^Orvo Branded/ });
+  assert.equal(await branded.isChecked(), true, 'the chosen vehicle was lost');
 }
 
 async function expectMessage(page: Page, text: string): Promise<void> {
   await page.getByText(text, { exact: true }).first().waitFor({ timeout: SCREEN_TIMEOUT });
+}
+
+/**
+ * Moves the app's clock past the client's time-out until the message shows: the request event
+ * can reach the test a moment before the app has armed its timer, so one jump may be early.
+ */
+async function passBlackHole(page: Page, message: string, timeoutMs: number): Promise<void> {
+  const shown = page.getByText(message, { exact: true }).first();
+  for (let jump = 0; jump < 3; jump++) {
+    await passTime(page, timeoutMs + 1_000);
+    try {
+      await shown.waitFor({ timeout: 3_000 });
+      return;
+    } catch {
+      // not yet: jump again
+    }
+  }
 }
 
 /** Lets the app's clock run past every pending time-out and snack bar. */
@@ -244,6 +267,7 @@ function probesFor(action: Action): Probe<Context>[] {
     async run(context) {
       const { journey } = context;
       await prepare(context);
+      await action.before?.(context);
       journey.proxy!.set(FAULTS[fault]);
       try {
         // The time-out starts when the request is sent; only then can the clock jump past it.
@@ -253,7 +277,9 @@ function probesFor(action: Action): Probe<Context>[] {
         sent.catch(() => {});
         await action.take(context);
         await sent;
-        if (fault === 'black hole') await passTime(journey.page, action.timeoutMs + 1_000);
+        if (fault === 'black hole') {
+          await passBlackHole(journey.page, action.message(fault), action.timeoutMs);
+        }
         await expectMessage(journey.page, action.message(fault));
         await action.settled(context);
       } finally {
@@ -269,6 +295,7 @@ function probesFor(action: Action): Probe<Context>[] {
       name: `${action.name} × network back`,
       async run(context) {
         await prepare(context);
+        await action.before?.(context);
         await action.take(context);
         await action.succeeded(context);
       },
