@@ -168,39 +168,41 @@ ${reference.reference}`,
     ]);
   });
 
-  it('shows the notifications and marks a tapped one read, keeping its dot until reopened', async () => {
+  it("shows the ride's notifications and marks a tapped one read, keeping its dot until reopened", async () => {
     const { page } = journey;
     await openTab(journey, 'Home', '/home-placeholder');
     await page.getByRole('button', { name: 'Notifications' }).click();
     await waitForRoute(page, '/notifications');
-    const report = page.getByRole('button', { name: /^We received your report/ });
-    await report.waitFor({ timeout: SCREEN_TIMEOUT });
+    const completed = page.getByRole('button', { name: /^Trip completed/ });
+    await completed.waitFor({ timeout: SCREEN_TIMEOUT });
+    await page.getByText(`receipt ${ride.receiptNumber}.`, { exact: false }).waitFor();
+    for (const title of [
+      'Payment received',
+      'Your driver is on the way',
+      'Your driver has arrived',
+    ]) {
+      await page.getByText(title, { exact: true }).waitFor();
+    }
     await expectAccessible(page, 'the notifications page');
-    const unreadBefore = await page.getByLabel('Unread', { exact: true }).count();
-    assert.ok(unreadBefore >= 2);
+    const unread = page.getByLabel('Unread', { exact: true });
+    const unreadBefore = await unread.count();
+    assert.ok(unreadBefore >= 4);
 
     const marked = page.waitForResponse((r) => /\/notifications\/[^/]+\/read$/.test(r.url()));
-    await report.click();
+    await completed.click();
     assert.equal((await marked).status(), 200);
-    const readAt = () =>
-      journey.sim.ctx.db
-        .prepare(`SELECT title, read_at IS NOT NULL AS isRead FROM notifications ORDER BY seq`)
-        .all() as { title: string; isRead: number }[];
-    assert.deepEqual(
-      readAt()
-        .filter((n) => n.isRead)
-        .map((n) => n.title),
-      ['We received your report'],
-    );
-    assert.equal(await page.getByLabel('Unread', { exact: true }).count(), unreadBefore);
+    const readTitles = journey.sim.ctx.db
+      .prepare('SELECT title FROM notifications WHERE read_at IS NOT NULL')
+      .all();
+    assert.deepEqual(readTitles, [{ title: 'Trip completed' }]);
+    // The list is not fetched again: the dot stays until the page is opened anew.
+    assert.equal(await unread.count(), unreadBefore);
 
     await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await waitForRoute(page, '/home-placeholder');
     await page.getByRole('button', { name: 'Notifications' }).click();
-    await page
-      .getByRole('button', {
-        name: /^We received your report/,
-      })
-      .waitFor({ timeout: SCREEN_TIMEOUT });
-    assert.equal(await page.getByLabel('Unread', { exact: true }).count(), unreadBefore - 1);
+    await completed.waitFor({ timeout: SCREEN_TIMEOUT });
+    await page.getByText('Payment received', { exact: true }).waitFor();
+    assert.equal(await unread.count(), unreadBefore - 1);
   });
 });

@@ -16,14 +16,14 @@ import {
 import { TILE_SIZE, tileBounds, worldPixel, type TileId } from './tile-math';
 
 export const PALETTE = {
-  land: '#EDEBE5',
+  land: '#EAE7E0',
   water: '#C9DFEA',
   waterText: '#5F869B',
   park: '#E0EAD6',
   casing: '#CEC9BD',
   street: '#FFFFFF',
   arterial: '#FFFFFF',
-  arterialCasing: '#CFC8B8',
+  arterialCasing: '#BFB6A3',
   expressway: '#F5DFA6',
   expresswayCasing: '#DDBF78',
   text: '#4F5B56',
@@ -37,7 +37,7 @@ const ROAD_STYLE: Record<
   RoadClass,
   { fill: string; casing: string; base: number; min: number; fromZoom: number }
 > = {
-  street: { fill: PALETTE.street, casing: PALETTE.casing, base: 5, min: 0.5, fromZoom: 12 },
+  street: { fill: PALETTE.street, casing: PALETTE.casing, base: 6.4, min: 0.5, fromZoom: 12 },
   arterial: {
     fill: PALETTE.arterial,
     casing: PALETTE.arterialCasing,
@@ -198,7 +198,7 @@ export function tileSvg(tile: TileId): string {
       if (water) parts.push(`<path d="${water}" fill="${PALETTE.water}"/>`);
       const parks = network.parks.map(areaPath).join('');
       if (parks) parts.push(`<path d="${parks}" fill="${PALETTE.park}"/>`);
-      parts.push(...roadLayers(network, tile, bounds, pixel));
+      parts.push(...roadLayers(network, tile, bounds));
     }
     parts.push(...labelLayer(tile));
   }
@@ -206,11 +206,28 @@ export function tileSvg(tile: TileId): string {
   return parts.join('');
 }
 
+const pixelCache = new Map<string, { px: Float64Array; py: Float64Array }>();
+
+/** World pixels of every node of a network at a zoom, worked out once per zoom. */
+function nodePixels(network: StreetNetwork, z: number) {
+  const key = `${network.city}:${z}`;
+  let cached = pixelCache.get(key);
+  if (!cached) {
+    cached = { px: new Float64Array(network.nodeCount), py: new Float64Array(network.nodeCount) };
+    for (let n = 0; n < network.nodeCount; n += 1) {
+      const w = worldPixel(network.node(n), z);
+      cached.px[n] = w.px;
+      cached.py[n] = w.py;
+    }
+    pixelCache.set(key, cached);
+  }
+  return cached;
+}
+
 function roadLayers(
   network: StreetNetwork,
   tile: TileId,
   bounds: ReturnType<typeof tileBounds>,
-  pixel: (p: Xy) => string,
 ): string[] {
   const { z } = tile;
   // Metres of margin so a road just outside the tile still draws its edge inside it.
@@ -218,15 +235,15 @@ function roadLayers(
   const sw = network.frame.toXy({ latitude: bounds.south, longitude: bounds.west });
   const ne = network.frame.toXy({ latitude: bounds.north, longitude: bounds.east });
   const edges = network.edgesIn(sw.x - margin, sw.y - margin, ne.x + margin, ne.y + margin);
+  const { px, py } = nodePixels(network, z);
+  const left = tile.x * TILE_SIZE;
+  const top = tile.y * TILE_SIZE;
+  const at = (n: number) => `${(px[n] - left).toFixed(1)} ${(py[n] - top).toFixed(1)}`;
   const byClass: Record<RoadClass, string[]> = { street: [], arterial: [], expressway: [] };
   for (const e of edges) {
     const roadClass = network.roadClassOf(e);
     if (z < ROAD_STYLE[roadClass].fromZoom) continue;
-    const a = network.edgeA[e];
-    const b = network.edgeB[e];
-    byClass[roadClass].push(
-      `M${pixel({ x: network.nodeX[a], y: network.nodeY[a] })}L${pixel({ x: network.nodeX[b], y: network.nodeY[b] })}`,
-    );
+    byClass[roadClass].push(`M${at(network.edgeA[e])}L${at(network.edgeB[e])}`);
   }
   const order: RoadClass[] = ['street', 'arterial', 'expressway'];
   const layers: string[] = [];

@@ -33,6 +33,8 @@ export interface RiderReceiptViewProps {
   maps: Pick<MapsApiService, 'rateRide'>;
   /** Builds the PDF; tests hand in their own so no font has to be fetched. */
   createDocument?: ReceiptDocumentMaker;
+  /** "Return home"; by default back to the first route (see `returnHome`). */
+  onReturnHome?: () => void;
 }
 
 function starLabel(stars: number): string {
@@ -45,6 +47,7 @@ export function RiderReceiptView({
   receipt,
   maps,
   createDocument = createReceiptDocument,
+  onReturnHome,
 }: RiderReceiptViewProps) {
   const platform = usePlatform();
   const navigator = useOrvoNavigation();
@@ -229,7 +232,7 @@ export function RiderReceiptView({
           mode="contained"
           style={styles.home}
           contentStyle={styles.homeContent}
-          onPress={() => returnHome(navigator)}
+          onPress={() => (onReturnHome ? onReturnHome() : returnHome(navigator))}
         >
           Return home
         </Button>
@@ -258,7 +261,7 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     color: css.ink,
   },
-  receiptNumber: { marginTop: 6, color: css.secondaryText, textAlign: 'center' },
+  receiptNumber: { marginTop: 6, color: css.secondaryTextOnSurface, textAlign: 'center' },
   photo: {
     alignSelf: 'center',
     marginTop: 14,
@@ -307,5 +310,10 @@ const styles = StyleSheet.create({
   documentButton: { flex: 1 },
   home: { marginTop: 16 },
   homeContent: { paddingVertical: 6 },
-  footnote: { marginTop: 10, color: css.secondaryText, fontSize: 12, textAlign: 'center' },
+  footnote: {
+    marginTop: 10,
+    color: css.secondaryTextOnSurface,
+    fontSize: 12,
+    textAlign: 'center',
+  },
 });

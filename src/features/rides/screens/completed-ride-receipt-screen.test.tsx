@@ -237,17 +237,19 @@ describe('CompletedRideReceiptScreen', () => {
     });
   });
 
-  it.each([
-    [true, { kind: 'popToFirst' }],
-    [false, { kind: 'clearStack', name: '/home-placeholder', args: undefined }],
-  ])('"Return home" with a screen underneath: %s', async (canGoBack, call) => {
-    const { user, navigator } = open(
-      new ScriptedBackend().on('GET', RECEIPT_PATH, receiptAnswer()),
-      { canGoBack },
-    );
-    await user.press(await screen.findByRole('button', { name: 'Return home' }));
-    expect(navigator.calls).toEqual([call]);
-  });
+  it.each([true, false])(
+    '"Return home" opens home alone, whatever lies underneath (a screen below: %s)',
+    async (canGoBack) => {
+      const { user, navigator } = open(
+        new ScriptedBackend().on('GET', RECEIPT_PATH, receiptAnswer()),
+        { canGoBack },
+      );
+      await user.press(await screen.findByRole('button', { name: 'Return home' }));
+      expect(navigator.calls).toEqual([
+        { kind: 'clearStack', name: '/home-placeholder', args: undefined },
+      ]);
+    },
+  );
 
   describe('when the receipt cannot be shown', () => {
     it.each([

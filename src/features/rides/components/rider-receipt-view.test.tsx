@@ -1,0 +1,31 @@
+import { screen, userEvent } from '@testing-library/react-native';
+
+import { decodeJson, type JsonObject } from '../../../core/json/json-value';
+import { RecordingNavigator } from '../../../test/recording-navigator';
+import { renderScreen } from '../../../test/render-screen';
+import { parseRideReceipt } from '../api/ride-receipt';
+import { RiderReceiptView } from './rider-receipt-view';
+
+const receipt = parseRideReceipt(
+  decodeJson('{"amountPaidNaira": 2500, "finalFareNaira": 2500, "balanceNaira": 0}') as JsonObject,
+);
+
+describe('RiderReceiptView on the live ride', () => {
+  it.each([
+    ['pops back to the first route', true, { kind: 'popToFirst' }],
+    [
+      'opens home when the ride is the only screen',
+      false,
+      { kind: 'clearStack', name: '/home-placeholder', args: undefined },
+    ],
+  ])('"Return home" %s', async (_case, canGoBack, call) => {
+    const navigator = new RecordingNavigator();
+    navigator.canGoBackAnswer = canGoBack;
+    renderScreen(
+      <RiderReceiptView rideRequestId="ride-1" receipt={receipt} maps={{ rateRide: jest.fn() }} />,
+      { navigator },
+    );
+    await userEvent.press(screen.getByRole('button', { name: 'Return home' }));
+    expect(navigator.calls).toEqual([call]);
+  });
+});
