@@ -314,6 +314,22 @@ describe('DestinationBookingScreen route', () => {
     expect(platform.map.props?.markers.map((m) => m.id)).toEqual(['pickup']);
   });
 
+  it('hands the map the same markers and line while the rider types in the pickup', async () => {
+    const backend = new ScriptedBackend()
+      .on('POST', '/maps/route', { body: routeBody() })
+      .on('POST', '/maps/autocomplete', { body: { success: true, suggestions: [] } });
+    const { user, platform } = await open(backend, { destination: JABI_LAKE });
+    await settle(0);
+    await user.type(pickupField(), 'W');
+    const { markers, polylines } = platform.map.props!;
+
+    await user.type(pickupField(), 'use Market');
+    await settle();
+
+    expect(platform.map.props?.markers).toBe(markers);
+    expect(platform.map.props?.polylines).toBe(polylines);
+  });
+
   it('recomputes the route from a newly chosen pickup', async () => {
     const backend = new ScriptedBackend()
       .on('POST', '/maps/route', { body: routeBody() })
