@@ -71,15 +71,18 @@ export function RideCheckoutScreen({ args }: { args: RideCheckoutArgs }) {
     }
   };
 
+  // Leads on too: a set-aside earlier booking found paid meanwhile goes on to its ride.
   const pay = () =>
-    session.pay({
-      pickupAddress: args.pickupAddress,
-      originLatitude: args.pickupPoint.latitude,
-      originLongitude: args.pickupPoint.longitude,
-      destinationAddress: args.destination.address,
-      destinationLatitude: args.destination.latitude,
-      destinationLongitude: args.destination.longitude,
-    });
+    session
+      .pay({
+        pickupAddress: args.pickupAddress,
+        originLatitude: args.pickupPoint.latitude,
+        originLongitude: args.pickupPoint.longitude,
+        destinationAddress: args.destination.address,
+        destinationLatitude: args.destination.latitude,
+        destinationLongitude: args.destination.longitude,
+      })
+      .then(leadOn);
 
   const cancelBooking = async () => {
     if (!session.state.checkout) {
@@ -106,10 +109,10 @@ export function RideCheckoutScreen({ args }: { args: RideCheckoutArgs }) {
       const reference = paymentLinkReference(link);
       if (reference !== null) void session.verify(reference).then(leadOn);
     });
-    // An older payment this device still remembers is awaited instead of a new booking.
+    // An older payment this device still remembers: paid, it goes on to its ride; unpaid, it is
+    // set aside (never shown under this route) and its booking cancelled when the rider pays.
     void session.remembered().then(async (reference) => {
-      if (reference && isMounted())
-        await leadOn(await session.verify(reference, { quietly: true }));
+      if (reference && isMounted()) await leadOn(await session.restoreRemembered());
     });
     return () => {
       stopLifecycle();
