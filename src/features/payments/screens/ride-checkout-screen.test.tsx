@@ -148,7 +148,9 @@ describe('RideCheckoutScreen', () => {
       return true;
     });
 
-    await user.press(screen.getByRole('button', { name: 'Orvo Branded' }));
+    await user.press(screen.getByRole('radio', { name: 'Orvo Branded' }));
+    expect(screen.getByRole('radio', { name: 'Orvo Branded' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: 'Plain Ride' })).not.toBeChecked();
     await startPayment(user);
 
     expect(bodyOf(http, '/maps/ride-requests')).toEqual({
@@ -165,8 +167,8 @@ describe('RideCheckoutScreen', () => {
     expect(bodyOf(http, '/payments/initialize')).toEqual({ rideRequestId: 'ride-1', email: EMAIL });
     expect(storedWhenOpened).toEqual(['ORV-1']);
     expect(platform.urlLauncher.opened).toEqual(['https://pay.test/checkout/ORV-1']);
-    expect(screen.getByRole('button', { name: 'Plain Ride' })).toBeDisabled();
-    expect(screen.getByRole('button', { name: 'Orvo Branded' })).toBeDisabled();
+    expect(screen.getByRole('radio', { name: 'Plain Ride' })).toBeDisabled();
+    expect(screen.getByRole('radio', { name: 'Orvo Branded' })).toBeDisabled();
     for (const name of [
       'I have paid · Check payment',
       'Start a new payment attempt',
@@ -192,7 +194,7 @@ describe('RideCheckoutScreen', () => {
 
       expect(screen.getByText('Could not open Paystack Checkout.')).toBeOnTheScreen();
       expect(stored()).toBe('ORV-1');
-      expect(screen.getByRole('button', { name: 'Plain Ride' })).toBeDisabled();
+      expect(screen.getByRole('radio', { name: 'Plain Ride' })).toBeDisabled();
     },
   );
 
@@ -203,7 +205,7 @@ describe('RideCheckoutScreen', () => {
     expect(await screen.findByText('Please log in again before booking.')).toBeOnTheScreen();
     expect(http.sent).toEqual([]);
     expect(screen.getByRole('button', { name: 'Continue to Paystack' })).toBeEnabled();
-    expect(screen.getByRole('button', { name: 'Orvo Branded' })).toBeEnabled();
+    expect(screen.getByRole('radio', { name: 'Orvo Branded' })).toBeEnabled();
   });
 
   it('shows a refused ride request and stays ready for another tap', async () => {
@@ -333,7 +335,7 @@ describe('RideCheckoutScreen', () => {
       await waitFor(() => expect(pay).toBeEnabled());
       expect(screen.queryByRole('button', { name: 'Return to Paystack' })).toBeNull();
       expect(screen.queryByRole('alert')).toBeNull();
-      expect(screen.getByRole('button', { name: 'Plain Ride' })).toBeEnabled();
+      expect(screen.getByRole('radio', { name: 'Plain Ride' })).toBeEnabled();
       expect(platform.urlLauncher.opened).toEqual([]);
 
       await startPayment(user);
