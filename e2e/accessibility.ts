@@ -35,7 +35,12 @@ export async function axeFindings(page: Page): Promise<AxeFinding[]> {
 
 /** Fails with a readable list when the screen has serious or critical findings. */
 export async function expectAccessible(page: Page, what: string): Promise<void> {
-  const findings = await axeFindings(page);
+  let findings = await axeFindings(page);
+  if (findings.length === 0) return;
+  // A screen still fading or sliding in blends its colours with what is behind; only what
+  // remains once it has settled counts.
+  await page.waitForTimeout(1_000);
+  findings = await axeFindings(page);
   if (findings.length === 0) return;
   const lines = findings.map(
     (f) => `- ${f.impact} ${f.id}: ${f.help}\n    ${f.targets.slice(0, 5).join('\n    ')}`,

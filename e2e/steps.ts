@@ -2,6 +2,7 @@
 // by visible texts and accessible names. Keep steps small and named after what the rider does.
 import type { Page } from 'playwright-core';
 
+import { expectAccessible } from './accessibility';
 import type { Journey } from './fixture';
 
 /** Screen changes include the 2.5 s splash; allow for slow machines. */
@@ -16,7 +17,10 @@ export async function waitForRoute(page: Page, routeName: string): Promise<void>
 export async function passOnboarding(journey: Journey): Promise<void> {
   const { page } = journey;
   await journey.open('/');
-  await page.getByRole('button', { name: 'Next' }).click({ timeout: SCREEN_TIMEOUT });
+  const next = page.getByRole('button', { name: 'Next' });
+  await next.waitFor({ timeout: SCREEN_TIMEOUT });
+  await expectAccessible(page, 'onboarding');
+  await next.click();
   await waitForRoute(page, '/signup');
 }
 
@@ -27,6 +31,7 @@ export async function submitSignupForm(
 ): Promise<void> {
   await page.getByLabel('Phone Number', { exact: true }).fill(phone);
   await page.getByLabel('Email Address', { exact: true }).fill(email);
+  await expectAccessible(page, 'the sign-up form');
   await page.getByRole('button', { name: 'Continue' }).click();
 }
 
@@ -56,6 +61,7 @@ export async function enterEmailedCode(journey: Journey, email: string): Promise
   await journey.page.getByText('Verification code', { exact: true }).waitFor({
     timeout: SCREEN_TIMEOUT,
   });
+  await expectAccessible(journey.page, 'the code screen');
   await typeOnKeypad(journey.page, await readCode(journey, email));
 }
 
@@ -107,6 +113,7 @@ export async function logIn(journey: Journey, email: string): Promise<void> {
     if (!(await send.isVisible())) await logInLink.click({ timeout: SCREEN_TIMEOUT });
   }
   await waitForRoute(page, '/login');
+  await expectAccessible(page, 'login');
   await page.getByLabel('Email Address', { exact: true }).fill(email);
   await page.getByRole('button', { name: 'Send Login Code' }).click();
   await waitForRoute(page, '/email-otp');
@@ -119,8 +126,11 @@ export async function completeProfile(journey: Journey, fullName: string): Promi
   const { page } = journey;
   await waitForRoute(page, '/profile-setup');
   await page.getByLabel('Full Name', { exact: true }).fill(fullName);
+  await expectAccessible(page, 'profile setup');
   await page.getByRole('button', { name: 'Continue' }).click();
   await waitForRoute(page, '/home-placeholder');
+  await page.getByRole('button', { name: 'Where to?' }).waitFor({ timeout: SCREEN_TIMEOUT });
+  await expectAccessible(page, 'home');
 }
 
 /**
@@ -137,11 +147,13 @@ export async function bookToCheckout(journey: Journey, placeQuery: string): Prom
     .getByRole('button', { name: new RegExp(escaped, 'i') })
     .first()
     .click({ timeout: SCREEN_TIMEOUT });
-  await page
-    .getByRole('button', { name: 'Confirm destination' })
-    .click({ timeout: SCREEN_TIMEOUT });
+  const confirm = page.getByRole('button', { name: 'Confirm destination' });
+  await confirm.waitFor({ timeout: SCREEN_TIMEOUT });
+  await expectAccessible(page, 'destination booking with a route');
+  await confirm.click();
   await waitForRoute(page, '/checkout');
   await page.getByText('Review and pay', { exact: true }).waitFor({ timeout: SCREEN_TIMEOUT });
+  await expectAccessible(page, 'checkout');
 }
 
 /** On the checkout screen: "Continue to Paystack", then "Pay" in the hosted-checkout tab. */
@@ -166,6 +178,7 @@ export async function payAtCheckout(journey: Journey): Promise<{ rideId: string 
 export async function waitForLiveRide(page: Page, rideId: string): Promise<void> {
   await waitForRoute(page, '/searching-for-driver');
   await page.getByText('Paid with Paystack', { exact: true }).waitFor({ timeout: SCREEN_TIMEOUT });
+  await expectAccessible(page, 'the live ride');
   const loaded = await page.evaluate(() =>
     performance.getEntriesByType('resource').map((entry) => new URL(entry.name).pathname),
   );

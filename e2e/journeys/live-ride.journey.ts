@@ -111,10 +111,10 @@ describe('a live ride from payment to the receipt', () => {
     assert.equal(await page.getByText(/min away$/).count(), 0, 'no ETA once the driver is here');
     await shot(page, '4-arrived');
 
-    await page.getByRole('button', { name: 'Minimise trip details and show more map' }).click();
+    await page.getByRole('button', { name: 'Show map, Minimise trip details and show more map' }).click();
     await shown(page, 'Show trip details');
     await shot(page, '5-collapsed');
-    await page.getByRole('button', { name: 'Expand trip details' }).click();
+    await page.getByRole('button', { name: 'Show trip details, Expand trip details' }).click();
 
     await driveRideTo(journey, 'IN_PROGRESS', rideId);
     await shown(page, 'Trip in progress');

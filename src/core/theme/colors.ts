@@ -33,12 +33,12 @@ export const OrvoColors = {
   // The secondary grey reads at 4.4:1 on the page colour; small grey text on the page uses
   // this shade, which reaches 4.8:1 there (the original stays on white cards, at 4.8:1).
   secondaryTextOnSurface: 0xff646c7a,
-  // Shades of the brand green and of the keypad grey dark enough for small text: white on
+  // Shades of the brand green and of the design's small grey text dark enough for small type: white on
   // brandGreen reads at 3.3:1 and green text on the page at 3.0:1, under the 4.5:1 that small
   // type needs. The lighter originals stay for fills, borders and large type.
   brandGreenFill: 0xff1a883e,
   brandGreenText: 0xff18813a,
-  keypadLetters: 0xff6d7972,
+  greyText: 0xff6d7972,
   // The live ride: a delayed driver location, the driver card, the sheet handle, cancellation.
   delayText: 0xff8a6116,
   delaySurface: 0xfffff7e6,
@@ -63,7 +63,7 @@ export const css = {
   secondaryTextOnSurface: argbToCss(OrvoColors.secondaryTextOnSurface),
   brandGreenFill: argbToCss(OrvoColors.brandGreenFill),
   brandGreenText: argbToCss(OrvoColors.brandGreenText),
-  keypadLetters: argbToCss(OrvoColors.keypadLetters),
+  greyText: argbToCss(OrvoColors.greyText),
   delayText: argbToCss(OrvoColors.delayText),
   delaySurface: argbToCss(OrvoColors.delaySurface),
   driverCard: argbToCss(OrvoColors.driverCard),

@@ -77,9 +77,14 @@ export function cancelledMessage(ride: RideRequestStatus): string {
   return `Your Paystack refund of ₦${refund} is ${status}. A ₦${fee} cancellation fee was retained.`;
 }
 
-/** The sheet handle's spoken name, which says what a tap will do. */
+/**
+ * The sheet handle's spoken name, which says what a tap will do. It starts with the handle's
+ * visible words, so a voice-control rider can say what is seen ("Show map").
+ */
 export function handleLabel(expanded: boolean): string {
-  return expanded ? 'Minimise trip details and show more map' : 'Expand trip details';
+  return `${handleText(expanded)}, ${
+    expanded ? 'Minimise trip details and show more map' : 'Expand trip details'
+  }`;
 }
 
 export function handleText(expanded: boolean): string {

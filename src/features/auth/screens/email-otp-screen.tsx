@@ -23,6 +23,7 @@ import { AppStorageService } from '../../../core/services/app-storage-service';
 import { css, withOpacity, OrvoColors } from '../../../core/theme/colors';
 import { usePlatform } from '../../../platform/platform-context';
 import { useSnackBar } from '../../../ui/snack-bar-host';
+import { WEB_WORD_BREAK } from '../../../ui/web-word-break';
 import { AuthApiService } from '../api/auth-api-service';
 import {
   EmailOtpFlow,
@@ -405,7 +406,10 @@ function NumericKeypad({
       accessibilityState={{ disabled }}
       style={({ pressed }) => [styles.key, { height: keyHeight }, pressed && styles.keyPressed]}
     >
-      <Text style={styles.keyDigit}>{digit}</Text>
+      <Text style={styles.keyDigit}>
+        {digit}
+        {letters ? WEB_WORD_BREAK : ''}
+      </Text>
       {letters ? <Text style={styles.keyLetters}>{letters}</Text> : null}
     </Pressable>
   );
@@ -553,7 +557,7 @@ const styles = StyleSheet.create({
   keyPressed: { backgroundColor: '#E6ECE8' },
   keyBlank: { flex: 1 },
   keyDigit: { fontSize: 22, fontWeight: '700', color: css.ink, lineHeight: 24 },
-  keyLetters: { fontSize: 9, fontWeight: '700', letterSpacing: 1.2, color: css.keypadLetters },
+  keyLetters: { fontSize: 9, fontWeight: '700', letterSpacing: 1.2, color: css.greyText },
   bottom: { height: 26, marginTop: 10, alignItems: 'center', justifyContent: 'center' },
   bottomLayer: {
     position: 'absolute',

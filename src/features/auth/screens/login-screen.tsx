@@ -211,5 +211,5 @@ const styles = StyleSheet.create({
   noteBold: { fontWeight: '800', color: css.primary },
   divider: { marginTop: 20, height: StyleSheet.hairlineWidth, backgroundColor: '#DCE5E0' },
   signupLine: { marginTop: 16, textAlign: 'center', fontSize: 14, color: '#52605A' },
-  footer: { marginTop: 20, textAlign: 'center', fontSize: 12, color: '#8A968F' },
+  footer: { marginTop: 20, textAlign: 'center', fontSize: 12, color: css.greyText },
 });

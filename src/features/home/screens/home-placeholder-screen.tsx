@@ -34,6 +34,7 @@ import {
   type HomeLocationState,
 } from '../home-location';
 import { logoutRider } from '../../auth/api/logout';
+import { WEB_WORD_BREAK } from '../../../ui/web-word-break';
 import { AuthApiService } from '../../auth/api/auth-api-service';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -410,7 +411,10 @@ function SavedPlaceTile({
       >
         <MaterialCommunityIcons name={icon} size={22} color={css.primary} />
         <View style={styles.grow}>
-          <Text style={styles.tileTitle}>{title}</Text>
+          <Text style={styles.tileTitle}>
+            {title}
+            {WEB_WORD_BREAK}
+          </Text>
           <Text style={styles.tileSubtitle} numberOfLines={1} ellipsizeMode="tail">
             {subtitle}
           </Text>

@@ -210,7 +210,9 @@ describe('SearchingForDriverScreen live view', () => {
       rideReply({ status: 'ACCEPTED', driver: driverAged(0), driverEtaSeconds: 125 }),
     );
     await user.press(
-      await screen.findByRole('button', { name: 'Minimise trip details and show more map' }),
+      await screen.findByRole('button', {
+        name: 'Show map, Minimise trip details and show more map',
+      }),
     );
 
     expect(screen.getByText('Show trip details')).toBeOnTheScreen();
@@ -222,7 +224,9 @@ describe('SearchingForDriverScreen live view', () => {
     }
     for (const name of QUICK_ACTIONS) expect(screen.queryByRole('button', { name })).toBeNull();
 
-    await user.press(screen.getByRole('button', { name: 'Expand trip details' }));
+    await user.press(
+      screen.getByRole('button', { name: 'Show trip details, Expand trip details' }),
+    );
     expect(screen.getByText('Show map')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Cancel ride' })).toBeOnTheScreen();
   });
@@ -232,7 +236,9 @@ describe('SearchingForDriverScreen live view', () => {
       rideReply({ status: 'ARRIVING', driver: { latitude: 6.61, longitude: 3.36 } }),
     );
     await user.press(
-      await screen.findByRole('button', { name: 'Minimise trip details and show more map' }),
+      await screen.findByRole('button', {
+        name: 'Show map, Minimise trip details and show more map',
+      }),
     );
     expect(screen.getByText('Orvo Ride')).toBeOnTheScreen();
   });
