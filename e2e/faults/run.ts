@@ -4,8 +4,18 @@
 //   npm run faults                       every suite against simulators it starts itself
 //   npm run faults -- --url http://127.0.0.1:4000   the simulator probes against a running one
 //                                        (probes that need their own simulator are skipped)
+//   npm run faults -- --only weak        suites whose name contains the word
+//
+// The app suites drive the web build in Chromium; it is built first unless E2E_SKIP_BUILD=1
+// and a build exists.
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+
+import { buildWeb, WEB_BUILD_DIR } from '../../scripts/build-web';
 import { runSuites, type FaultSuite, type ProbeResult } from './fault-suite';
 import { simulatorSuite } from './sim-probes';
+import { slowNetworkSuite } from './slow-network';
+import { tokenTrailSuite } from './token-trail';
 
 function option(name: string): string | undefined {
   const index = process.argv.indexOf(name);
@@ -13,9 +23,12 @@ function option(name: string): string | undefined {
 }
 
 // Further suites (the app under hostile conditions, …) are added to this list.
+const only = option('--only');
 const suites: FaultSuite<any>[] = [
   simulatorSuite({ url: option('--url') ?? process.env.ORVO_FAULTS_URL }),
-];
+  tokenTrailSuite(),
+  slowNetworkSuite(),
+].filter((suite) => !only || suite.name.includes(only));
 
 function line(result: ProbeResult): string {
   const mark = { passed: 'PASS', failed: 'FAIL', skipped: 'SKIP' }[result.outcome];
@@ -24,9 +37,18 @@ function line(result: ProbeResult): string {
 }
 
 async function main() {
+  const started = Date.now();
+  const needsApp = suites.some((suite) => suite.name !== 'simulator');
+  if (
+    needsApp &&
+    (process.env.E2E_SKIP_BUILD !== '1' || !existsSync(path.join(WEB_BUILD_DIR, 'index.html')))
+  ) {
+    buildWeb();
+  }
   const results = await runSuites(suites, (result) => console.log(line(result)));
   const passed = results.filter((r) => r.outcome === 'passed').length;
   const failed = results.filter((r) => r.outcome === 'failed').length;
+  console.log(`(${Math.round((Date.now() - started) / 1000)} s in all)`);
   console.log(`${passed} passed, ${failed} failed`);
   process.exit(failed === 0 ? 0 : 1);
 }
