@@ -13,6 +13,8 @@ import path from 'node:path';
 
 import { buildWeb, WEB_BUILD_DIR } from '../../scripts/build-web';
 import { runSuites, type FaultSuite, type ProbeResult } from './fault-suite';
+import { networkSuite } from './network-faults';
+import { realtimeSuite } from './realtime-faults';
 import { simulatorSuite } from './sim-probes';
 import { slowNetworkSuite } from './slow-network';
 import { tokenTrailSuite } from './token-trail';
@@ -26,6 +28,8 @@ function option(name: string): string | undefined {
 const only = option('--only');
 const suites: FaultSuite<any>[] = [
   simulatorSuite({ url: option('--url') ?? process.env.ORVO_FAULTS_URL }),
+  networkSuite(),
+  realtimeSuite(),
   tokenTrailSuite(),
   slowNetworkSuite(),
 ].filter((suite) => !only || suite.name.includes(only));
