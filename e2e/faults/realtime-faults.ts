@@ -5,24 +5,32 @@
 // backend is back the channel must reconnect and the screen catch up with what happened
 // meanwhile.
 //
-// A minute without positions is played on the page's clock, not waited for: the page jumps
-// ahead in steps shorter than the polling period (so every poll still comes due), and the
-// simulator's clock is moved by as much, so positions recorded after the outage are fresh.
+// A minute without positions is played on the page's clock, not waited for: the page's time
+// runs ahead in steps (every timer due in a step fires, polls and reconnection attempts alike),
+// and the simulator's clock is moved by as much, so positions recorded after the outage are
+// fresh.
 import assert from 'node:assert/strict';
 
 import type { Page, WebSocket } from 'playwright-core';
 
 import { findDrive } from '../../sim/rides/driver-simulation';
-import { findRide } from '../../sim/rides/ride-store';
 import { startJourney, type Journey } from '../fixture';
-import { completeProfile, driveRideTo, payAndOpenLiveRide, SCREEN_TIMEOUT, signUp } from '../steps';
+import {
+  bookToCheckout,
+  completeProfile,
+  driveRideTo,
+  payAtCheckout,
+  receiptNumberOf,
+  SCREEN_TIMEOUT,
+  signUp,
+  waitForRoute,
+} from '../steps';
 import type { FaultSuite } from './fault-suite';
 
-const STALE_NOTICE =
-  'Driver location is temporarily delayed. Orvo is reconnecting automatically.';
+const STALE_NOTICE = 'Driver location is temporarily delayed. Orvo is reconnecting automatically.';
 /** More than the 60 whole seconds after which a position is shown as delayed. */
 const OUTAGE_MS = 66_000;
-/** Shorter than the 12 s between polls, so each jump brings at most one poll due. */
+/** Steps of the page's time; between them what came due gets to run its requests. */
 const JUMP_MS = 11_000;
 /** The client's back-off tops out at 5 s (+50 %); the screen also polls every 12 s. */
 const RECONNECT_TIMEOUT = 40_000;
@@ -56,7 +64,7 @@ async function until(what: string, check: () => boolean, timeout = RECONNECT_TIM
 async function passAMinute({ journey, clock }: Context): Promise<void> {
   for (let passed = 0; passed < OUTAGE_MS; passed += JUMP_MS) {
     clock.offsetMs += JUMP_MS;
-    await journey.page.clock.fastForward(JUMP_MS);
+    await journey.page.clock.runFor(JUMP_MS);
     // Time for what came due to run (and for its requests to fail).
     await journey.page.waitForTimeout(300);
   }
@@ -91,8 +99,11 @@ async function outage(
   await passAMinute(context);
   await shown(page, STALE_NOTICE);
   const polledWhileDown = context.snapshotRequests.filter((r) => r.at > cutAt).length;
-  // Five jumps of 11 s cross at least four poll moments; the reconnect loads add to them.
-  assert.ok(polledWhileDown >= 4, `polling went on while the backend was away (${polledWhileDown})`);
+  // 66 s hold five poll moments 12 s apart; one at the edge may fall outside.
+  assert.ok(
+    polledWhileDown >= 4,
+    `polling went on while the backend was away (${polledWhileDown})`,
+  );
   assert.ok(
     context.snapshotRequests.filter((r) => r.at > cutAt).every((r) => r.failed || r.status !== 200),
     'no snapshot came through while the backend was away',
@@ -141,7 +152,8 @@ async function setUp() {
       if (!socket.url().includes('/socket.io/')) return;
       context.sockets.push(socket);
       socket.on('framereceived', ({ payload }) => {
-        if (String(payload).includes('"driver.location.changed"')) context.positions.push(Date.now());
+        if (String(payload).includes('"driver.location.changed"'))
+          context.positions.push(Date.now());
       });
     });
     const isSnapshot = (url: string) =>
@@ -163,7 +175,15 @@ async function setUp() {
       if (entry) (entry as { status?: number }).status = response.status();
     });
 
-    context.rideId = await payAndOpenLiveRide(journey, 'Jabi Lake');
+    // The usual step checks the page's resource timings, which the installed clock hides.
+    await bookToCheckout(journey, 'Jabi Lake');
+    context.rideId = (await payAtCheckout(journey)).rideId;
+    await shown(page, 'Payment confirmed');
+    await page.getByRole('button', { name: 'Continue', exact: true }).click();
+    await waitForRoute(page, '/searching-for-driver');
+    await until('the live ride screen loads the ride', () =>
+      context.snapshotRequests.some((r) => r.status === 200),
+    );
     await shown(page, 'Driver is on the way', 30_000);
     assert.ok(findDrive(journey.sim.ctx.db, context.rideId)?.driverName, 'a driver was assigned');
     return { context, dispose: () => journey.close() };
@@ -215,9 +235,7 @@ export function realtimeSuite(): FaultSuite<Context> {
           );
           // The restarted simulator carries the ride to its end, and the screen follows.
           await driveRideTo(journey, 'COMPLETED', rideId);
-          const receiptNumber = findRide(journey.sim.ctx.db, rideId)?.receiptNumber;
-          assert.ok(receiptNumber, 'the completed ride has a receipt');
-          await shown(journey.page, receiptNumber, RECONNECT_TIMEOUT);
+          await shown(journey.page, await receiptNumberOf(journey, rideId), RECONNECT_TIMEOUT);
         },
       },
     ],

@@ -10,9 +10,8 @@ import type { Page } from 'playwright-core';
 
 import { applyProfile, type LoadProfile } from '../../scripts/load-probe';
 import { findDrive } from '../../sim/rides/driver-simulation';
-import { findRide } from '../../sim/rides/ride-store';
 import { startJourney, type Journey } from '../fixture';
-import { driveRideTo, readCode, submitSignupForm, typeOnKeypad } from '../steps';
+import { driveRideTo, readCode, receiptNumberOf, submitSignupForm, typeOnKeypad } from '../steps';
 import type { FaultSuite } from './fault-suite';
 
 export const WEAK_LINK: LoadProfile = {
@@ -56,8 +55,7 @@ async function step(
   console.log(`     ${journeyName} · ${name}: ${seconds.toFixed(1)} s`);
 }
 
-const route = (page: Page, pathname: string) =>
-  page.waitForURL((url) => url.pathname === pathname);
+const route = (page: Page, pathname: string) => page.waitForURL((url) => url.pathname === pathname);
 const text = (page: Page, shown: string | RegExp) =>
   page
     .getByText(shown, { exact: typeof shown === 'string' })
@@ -100,7 +98,10 @@ async function booking(context: Context): Promise<void> {
   });
   await timed('search the place and choose it', async () => {
     await page.getByLabel('Enter destination', { exact: true }).fill(PLACE);
-    await page.getByRole('button', { name: /Jabi Lake/i }).first().click();
+    await page
+      .getByRole('button', { name: /Jabi Lake/i })
+      .first()
+      .click();
     await page.getByRole('button', { name: 'Confirm destination' }).waitFor();
   });
   await timed('confirm to the checkout', async () => {
@@ -152,11 +153,7 @@ async function liveRide(context: Context): Promise<void> {
   });
   await timed('trip completes to the receipt', async () => {
     await driveRideTo(journey, 'COMPLETED', rideId);
-    let receiptNumber: string | null | undefined;
-    while (!(receiptNumber = findRide(journey.sim.ctx.db, rideId)?.receiptNumber)) {
-      await page.waitForTimeout(200);
-    }
-    await text(page, new RegExp(receiptNumber));
+    await text(page, await receiptNumberOf(journey, rideId));
   });
   context.rideId = rideId;
 }

@@ -9,9 +9,15 @@ import assert from 'node:assert/strict';
 
 import type { Page, Request, WebSocket } from 'playwright-core';
 
-import { findRide } from '../../sim/rides/ride-store';
 import { startJourney, type Journey } from '../fixture';
-import { completeProfile, driveRideTo, payAndOpenLiveRide, SCREEN_TIMEOUT, signUp } from '../steps';
+import {
+  completeProfile,
+  driveRideTo,
+  payAndOpenLiveRide,
+  receiptNumberOf,
+  SCREEN_TIMEOUT,
+  signUp,
+} from '../steps';
 import type { FaultSuite } from './fault-suite';
 
 interface Written {
@@ -46,8 +52,7 @@ function instrument(): void {
     .__orvoTrail;
   const latin1 = (bytes: Uint8Array) => Array.from(bytes, (b) => String.fromCharCode(b)).join('');
   // Bytes are shown twice, as UTF-8 and byte by byte, so a token written as bytes is still seen.
-  const bytesText = (bytes: Uint8Array) =>
-    `${new TextDecoder().decode(bytes)} ${latin1(bytes)}`;
+  const bytesText = (bytes: Uint8Array) => `${new TextDecoder().decode(bytes)} ${latin1(bytes)}`;
   const text = (value: unknown, depth = 0): string => {
     if (depth > 6) return '';
     if (typeof value === 'string') return value;
@@ -230,7 +235,9 @@ async function record(journey: Journey): Promise<Trail> {
   await completeProfile(journey, 'Ife Trail');
   const rideId = await payAndOpenLiveRide(journey, 'Jabi Lake');
   const { page } = journey;
-  await page.getByText('Driver is on the way', { exact: true }).waitFor({ timeout: SCREEN_TIMEOUT });
+  await page
+    .getByText('Driver is on the way', { exact: true })
+    .waitFor({ timeout: SCREEN_TIMEOUT });
   // Long enough on the live ride for the short-lived access token to be renewed at least once.
   await page.waitForTimeout(25_000);
   await driveRideTo(journey, 'ARRIVED', rideId);
@@ -240,9 +247,12 @@ async function record(journey: Journey): Promise<Trail> {
     timeout: SCREEN_TIMEOUT,
   });
   await driveRideTo(journey, 'COMPLETED', rideId);
-  await page.getByText(await receiptNumberOf(journey, rideId)).first().waitFor({
-    timeout: SCREEN_TIMEOUT,
-  });
+  await page
+    .getByText(await receiptNumberOf(journey, rideId))
+    .first()
+    .waitFor({
+      timeout: SCREEN_TIMEOUT,
+    });
   trail.writes.push(
     ...(await journey.context.cookies()).map((c) => ({
       where: 'cookie jar',
@@ -280,7 +290,9 @@ export function tokenTrailSuite(): FaultSuite<Context> {
         name: 'the sealed store was written, and no storage write holds a token in the clear',
         async run({ trail }) {
           assertTokensSeen(trail);
-          const sealed = trail.writes.filter((w) => w.where === 'indexedDB:orvo-secure-store/values');
+          const sealed = trail.writes.filter(
+            (w) => w.where === 'indexedDB:orvo-secure-store/values',
+          );
           assert.ok(
             sealed.length > 0,
             `the session went into the sealed store (writes seen: ${tally(trail.writes.map((w) => w.where))})`,
@@ -297,7 +309,10 @@ export function tokenTrailSuite(): FaultSuite<Context> {
         name: 'no address requested, opened, navigated to or pushed on the history holds a token',
         async run({ trail }) {
           assertTokensSeen(trail);
-          assert.ok(trail.urls.some((u) => u.how === 'websocket'), 'the realtime channel opened');
+          assert.ok(
+            trail.urls.some((u) => u.how === 'websocket'),
+            'the realtime channel opened',
+          );
           assert.ok(
             trail.urls.some((u) => u.how === 'window.open'),
             `the checkout was opened (addresses seen: ${tally(trail.urls.map((u) => u.how))})`,
@@ -315,7 +330,9 @@ export function tokenTrailSuite(): FaultSuite<Context> {
         async run({ trail }) {
           assertTokensSeen(trail);
           assert.ok(trail.checkoutUrls.length > 0, 'the checkout tab opened');
-          const found = trail.checkoutUrls.filter((url) => leaks(decodeSafely(url), allTokens(trail)));
+          const found = trail.checkoutUrls.filter((url) =>
+            leaks(decodeSafely(url), allTokens(trail)),
+          );
           assert.deepEqual(found, [], 'checkout addresses holding a token');
         },
       },
@@ -392,17 +409,6 @@ function decodeSafely(url: string): string {
     return `${url} ${decodeURIComponent(url)}`;
   } catch {
     return url;
-  }
-}
-
-/** The receipt number the simulator gave the completed ride. */
-async function receiptNumberOf(journey: Journey, rideId: string): Promise<string> {
-  const deadline = Date.now() + SCREEN_TIMEOUT;
-  for (;;) {
-    const receiptNumber = findRide(journey.sim.ctx.db, rideId)?.receiptNumber;
-    if (receiptNumber) return receiptNumber;
-    if (Date.now() > deadline) throw new Error(`No receipt for ride ${rideId}`);
-    await new Promise((resolve) => setTimeout(resolve, 200));
   }
 }
 
