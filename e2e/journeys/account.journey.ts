@@ -51,15 +51,35 @@ async function openTab(journey: Journey, tab: string, route: string): Promise<vo
   await waitForRoute(page, route);
 }
 
-describe('account pages after a completed ride', () => {
+describe('account pages during and after a ride', () => {
   let journey: Journey;
+  let rideId: string;
   let ride: StoredRide;
 
   before(async () => {
     journey = await startJourney();
     await signUp(journey, { email: 'ada.account@example.ng', phone: '08031230041' });
     await completeProfile(journey, 'Ada Obi');
-    const rideId = await bookAndPay(journey);
+    rideId = await bookAndPay(journey);
+  });
+  after(() => journey.close());
+
+  it("opens Support from the live ride's Safety, with a way back to the running ride", async () => {
+    const { page } = journey;
+    await page
+      .getByRole('button', { name: 'Safety', exact: true })
+      .click({ timeout: SCREEN_TIMEOUT });
+    await waitForRoute(page, '/support');
+    await page.getByText('Safety centre', { exact: true }).waitFor({ timeout: SCREEN_TIMEOUT });
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await waitForRoute(page, '/searching-for-driver');
+    await page
+      .getByRole('button', { name: 'Safety', exact: true })
+      .waitFor({ timeout: SCREEN_TIMEOUT });
+    assert.notEqual(storedRide(journey, rideId).status, 'COMPLETED');
+  });
+
+  it('the simulator completes the ride', async () => {
     const answer = await journey.api('POST', `/dev/rides/${rideId}/status`, {
       status: 'COMPLETED',
     });
@@ -67,7 +87,6 @@ describe('account pages after a completed ride', () => {
     ride = storedRide(journey, rideId);
     assert.equal(ride.status, 'COMPLETED');
   });
-  after(() => journey.close());
 
   it('lists the completed trip in Trips and opens its receipt', async () => {
     const { page } = journey;

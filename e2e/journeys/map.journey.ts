@@ -88,9 +88,17 @@ async function panelTop(control: Locator): Promise<number> {
 }
 
 async function pinBox(page: Page, name: string): Promise<Box> {
-  const box = await page.getByRole('img', { name, exact: true }).boundingBox();
-  assert.ok(box, `the ${name} pin is on the page`);
-  return { left: box.x, top: box.y, right: box.x + box.width, bottom: box.y + box.height };
+  // A moving pin is drawn again at every position: ask again if it was replaced meanwhile.
+  for (let attempt = 0; attempt < 20; attempt += 1) {
+    const box = await page
+      .getByRole('img', { name, exact: true })
+      .boundingBox({ timeout: 1000 })
+      .catch(() => null);
+    if (box)
+      return { left: box.x, top: box.y, right: box.x + box.width, bottom: box.y + box.height };
+    await page.waitForTimeout(100);
+  }
+  throw new Error(`The ${name} pin is not on the page`);
 }
 
 function assertAbove(box: Box, limit: number, what: string): void {
