@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
-import { Dialog, Portal } from 'react-native-paper';
+import { Portal } from 'react-native-paper';
 
 import { css } from '../core/theme/colors';
+import { Dialog } from './dialog';
 
 export interface OrvoDialogProps {
   visible: boolean;
@@ -15,7 +16,10 @@ export interface OrvoDialogProps {
   actions: ReactNode;
 }
 
-/** The app's one dialog look: a white card with rounded corners, whatever it asks. */
+/**
+ * The app's one dialog look: a white card with rounded corners, whatever it asks, with the
+ * shared dialog's keyboard and screen-reader behaviour.
+ */
 export function OrvoDialog({
   visible,
   onDismiss,

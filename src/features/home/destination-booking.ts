@@ -2,7 +2,7 @@ import type { DestinationBookingArgs, RideCheckoutArgs } from '../../app/routes'
 import { mapCoordinate, type MapCoordinate } from '../../core/geo/map-coordinate';
 import { decodePolyline } from '../../core/geo/polyline';
 import { MapsApiException } from '../../core/http/api-exceptions';
-import type { MapController } from '../../platform/map/map-view';
+import { boundsAround, type MapController } from '../../platform/map/map-view';
 import type { MapsApiService } from './api/maps-api-service';
 import type { PlaceLocation, PlaceSuggestion, RoutePreview } from './api/maps-records';
 import { DebouncedPlaceSearch } from './place-search';
@@ -44,6 +44,16 @@ export function initialBookingState(args: DestinationBookingArgs): DestinationBo
   };
 }
 
+/**
+ * How much of the map the screen covers: a top inset, and the booking panel's height without
+ * and with a route (the panel grows as the route arrives, so a fit uses the height it grows to).
+ */
+export interface BookingMapCover {
+  top: number;
+  panel: number;
+  panelWithRoute: number;
+}
+
 /** What the booking needs from the screen that shows it. */
 export interface DestinationBookingView {
   isShown(): boolean;
@@ -58,6 +68,7 @@ export interface DestinationBookingView {
 export class DestinationBookingController {
   private current: DestinationBookingState;
   private map: MapController | null = null;
+  private cover: BookingMapCover = { top: 0, panel: 0, panelWithRoute: 0 };
   /** Bumped by every keystroke and choice; place and route answers count only under it. */
   private latest = 0;
   /** The token of the step that showed the loading bar; only that step takes it away. */
@@ -89,6 +100,11 @@ export class DestinationBookingController {
 
   attachMap(map: MapController): void {
     this.map = map;
+  }
+
+  /** Camera moves keep their targets in the part of the map the screen leaves visible. */
+  coverMap(cover: BookingMapCover): void {
+    this.cover = cover;
   }
 
   /** Opened with a destination: its route is fetched. Answers whether there was one. */
@@ -145,7 +161,8 @@ export class DestinationBookingController {
         routePoints: NO_POINTS,
       });
       if (remembered) await this.calculateRoute(remembered, token);
-      else this.map?.animateTo(point, PICKUP_ZOOM);
+      else
+        this.map?.animateTo(point, PICKUP_ZOOM, { top: this.cover.top, bottom: this.cover.panel });
     });
   }
 
@@ -185,15 +202,13 @@ export class DestinationBookingController {
     // Decoded before anything is shown: a malformed line leaves no route at all.
     const routePoints = decodePolyline(preview.encodedPolyline);
     this.update({ route: preview, routePoints });
-    const southWest = {
-      latitude: Math.min(origin.latitude, target.latitude),
-      longitude: Math.min(origin.longitude, target.longitude),
-    };
-    const northEast = {
-      latitude: Math.max(origin.latitude, target.latitude),
-      longitude: Math.max(origin.longitude, target.longitude),
-    };
-    this.map?.animateToBounds(southWest, northEast, ROUTE_PADDING);
+    // The whole line and both pins, above the panel as it will be with the route card: a
+    // line that bulges past its ends, or a panel that hides half of it, would hide the route.
+    const { southWest, northEast } = boundsAround([origin, target, ...routePoints])!;
+    this.map?.animateToBounds(southWest, northEast, ROUTE_PADDING, {
+      top: this.cover.top,
+      bottom: this.cover.panelWithRoute,
+    });
   }
 
   /** Runs one place or route fetch under the loading bar, showing only the maps client's text. */

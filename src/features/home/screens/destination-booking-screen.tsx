@@ -106,6 +106,17 @@ export function DestinationBookingScreen({ args }: { args: DestinationBookingArg
     [booking],
   );
 
+  // The panel covers the bottom of the map and the status bar its top.
+  useEffect(
+    () =>
+      booking.coverMap({
+        top: insets.top,
+        panel: PANEL_HEIGHT,
+        panelWithRoute: PANEL_HEIGHT_WITH_ROUTE,
+      }),
+    [booking, insets.top],
+  );
+
   // Rebuilt only when what they show changes, not on every keystroke.
   const markers = useMemo<MapMarker[]>(() => {
     const pins: MapMarker[] = [

@@ -1,8 +1,9 @@
 import { StyleSheet } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Button, Portal, Text } from 'react-native-paper';
 
 import { css } from '../../../core/theme/colors';
 import { KEEP_RIDE, type CancelConfirmation } from '../in-ride-actions';
+import { Dialog } from '../../../ui/dialog';
 
 /**
  * Asks before the ride is cancelled. Tapping outside, the back button and "Keep ride" all

@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useState, type ComponentProps } from 'react';
+import { useEffect, useState, type ComponentProps, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -10,6 +10,7 @@ import {
   ScrollView,
   StyleSheet,
   View,
+  type ViewStyle,
 } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
@@ -242,33 +243,47 @@ function TripDetails(props: LiveRideSheetProps) {
 }
 
 function StatusBadge({ assigned }: { assigned: boolean }) {
-  const scale = useAnimatedValue(0.92);
+  const icon = (
+    <MaterialCommunityIcons name={assigned ? 'check' : 'taxi'} size={38} color={css.brandGreen} />
+  );
+  // Browsers run the pulse as a CSS animation: an Animated loop there would redraw the whole
+  // screen through React on every frame.
+  if (RNPlatform.OS === 'web') return <View style={[styles.badge, webPulse]}>{icon}</View>;
+  return <NativePulse>{icon}</NativePulse>;
+}
+
+function NativePulse({ children }: { children: ReactNode }) {
+  const scale = useAnimatedValue(PULSE_MIN);
   useEffect(() => {
-    const pulse = Animated.loop(
-      Animated.sequence([
-        Animated.timing(scale, {
-          toValue: 1.08,
-          duration: PULSE_MS,
-          easing: Easing.inOut(Easing.ease),
-          useNativeDriver: RNPlatform.OS !== 'web',
-        }),
-        Animated.timing(scale, {
-          toValue: 0.92,
-          duration: PULSE_MS,
-          easing: Easing.inOut(Easing.ease),
-          useNativeDriver: RNPlatform.OS !== 'web',
-        }),
-      ]),
-    );
+    const step = (toValue: number) =>
+      Animated.timing(scale, {
+        toValue,
+        duration: PULSE_MS,
+        easing: Easing.inOut(Easing.ease),
+        useNativeDriver: true,
+      });
+    const pulse = Animated.loop(Animated.sequence([step(PULSE_MAX), step(PULSE_MIN)]));
     pulse.start();
     return () => pulse.stop();
   }, [scale]);
   return (
-    <Animated.View style={[styles.badge, { transform: [{ scale }] }]}>
-      <MaterialCommunityIcons name={assigned ? 'check' : 'taxi'} size={38} color={css.brandGreen} />
-    </Animated.View>
+    <Animated.View style={[styles.badge, { transform: [{ scale }] }]}>{children}</Animated.View>
   );
 }
+
+const PULSE_MIN = 0.92;
+const PULSE_MAX = 1.08;
+
+// react-native-web's CSS animation style members, which React Native's style types do not know.
+const webPulse = {
+  animationKeyframes: [
+    { '0%': { transform: `scale(${PULSE_MIN})` }, '100%': { transform: `scale(${PULSE_MAX})` } },
+  ],
+  animationDuration: `${PULSE_MS}ms`,
+  animationDirection: 'alternate',
+  animationIterationCount: 'infinite',
+  animationTimingFunction: 'ease-in-out',
+} as unknown as ViewStyle;
 
 function DriverCard({ ride }: { ride: RideRequestStatus }) {
   // Remembered per address, so a new photo gets its own chance to load.
