@@ -49,6 +49,7 @@ export interface RideActions {
 }
 
 export const SHEET_ANIMATION_MS = 260;
+const CONTENT_SIDE = 22;
 export const PULSE_MS = 1500;
 
 export interface LiveRideSheetProps {
@@ -62,8 +63,8 @@ export interface LiveRideSheetProps {
   actions: RideActions;
   onToggle: () => void;
   onRetryMatching: (ride: RideRequestStatus) => void;
-  /** The space kept clear of the system's bottom inset. */
-  bottomInset: number;
+  /** The system insets the content keeps clear of (not the top: the sheet sits at the bottom). */
+  insets: { left: number; right: number; bottom: number };
   /** The most the sheet may cover; the rest of its content scrolls. */
   maxHeight: number;
   /** Called with the sheet's height as it settles, for whoever keeps the map clear of it. */
@@ -72,7 +73,8 @@ export interface LiveRideSheetProps {
 
 /** The panel over the map's lower edge: progress, driver, start code, route, fare, actions. */
 export function LiveRideSheet(props: LiveRideSheetProps) {
-  const { expanded, onToggle, bottomInset, maxHeight, onHeight } = props;
+  const { expanded, onToggle, insets, maxHeight, onHeight } = props;
+  const bottomInset = insets.bottom;
   const height = useAnimatedValue(0);
   const [handleHeight, setHandleHeight] = useState(0);
   const [contentHeight, setContentHeight] = useState(0);
@@ -114,7 +116,14 @@ export function LiveRideSheet(props: LiveRideSheetProps) {
       <ScrollView style={styles.scroll}>
         {/* Measured on its own: the natural height of what the sheet has to show. */}
         <View
-          style={[styles.content, { paddingBottom: 16 + bottomInset }]}
+          style={[
+            styles.content,
+            {
+              paddingBottom: 16 + bottomInset,
+              paddingLeft: CONTENT_SIDE + insets.left,
+              paddingRight: CONTENT_SIDE + insets.right,
+            },
+          ]}
           onLayout={(event) => setContentHeight(event.nativeEvent.layout.height - bottomInset)}
         >
           {expanded ? <TripDetails {...props} /> : <CompactTripSummary {...props} />}
@@ -370,7 +379,7 @@ const styles = StyleSheet.create({
   handleRow: { marginTop: 7, flexDirection: 'row', alignItems: 'center', gap: 4 },
   handleText: { fontSize: 12, fontWeight: '800', color: css.primary },
   scroll: { flex: 1 },
-  content: { paddingHorizontal: 22, paddingTop: 6 },
+  content: { paddingTop: 6 },
   compact: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   compactBadge: {
     width: 46,
