@@ -144,6 +144,51 @@ export async function bookToCheckout(journey: Journey, placeQuery: string): Prom
   await page.getByText('Review and pay', { exact: true }).waitFor({ timeout: SCREEN_TIMEOUT });
 }
 
+/** On the checkout screen: "Continue to Paystack", then "Pay" in the hosted-checkout tab. */
+export async function payAtCheckout(journey: Journey): Promise<{ rideId: string }> {
+  const { page, context } = journey;
+  const created = page.waitForResponse((r) => r.url().endsWith('/maps/ride-requests'), {
+    timeout: SCREEN_TIMEOUT,
+  });
+  const opened = context.waitForEvent('page', { timeout: SCREEN_TIMEOUT });
+  await page.getByRole('button', { name: 'Continue to Paystack', exact: true }).click();
+  const checkout = await opened;
+  await checkout.waitForLoadState();
+  const rideId = (await (await created).json()).ride.id as string;
+  await checkout.getByRole('button', { name: 'Pay', exact: true }).click();
+  return { rideId };
+}
+
+/**
+ * Waits for the live ride screen following the given ride: its route, its sheet (every live
+ * state shows the prepaid fare) and a load of that very ride request.
+ */
+export async function waitForLiveRide(page: Page, rideId: string): Promise<void> {
+  await waitForRoute(page, '/searching-for-driver');
+  await page.getByText('Paid with Paystack', { exact: true }).waitFor({ timeout: SCREEN_TIMEOUT });
+  const loaded = await page.evaluate(() =>
+    performance.getEntriesByType('resource').map((entry) => new URL(entry.name).pathname),
+  );
+  const ridePath = `/maps/ride-requests/${encodeURIComponent(rideId)}`;
+  if (!loaded.some((path) => path.endsWith(ridePath))) {
+    throw new Error(`The live ride screen did not load ride ${rideId}`);
+  }
+}
+
+/**
+ * From the home screen: books the place, pays in the hosted checkout, confirms and ends on
+ * the live ride screen; resolves with the ride request's id.
+ */
+export async function payAndOpenLiveRide(journey: Journey, placeQuery: string): Promise<string> {
+  const { page } = journey;
+  await bookToCheckout(journey, placeQuery);
+  const { rideId } = await payAtCheckout(journey);
+  await page.getByText('Payment confirmed', { exact: true }).waitFor({ timeout: SCREEN_TIMEOUT });
+  await page.getByRole('button', { name: 'Continue', exact: true }).click();
+  await waitForLiveRide(page, rideId);
+  return rideId;
+}
+
 /** The id of the ride paid most recently in this journey's simulator (from its ledger). */
 export async function latestPaidRideId(journey: Journey): Promise<string> {
   const answer = await journey.api('GET', '/dev/ledger');

@@ -4,7 +4,14 @@ import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { startJourney, type Journey } from '../fixture';
-import { bookToCheckout, completeProfile, SCREEN_TIMEOUT, signUp, waitForRoute } from '../steps';
+import {
+  bookToCheckout,
+  completeProfile,
+  SCREEN_TIMEOUT,
+  signUp,
+  waitForLiveRide,
+  waitForRoute,
+} from '../steps';
 
 const CHECKOUT_TITLE = 'Paystack Checkout (simulated)';
 const NOT_CONFIRMED = 'Payment is not confirmed yet. Complete checkout and try again.';
@@ -58,8 +65,7 @@ async function pay(checkout: Page): Promise<void> {
 async function continueToLiveRide(page: Page, rideId: string): Promise<void> {
   await page.getByText('Payment confirmed', { exact: true }).waitFor({ timeout: SCREEN_TIMEOUT });
   await page.getByRole('button', { name: 'Continue', exact: true }).click();
-  await waitForRoute(page, '/searching-for-driver');
-  await page.getByText(`Ride request ${rideId}`).waitFor({ timeout: SCREEN_TIMEOUT });
+  await waitForLiveRide(page, rideId);
 }
 
 /** Back to a fresh home screen, as a rider reopening the app would see it. */
@@ -311,8 +317,7 @@ describe('killing the app mid-payment', () => {
     // The reference was forgotten before the dialog showed, so the launch goes home.
     await waitForRoute(page, '/home-placeholder');
     await page.getByRole('button', { name: /Resume .* ride/ }).click({ timeout: SCREEN_TIMEOUT });
-    await waitForRoute(page, '/searching-for-driver');
-    await page.getByText(`Ride request ${rideId}`).waitFor({ timeout: SCREEN_TIMEOUT });
+    await waitForLiveRide(page, rideId);
 
     const row = await record(
       'after confirmation, before "Continue"',

@@ -30,6 +30,11 @@ export interface OrvoNavigator {
   routeBelow(): StackName | undefined;
   /** Goes back when possible; does nothing on the only screen. */
   back(): void;
+  /**
+   * While true, the system back button and the back gesture leave this screen where it is.
+   * The app's own moves (replace, clear-stack, pop-to-first) are never blocked.
+   */
+  setBackBlocked(blocked: boolean): void;
 }
 
 export const NavigatorContext = createContext<OrvoNavigator | null>(null);

@@ -10,6 +10,8 @@ import { AppRoutes, type StackName } from './routes';
 
 /** The app's navigator over one React Navigation stack. */
 export function reactNavigationNavigator(navigation: NavigationProp<ParamListBase>): OrvoNavigator {
+  let backBlocked = false;
+  let guarding = false;
   return {
     push(name, ...args) {
       const target = AppRoutes.resolve(name, args[0]);
@@ -43,6 +45,19 @@ export function reactNavigationNavigator(navigation: NavigationProp<ParamListBas
     routeBelow: () => navigation.getState()?.routes.at(-2)?.name as StackName | undefined,
     back() {
       if (navigation.canGoBack()) navigation.goBack();
+    },
+    setBackBlocked(blocked) {
+      backBlocked = blocked;
+      // The swipe on iOS is handled natively and cannot be cancelled, only switched off.
+      navigation.setOptions({ gestureEnabled: !blocked });
+      if (guarding) return;
+      guarding = true;
+      navigation.addListener('beforeRemove', (event) => {
+        // The system back button, the web's header back and the gesture all arrive as GO_BACK
+        // or POP; the app's own pop-to-first (POP_TO_TOP) and resets pass.
+        const type = event.data.action.type;
+        if (backBlocked && (type === 'GO_BACK' || type === 'POP')) event.preventDefault();
+      });
     },
   };
 }

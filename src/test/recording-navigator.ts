@@ -46,6 +46,18 @@ export class RecordingNavigator implements OrvoNavigator {
     if (this.canGoBackAnswer) this.calls.push({ kind: 'back' });
   }
 
+  /** Whether the screen asked to keep the system back from leaving it. */
+  backBlocked = false;
+
+  setBackBlocked(blocked: boolean): void {
+    this.backBlocked = blocked;
+  }
+
+  /** The system back button or gesture: goes back unless the screen blocks it. */
+  systemBack(): void {
+    if (!this.backBlocked) this.back();
+  }
+
   closePushed(): void {
     this.openPushes.pop()?.();
   }

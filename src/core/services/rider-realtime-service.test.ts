@@ -327,6 +327,34 @@ describe('RiderRealtimeService', () => {
     });
 
     it.each([
+      ['with a refresher that cannot renew', true],
+      ['without a refresher', false],
+    ])(
+      'connects again after the server closes its connections for a restart, %s',
+      async (_case, withRefresher) => {
+        const server = await serve();
+        const { storage, secure } = sessionStore({ access: 'access-1' });
+        const renew = renewal(secure, null);
+        service = new RiderRealtimeService({
+          loadClient,
+          ...(withRefresher ? { storage, refresher: renew.refresher } : {}),
+        });
+        const events = recorder();
+        service.connect('access-1', ...events.callbacks, 'ride-7');
+        await until(() => events.rideChanges() === 1, 'the connection');
+
+        server.endConnections();
+
+        await until(() => events.rideChanges() === 2, 'the new connection');
+        expect(events.connection).toEqual([true, false, true]);
+        expect(server.handshakes.map((handshake) => handshake.token)).toEqual([
+          'access-1',
+          'access-1',
+        ]);
+      },
+    );
+
+    it.each([
       ['succeeds', 'access-2', ['access-1', 'access-2'], true],
       ['gives nothing', null, ['access-1'], false],
     ])(

@@ -111,16 +111,29 @@ export class RiderRealtimeService {
     // The backend closes a connection when its access token expires, and refuses a handshake
     // with an expired one; the client does not retry either by itself. One renewal per drop,
     // then the handshake reads the renewed token from the store.
+    //
+    // A server going down for a restart closes its connections the same way, and then cannot
+    // renew anything: after a closed connection the socket asks again whatever the renewal
+    // gave, and the client's own back-off carries it until the server is back (a token the
+    // server no longer takes ends in connect_error, which stops it).
     let renewedSinceConnected = false;
-    const reconnectRenewed = () => {
+    const reconnectRenewed = (evenUnrenewed: boolean) => {
+      const again = () => {
+        if (this.socket === socket && !socket.connected) socket.connect();
+      };
       const refresher = this.refresher;
-      if (refresher === undefined || renewedSinceConnected) return;
+      if (refresher === undefined || renewedSinceConnected) {
+        if (evenUnrenewed) again();
+        return;
+      }
       renewedSinceConnected = true;
       refresher.renewAccessToken().then(
         (renewed) => {
-          if (renewed !== null && this.socket === socket) socket.connect();
+          if (renewed !== null || evenUnrenewed) again();
         },
-        () => undefined,
+        () => {
+          if (evenUnrenewed) again();
+        },
       );
     };
 
@@ -131,12 +144,12 @@ export class RiderRealtimeService {
     });
     socket.on('disconnect', (reason: string) => {
       onConnectionChanged(false);
-      if (reason === 'io server disconnect') reconnectRenewed();
+      if (reason === 'io server disconnect') reconnectRenewed(true);
     });
     socket.on('connect_error', () => {
       onConnectionChanged(false);
       // A refusal by the server's handshake check leaves the socket inactive: no retry comes.
-      if (!socket.active) reconnectRenewed();
+      if (!socket.active) reconnectRenewed(false);
     });
     socket.on('error', () => onConnectionChanged(false));
     socket.on('ride.changed', (payload: unknown) => {

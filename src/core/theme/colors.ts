@@ -39,6 +39,12 @@ export const OrvoColors = {
   brandGreenFill: 0xff1a883e,
   brandGreenText: 0xff18813a,
   keypadLetters: 0xff6d7972,
+  // The live ride: a delayed driver location, the driver card, the sheet handle, cancellation.
+  delayText: 0xff8a6116,
+  delaySurface: 0xfffff7e6,
+  driverCard: 0xfff1f8f3,
+  sheetHandle: 0xffbcc8c1,
+  paleRed: 0xffffecea,
 } as const;
 
 export const css = {
@@ -58,5 +64,10 @@ export const css = {
   brandGreenFill: argbToCss(OrvoColors.brandGreenFill),
   brandGreenText: argbToCss(OrvoColors.brandGreenText),
   keypadLetters: argbToCss(OrvoColors.keypadLetters),
+  delayText: argbToCss(OrvoColors.delayText),
+  delaySurface: argbToCss(OrvoColors.delaySurface),
+  driverCard: argbToCss(OrvoColors.driverCard),
+  sheetHandle: argbToCss(OrvoColors.sheetHandle),
+  paleRed: argbToCss(OrvoColors.paleRed),
   white: '#FFFFFF',
 };

@@ -398,6 +398,27 @@ describe('RideTrackingController loads', () => {
   });
 });
 
+describe('RideTrackingController camera', () => {
+  it('keeps its target clear of the sheet, and brings it back when the sheet changes', async () => {
+    const t = setUp();
+    const moves: [LatLng, number | undefined, unknown][] = [];
+    t.controller.attachMap({
+      animateTo: (point, zoom, covered) => moves.push([point, zoom, covered]),
+      animateToBounds: () => {},
+    });
+    t.rides.then(rideStatus());
+    t.controller.start();
+    await settle();
+    t.controller.setCoveredArea({ bottom: 420 });
+
+    const pickup = { latitude: 6.6, longitude: 3.35 };
+    expect(moves).toEqual([
+      [pickup, undefined, {}],
+      [pickup, undefined, { bottom: 420 }],
+    ]);
+  });
+});
+
 describe('RideTrackingController driver position', () => {
   it('is stale when its whole seconds exceed 60: at 61 s, not at 60.9 s', async () => {
     const t = setUp();
@@ -407,8 +428,10 @@ describe('RideTrackingController driver position', () => {
 
     await jest.advanceTimersByTimeAsync(60_900);
     expect(isLocationStale(t.controller.state, Date.now())).toBe(false);
+    expect(t.controller.state.locationStale).toBe(false);
     await jest.advanceTimersByTimeAsync(100);
     expect(isLocationStale(t.controller.state, Date.now())).toBe(true);
+    expect(t.controller.state.locationStale).toBe(true);
   });
 
   it('tells the screen the moment the position turns stale, between polls', async () => {
@@ -417,7 +440,7 @@ describe('RideTrackingController driver position', () => {
     t.controller.start();
     await settle();
     const redraws: boolean[] = [];
-    t.controller.subscribe(() => redraws.push(isLocationStale(t.controller.state, Date.now())));
+    t.controller.subscribe(() => redraws.push(t.controller.state.locationStale));
 
     await jest.advanceTimersByTimeAsync(6_000);
     expect(redraws).toEqual([true]);
@@ -428,10 +451,10 @@ describe('RideTrackingController driver position', () => {
     t.rides.then(withDriver({ driverLocationUpdatedAt: new Date(NOW - 90_000).toISOString() }));
     t.controller.start();
     await settle();
-    expect(isLocationStale(t.controller.state, Date.now())).toBe(true);
+    expect(t.controller.state.locationStale).toBe(true);
 
     t.realtime.last.onDriverLocation({ rideId: 'ride-7', latitude: 6.62, longitude: 3.37 });
-    expect(isLocationStale(t.controller.state, Date.now())).toBe(false);
+    expect(t.controller.state.locationStale).toBe(false);
     expect(t.controller.state.driverPositionTime).toBe(NOW);
     expect(t.moves.at(-1)).toEqual({ latitude: 6.62, longitude: 3.37 });
   });

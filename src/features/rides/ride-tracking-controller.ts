@@ -4,7 +4,7 @@ import { MapsApiException } from '../../core/http/api-exceptions';
 import type { AppStorageService } from '../../core/services/app-storage-service';
 import type { RealtimePayload } from '../../core/services/rider-realtime-service';
 import type { AppLifecycle, AppLifecycleState } from '../../platform/app-lifecycle/app-lifecycle';
-import type { LatLng, MapController } from '../../platform/map/map-view';
+import type { LatLng, MapController, MapInsets } from '../../platform/map/map-view';
 import type { MapsApiService } from '../home/api/maps-api-service';
 import { readRideReceipt, type RideReceipt } from './api/ride-receipt';
 import type { RideRequestStatus } from '../home/api/maps-records';
@@ -28,6 +28,8 @@ export interface RideTrackingState {
   /** Milliseconds since the epoch; null when the position came without a readable time. */
   readonly driverPositionTime: number | null;
   readonly channelConnected: boolean;
+  /** `isLocationStale` as of the last change, re-evaluated the moment the position turns stale. */
+  readonly locationStale: boolean;
 }
 
 export const initialRideTrackingState: RideTrackingState = {
@@ -41,6 +43,7 @@ export const initialRideTrackingState: RideTrackingState = {
   driverPosition: null,
   driverPositionTime: null,
   channelConnected: false,
+  locationStale: false,
 };
 
 const DRIVER_ASSIGNED = new Set(['ACCEPTED', 'ARRIVING', 'ARRIVED', 'IN_PROGRESS']);
@@ -146,6 +149,9 @@ export class RideTrackingController {
   private staleTimer: ReturnType<typeof setTimeout> | null = null;
   private unsubscribeLifecycle: (() => void) | null = null;
   private mapController: MapController | null = null;
+  /** What the screen lays over the map; camera targets stay in the part left visible. */
+  private covered: MapInsets = {};
+  private cameraTarget: LatLng | null = null;
   /** Loads are numbered as they start; an answer older than one already applied is dropped. */
   private loadsStarted = 0;
   private newestApplied = 0;
@@ -275,6 +281,12 @@ export class RideTrackingController {
     this.mapController = controller;
   }
 
+  /** The sheet settled at a new height: the current target moves back into view. */
+  setCoveredArea(covered: MapInsets): void {
+    this.covered = covered;
+    if (this.cameraTarget !== null && this.isActive) this.moveCamera(this.cameraTarget);
+  }
+
   toggleDetails(): void {
     if (this.isActive) this.update({ detailsExpanded: !this.current.detailsExpanded });
   }
@@ -353,11 +365,13 @@ export class RideTrackingController {
 
   private moveCamera(target: LatLng): void {
     // A move of the target only: the rider's zoom stays as it is.
-    this.mapController?.animateTo(target);
+    this.cameraTarget = target;
+    this.mapController?.animateTo(target, undefined, this.covered);
   }
 
   private update(change: Partial<RideTrackingState>): void {
-    this.current = { ...this.current, ...change };
+    const next = { ...this.current, ...change };
+    this.current = { ...next, locationStale: isLocationStale(next, this.now()) };
     this.scheduleStaleCheck();
     for (const listener of [...this.listeners]) listener();
   }
@@ -376,7 +390,7 @@ export class RideTrackingController {
     this.staleTimer = setTimeout(() => {
       this.staleTimer = null;
       if (!this.isActive) return;
-      this.current = { ...this.current };
+      this.current = { ...this.current, locationStale: isLocationStale(this.current, this.now()) };
       for (const listener of [...this.listeners]) listener();
     }, wait);
   }

@@ -277,6 +277,18 @@ describe('RiderProfileScreen photo', () => {
     expect(http.to(ME)).toHaveLength(2);
   });
 
+  it('a second press while the upload runs starts nothing', async () => {
+    const upload = held();
+    const { user, platform } = setUp(photoBackend(upload.reply));
+    const change = await screen.findByRole('button', { name: 'Change photo' });
+    await user.press(change);
+    await waitFor(() => expect(change).toBeDisabled());
+    await user.press(change);
+    expect(platform.photoPicker.calls).toHaveLength(1);
+    await act(async () => upload.release(done));
+    await waitFor(() => expect(change).toBeEnabled());
+  });
+
   it('a cancelled pick changes nothing and says nothing', async () => {
     const http = photoBackend(done);
     const { user, platform } = setUp(http);

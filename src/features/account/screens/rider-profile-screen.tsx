@@ -5,6 +5,7 @@ import { Button } from 'react-native-paper';
 
 import { useOrvoNavigation } from '../../../app/navigator';
 import { RiderApiException } from '../../../core/http/api-exceptions';
+import { useBusyAction } from '../../../core/hooks/use-busy-action';
 import { useMounted } from '../../../core/hooks/use-mounted';
 import { AppStorageService } from '../../../core/services/app-storage-service';
 import type { PhotoPickOptions } from '../../../platform/photo-picker/photo-picker';
@@ -35,8 +36,6 @@ export const PROFILE_TEXTS = {
   updateFailed: 'Could not update your profile. Please try again.',
 };
 
-type Busy = 'photo' | 'save' | 'logout';
-
 export function RiderProfileScreen() {
   const platform = usePlatform();
   const navigator = useOrvoNavigation();
@@ -57,21 +56,10 @@ export function RiderProfileScreen() {
   const [error, setError] = useState<string | null>(null);
   const [editing, setEditing] = useState<ProfileEdit | null>(null);
   const answerEdit = useRef<((answer: ProfileEdit | null) => void) | null>(null);
-  // A second start of the same action while it runs does nothing.
-  const [busy, setBusy] = useState<ReadonlySet<Busy>>(new Set());
-  const busyRef = useRef(new Set<Busy>());
-
-  const runBusy = async (action: Busy, work: () => Promise<void>) => {
-    if (busyRef.current.has(action)) return;
-    busyRef.current.add(action);
-    setBusy(new Set(busyRef.current));
-    try {
-      await work();
-    } finally {
-      busyRef.current.delete(action);
-      if (isMounted()) setBusy(new Set(busyRef.current));
-    }
-  };
+  // Each action ignores a second start while it runs.
+  const photoBusy = useBusyAction();
+  const saveBusy = useBusyAction();
+  const logoutBusy = useBusyAction();
 
   /** Loads the account, then the photo. Never throws: the caller's own outcome stands. */
   const _load = useCallback(async () => {
@@ -100,7 +88,7 @@ export function RiderProfileScreen() {
   }, [_load]);
 
   const _changePhoto = () =>
-    runBusy('photo', async () => {
+    photoBusy.run(async () => {
       try {
         const picked = await platform.photoPicker.pick('gallery', PROFILE_PHOTO_OPTIONS);
         if (picked === null) return;
@@ -123,7 +111,7 @@ export function RiderProfileScreen() {
     });
 
   const _editProfile = () =>
-    runBusy('save', async () => {
+    saveBusy.run(async () => {
       if (account === null) return;
       const answer = await askEdit(account);
       if (answer === null) return;
@@ -147,7 +135,7 @@ export function RiderProfileScreen() {
     });
 
   const _logout = () =>
-    runBusy('logout', async () => {
+    logoutBusy.run(async () => {
       await logoutRider(storage, new AuthApiService({ http: platform.http }));
       if (isMounted()) navigator.clearStack('/login');
     });
@@ -207,8 +195,8 @@ export function RiderProfileScreen() {
               mode="outlined"
               icon="camera-outline"
               onPress={() => void _changePhoto()}
-              loading={busy.has('photo')}
-              disabled={busy.has('photo')}
+              loading={photoBusy.busy}
+              disabled={photoBusy.busy}
               style={styles.action}
             >
               Change photo
@@ -217,8 +205,8 @@ export function RiderProfileScreen() {
               mode="contained"
               icon="pencil"
               onPress={() => void _editProfile()}
-              loading={busy.has('save') && editing === null}
-              disabled={busy.has('save')}
+              loading={saveBusy.busy && editing === null}
+              disabled={saveBusy.busy}
               style={styles.action}
             >
               Edit profile
@@ -237,8 +225,8 @@ export function RiderProfileScreen() {
             mode="outlined"
             icon="logout"
             onPress={() => void _logout()}
-            loading={busy.has('logout')}
-            disabled={busy.has('logout')}
+            loading={logoutBusy.busy}
+            disabled={logoutBusy.busy}
             style={styles.logout}
           >
             Log out

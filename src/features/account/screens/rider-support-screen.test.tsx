@@ -135,6 +135,20 @@ describe('RiderSupportScreen incident report', () => {
     expect(await screen.findByText(message)).toBeOnTheScreen();
   });
 
+  it('while a report is being sent, a second one cannot be started', async () => {
+    const sending = held();
+    const { http, user } = await setUp({ report: sending.reply });
+    await report(user, 'The driver took a detour.');
+    await user.press(screen.getByRole('button', { name: 'Send report' }));
+    const start = screen.getByRole('button', { name: 'Report an issue' });
+    await waitFor(() => expect(start).toBeDisabled());
+    await user.press(start);
+    expect(screen.queryByText('Report a concern')).toBeNull();
+    await act(async () => sending.release({ body: { success: true } }));
+    expect(await screen.findByText(REPORT_SENT)).toBeOnTheScreen();
+    expect(http.to(INCIDENTS)).toHaveLength(1);
+  });
+
   it('a new report opens with an empty field', async () => {
     const { user } = await setUp();
     await report(user, 'First text');

@@ -5,6 +5,7 @@ import { Button } from 'react-native-paper';
 
 import { useOrvoNavigation } from '../../../app/navigator';
 import { RiderApiException } from '../../../core/http/api-exceptions';
+import { useBusyAction } from '../../../core/hooks/use-busy-action';
 import { useMounted } from '../../../core/hooks/use-mounted';
 import { AppStorageService } from '../../../core/services/app-storage-service';
 import { usePlatform } from '../../../platform/platform-context';
@@ -31,8 +32,7 @@ export function RiderSupportScreen() {
   const [contacts, setContacts] = useState<RiderSupportContacts | null>(null);
   const [asking, setAsking] = useState(false);
   const answerReport = useRef<((answer: string | null) => void) | null>(null);
-  const [sending, setSending] = useState(false);
-  const sendingRef = useRef(false);
+  const sending = useBusyAction();
   // Opened on top of another page (the live ride's "Safety"): the rider needs a way back to it.
   const [pushed] = useState(() => navigator.canGoBack() && offersWayBack(navigator.routeBelow()));
 
@@ -60,20 +60,17 @@ export function RiderSupportScreen() {
     });
 
   const _report = async () => {
-    if (sendingRef.current) return;
+    if (sending.isBusy()) return;
     const description = incidentReport(await askReport());
     if (description === null || !isMounted()) return;
-    sendingRef.current = true;
-    setSending(true);
-    try {
-      await client().reportIncident(description);
-      if (isMounted()) snackBar.show(REPORT_SENT);
-    } catch (failure) {
-      if (failure instanceof RiderApiException && isMounted()) snackBar.show(failure.message);
-    } finally {
-      sendingRef.current = false;
-      if (isMounted()) setSending(false);
-    }
+    await sending.run(async () => {
+      try {
+        await client().reportIncident(description);
+        if (isMounted()) snackBar.show(REPORT_SENT);
+      } catch (failure) {
+        if (failure instanceof RiderApiException && isMounted()) snackBar.show(failure.message);
+      }
+    });
   };
 
   return (
@@ -115,8 +112,8 @@ export function RiderSupportScreen() {
         mode="contained"
         icon="alert-octagon-outline"
         onPress={() => void _report()}
-        loading={sending}
-        disabled={sending}
+        loading={sending.busy}
+        disabled={sending.busy}
         contentStyle={styles.reportContent}
       >
         Report an issue

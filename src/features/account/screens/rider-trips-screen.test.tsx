@@ -104,6 +104,23 @@ describe('RiderTripsScreen fetch', () => {
   });
 });
 
+describe('RiderTripsScreen overlapping fetches', () => {
+  it('an older answer arriving after a newer one is dropped', async () => {
+    const first = held();
+    const second = held();
+    const { UNSAFE_getByType } = setUp(listed([trip()]), first.reply, second.reply);
+    await screen.findByText('Receipt ORV-0041');
+    const pull = () => UNSAFE_getByType(RefreshControl).props.onRefresh();
+    await act(async () => pull());
+    await act(async () => pull());
+
+    await act(async () => second.release(listed([trip({ receiptNumber: 'ORV-NEW' })])));
+    await act(async () => first.release(listed([trip({ receiptNumber: 'ORV-OLD' })])));
+    expect(screen.getByText('Receipt ORV-NEW')).toBeOnTheScreen();
+    expect(screen.queryByText('Receipt ORV-OLD')).toBeNull();
+  });
+});
+
 describe('RiderTripsScreen cards', () => {
   it('shows the estimate when the final fare is null, and no receipt line without a number', async () => {
     setUp(listed([trip({ finalFareNaira: null, estimatedFareNaira: 3000, receiptNumber: null })]));

@@ -1,0 +1,87 @@
+import type { RideRequestStatus } from '../home/api/maps-records';
+import { etaMinutes, isDriverAssigned } from './ride-tracking-controller';
+
+export const PICKUP_MARKER_TITLE = 'Pickup';
+export const DESTINATION_MARKER_TITLE = 'Destination';
+export const STALE_LOCATION_NOTICE =
+  'Driver location is temporarily delayed. Orvo is reconnecting automatically.';
+export const STALE_LOCATION_LINE = 'Reconnecting to Driver location…';
+export const START_CODE_HEADING = 'TELL YOUR DRIVER THIS START CODE';
+export const PAID_WITH_PAYSTACK = 'Paid with Paystack';
+export const SEARCH_AGAIN = 'Search again';
+export const RETRY = 'Retry';
+export const RIDE_CANCELLED_TITLE = 'Ride cancelled';
+export const RETURN_HOME = 'Return home';
+
+/** The expanded sheet's title; the first rule that holds wins. */
+export function liveTitle(ride: RideRequestStatus): string {
+  if (ride.matchingExpired) return 'No Driver accepted yet';
+  if (ride.status === 'IN_PROGRESS') return 'Trip in progress';
+  if (ride.status === 'ARRIVED') return 'Driver has arrived';
+  if (isDriverAssigned(ride)) return 'Driver is on the way';
+  return 'Searching for a driver';
+}
+
+export function liveSubtitle(ride: RideRequestStatus): string {
+  if (ride.matchingExpired) {
+    return 'You can search again at no extra charge, or cancel for a full Paystack refund.';
+  }
+  if (!isDriverAssigned(ride)) return 'We are checking nearby approved Orvo drivers.';
+  if (ride.status === 'IN_PROGRESS') {
+    return 'Your trip is underway. Live location continues to update.';
+  }
+  if (ride.status === 'ARRIVED') return 'Please meet your driver at the pickup point.';
+  return 'Live driver location will update on this map.';
+}
+
+/** The collapsed sheet's title, which never mentions an expired search. */
+export function compactTitle(ride: RideRequestStatus): string {
+  if (ride.status === 'ARRIVED') return 'Driver has arrived';
+  if (ride.status === 'IN_PROGRESS') return 'Trip in progress';
+  if (isDriverAssigned(ride)) return 'Driver is on the way';
+  return 'Searching for a driver';
+}
+
+export function compactSubtitle(ride: RideRequestStatus, stale: boolean): string {
+  return stale ? STALE_LOCATION_LINE : (ride.driverLegalName ?? 'Orvo Ride');
+}
+
+/** "3 min away" while it means something: a fresh location, an ETA, a driver not yet there. */
+export function etaText(ride: RideRequestStatus, stale: boolean): string | null {
+  const minutes = etaMinutes(ride);
+  if (stale || minutes === null || ride.status === 'ARRIVED') return null;
+  return `${minutes} min away`;
+}
+
+export function driverName(ride: RideRequestStatus): string {
+  return ride.driverLegalName ?? 'Orvo Driver';
+}
+
+export function vehicleText(ride: RideRequestStatus): string {
+  return ride.vehicleDescription ?? 'Orvo company vehicle';
+}
+
+export function brandingText(ride: RideRequestStatus): string {
+  return ride.vehicleBranding === 'BRANDED' ? 'Orvo Branded' : 'Plain Ride';
+}
+
+export function cancelButtonLabel(ride: RideRequestStatus): string {
+  return ride.status === 'IN_PROGRESS' ? 'End trip early' : 'Cancel ride';
+}
+
+export function cancelledMessage(ride: RideRequestStatus): string {
+  const refund = ride.refundAmountNaira ?? 0;
+  if (refund < 1) return 'This ride has been cancelled. No refund is due.';
+  const status = (ride.refundStatus ?? 'pending').toLowerCase();
+  const fee = ride.cancellationFeeNaira ?? 0;
+  return `Your Paystack refund of ₦${refund} is ${status}. A ₦${fee} cancellation fee was retained.`;
+}
+
+/** The sheet handle's spoken name, which says what a tap will do. */
+export function handleLabel(expanded: boolean): string {
+  return expanded ? 'Minimise trip details and show more map' : 'Expand trip details';
+}
+
+export function handleText(expanded: boolean): string {
+  return expanded ? 'Show map' : 'Show trip details';
+}
