@@ -54,6 +54,8 @@ module.exports = defineConfig([
   {
     ignores: [
       'dist/*',
+      'dist.*/*',
+      'bench/*/dist/*',
       '.scratch/*',
       'build/*',
       'node_modules/*',

@@ -20,5 +20,12 @@ module.exports = {
       // Fastify's inject (tests that call as another network address) loads the ESM-only cookie.
       transformIgnorePatterns: ['node_modules/(?!cookie/)'],
     },
+    {
+      displayName: 'scripts',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/scripts/**/*.test.ts'],
+      transform: { '^.+\\.[jt]s$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+      transformIgnorePatterns: ['node_modules/(?!@material/)'],
+    },
   ],
 };

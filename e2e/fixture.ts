@@ -86,6 +86,13 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
       : { geolocation: RIDER_POSITION, permissions: ['geolocation'] }),
   });
   const page = await context.newPage();
+  // The web server's content security policy must fit everything the app really does.
+  const violations: string[] = [];
+  context.on('console', (message) => {
+    if (message.type() === 'error' && message.text().includes('Content Security Policy')) {
+      violations.push(message.text());
+    }
+  });
 
   const api = async (method: string, path: string, body?: unknown, token?: string) => {
     const response = await fetch(`${apiBaseUrl}${path}`, {

@@ -1,26 +1,57 @@
 // Builds the web app into dist/. The environment asset is not baked in: dist/.env is written
 // by whoever serves the build (npm start, the journeys), so one build serves any backend.
 import { spawnSync } from 'node:child_process';
-import { rmSync } from 'node:fs';
+import { copyFileSync, existsSync, renameSync, rmSync } from 'node:fs';
 import path from 'node:path';
 
 export const WEB_BUILD_DIR = path.resolve(__dirname, '..', 'dist');
 
-export function buildWeb(): void {
-  rmSync(WEB_BUILD_DIR, { recursive: true, force: true });
+/** The production settings of the web build: Metro's graph optimisation with tree shaking. */
+export const WEB_BUILD_ENV = {
+  CI: '1',
+  EXPO_OFFLINE: '1',
+  EXPO_NO_TELEMETRY: '1',
+  // The web build reads its backend from dist/.env at run time; the CLI's own loading of the
+  // root .env would only print noise.
+  EXPO_NO_DOTENV: '1',
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+  EXPO_UNSTABLE_TREE_SHAKING: '1',
+};
+
+/** Exports the web app of the project at `projectRoot` into `outputDir` (replaced). */
+export function exportWeb(projectRoot: string, outputDir: string): void {
+  rmSync(outputDir, { recursive: true, force: true });
   const result = spawnSync(
     'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', WEB_BUILD_DIR],
+    ['expo', 'export', '--platform', 'web', '--output-dir', outputDir],
     {
-      cwd: path.resolve(__dirname, '..'),
+      cwd: projectRoot,
       stdio: 'inherit',
-      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+      env: { ...process.env, ...WEB_BUILD_ENV },
     },
   );
   if (result.status !== 0) throw new Error('The web build failed.');
-  // Expo's export copies the project's own .env beside the bundle only by accident of
-  // public/; make sure a stale one never ships with the build.
-  rmSync(path.join(WEB_BUILD_DIR, '.env'), { force: true });
+}
+
+/**
+ * Builds beside dist/ and swaps the result in, so an app being served from dist/ keeps its
+ * files, and its .env, until the new build is complete.
+ */
+export function buildWeb(target = WEB_BUILD_DIR): void {
+  const staging = `${target}.building-${process.pid}`;
+  const retired = `${target}.old-${process.pid}`;
+  try {
+    exportWeb(path.resolve(__dirname, '..'), staging);
+    // A stale .env must never ship with a build: only the running app's own one moves over.
+    rmSync(path.join(staging, '.env'), { force: true });
+    const runningEnv = path.join(target, '.env');
+    if (existsSync(runningEnv)) copyFileSync(runningEnv, path.join(staging, '.env'));
+    if (existsSync(target)) renameSync(target, retired);
+    renameSync(staging, target);
+  } finally {
+    rmSync(staging, { recursive: true, force: true });
+    rmSync(retired, { recursive: true, force: true });
+  }
 }
 
 if (require.main === module) buildWeb();

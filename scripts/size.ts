@@ -1,36 +1,125 @@
-// Benchmark: builds the web app and prints the gzip size of the JavaScript the first page
-// loads, and of each lazily loaded chunk.
+// `npm run size`: builds the app and a hello-world with the same UI kit (bench/hello) side
+// by side, then prints the gzip size of the JavaScript each first page loads, the lazily
+// loaded chunks, and the bytes each really takes in Chromium until its first screen shows.
+// Neither build touches dist/, so a running app keeps its files and its .env.
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { buildWeb, WEB_BUILD_DIR } from './build-web';
+import { chromium } from 'playwright-core';
 
-function kib(bytes: number): string {
-  return `${(bytes / 1024).toFixed(1)} KiB`;
+import { startServer } from '../sim/server';
+import { readSettings } from '../sim/settings';
+import { exportWeb } from './build-web';
+import { CHROMIUM_ARGS, findChromium } from './chromium';
+import { FAST_PROFILE, kib, measureLoad } from './load-probe';
+import { serveWebBuild } from './web-server';
+
+/** The budget for the JavaScript of the first page, gzip. */
+export const FIRST_PAGE_BUDGET = 290 * 1024;
+
+const root = path.resolve(__dirname, '..');
+export const APP = { name: 'Orvo', project: root, output: path.join(root, 'dist.size') };
+export const BASELINE = {
+  name: 'hello-world (bench/hello)',
+  project: path.join(root, 'bench', 'hello'),
+  output: path.join(root, 'bench', 'hello', 'dist'),
+};
+
+interface Chunk {
+  name: string;
+  raw: number;
+  gzip: number;
 }
 
-if (!process.argv.includes('--no-build')) buildWeb();
+export function jsChunks(buildDir: string): { firstPage: Chunk[]; lazy: Chunk[] } {
+  const html = readFileSync(path.join(buildDir, 'index.html'), 'utf8');
+  const initial = new Set(
+    [...html.matchAll(/<script[^>]+src="([^"]+\.js)"/g)].map((match) => path.basename(match[1])),
+  );
+  const jsDir = path.join(buildDir, '_expo', 'static', 'js', 'web');
+  const chunks = readdirSync(jsDir)
+    .filter((name) => name.endsWith('.js'))
+    .map((name) => {
+      const bytes = readFileSync(path.join(jsDir, name));
+      return { name, raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length };
+    });
+  return {
+    firstPage: chunks.filter((chunk) => initial.has(chunk.name)),
+    lazy: chunks.filter((chunk) => !initial.has(chunk.name)),
+  };
+}
 
-const html = readFileSync(path.join(WEB_BUILD_DIR, 'index.html'), 'utf8');
-const firstPage = new Set(
-  [...html.matchAll(/<script[^>]+src="([^"]+\.js)"/g)].map((match) => path.basename(match[1])),
-);
-const jsDir = path.join(WEB_BUILD_DIR, '_expo', 'static', 'js', 'web');
-const rows = readdirSync(jsDir)
-  .filter((name) => name.endsWith('.js'))
-  .map((name) => {
-    const bytes = readFileSync(path.join(jsDir, name));
-    return { name, raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length };
+const total = (chunks: Chunk[]) => chunks.reduce((sum, chunk) => sum + chunk.gzip, 0);
+
+/** Bytes over the wire (compressed by the web server) until the first screen shows. */
+async function firstLoadBytes(appDir: string, helloDir: string): Promise<[number, number]> {
+  const sim = await startServer(
+    { ...readSettings({}), host: '127.0.0.1', port: 0, database: ':memory:' },
+    undefined,
+    { log: () => {} },
+  );
+  const environment = `API_BASE_URL=${sim.url}/api/v1\n`;
+  const app = await serveWebBuild(appDir, { environment });
+  const hello = await serveWebBuild(helloDir, { environment });
+  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+  try {
+    const appLoad = await measureLoad(
+      browser,
+      app.url,
+      (page) => page.getByRole('button', { name: 'Next' }).waitFor({ timeout: 60_000 }),
+      FAST_PROFILE,
+    );
+    const helloLoad = await measureLoad(
+      browser,
+      hello.url,
+      (page) => page.getByText('Hello, world').waitFor({ timeout: 60_000 }),
+      FAST_PROFILE,
+    );
+    return [appLoad.bytes, helloLoad.bytes];
+  } finally {
+    await browser.close();
+    await Promise.all([app.close(), hello.close(), sim.close()]);
+  }
+}
+
+async function main() {
+  const build = !process.argv.includes('--no-build');
+  if (build) {
+    exportWeb(APP.project, APP.output);
+    exportWeb(BASELINE.project, BASELINE.output);
+  }
+  const app = jsChunks(APP.output);
+  const hello = jsChunks(BASELINE.output);
+  const [appBytes, helloBytes] = await firstLoadBytes(APP.output, BASELINE.output);
+
+  console.log('\nFirst page of Orvo:');
+  for (const c of app.firstPage) console.log(`  ${c.name}  ${kib(c.raw)} raw, ${kib(c.gzip)} gzip`);
+  console.log('Lazily loaded chunks of Orvo:');
+  for (const c of app.lazy) console.log(`  ${c.name}  ${kib(c.raw)} raw, ${kib(c.gzip)} gzip`);
+  if (app.lazy.length === 0) console.log('  none');
+
+  const appJs = total(app.firstPage);
+  const helloJs = total(hello.firstPage);
+  console.log('');
+  console.log(`                        Orvo         ${BASELINE.name}   ratio`);
+  console.log(
+    `first-page JS (gzip)    ${kib(appJs).padEnd(12)} ${kib(helloJs).padEnd(27)} ${(appJs / helloJs).toFixed(2)}×`,
+  );
+  console.log(
+    `first load in all       ${kib(appBytes).padEnd(12)} ${kib(helloBytes).padEnd(27)} ${(appBytes / helloBytes).toFixed(2)}×`,
+  );
+  console.log('(first load: bytes received until onboarding, resp. "Hello, world", is shown)');
+  if (appJs > FIRST_PAGE_BUDGET) {
+    console.error(`First-page JS is over its budget of ${kib(FIRST_PAGE_BUDGET)} gzip.`);
+    process.exit(1);
+  }
+  console.log(`First-page JS is within its budget of ${kib(FIRST_PAGE_BUDGET)} gzip.`);
+}
+
+if (require.main === module) {
+  main().catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
   });
-
-const initial = rows.filter((row) => firstPage.has(row.name));
-const lazy = rows.filter((row) => !firstPage.has(row.name));
-const sum = (list: typeof rows) => list.reduce((total, row) => total + row.gzip, 0);
-
-console.log('First page:');
-for (const row of initial) console.log(`  ${row.name}  ${kib(row.raw)} raw, ${kib(row.gzip)} gzip`);
-console.log(`  total ${kib(sum(initial))} gzip`);
-console.log('Lazily loaded chunks:');
-for (const row of lazy) console.log(`  ${row.name}  ${kib(row.raw)} raw, ${kib(row.gzip)} gzip`);
-if (lazy.length === 0) console.log('  none');
+}

@@ -6,11 +6,37 @@ import { startServer } from '../sim/server';
 import { TILE_ATTRIBUTION, tileUrlTemplate } from '../sim/maps/tiles/tile-service';
 import { readSettings } from '../sim/settings';
 import { buildWeb, WEB_BUILD_DIR } from './build-web';
+import { assertPortFree, explainListenError, type PortClaim } from './ports';
 import { serveWebBuild } from './web-server';
 
 async function main() {
   const settings = readSettings(process.env);
-  const sim = await startServer(settings);
+  const simPort: PortClaim = {
+    what: 'the backend simulator',
+    host: settings.host,
+    port: settings.port,
+    setting: 'ORVO_SIM_PORT',
+  };
+  const webPort: PortClaim = {
+    what: 'the web app',
+    host: process.env.ORVO_WEB_HOST ?? '127.0.0.1',
+    port: Number(process.env.ORVO_WEB_PORT ?? 8081),
+    setting: 'ORVO_WEB_PORT',
+  };
+  // Both ports are checked before anything is opened, built or written: a second start
+  // must leave a running one (its database, its build, its dist/.env) alone.
+  await assertPortFree(simPort);
+  await assertPortFree(webPort);
+
+  const sim = await startServer(settings).catch((error: unknown) => {
+    throw explainListenError(error, simPort);
+  });
+  const web = await serveWebBuild(WEB_BUILD_DIR, { port: webPort.port, host: webPort.host }).catch(
+    async (error: unknown) => {
+      await sim.close();
+      throw explainListenError(error, webPort);
+    },
+  );
   const apiBaseUrl = `${sim.url}/api/v1`;
 
   if (process.argv.includes('--no-build') && existsSync(path.join(WEB_BUILD_DIR, 'index.html'))) {
@@ -19,18 +45,14 @@ async function main() {
     console.log('Building the web app…');
     buildWeb();
   }
-  // The build reads its backend from this one file; replacing it repoints the same build.
+  // Written only now that both ports are ours. The build reads its backend from this one
+  // file; replacing it repoints the same build.
   writeFileSync(
     path.join(WEB_BUILD_DIR, '.env'),
     `API_BASE_URL=${apiBaseUrl}\n` +
       `MAP_TILE_URL=${tileUrlTemplate(sim.url)}\n` +
       `MAP_TILE_ATTRIBUTION=${TILE_ATTRIBUTION}\n`,
   );
-
-  const web = await serveWebBuild(WEB_BUILD_DIR, {
-    port: Number(process.env.ORVO_WEB_PORT ?? 8081),
-    host: process.env.ORVO_WEB_HOST ?? '127.0.0.1',
-  });
 
   console.log('');
   console.log(`Backend simulator: ${apiBaseUrl}`);

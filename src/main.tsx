@@ -6,8 +6,12 @@ import { OrvoApp } from './app/orvo-app';
 import { EnvConfig } from './core/config/env-config';
 import { css } from './core/theme/colors';
 import { createDevicePlatform } from './platform/device-platform';
+import { iconFont } from './ui/icons/icon-font';
 
 const platform = createDevicePlatform();
+
+// The icon font downloads beside the environment asset, not after the first screen asks.
+iconFont.start();
 
 // The app speaks one locale, English (United States).
 if (RNPlatform.OS === 'web' && typeof document !== 'undefined') {

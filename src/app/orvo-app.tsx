@@ -25,7 +25,8 @@ import {
   type RouteParams,
   type StackName,
 } from './routes';
-import { SCREENS } from './screen-registry';
+import { preloadNextScreens, SCREENS } from './screen-registry';
+import { documentTitle } from './screen-titles';
 
 const Stack = createNativeStackNavigator<RouteParams>();
 
@@ -37,6 +38,9 @@ const navigationTheme = {
     primary: AppTheme.light.colors.primary,
   },
 };
+
+/** A screen has settled (its own requests are out) by this time after it is shown. */
+const PRELOAD_AFTER_MS = 1500;
 
 function ScreenHost({
   name,
@@ -50,6 +54,10 @@ function ScreenHost({
   const navigator = useMemo(() => reactNavigationNavigator(navigation), [navigation]);
   // The stack hands each screen the params it was opened with, which the table typed.
   const Screen = SCREENS[name] as ComponentType<{ args: unknown }>;
+  useEffect(() => {
+    const timer = setTimeout(() => preloadNextScreens(name), PRELOAD_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, [name]);
   return (
     <NavigatorContext.Provider value={navigator}>
       {/* Each screen is the page's main landmark (a <main> element on the web). */}
@@ -122,7 +130,7 @@ export function OrvoApp({ platform }: { platform: Platform }) {
             <NavigationContainer
               ref={navigationRef}
               theme={navigationTheme}
-              documentTitle={{ formatter: () => 'Orvo' }}
+              documentTitle={{ formatter: (_options, route) => documentTitle(route?.name) }}
               onReady={syncAddressBar}
               onStateChange={onStateChange}
             >

@@ -1,24 +1,68 @@
 import type { ComponentType } from 'react';
 
-import { AuthEmailOtpRoute } from './email-otp-route';
+import { lazyScreen } from './lazy-screen';
 import type { ScreenProps, StackName } from './routes';
 import { COMPLETED_RECEIPT_PAGE, UNKNOWN_ROUTE } from './routes';
-import { SignupScreen } from '../features/auth/screens/signup-screen';
-import { LoginScreen } from '../features/auth/screens/login-screen';
-import { RiderNotificationsScreen } from '../features/account/screens/rider-notifications-screen';
-import { RiderPaymentsScreen } from '../features/account/screens/rider-payments-screen';
-import { RiderProfileScreen } from '../features/account/screens/rider-profile-screen';
-import { RiderSupportScreen } from '../features/account/screens/rider-support-screen';
-import { RiderTripsScreen } from '../features/account/screens/rider-trips-screen';
-import { DestinationBookingScreen } from '../features/home/screens/destination-booking-screen';
-import { HomePlaceholderScreen } from '../features/home/screens/home-placeholder-screen';
 import { OnboardingScreen } from '../features/onboarding/screens/onboarding-screen';
-import { PaymentRecoveryScreen } from '../features/payments/screens/payment-recovery-screen';
-import { RideCheckoutScreen } from '../features/payments/screens/ride-checkout-screen';
-import { ProfileSetupScreen } from '../features/profile/screens/profile-setup-screen';
-import { CompletedRideReceiptScreen } from '../features/rides/screens/completed-ride-receipt-screen';
-import { SearchingForDriverScreen } from '../features/rides/screens/searching-for-driver-screen';
 import { SplashScreen } from '../features/splash/screens/splash-screen';
+
+// The first screens of every start ship with the app's main code; every other screen is
+// its own chunk, loaded when first shown (or ahead of that, see NEXT_SCREENS).
+const SignupScreen = lazyScreen(() =>
+  import('../features/auth/screens/signup-screen').then((m) => m.SignupScreen),
+);
+const AuthEmailOtpRoute = lazyScreen(() =>
+  import('./email-otp-route').then((m) => m.AuthEmailOtpRoute),
+);
+const ProfileSetupScreen = lazyScreen(() =>
+  import('../features/profile/screens/profile-setup-screen').then((m) => m.ProfileSetupScreen),
+);
+const LoginScreen = lazyScreen(() =>
+  import('../features/auth/screens/login-screen').then((m) => m.LoginScreen),
+);
+const HomePlaceholderScreen = lazyScreen(() =>
+  import('../features/home/screens/home-placeholder-screen').then((m) => m.HomePlaceholderScreen),
+);
+const DestinationBookingScreen = lazyScreen(() =>
+  import('../features/home/screens/destination-booking-screen').then(
+    (m) => m.DestinationBookingScreen,
+  ),
+);
+const RideCheckoutScreen = lazyScreen(() =>
+  import('../features/payments/screens/ride-checkout-screen').then((m) => m.RideCheckoutScreen),
+);
+const PaymentRecoveryScreen = lazyScreen(() =>
+  import('../features/payments/screens/payment-recovery-screen').then(
+    (m) => m.PaymentRecoveryScreen,
+  ),
+);
+const SearchingForDriverScreen = lazyScreen(() =>
+  import('../features/rides/screens/searching-for-driver-screen').then(
+    (m) => m.SearchingForDriverScreen,
+  ),
+);
+const RiderTripsScreen = lazyScreen(() =>
+  import('../features/account/screens/rider-trips-screen').then((m) => m.RiderTripsScreen),
+);
+const RiderPaymentsScreen = lazyScreen(() =>
+  import('../features/account/screens/rider-payments-screen').then((m) => m.RiderPaymentsScreen),
+);
+const RiderProfileScreen = lazyScreen(() =>
+  import('../features/account/screens/rider-profile-screen').then((m) => m.RiderProfileScreen),
+);
+const RiderSupportScreen = lazyScreen(() =>
+  import('../features/account/screens/rider-support-screen').then((m) => m.RiderSupportScreen),
+);
+const RiderNotificationsScreen = lazyScreen(() =>
+  import('../features/account/screens/rider-notifications-screen').then(
+    (m) => m.RiderNotificationsScreen,
+  ),
+);
+const CompletedRideReceiptScreen = lazyScreen(() =>
+  import('../features/rides/screens/completed-ride-receipt-screen').then(
+    (m) => m.CompletedRideReceiptScreen,
+  ),
+);
 
 /** The screen of each registered name; screens with arguments take their own record as `args`. */
 export const SCREENS: { readonly [N in StackName]: ComponentType<ScreenProps<N>> } = {
@@ -41,3 +85,29 @@ export const SCREENS: { readonly [N in StackName]: ComponentType<ScreenProps<N>>
   [UNKNOWN_ROUTE]: OnboardingScreen,
   [COMPLETED_RECEIPT_PAGE]: CompletedRideReceiptScreen,
 };
+
+/**
+ * Screens a rider is likely to open next from each screen: their code is fetched once the
+ * screen has settled, so the tap that opens them rarely waits. (The splash preloads nothing:
+ * on a slow link its time belongs to the first screen's own pictures and fonts.)
+ */
+export const NEXT_SCREENS: Partial<Record<StackName, readonly StackName[]>> = {
+  '/onboarding': ['/signup', '/login'],
+  [UNKNOWN_ROUTE]: ['/signup', '/login'],
+  '/signup': ['/email-otp', '/login'],
+  '/login': ['/email-otp', '/signup'],
+  '/email-otp': ['/profile-setup', '/home-placeholder'],
+  '/profile-setup': ['/home-placeholder'],
+  '/home-placeholder': ['/destination', '/notifications', '/trips'],
+  '/destination': ['/checkout'],
+  '/checkout': ['/searching-for-driver', '/payment-recovery'],
+  '/payment-recovery': ['/searching-for-driver'],
+};
+
+/** Fetches the code of the screens likely to follow `name`. */
+export function preloadNextScreens(name: StackName): void {
+  for (const next of NEXT_SCREENS[name] ?? []) {
+    const screen = SCREENS[next] as Partial<{ preload: () => void }>;
+    screen.preload?.();
+  }
+}

@@ -10,6 +10,7 @@ import { createDeviceHardwareKeys } from './hardware-keys/device-hardware-keys';
 import { createDeviceHaptics } from './haptics/device-haptics';
 import { defaultHttp } from './http/http-function';
 import { createDeviceLocationService } from './location/device-location-service';
+import { loadMapView } from './map/load-map-view';
 import type { OrvoMapView } from './map/map-view';
 import { createDevicePhotoPicker } from './photo-picker/device-photo-picker';
 import type { Platform } from './platform';
@@ -19,7 +20,7 @@ import { createDeviceShareSheet } from './share-sheet/device-share-sheet';
 import { createDeviceSystemBars } from './system-bars/device-system-bars';
 import { createDeviceUrlLauncher } from './url-launcher/device-url-launcher';
 
-const LazyMapView: OrvoMapView = lazy(() => import('./map/device-map-view'));
+const LazyMapView: OrvoMapView = lazy(loadMapView);
 
 export function createDevicePlatform(): Platform {
   const documents = createDeviceDocuments();

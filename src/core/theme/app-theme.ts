@@ -1,14 +1,12 @@
-import { argbFromHex, themeFromSourceColor } from '@material/material-color-utilities';
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 import { argbToCss, OrvoColors } from './colors';
-
-type SchemeJson = Record<string, number>;
+import { MATERIAL_ROLES } from './material-roles';
 
 function build(): MD3Theme {
-  // Material 3 roles come from the seed; primary and surface are the brand's own.
-  const scheme = themeFromSourceColor(OrvoColors.seed).schemes.light.toJSON() as SchemeJson;
-  const role = (name: string) => argbToCss(scheme[name]);
+  // Material 3 roles come from the seed (derived at build time by `npm run theme`); primary
+  // and surface are the brand's own.
+  const role = (name: keyof typeof MATERIAL_ROLES) => argbToCss(MATERIAL_ROLES[name]);
   const surface = argbToCss(OrvoColors.surface);
   return {
     ...MD3LightTheme,
@@ -51,6 +49,4 @@ export const AppTheme = {
   light: build(),
   /** Page (scaffold) background. */
   pageBackground: argbToCss(OrvoColors.surface),
-  /** Exposed for checks against the generator. */
-  seedHex: argbFromHex('#1FA34A'),
 };
