@@ -325,35 +325,35 @@ describe('SearchingForDriverScreen other modes', () => {
   });
 
   it.each([
-    ['pops back to the first route above home', true, { kind: 'popToFirst' }],
-    [
-      'opens home alone when the ride screen is the first route',
-      false,
-      { kind: 'clearStack', name: '/home-placeholder', args: undefined },
-    ],
-  ])('shows a cancelled ride with its refund; "Return home" %s', async (_case, below, call) => {
-    const { navigator, user } = open(
-      rideReply({
-        status: 'CANCELLED',
-        cancellation: {
-          refundAmountNaira: 2200,
-          refundStatus: 'PENDING',
-          cancellationFeeNaira: 300,
-        },
-      }),
-    );
-    navigator.canGoBackAnswer = below;
+    ['with screens below it', true],
+    ['as the first route', false],
+  ])(
+    'shows a cancelled ride with its refund; "Return home" opens home alone %s',
+    async (_case, below) => {
+      const call = { kind: 'clearStack', name: '/home-placeholder', args: undefined };
+      const { navigator, user } = open(
+        rideReply({
+          status: 'CANCELLED',
+          cancellation: {
+            refundAmountNaira: 2200,
+            refundStatus: 'PENDING',
+            cancellationFeeNaira: 300,
+          },
+        }),
+      );
+      navigator.canGoBackAnswer = below;
 
-    expect(await screen.findByText('Ride cancelled')).toBeOnTheScreen();
-    expect(
-      screen.getByText(
-        'Your Paystack refund of ₦2200 is pending. A ₦300 cancellation fee was retained.',
-      ),
-    ).toBeOnTheScreen();
-    expect(navigator.backBlocked).toBe(false);
-    await user.press(screen.getByRole('button', { name: 'Return home' }));
-    expect(navigator.calls).toEqual([call]);
-  });
+      expect(await screen.findByText('Ride cancelled')).toBeOnTheScreen();
+      expect(
+        screen.getByText(
+          'Your Paystack refund of ₦2200 is pending. A ₦300 cancellation fee was retained.',
+        ),
+      ).toBeOnTheScreen();
+      expect(navigator.backBlocked).toBe(false);
+      await user.press(screen.getByRole('button', { name: 'Return home' }));
+      expect(navigator.calls).toEqual([call]);
+    },
+  );
 
   it('stops following the ride once closed', async () => {
     const { http, unmount, platform } = open(rideReply({}));
