@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { WEB_BUILD_DIR } from '../scripts/build-web';
+import { startFaultProxy, type FaultProxy } from './fault-proxy';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium';
 import { serveWebBuild, type WebServer } from '../scripts/web-server';
 import { startServer, type RunningServer } from '../sim/server';
@@ -28,6 +29,8 @@ export interface JourneyOptions {
   sim?: Partial<SimSettings>;
   /** Grant the page geolocation at the rider's position (default true). */
   geolocation?: boolean;
+  /** Put the fault proxy between the app and the simulator (REST and realtime alike). */
+  faultProxy?: boolean;
 }
 
 export interface Journey {
@@ -50,6 +53,8 @@ export interface Journey {
    * secret, as a developer restarting it would; the page keeps running meanwhile.
    */
   restartSim(): Promise<void>;
+  /** The fault proxy the app talks through, when the journey asked for one. */
+  proxy?: FaultProxy;
   close(): Promise<void>;
 }
 
@@ -71,11 +76,18 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
   let sim = await startServer(settings, undefined, { log: () => {} });
   settings.port = sim.port;
   const apiBaseUrl = `${sim.url}/api/v1`;
+  const proxy = options.faultProxy
+    ? await startFaultProxy({ host: '127.0.0.1', port: sim.port })
+    : undefined;
+  const appBaseUrl = proxy ? `${proxy.url}/api/v1` : apiBaseUrl;
   const web = await serveWebBuild(WEB_BUILD_DIR, {
     environment:
-      `API_BASE_URL=${apiBaseUrl}\n` +
-      `MAP_TILE_URL=${tileUrlTemplate(sim.url)}\n` +
-      `MAP_TILE_ATTRIBUTION=${TILE_ATTRIBUTION}\n`,
+      `API_BASE_URL=${appBaseUrl}
+` +
+      `MAP_TILE_URL=${tileUrlTemplate(sim.url)}
+` +
+      `MAP_TILE_ATTRIBUTION=${TILE_ATTRIBUTION}
+`,
   });
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
   const context = await browser.newContext({
@@ -129,8 +141,10 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
       await sim.close();
       sim = await startServer(settings, undefined, { log: () => {} });
     },
+    proxy,
     async close() {
       await browser.close().catch(() => {});
+      await proxy?.close();
       await web.close();
       await sim.close();
       rmSync(dataDir, { recursive: true, force: true });

@@ -34,23 +34,30 @@ export function exportWeb(projectRoot: string, outputDir: string): void {
 }
 
 /**
+ * Puts a finished build in place of `target`. A stale .env of the export never ships; the
+ * .env of an app being served from `target` moves over, so a rebuild never cuts it off.
+ */
+export function swapBuild(staging: string, target: string): void {
+  const retired = `${target}.old-${process.pid}`;
+  rmSync(path.join(staging, '.env'), { force: true });
+  const runningEnv = path.join(target, '.env');
+  if (existsSync(runningEnv)) copyFileSync(runningEnv, path.join(staging, '.env'));
+  if (existsSync(target)) renameSync(target, retired);
+  renameSync(staging, target);
+  rmSync(retired, { recursive: true, force: true });
+}
+
+/**
  * Builds beside dist/ and swaps the result in, so an app being served from dist/ keeps its
  * files, and its .env, until the new build is complete.
  */
 export function buildWeb(target = WEB_BUILD_DIR): void {
   const staging = `${target}.building-${process.pid}`;
-  const retired = `${target}.old-${process.pid}`;
   try {
     exportWeb(path.resolve(__dirname, '..'), staging);
-    // A stale .env must never ship with a build: only the running app's own one moves over.
-    rmSync(path.join(staging, '.env'), { force: true });
-    const runningEnv = path.join(target, '.env');
-    if (existsSync(runningEnv)) copyFileSync(runningEnv, path.join(staging, '.env'));
-    if (existsSync(target)) renameSync(target, retired);
-    renameSync(staging, target);
+    swapBuild(staging, target);
   } finally {
     rmSync(staging, { recursive: true, force: true });
-    rmSync(retired, { recursive: true, force: true });
   }
 }
 

@@ -4,7 +4,16 @@
 //   npm run faults                       every suite against simulators it starts itself
 //   npm run faults -- --url http://127.0.0.1:4000   the simulator probes against a running one
 //                                        (probes that need their own simulator are skipped)
+//   npm run faults -- --only weak        suites whose name contains the word
+//
+// The app suites drive the web build in Chromium; it is built first unless E2E_SKIP_BUILD=1
+// and a build exists.
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+
+import { buildWeb, WEB_BUILD_DIR } from '../../scripts/build-web';
 import { runSuites, type FaultSuite, type ProbeResult } from './fault-suite';
+import { networkSuite } from './network-faults';
 import { simulatorSuite } from './sim-probes';
 
 function option(name: string): string | undefined {
@@ -13,9 +22,11 @@ function option(name: string): string | undefined {
 }
 
 // Further suites (the app under hostile conditions, …) are added to this list.
+const only = option('--only');
 const suites: FaultSuite<any>[] = [
   simulatorSuite({ url: option('--url') ?? process.env.ORVO_FAULTS_URL }),
-];
+  networkSuite(),
+].filter((suite) => !only || suite.name.includes(only));
 
 function line(result: ProbeResult): string {
   const mark = { passed: 'PASS', failed: 'FAIL', skipped: 'SKIP' }[result.outcome];
@@ -24,6 +35,13 @@ function line(result: ProbeResult): string {
 }
 
 async function main() {
+  const needsApp = suites.some((suite) => suite.name !== 'simulator');
+  if (
+    needsApp &&
+    (process.env.E2E_SKIP_BUILD !== '1' || !existsSync(path.join(WEB_BUILD_DIR, 'index.html')))
+  ) {
+    buildWeb();
+  }
   const results = await runSuites(suites, (result) => console.log(line(result)));
   const passed = results.filter((r) => r.outcome === 'passed').length;
   const failed = results.filter((r) => r.outcome === 'failed').length;

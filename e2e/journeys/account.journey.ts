@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { expectAccessible } from '../accessibility';
@@ -50,15 +51,35 @@ async function openTab(journey: Journey, tab: string, route: string): Promise<vo
   await waitForRoute(page, route);
 }
 
-describe('account pages after a completed ride', () => {
+describe('account pages during and after a ride', () => {
   let journey: Journey;
+  let rideId: string;
   let ride: StoredRide;
 
   before(async () => {
     journey = await startJourney();
     await signUp(journey, { email: 'ada.account@example.ng', phone: '08031230041' });
     await completeProfile(journey, 'Ada Obi');
-    const rideId = await bookAndPay(journey);
+    rideId = await bookAndPay(journey);
+  });
+  after(() => journey.close());
+
+  it("opens Support from the live ride's Safety, with a way back to the running ride", async () => {
+    const { page } = journey;
+    await page
+      .getByRole('button', { name: 'Safety', exact: true })
+      .click({ timeout: SCREEN_TIMEOUT });
+    await waitForRoute(page, '/support');
+    await page.getByText('Safety centre', { exact: true }).waitFor({ timeout: SCREEN_TIMEOUT });
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await waitForRoute(page, '/searching-for-driver');
+    await page
+      .getByRole('button', { name: 'Safety', exact: true })
+      .waitFor({ timeout: SCREEN_TIMEOUT });
+    assert.notEqual(storedRide(journey, rideId).status, 'COMPLETED');
+  });
+
+  it('the simulator completes the ride', async () => {
     const answer = await journey.api('POST', `/dev/rides/${rideId}/status`, {
       status: 'COMPLETED',
     });
@@ -66,7 +87,6 @@ describe('account pages after a completed ride', () => {
     ride = storedRide(journey, rideId);
     assert.equal(ride.status, 'COMPLETED');
   });
-  after(() => journey.close());
 
   it('lists the completed trip in Trips and opens its receipt', async () => {
     const { page } = journey;
@@ -138,6 +158,30 @@ ${reference.reference}`,
     await expectAccessible(page, 'the profile page');
   });
 
+  it('changes the photo in Profile and shows the stored one', async () => {
+    const { page } = journey;
+    await openTab(journey, 'Profile', '/profile');
+    await page.getByRole('img', { name: 'No profile photo' }).waitFor({ timeout: SCREEN_TIMEOUT });
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser', { timeout: SCREEN_TIMEOUT }),
+      page.getByRole('button', { name: 'Change photo' }).click(),
+    ]);
+    await chooser.setFiles(path.join(__dirname, '../../assets/images/orvo_onboarding_car.png'));
+
+    const photo = page.getByRole('img', { name: 'Your profile photo' }).first();
+    await photo.waitFor({ timeout: SCREEN_TIMEOUT });
+    // The avatar draws the bytes the simulator sent back.
+    await page.waitForFunction(() =>
+      Array.from(document.images).some(
+        (image) => image.src.startsWith('data:image/') && image.naturalWidth > 0,
+      ),
+    );
+    const stored = journey.sim.ctx.db
+      .prepare('SELECT content_type AS type FROM rider_photos')
+      .all();
+    assert.deepEqual(stored, [{ type: 'image/jpeg' }]);
+  });
+
   it('sends an incident report from Support that the simulator holds', async () => {
     const { page } = journey;
     await openTab(journey, 'Support', '/support');
@@ -204,5 +248,22 @@ ${reference.reference}`,
     await completed.waitFor({ timeout: SCREEN_TIMEOUT });
     await page.getByText('Payment received', { exact: true }).waitFor();
     assert.equal(await unread.count(), unreadBefore - 1);
+  });
+
+  it('logs out from Profile to a login screen there is no way back from', async () => {
+    const { page } = journey;
+    await openTab(journey, 'Profile', '/profile');
+    await page.getByRole('button', { name: 'Log out' }).click({ timeout: SCREEN_TIMEOUT });
+    await waitForRoute(page, '/login');
+    await page
+      .getByRole('button', { name: 'Send Login Code' })
+      .waitFor({ timeout: SCREEN_TIMEOUT });
+    await page.goBack().catch(() => {});
+    await page.waitForTimeout(1000);
+    assert.equal(await page.getByText('Bola Ade').count(), 0);
+
+    // Opened again, the app asks for a login (a sign-up was made on this device).
+    await journey.open('/');
+    await waitForRoute(page, '/login');
   });
 });

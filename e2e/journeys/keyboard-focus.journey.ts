@@ -68,4 +68,35 @@ describe('moving through the home screen by keyboard', () => {
     await menu.waitFor({ state: 'detached', timeout: SCREEN_TIMEOUT });
     assert.equal(await focusedName(page), 'Open menu');
   });
+
+  it('asks about logging out in a dialog named by its title that holds focus until Escape', async () => {
+    const { page } = journey;
+    await page.getByRole('button', { name: 'Open menu' }).focus();
+    await page.keyboard.press('Enter');
+    await page.getByRole('dialog', { name: 'Menu' }).waitFor({ timeout: SCREEN_TIMEOUT });
+    // From the first entry, backwards round to the last one.
+    await page.keyboard.press('Shift+Tab');
+    assert.equal(await focusedName(page), 'Log out');
+    await page.keyboard.press('Enter');
+
+    const dialog = page.getByRole('dialog', { name: 'Log out of Orvo?' });
+    await dialog.waitFor({ timeout: SCREEN_TIMEOUT });
+    await page.waitForFunction(
+      `document.activeElement && document.activeElement.closest('[role="dialog"]') !== null`,
+      undefined,
+      { timeout: SCREEN_TIMEOUT },
+    );
+    assert.equal(await focusedDialog(page), 'Log out of Orvo?');
+    await page.screenshot({ path: `${SHOTS}/logout-dialog-focus.png` });
+    for (let i = 0; i < 4; i += 1) {
+      await page.keyboard.press('Tab');
+      assert.equal(await focusedDialog(page), 'Log out of Orvo?', `Tab ${i + 1} left the dialog`);
+    }
+
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'hidden', timeout: SCREEN_TIMEOUT });
+    assert.equal(await focusedName(page), 'Open menu');
+    // Escape answered "no": the rider is still signed in at home.
+    await page.getByRole('button', { name: 'Where to?' }).waitFor();
+  });
 });

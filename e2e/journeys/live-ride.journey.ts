@@ -9,7 +9,15 @@ import type { Locator, Page } from 'playwright-core';
 import { findDrive } from '../../sim/rides/driver-simulation';
 import { findRide } from '../../sim/rides/ride-store';
 import { startJourney, type Journey } from '../fixture';
-import { completeProfile, driveRideTo, payAndOpenLiveRide, SCREEN_TIMEOUT, signUp } from '../steps';
+import {
+  completeProfile,
+  driveRideTo,
+  payAndOpenLiveRide,
+  readCode,
+  SCREEN_TIMEOUT,
+  signUp,
+  waitForRoute,
+} from '../steps';
 
 const PLACE = 'Jabi Lake';
 const SHOTS = path.join(tmpdir(), 'shots-live');
@@ -118,6 +126,38 @@ describe('a live ride from payment to the receipt', () => {
     const receiptNumber = await receiptNumberOf(journey, rideId);
     await shown(page, new RegExp(receiptNumber));
     await shot(page, '7-receipt');
+  });
+
+  it('shows a ride cancelled on another device with its refund, and goes home', async () => {
+    const { page } = journey;
+    await journey.open('/');
+    const rideId = await payAndOpenLiveRide(journey, PLACE);
+    await shown(page, 'Driver is on the way');
+
+    // The rider signs in on a second phone and cancels there.
+    await journey.api('POST', '/auth/start-login-verification', { email: rider.email });
+    const session = await journey.api('POST', '/auth/verify-login-otp', {
+      email: rider.email,
+      code: await readCode(journey, rider.email),
+    });
+    const cancelled = await journey.api(
+      'POST',
+      '/payments/cancel-ride',
+      { rideRequestId: rideId },
+      session.accessToken,
+    );
+    assert.equal(cancelled.success, true);
+    const { refundAmountNaira, cancellationFeeNaira, refundStatus } = cancelled.cancellation;
+
+    await shown(page, 'Ride cancelled');
+    await shown(
+      page,
+      `Your Paystack refund of ₦${refundAmountNaira} is ${String(refundStatus).toLowerCase()}. ` +
+        `A ₦${cancellationFeeNaira} cancellation fee was retained.`,
+    );
+    await shot(page, '9-cancelled');
+    await page.getByRole('button', { name: 'Return home' }).click();
+    await waitForRoute(page, '/home-placeholder');
   });
 
   it('catches up after the simulator restarts mid-ride, without reloading the page', async () => {

@@ -149,6 +149,52 @@ describe('paying for a ride', () => {
     await page.getByRole('button', { name: 'Check again', exact: true }).click();
     await continueToLiveRide(page, rideId);
   });
+
+  it('pays for the route on screen, not an earlier checkout left unpaid', async () => {
+    const { page } = journey;
+    await reopenHome(journey);
+    await bookToCheckout(journey, PLACE);
+    const earlier = await continueToPaystack(journey);
+    await earlier.checkout.close();
+
+    // The rider goes back, picks another destination and comes to the checkout again.
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await waitForRoute(page, '/destination');
+    await page.getByLabel('Enter destination', { exact: true }).fill('City Gate');
+    await page
+      .getByRole('button', { name: /Abuja City Gate/ })
+      .first()
+      .click({ timeout: SCREEN_TIMEOUT });
+    await page
+      .getByRole('button', { name: 'Confirm destination' })
+      .click({ timeout: SCREEN_TIMEOUT });
+    await waitForRoute(page, '/checkout');
+    await page
+      .getByRole('button', { name: 'Continue to Paystack', exact: true })
+      .waitFor({ timeout: SCREEN_TIMEOUT });
+    assert.equal(await page.getByRole('button', { name: 'Return to Paystack' }).count(), 0);
+
+    const chosen = await continueToPaystack(journey);
+    assert.notEqual(chosen.rideId, earlier.rideId);
+    await chosen.checkout
+      .getByText(/Abuja City Gate/)
+      .first()
+      .waitFor();
+    await pay(chosen.checkout);
+    await continueToLiveRide(page, chosen.rideId);
+
+    const { attempts, charges } = await ledger(journey);
+    assert.deepEqual(
+      attempts.filter((a) => a.rideRequestId === earlier.rideId).map((a) => a.status),
+      ['VOIDED'],
+    );
+    assert.deepEqual(
+      charges
+        .filter((c) => [earlier.rideId, chosen.rideId].includes(c.rideRequestId))
+        .map((c) => [c.rideRequestId, c.kind]),
+      [[chosen.rideId, 'CHARGE']],
+    );
+  });
 });
 
 interface KillRow {

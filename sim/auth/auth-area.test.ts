@@ -111,6 +111,41 @@ describe('sign-up and login codes', () => {
     expect((await verifySignup('ada@example.com', second)).body.success).toBe(true);
   });
 
+  it.each([
+    ['sign-up', '/auth/verify-email-otp'],
+    ['login', '/auth/verify-login-otp'],
+  ])(
+    'answers a %s code again when its first answer was lost, until the code would have expired',
+    async (purpose, path) => {
+      if (purpose === 'login') {
+        await t.signUp('ada@example.com');
+        t.clock.advance(60);
+        await t.api('POST', '/auth/start-login-verification', {
+          body: { email: 'ada@example.com' },
+        });
+      } else {
+        await startSignup('ada@example.com');
+      }
+      const code = await t.latestCode('ada@example.com');
+      const verify = (c: string) =>
+        t.api('POST', path, { body: { email: 'ada@example.com', code: c } });
+      const first = await verify(code);
+      expect(first.body.success).toBe(true);
+
+      const again = await verify(code);
+      expect(again.status).toBe(200);
+      expect(again.body.rider.email).toBe('ada@example.com');
+      expect(again.body.refreshToken).not.toBe(first.body.refreshToken);
+      const me = await t.api('GET', '/riders/me', { token: again.body.accessToken });
+      expect(me.status).toBe(200);
+
+      const wrong = code === '000000' ? '111111' : '000000';
+      expect((await verify(wrong)).body.success).toBe(false);
+      t.clock.advance(10 * 60 + 1);
+      expect((await verify(code)).body.success).toBe(false);
+    },
+  );
+
   it.each(['/auth/start-login-verification', '/auth/resend-login-otp'])(
     'answers %s for an unknown address with "No account"',
     async (path) => {

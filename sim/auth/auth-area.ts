@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { findRiderByEmail, insertRider, riderSummary } from '../accounts';
 import { ok, SimError, type SimArea, type SimContext } from '../context';
 import { jsonBody, normalizeEmail, normalizeMobilePhone, requiredText } from '../validation';
-import { codesSchema, consumeCode, issueCode } from './codes';
+import { codesSchema, consumeCode, isRepeatOfUsedCode, issueCode } from './codes';
 import { endSessionOf, rotateSession, sessionsSchema, startSession } from './sessions';
 
 export const AUTH_MESSAGES = {
@@ -40,9 +40,20 @@ function register(app: FastifyInstance, ctx: SimContext) {
   app.post('/auth/start-email-verification', sendSignupCode);
   app.post('/auth/resend-email-otp', sendSignupCode);
 
+  // The same right code again, after its first answer was lost: a new session for the account
+  // that first answer made or opened.
+  const repeatedVerification = (email: string, purpose: 'signup' | 'login', code: unknown) => {
+    if (!isRepeatOfUsedCode(ctx, email, purpose, code)) return null;
+    const rider = findRiderByEmail(ctx.db, email);
+    if (!rider) return null;
+    return ok({ ...startSession(ctx, rider.id), rider: riderSummary(rider) });
+  };
+
   app.post('/auth/verify-email-otp', async (request) => {
     const body = jsonBody(request);
     const email = normalizeEmail(body.email);
+    const repeated = repeatedVerification(email, 'signup', body.code);
+    if (repeated) return repeated;
     refuseExistingAccount(ctx, email);
     const { phoneNumber } = consumeCode(ctx, email, 'signup', body.code, request.ip);
     const created = ctx.db.transaction(() => {
@@ -72,6 +83,8 @@ function register(app: FastifyInstance, ctx: SimContext) {
     const body = jsonBody(request);
     const email = normalizeEmail(body.email);
     const rider = requireAccount(ctx, email);
+    const repeated = repeatedVerification(email, 'login', body.code);
+    if (repeated) return repeated;
     consumeCode(ctx, email, 'login', body.code, request.ip);
     return ok({ ...startSession(ctx, rider.id), rider: riderSummary(rider) });
   });

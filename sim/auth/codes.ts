@@ -15,6 +15,15 @@ CREATE TABLE IF NOT EXISTS email_codes (
   wrong_attempts INTEGER NOT NULL DEFAULT 0,
   PRIMARY KEY (email, purpose)
 );
+-- The last code used per address and purpose, so a verification whose answer was lost on the
+-- way to the phone can be repeated with the same code while that code would still have lived.
+CREATE TABLE IF NOT EXISTS used_email_codes (
+  email TEXT NOT NULL,
+  purpose TEXT NOT NULL,
+  code_hash TEXT NOT NULL,
+  expires_at INTEGER NOT NULL,
+  PRIMARY KEY (email, purpose)
+);
 
 CREATE TABLE IF NOT EXISTS code_guesses (
   scope TEXT NOT NULL,
@@ -205,6 +214,40 @@ export function consumeCode(
     throw new SimError(400, CODE_MESSAGES.wrong);
   }
 
-  ctx.db.prepare('DELETE FROM email_codes WHERE email = ? AND purpose = ?').run(email, purpose);
+  ctx.db.transaction(() => {
+    ctx.db.prepare('DELETE FROM email_codes WHERE email = ? AND purpose = ?').run(email, purpose);
+    ctx.db
+      .prepare(
+        `INSERT INTO used_email_codes (email, purpose, code_hash, expires_at) VALUES (?, ?, ?, ?)
+         ON CONFLICT (email, purpose) DO UPDATE SET code_hash = excluded.code_hash,
+           expires_at = excluded.expires_at`,
+      )
+      .run(email, purpose, row.codeHash, row.expiresAt);
+  })();
   return { phoneNumber: row.phoneNumber };
+}
+
+/**
+ * Whether the code is the one last used for this address and purpose and would still be alive.
+ * On a weak network the answer to a right code can be lost after the code was used; the rider
+ * then types the same code again and must not be locked out of the account it just made. A new
+ * code (sent or used) ends the repeat, as does the code's own expiry.
+ */
+export function isRepeatOfUsedCode(
+  ctx: SimContext,
+  email: string,
+  purpose: CodePurpose,
+  code: unknown,
+): boolean {
+  if (typeof code !== 'string' || !/^\d{6}$/.test(code.trim())) return false;
+  if (readCode(ctx, email, purpose)) return false;
+  const used = ctx.db
+    .prepare(
+      'SELECT code_hash AS codeHash, expires_at AS expiresAt FROM used_email_codes WHERE email = ? AND purpose = ?',
+    )
+    .get(email, purpose) as { codeHash: string; expiresAt: number } | undefined;
+  if (!used || ctx.now() >= used.expiresAt) return false;
+  const given = Buffer.from(hashCode(ctx, email, purpose, code.trim()), 'hex');
+  const expected = Buffer.from(used.codeHash, 'hex');
+  return given.length === expected.length && timingSafeEqual(given, expected);
 }

@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import { startTestServer, type TestServer } from '../../test-support';
 import { tileAt } from './tile-math';
-import { TILE_STYLE_VERSION } from './tile-service';
+import { MAX_DISK_ZOOM, TILE_STYLE_VERSION } from './tile-service';
 
 const JABI_LAKE = { latitude: 9.0763, longitude: 7.4172 };
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
@@ -70,6 +70,22 @@ describe('map tiles', () => {
     const other = await tile(tilePath(tileAt({ latitude: 6.4281, longitude: 3.4219 }, 16)));
     await writeFile(file, other.bytes);
     expect((await tile(tilePath(id))).bytes.equals(other.bytes)).toBe(true);
+  });
+
+  it('keeps the closest zooms in memory only, so a crawler cannot fill the disk', async () => {
+    const id = tileAt(JABI_LAKE, MAX_DISK_ZOOM + 2);
+    const first = await tile(tilePath(id));
+    expect(first.response.status).toBe(200);
+    const file = path.join(
+      folder,
+      'tiles',
+      `v${TILE_STYLE_VERSION}`,
+      `${id.z}`,
+      `${id.x}`,
+      `${id.y}.png`,
+    );
+    await expect(readFile(file)).rejects.toThrow();
+    expect((await tile(tilePath(id))).bytes.equals(first.bytes)).toBe(true);
   });
 
   it.each([

@@ -126,10 +126,21 @@ export class TileRenderer {
   }
 }
 
+/**
+ * Zooms kept on disk. Closer in, the cities hold hundreds of thousands of tiles: a crawler could
+ * fill the disk, so those stay among the recent tiles in memory only.
+ */
+export const MAX_DISK_ZOOM = 16;
+
 export function tileStoreFor(database: string): TileStore {
-  return database === ':memory:'
-    ? memoryTileStore()
-    : diskTileStore(path.join(path.dirname(database), 'tiles'));
+  const memory = memoryTileStore();
+  if (database === ':memory:') return memory;
+  const disk = diskTileStore(path.join(path.dirname(database), 'tiles'));
+  const pick = (tile: TileId) => (tile.z <= MAX_DISK_ZOOM ? disk : memory);
+  return {
+    get: (tile) => pick(tile).get(tile),
+    put: (tile, png) => pick(tile).put(tile, png),
+  };
 }
 
 export function registerTiles(app: FastifyInstance, renderer: TileRenderer): void {

@@ -192,3 +192,84 @@ describe('PaymentSession', () => {
     expect(await session.retry()).toEqual({ kind: 'refused' });
   });
 });
+
+describe('PaymentSession with an earlier unpaid booking remembered', () => {
+  const earlier = { rideRequestId: 'ride-0', reference: 'ORV-0' };
+  const cancelled = {
+    body: {
+      success: true,
+      cancellation: {
+        rideRequestId: 'ride-0',
+        status: 'CANCELLED',
+        cancellationFeeNaira: 0,
+        refundAmountNaira: 0,
+        refundStatus: 'NOT_APPLICABLE',
+      },
+    },
+  };
+
+  it('sets it aside, keeps a late word on it off the screen, and cancels it before paying', async () => {
+    const http = new ScriptedBackend()
+      .on('POST', '/payments/verify', payment(earlier), payment({ ...earlier, status: 'FAILED' }))
+      .on('POST', '/payments/cancel-unpaid', cancelled)
+      .on('POST', '/maps/ride-requests', { body: { success: true, ride: { id: 'ride-1' } } })
+      .on('POST', '/payments/initialize', payment());
+    const { session, remembered } = setUp(http, { stored: 'ORV-0' });
+
+    expect(await session.restoreRemembered()).toMatchObject({ kind: 'unpaid' });
+    expect(session.state.checkout).toBeNull();
+    // Its checkout was declined in another tab: the word arrives, and still nothing is shown.
+    expect(await session.verify('ORV-0')).toMatchObject({ kind: 'unpaid' });
+    expect(session.state.checkout).toBeNull();
+    expect(session.state.error).toBeNull();
+
+    expect(await session.pay(BOOKING)).toEqual({ kind: 'opened' });
+    expect(http.sent.map((request) => request.path).slice(2)).toEqual([
+      '/payments/cancel-unpaid',
+      '/maps/ride-requests',
+      '/payments/initialize',
+    ]);
+    expect(session.state.checkout?.reference).toBe('ORV-1');
+    expect(remembered()).toBe('ORV-1');
+  });
+
+  it('goes on as usual when the remembered payment is paid', async () => {
+    const http = new ScriptedBackend().on(
+      'POST',
+      '/payments/verify',
+      payment({ ...earlier, status: 'SUCCESS' }),
+    );
+    const { session, remembered } = setUp(http, { stored: 'ORV-0' });
+
+    expect(await session.restoreRemembered()).toMatchObject({
+      kind: 'paid',
+      checkout: { rideRequestId: 'ride-0' },
+    });
+    expect(remembered()).toBeUndefined();
+    expect(session.finished).toBe(true);
+  });
+
+  it('books nothing while the earlier booking cannot be cancelled, and tries again next time', async () => {
+    const http = new ScriptedBackend()
+      .on('POST', '/payments/verify', payment(earlier))
+      .on(
+        'POST',
+        '/payments/cancel-unpaid',
+        { status: 503, body: { success: false, message: 'Try again shortly.' } },
+        cancelled,
+      )
+      .on('POST', '/maps/ride-requests', { body: { success: true, ride: { id: 'ride-1' } } })
+      .on('POST', '/payments/initialize', payment());
+    const { session, remembered } = setUp(http, { stored: 'ORV-0' });
+    await session.restoreRemembered();
+
+    expect(await session.pay(BOOKING)).toEqual({ kind: 'failed' });
+    expect(session.state.error).toBe('Try again shortly.');
+    expect(http.to('/maps/ride-requests')).toEqual([]);
+    expect(remembered()).toBe('ORV-0');
+
+    expect(await session.pay(BOOKING)).toEqual({ kind: 'opened' });
+    expect(http.to('/payments/cancel-unpaid')).toHaveLength(2);
+    expect(remembered()).toBe('ORV-1');
+  });
+});

@@ -71,6 +71,12 @@ export class PaymentSession {
   private current: CheckoutState = initialCheckoutState;
   /** Set once the payment is confirmed or the booking cancelled. */
   private over = false;
+  /**
+   * An unpaid attempt of an earlier booking that this device still remembered when a new route
+   * was brought here. It is never shown under the new route's card; `pay` cancels its booking
+   * before starting the new one, so what the rider sees is what the rider pays for.
+   */
+  private abandoned: PaymentCheckout | null = null;
 
   constructor(
     private readonly clients: PaymentSessionClients,
@@ -105,6 +111,8 @@ export class PaymentSession {
       if (!email) {
         throw new MapsApiException('Please log in again before booking.', 'session-expired');
       }
+      const earlier = await this.settleAbandoned();
+      if (earlier) return earlier;
       const rideRequestId = await maps.createRideRequest({
         ...booking,
         riderEmail: email,
@@ -127,6 +135,26 @@ export class PaymentSession {
   ): Promise<PaymentOutcome> {
     if (reference === undefined) return Promise.resolve(REFUSED);
     return this.run(() => this.verifying(reference, quietly));
+  }
+
+  /**
+   * For a screen that books a new route: verifies the payment this device remembers, if any. A
+   * paid one goes on as usual ("paid"); an unpaid one is set aside rather than shown, and its
+   * booking is cancelled when the rider starts paying for the route on screen.
+   */
+  restoreRemembered(): Promise<PaymentOutcome> {
+    return this.run(async () => {
+      const reference = await this.clients.storage.pendingPaymentReference();
+      if (!this.view.isShown()) return DROPPED;
+      if (!reference) return { kind: 'nothingRemembered' };
+      const checkout = await this.clients.payments.verify(reference);
+      if (!this.view.isShown()) return DROPPED;
+      if (!checkout.paid) {
+        this.abandoned = checkout;
+        return { kind: 'unpaid', checkout };
+      }
+      return this.verified(checkout);
+    });
   }
 
   /** The reference of the payment this device remembers, if any; reads only. */
@@ -184,16 +212,53 @@ export class PaymentSession {
   private async verifying(reference: string, quietly: boolean): Promise<PaymentOutcome> {
     const checkout = await this.clients.payments.verify(reference);
     if (!this.view.isShown()) return DROPPED;
-    this.apply({ type: 'checkoutReceived', checkout });
+    // A late word on the set-aside booking (its checkout declined in another tab) must not put
+    // it under this route's card either.
+    if (!checkout.paid && checkout.rideRequestId === this.abandoned?.rideRequestId) {
+      this.abandoned = checkout;
+      return { kind: 'unpaid', checkout };
+    }
     if (!checkout.paid) {
+      this.apply({ type: 'checkoutReceived', checkout });
       if (!quietly) this.apply({ type: 'errorShown', message: this.texts.notConfirmed });
       return { kind: 'unpaid', checkout };
     }
+    return this.verified(checkout);
+  }
+
+  /** A paid attempt: shown, its reference forgotten, and the session over. */
+  private async verified(checkout: PaymentCheckout): Promise<PaymentOutcome> {
+    this.apply({ type: 'checkoutReceived', checkout });
     // Forgotten at once: a launch after this point must not bring the rider back to it.
     await this.clients.storage.clearPendingPayment();
     if (!this.view.isShown()) return DROPPED;
+    this.abandoned = null;
     this.over = true;
     return { kind: 'paid', checkout };
+  }
+
+  /**
+   * Cancels the set-aside booking before a new one starts (no fee applies; a late payment of
+   * it is refunded by the backend) and forgets its reference. Should the cancellation be
+   * refused because that booking was paid meanwhile, the paid ride goes on instead of a second
+   * charge; any other refusal stops the new booking with its message.
+   */
+  private async settleAbandoned(): Promise<PaymentOutcome | null> {
+    const earlier = this.abandoned;
+    if (!earlier) return null;
+    const { payments, storage } = this.clients;
+    try {
+      await payments.cancelUnpaid(earlier.rideRequestId);
+    } catch (refusal) {
+      const now = await payments.verify(earlier.reference).catch(() => null);
+      if (!now?.paid) throw refusal;
+      if (!this.view.isShown()) return DROPPED;
+      return this.verified(now);
+    }
+    this.abandoned = null;
+    await storage.clearPendingPayment();
+    if (!this.view.isShown()) return DROPPED;
+    return null;
   }
 
   private async open(attempt: PaymentCheckout | null): Promise<PaymentOutcome> {

@@ -1,8 +1,9 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
-import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
+import { Button, Portal, TextInput } from 'react-native-paper';
 
 import { canSaveProfile, type ProfileEdit } from '../profile-summary';
+import { Dialog } from '../../../ui/dialog';
 
 /**
  * The profile editor. Answers the three texts as typed with "Save", null with "Cancel" or a

@@ -1,13 +1,14 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, type ComponentProps } from 'react';
 import { Animated, Easing, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
+import { Button, Portal } from 'react-native-paper';
 
 import type { ArglessRouteName } from '../../../app/routes';
 import { SUPPORT_EMAIL, SUPPORT_PHONE } from '../../../core/config/support-contacts';
 import { useAnimatedValue } from '../../../core/hooks/use-animated-value';
 import { css } from '../../../core/theme/colors';
 import { useModalFocus } from '../../../ui/modal-focus';
+import { Dialog } from '../../../ui/dialog';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 

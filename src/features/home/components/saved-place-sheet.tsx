@@ -12,10 +12,10 @@ import { usePlatform } from '../../../platform/platform-context';
 import { RiderApiService } from '../../profile/api/rider-api-service';
 import type { RiderSavedPlace, SavedPlaceLabel } from '../../profile/api/rider-records';
 import { MapsApiService } from '../api/maps-api-service';
+import { DebouncedPlaceSearch } from '../place-search';
 import type { PlaceSuggestion } from '../api/maps-records';
 
 export const SAVED_PLACE_SEARCH_DEBOUNCE_MS = 350;
-const MIN_QUERY_LENGTH = 2;
 
 export interface SavedPlaceSheetProps {
   label: SavedPlaceLabel;
@@ -40,7 +40,14 @@ export function SavedPlaceSheet({ label, near, onClose }: SavedPlaceSheetProps) 
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [keyboardHeight, setKeyboardHeight] = useState(0);
-  const debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const [search] = useState(
+    () =>
+      new DebouncedPlaceSearch(maps, SAVED_PLACE_SEARCH_DEBOUNCE_MS, {
+        isShown: isMounted,
+        found: setSuggestions,
+        failed: setError,
+      }),
+  );
   const savingNow = useRef(false);
   const closed = useRef(false);
 
@@ -52,9 +59,9 @@ export function SavedPlaceSheet({ label, near, onClose }: SavedPlaceSheetProps) 
     return () => {
       shown.remove();
       hidden.remove();
-      if (debounce.current) clearTimeout(debounce.current);
+      search.cancel();
     };
-  }, []);
+  }, [search]);
 
   const close = (place: RiderSavedPlace | null) => {
     if (closed.current) return;
@@ -64,22 +71,7 @@ export function SavedPlaceSheet({ label, near, onClose }: SavedPlaceSheetProps) 
 
   const _search = (text: string) => {
     setQuery(text);
-    if (debounce.current) clearTimeout(debounce.current);
-    debounce.current = null;
-    const trimmed = text.trim();
-    if (trimmed.length < MIN_QUERY_LENGTH) {
-      setSuggestions([]);
-      return;
-    }
-    debounce.current = setTimeout(async () => {
-      debounce.current = null;
-      try {
-        const found = await maps.autocomplete(trimmed, near.latitude, near.longitude);
-        if (isMounted()) setSuggestions(found);
-      } catch (failure) {
-        if (failure instanceof MapsApiException && isMounted()) setError(failure.message);
-      }
-    }, SAVED_PLACE_SEARCH_DEBOUNCE_MS);
+    if (!search.search(text, () => near)) setSuggestions([]);
   };
 
   const _select = async (suggestion: PlaceSuggestion) => {

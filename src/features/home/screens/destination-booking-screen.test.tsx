@@ -13,7 +13,11 @@ import { createFakePlatform } from '../../../platform/fake-platform';
 import { renderScreen } from '../../../test/render-screen';
 import { ScriptedBackend, type Reply } from '../../../test/scripted-backend';
 import type { PlaceLocation } from '../api/maps-records';
-import { DestinationBookingScreen } from './destination-booking-screen';
+import {
+  DestinationBookingScreen,
+  PANEL_HEIGHT,
+  PANEL_HEIGHT_WITH_ROUTE,
+} from './destination-booking-screen';
 
 const PICKUP = mapCoordinate(9.0579, 7.4951);
 const JABI_LAKE: PlaceLocation = {
@@ -218,10 +222,12 @@ describe('DestinationBookingScreen pickup field', () => {
     expect(platform.map.props?.markers).toEqual([
       expect.objectContaining({ id: 'pickup', position: mapCoordinate(9.0643, 7.4707) }),
     ]);
+    // Centred in the map the panel leaves visible.
     expect(platform.map.moves.at(-1)).toEqual({
       kind: 'point',
       point: mapCoordinate(9.0643, 7.4707),
       zoom: 15,
+      covered: { top: 0, bottom: PANEL_HEIGHT },
     });
     expect(backend.to('/maps/route')).toHaveLength(0);
 
@@ -277,11 +283,13 @@ describe('DestinationBookingScreen route', () => {
         joint: 'mitre',
       },
     ]);
+    // The whole line (it bulges north of both ends) above the panel as it is with the route.
     expect(platform.map.moves.at(-1)).toEqual({
       kind: 'bounds',
       southWest: { latitude: PICKUP.latitude, longitude: JABI_LAKE.longitude },
-      northEast: { latitude: JABI_LAKE.latitude, longitude: PICKUP.longitude },
+      northEast: { latitude: 9.1, longitude: PICKUP.longitude },
       padding: 72,
+      covered: { top: 0, bottom: PANEL_HEIGHT_WITH_ROUTE },
     });
   });
 
@@ -312,6 +320,22 @@ describe('DestinationBookingScreen route', () => {
 
     await user.type(destinationField(), 'x');
     expect(platform.map.props?.markers.map((m) => m.id)).toEqual(['pickup']);
+  });
+
+  it('hands the map the same markers and line while the rider types in the pickup', async () => {
+    const backend = new ScriptedBackend()
+      .on('POST', '/maps/route', { body: routeBody() })
+      .on('POST', '/maps/autocomplete', { body: { success: true, suggestions: [] } });
+    const { user, platform } = await open(backend, { destination: JABI_LAKE });
+    await settle(0);
+    await user.type(pickupField(), 'W');
+    const { markers, polylines } = platform.map.props!;
+
+    await user.type(pickupField(), 'use Market');
+    await settle();
+
+    expect(platform.map.props?.markers).toBe(markers);
+    expect(platform.map.props?.polylines).toBe(polylines);
   });
 
   it('recomputes the route from a newly chosen pickup', async () => {

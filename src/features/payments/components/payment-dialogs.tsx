@@ -1,7 +1,8 @@
 import { StyleSheet } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Button, Portal, Text } from 'react-native-paper';
 
 import { css } from '../../../core/theme/colors';
+import { Dialog } from '../../../ui/dialog';
 
 /**
  * Asks before an unpaid booking is cancelled. Tapping outside, like "Keep booking", answers

@@ -148,7 +148,9 @@ describe('RideCheckoutScreen', () => {
       return true;
     });
 
-    await user.press(screen.getByRole('button', { name: 'Orvo Branded' }));
+    await user.press(screen.getByRole('radio', { name: 'Orvo Branded' }));
+    expect(screen.getByRole('radio', { name: 'Orvo Branded' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: 'Plain Ride' })).not.toBeChecked();
     await startPayment(user);
 
     expect(bodyOf(http, '/maps/ride-requests')).toEqual({
@@ -165,8 +167,8 @@ describe('RideCheckoutScreen', () => {
     expect(bodyOf(http, '/payments/initialize')).toEqual({ rideRequestId: 'ride-1', email: EMAIL });
     expect(storedWhenOpened).toEqual(['ORV-1']);
     expect(platform.urlLauncher.opened).toEqual(['https://pay.test/checkout/ORV-1']);
-    expect(screen.getByRole('button', { name: 'Plain Ride' })).toBeDisabled();
-    expect(screen.getByRole('button', { name: 'Orvo Branded' })).toBeDisabled();
+    expect(screen.getByRole('radio', { name: 'Plain Ride' })).toBeDisabled();
+    expect(screen.getByRole('radio', { name: 'Orvo Branded' })).toBeDisabled();
     for (const name of [
       'I have paid · Check payment',
       'Start a new payment attempt',
@@ -192,7 +194,7 @@ describe('RideCheckoutScreen', () => {
 
       expect(screen.getByText('Could not open Paystack Checkout.')).toBeOnTheScreen();
       expect(stored()).toBe('ORV-1');
-      expect(screen.getByRole('button', { name: 'Plain Ride' })).toBeDisabled();
+      expect(screen.getByRole('radio', { name: 'Plain Ride' })).toBeDisabled();
     },
   );
 
@@ -203,7 +205,7 @@ describe('RideCheckoutScreen', () => {
     expect(await screen.findByText('Please log in again before booking.')).toBeOnTheScreen();
     expect(http.sent).toEqual([]);
     expect(screen.getByRole('button', { name: 'Continue to Paystack' })).toBeEnabled();
-    expect(screen.getByRole('button', { name: 'Orvo Branded' })).toBeEnabled();
+    expect(screen.getByRole('radio', { name: 'Orvo Branded' })).toBeEnabled();
   });
 
   it('shows a refused ride request and stays ready for another tap', async () => {
@@ -307,19 +309,76 @@ describe('RideCheckoutScreen', () => {
       ]);
     });
 
-    it('not confirmed: awaits that payment without a message or a new ride request', async () => {
-      const http = new ScriptedBackend().on(
-        'POST',
-        '/payments/verify',
-        paymentAnswer({ rideRequestId: 'ride-0', reference: 'ORV-0' }),
-      );
-      const { platform } = open(http, { stored: 'ORV-0' });
+    it('not confirmed: keeps it off this route, and paying cancels that booking first', async () => {
+      const http = backend()
+        .on(
+          'POST',
+          '/payments/verify',
+          paymentAnswer({ rideRequestId: 'ride-0', reference: 'ORV-0' }),
+        )
+        .on('POST', '/payments/cancel-unpaid', {
+          body: {
+            success: true,
+            cancellation: {
+              rideRequestId: 'ride-0',
+              status: 'CANCELLED',
+              cancellationFeeNaira: 0,
+              refundAmountNaira: 0,
+              refundStatus: 'NOT_APPLICABLE',
+            },
+          },
+        });
+      const { platform, user, stored } = open(http, { stored: 'ORV-0' });
 
-      expect(await screen.findByRole('button', { name: 'Return to Paystack' })).toBeEnabled();
+      // The route on screen is offered as a new payment; the older attempt is not shown.
+      const pay = await screen.findByRole('button', { name: 'Continue to Paystack' });
+      await waitFor(() => expect(pay).toBeEnabled());
+      expect(screen.queryByRole('button', { name: 'Return to Paystack' })).toBeNull();
       expect(screen.queryByRole('alert')).toBeNull();
-      expect(screen.getByRole('button', { name: 'Plain Ride' })).toBeDisabled();
+      expect(screen.getByRole('radio', { name: 'Plain Ride' })).toBeEnabled();
       expect(platform.urlLauncher.opened).toEqual([]);
+
+      await startPayment(user);
+
+      expect(http.sent.map((request) => request.path)).toEqual([
+        '/payments/verify',
+        '/payments/cancel-unpaid',
+        '/maps/ride-requests',
+        '/payments/initialize',
+      ]);
+      expect(bodyOf(http, '/payments/cancel-unpaid')).toEqual({ rideRequestId: 'ride-0' });
+      expect(stored()).toBe('ORV-1');
+      expect(platform.urlLauncher.opened).toEqual(['https://pay.test/checkout/ORV-1']);
+    });
+
+    it('not confirmed, then paid before it could be cancelled: goes on to that ride, books nothing', async () => {
+      const http = backend()
+        .on(
+          'POST',
+          '/payments/verify',
+          paymentAnswer({ rideRequestId: 'ride-0', reference: 'ORV-0' }),
+          paymentAnswer({ rideRequestId: 'ride-0', reference: 'ORV-0', status: 'SUCCESS' }),
+        )
+        .on('POST', '/payments/cancel-unpaid', {
+          status: 409,
+          body: {
+            success: false,
+            message:
+              'This booking has already been paid. Cancel the ride instead to get your refund.',
+          },
+        });
+      const { user, navigator, stored } = open(http, { stored: 'ORV-0' });
+      const pay = await screen.findByRole('button', { name: 'Continue to Paystack' });
+      await waitFor(() => expect(pay).toBeEnabled());
+
+      await user.press(pay);
+      await user.press(await screen.findByRole('button', { name: 'Continue' }));
+
       expect(http.to('/maps/ride-requests')).toEqual([]);
+      expect(stored()).toBeUndefined();
+      expect(navigator.calls).toEqual([
+        { kind: 'replace', name: '/searching-for-driver', args: { rideRequestId: 'ride-0' } },
+      ]);
     });
   });
 

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, SegmentedButtons, Text } from 'react-native-paper';
+import { Appbar, Button, Text } from 'react-native-paper';
 
 import { useOrvoNavigation } from '../../../app/navigator';
 import type { RideCheckoutArgs } from '../../../app/routes';
@@ -13,6 +13,7 @@ import { useMounted } from '../../../core/hooks/use-mounted';
 import { AppStorageService } from '../../../core/services/app-storage-service';
 import { css, withOpacity, OrvoColors } from '../../../core/theme/colors';
 import { usePlatform } from '../../../platform/platform-context';
+import { SegmentedChoice } from '../../../ui/segmented-choice';
 import { MapsApiService } from '../../home/api/maps-api-service';
 import { PaymentsApiService } from '../api/payments-api-service';
 import { PaymentBusyButton } from '../components/payment-busy-button';
@@ -34,6 +35,11 @@ export const CANCEL_UNPAID_CONTENT =
  * started, its reference remembered on the device and the hosted checkout opened; the payment
  * is then verified on return to the app, on the return link, or when the rider asks.
  */
+const VEHICLE_OPTIONS = [
+  { value: 'PLAIN', label: 'Plain Ride', icon: 'car' },
+  { value: 'BRANDED', label: 'Orvo Branded', icon: 'check-decagram' },
+] as const;
+
 export function RideCheckoutScreen({ args }: { args: RideCheckoutArgs }) {
   const platform = usePlatform();
   const navigator = useOrvoNavigation();
@@ -71,15 +77,18 @@ export function RideCheckoutScreen({ args }: { args: RideCheckoutArgs }) {
     }
   };
 
+  // Leads on too: a set-aside earlier booking found paid meanwhile goes on to its ride.
   const pay = () =>
-    session.pay({
-      pickupAddress: args.pickupAddress,
-      originLatitude: args.pickupPoint.latitude,
-      originLongitude: args.pickupPoint.longitude,
-      destinationAddress: args.destination.address,
-      destinationLatitude: args.destination.latitude,
-      destinationLongitude: args.destination.longitude,
-    });
+    session
+      .pay({
+        pickupAddress: args.pickupAddress,
+        originLatitude: args.pickupPoint.latitude,
+        originLongitude: args.pickupPoint.longitude,
+        destinationAddress: args.destination.address,
+        destinationLatitude: args.destination.latitude,
+        destinationLongitude: args.destination.longitude,
+      })
+      .then(leadOn);
 
   const cancelBooking = async () => {
     if (!session.state.checkout) {
@@ -106,10 +115,10 @@ export function RideCheckoutScreen({ args }: { args: RideCheckoutArgs }) {
       const reference = paymentLinkReference(link);
       if (reference !== null) void session.verify(reference).then(leadOn);
     });
-    // An older payment this device still remembers is awaited instead of a new booking.
+    // An older payment this device still remembers: paid, it goes on to its ride; unpaid, it is
+    // set aside (never shown under this route) and its booking cancelled when the rider pays.
     void session.remembered().then(async (reference) => {
-      if (reference && isMounted())
-        await leadOn(await session.verify(reference, { quietly: true }));
+      if (reference && isMounted()) await leadOn(await session.restoreRemembered());
     });
     return () => {
       stopLifecycle();
@@ -123,8 +132,7 @@ export function RideCheckoutScreen({ args }: { args: RideCheckoutArgs }) {
   const busy = state.busy || session.finished;
   const vehicleLocked = !canChooseVehicle(state);
   const route = args.routePreview;
-  const chooseBranding = (value: string) =>
-    session.chooseBranding(value === 'BRANDED' ? 'BRANDED' : 'PLAIN');
+  const chooseBranding = (value: 'PLAIN' | 'BRANDED') => session.chooseBranding(value);
 
   return (
     <View style={styles.page}>
@@ -161,18 +169,12 @@ export function RideCheckoutScreen({ args }: { args: RideCheckoutArgs }) {
             </Text>
           </View>
 
-          <SegmentedButtons
+          <SegmentedChoice
+            label="Vehicle"
             value={branding}
-            onValueChange={chooseBranding}
-            buttons={[
-              { value: 'PLAIN', label: 'Plain Ride', icon: 'car', disabled: vehicleLocked },
-              {
-                value: 'BRANDED',
-                label: 'Orvo Branded',
-                icon: 'check-decagram',
-                disabled: vehicleLocked,
-              },
-            ]}
+            onChange={chooseBranding}
+            disabled={vehicleLocked}
+            options={VEHICLE_OPTIONS}
           />
 
           <View style={styles.card}>

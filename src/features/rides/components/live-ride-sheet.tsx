@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useState, type ComponentProps } from 'react';
+import { useEffect, useState, type ComponentProps, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -10,6 +10,7 @@ import {
   ScrollView,
   StyleSheet,
   View,
+  type ViewStyle,
 } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
@@ -48,6 +49,7 @@ export interface RideActions {
 }
 
 export const SHEET_ANIMATION_MS = 260;
+const CONTENT_SIDE = 22;
 export const PULSE_MS = 1500;
 
 export interface LiveRideSheetProps {
@@ -61,8 +63,8 @@ export interface LiveRideSheetProps {
   actions: RideActions;
   onToggle: () => void;
   onRetryMatching: (ride: RideRequestStatus) => void;
-  /** The space kept clear of the system's bottom inset. */
-  bottomInset: number;
+  /** The system insets the content keeps clear of (not the top: the sheet sits at the bottom). */
+  insets: { left: number; right: number; bottom: number };
   /** The most the sheet may cover; the rest of its content scrolls. */
   maxHeight: number;
   /** Called with the sheet's height as it settles, for whoever keeps the map clear of it. */
@@ -71,7 +73,8 @@ export interface LiveRideSheetProps {
 
 /** The panel over the map's lower edge: progress, driver, start code, route, fare, actions. */
 export function LiveRideSheet(props: LiveRideSheetProps) {
-  const { expanded, onToggle, bottomInset, maxHeight, onHeight } = props;
+  const { expanded, onToggle, insets, maxHeight, onHeight } = props;
+  const bottomInset = insets.bottom;
   const height = useAnimatedValue(0);
   const [handleHeight, setHandleHeight] = useState(0);
   const [contentHeight, setContentHeight] = useState(0);
@@ -113,7 +116,14 @@ export function LiveRideSheet(props: LiveRideSheetProps) {
       <ScrollView style={styles.scroll}>
         {/* Measured on its own: the natural height of what the sheet has to show. */}
         <View
-          style={[styles.content, { paddingBottom: 16 + bottomInset }]}
+          style={[
+            styles.content,
+            {
+              paddingBottom: 16 + bottomInset,
+              paddingLeft: CONTENT_SIDE + insets.left,
+              paddingRight: CONTENT_SIDE + insets.right,
+            },
+          ]}
           onLayout={(event) => setContentHeight(event.nativeEvent.layout.height - bottomInset)}
         >
           {expanded ? <TripDetails {...props} /> : <CompactTripSummary {...props} />}
@@ -242,33 +252,47 @@ function TripDetails(props: LiveRideSheetProps) {
 }
 
 function StatusBadge({ assigned }: { assigned: boolean }) {
-  const scale = useAnimatedValue(0.92);
+  const icon = (
+    <MaterialCommunityIcons name={assigned ? 'check' : 'taxi'} size={38} color={css.brandGreen} />
+  );
+  // Browsers run the pulse as a CSS animation: an Animated loop there would redraw the whole
+  // screen through React on every frame.
+  if (RNPlatform.OS === 'web') return <View style={[styles.badge, webPulse]}>{icon}</View>;
+  return <NativePulse>{icon}</NativePulse>;
+}
+
+function NativePulse({ children }: { children: ReactNode }) {
+  const scale = useAnimatedValue(PULSE_MIN);
   useEffect(() => {
-    const pulse = Animated.loop(
-      Animated.sequence([
-        Animated.timing(scale, {
-          toValue: 1.08,
-          duration: PULSE_MS,
-          easing: Easing.inOut(Easing.ease),
-          useNativeDriver: RNPlatform.OS !== 'web',
-        }),
-        Animated.timing(scale, {
-          toValue: 0.92,
-          duration: PULSE_MS,
-          easing: Easing.inOut(Easing.ease),
-          useNativeDriver: RNPlatform.OS !== 'web',
-        }),
-      ]),
-    );
+    const step = (toValue: number) =>
+      Animated.timing(scale, {
+        toValue,
+        duration: PULSE_MS,
+        easing: Easing.inOut(Easing.ease),
+        useNativeDriver: true,
+      });
+    const pulse = Animated.loop(Animated.sequence([step(PULSE_MAX), step(PULSE_MIN)]));
     pulse.start();
     return () => pulse.stop();
   }, [scale]);
   return (
-    <Animated.View style={[styles.badge, { transform: [{ scale }] }]}>
-      <MaterialCommunityIcons name={assigned ? 'check' : 'taxi'} size={38} color={css.brandGreen} />
-    </Animated.View>
+    <Animated.View style={[styles.badge, { transform: [{ scale }] }]}>{children}</Animated.View>
   );
 }
+
+const PULSE_MIN = 0.92;
+const PULSE_MAX = 1.08;
+
+// react-native-web's CSS animation style members, which React Native's style types do not know.
+const webPulse = {
+  animationKeyframes: [
+    { '0%': { transform: `scale(${PULSE_MIN})` }, '100%': { transform: `scale(${PULSE_MAX})` } },
+  ],
+  animationDuration: `${PULSE_MS}ms`,
+  animationDirection: 'alternate',
+  animationIterationCount: 'infinite',
+  animationTimingFunction: 'ease-in-out',
+} as unknown as ViewStyle;
 
 function DriverCard({ ride }: { ride: RideRequestStatus }) {
   // Remembered per address, so a new photo gets its own chance to load.
@@ -355,7 +379,7 @@ const styles = StyleSheet.create({
   handleRow: { marginTop: 7, flexDirection: 'row', alignItems: 'center', gap: 4 },
   handleText: { fontSize: 12, fontWeight: '800', color: css.primary },
   scroll: { flex: 1 },
-  content: { paddingHorizontal: 22, paddingTop: 6 },
+  content: { paddingTop: 6 },
   compact: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   compactBadge: {
     width: 46,

@@ -254,7 +254,7 @@ function LiveRideView({
         actions={actions}
         onToggle={onToggle}
         onRetryMatching={onRetryMatching}
-        bottomInset={insets.bottom}
+        insets={insets}
         maxHeight={screenSize.height * SHEET_MAX_SHARE}
         onHeight={onSheetHeight}
       />

@@ -1,0 +1,218 @@
+// `npm run bench:live`: how the live ride screen keeps up with driver positions in the web app.
+// Builds nothing: run `npm run build:web` first (or any journey run, which builds dist/).
+//
+// A rider pays for a ride in Chromium against the simulator; the simulator's own drivers are
+// stopped and the benchmark sends "driver.location.changed" events itself. It prints:
+//  1. event → driver pin redrawn on the web map, as a ratio to a raw Socket.IO listener in the
+//     same page (median and p95 over 200 events, one event at a time);
+//  2. React commits per driver event;
+//  3. JS heap growth after 1,000 driver events, measured after garbage collection.
+import { findDrive } from '../sim/rides/driver-simulation';
+import { findRide } from '../sim/rides/ride-store';
+import { startJourney, type Journey } from '../e2e/fixture';
+import { completeProfile, payAndOpenLiveRide, readCode, signUp } from '../e2e/steps';
+
+const LATENCY_EVENTS = 200;
+const HEAP_EVENTS = 1000;
+
+interface BenchWindow {
+  __commits: number;
+  __bench: {
+    arm(): void;
+    result: Promise<{ raw: number; pin: number }> | null;
+    raw: number | null;
+  };
+}
+
+function percentile(values: number[], share: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil(share * sorted.length) - 1)];
+}
+
+const epochNow = () => performance.timeOrigin + performance.now();
+
+/** Counts React commits in the production build through the hook React offers dev tools. */
+function commitCounterScript(): void {
+  const target = window as unknown as BenchWindow & Record<string, unknown>;
+  target.__commits = 0;
+  target.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+    supportsFiber: true,
+    renderers: new Map(),
+    inject: () => 1,
+    onScheduleFiberRoot: () => undefined,
+    onCommitFiberRoot: () => {
+      target.__commits += 1;
+    },
+    onCommitFiberUnmount: () => undefined,
+    onPostCommitFiberRoot: () => undefined,
+    checkDCE: () => undefined,
+  };
+}
+
+/**
+ * In the page: a raw Engine.IO/Socket.IO listener on the same realtime namespace, and a watch
+ * for the driver's pin being drawn anew (the web map draws a moved pin as a new element).
+ */
+async function installProbes(journey: Journey, token: string, driverName: string): Promise<void> {
+  const socketUrl = `${journey.sim.url.replace(/^http/, 'ws')}/socket.io/?EIO=4&transport=websocket`;
+  await journey.page.evaluate(
+    ({ socketUrl, token, driverName }) => {
+      const now = () => performance.timeOrigin + performance.now();
+      const target = window as unknown as BenchWindow;
+      let resolveRaw: ((at: number) => void) | null = null;
+      let resolvePin: ((at: number) => void) | null = null;
+      const ws = new WebSocket(socketUrl);
+      ws.onmessage = (message) => {
+        const text = String(message.data);
+        if (text.startsWith('0')) ws.send(`40/realtime,${JSON.stringify({ token })}`);
+        else if (text === '2') ws.send('3');
+        else if (text.startsWith('42/realtime,') && text.includes('driver.location.changed')) {
+          resolveRaw?.(now());
+          resolveRaw = null;
+        }
+      };
+      new MutationObserver((records) => {
+        for (const record of records) {
+          for (const node of Array.from(record.addedNodes)) {
+            if (node instanceof HTMLElement && node.getAttribute('aria-label') === driverName) {
+              resolvePin?.(now());
+              resolvePin = null;
+            }
+          }
+        }
+      }).observe(document.body, { childList: true, subtree: true });
+      target.__bench = {
+        raw: null,
+        result: null,
+        arm() {
+          const raw = new Promise<number>((resolve) => (resolveRaw = resolve));
+          const pin = new Promise<number>((resolve) => (resolvePin = resolve));
+          target.__bench.result = Promise.all([raw, pin]).then(([r, p]) => ({ raw: r, pin: p }));
+        },
+      };
+    },
+    { socketUrl, token, driverName },
+  );
+  await journey.page.waitForTimeout(1000);
+}
+
+async function signedInToken(journey: Journey, email: string): Promise<string> {
+  await journey.api('POST', '/auth/start-login-verification', { email });
+  const session = await journey.api('POST', '/auth/verify-login-otp', {
+    email,
+    code: await readCode(journey, email),
+  });
+  return session.accessToken as string;
+}
+
+async function main() {
+  const journey = await startJourney({
+    simEnv: { ORVO_SIM_MATCHING_DELAY_MS: '500', ORVO_SIM_DRIVER_SPEED: '0.01' },
+  });
+  try {
+    const rider = { email: 'bench.live@example.com', phone: '08031239999' };
+    // tsx keeps function names with a helper the page does not have.
+    await journey.context.addInitScript('window.__name = (fn) => fn;');
+    await journey.context.addInitScript(commitCounterScript);
+    await signUp(journey, rider);
+    await completeProfile(journey, 'Bench Rider');
+    const rideId = await payAndOpenLiveRide(journey, 'Jabi Lake');
+    const { page } = journey;
+    await page.getByText('Driver is on the way').waitFor({ timeout: 15_000 });
+    // From here on only the benchmark moves the driver.
+    journey.sim.ctx.drivers.stop();
+
+    const ride = findRide(journey.sim.ctx.db, rideId)!;
+    const driverName = findDrive(journey.sim.ctx.db, rideId)!.driverName!;
+    const token = await signedInToken(journey, rider.email);
+    await installProbes(journey, token, driverName);
+
+    let step = 0;
+    const send = () => {
+      step += 1;
+      journey.sim.ctx.realtime.emitToRider(ride.riderId, 'driver.location.changed', {
+        rideId,
+        latitude: ride.pickupLatitude + 0.002 + (step % 50) * 0.0001,
+        longitude: ride.pickupLongitude + 0.002,
+        recordedAt: new Date().toISOString(),
+      });
+      return epochNow();
+    };
+
+    // Commits the screen makes on its own (animations), over a quiet second.
+    const idleStart = await page.evaluate(() => (window as unknown as BenchWindow).__commits);
+    await page.waitForTimeout(2000);
+    const idlePerSecond =
+      ((await page.evaluate(() => (window as unknown as BenchWindow).__commits)) - idleStart) / 2;
+    const latencyStarted = Date.now();
+
+    const ratios: number[] = [];
+    const gapMs: number[] = [];
+    const appMs: number[] = [];
+    const rawMs: number[] = [];
+    const commitsBefore = await page.evaluate(() => (window as unknown as BenchWindow).__commits);
+    for (let i = 0; i < LATENCY_EVENTS; i += 1) {
+      await page.evaluate(() => (window as unknown as BenchWindow).__bench.arm());
+      const sentAt = send();
+      const { raw, pin } = await page.evaluate(() =>
+        Promise.race([
+          (window as unknown as BenchWindow).__bench.result!,
+          new Promise<never>((_, reject) =>
+            setTimeout(() => reject(new Error('No redrawn pin or raw event within 10 s')), 10_000),
+          ),
+        ]),
+      );
+      appMs.push(pin - sentAt);
+      rawMs.push(raw - sentAt);
+      ratios.push((pin - sentAt) / Math.max(raw - sentAt, 0.05));
+      gapMs.push(pin - raw);
+    }
+    const commits =
+      (await page.evaluate(() => (window as unknown as BenchWindow).__commits)) - commitsBefore;
+    const latencySeconds = (Date.now() - latencyStarted) / 1000;
+
+    const cdp = await journey.context.newCDPSession(page);
+    const heap = async () => {
+      await cdp.send('HeapProfiler.collectGarbage');
+      await cdp.send('HeapProfiler.collectGarbage');
+      return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+    };
+    const heapBefore = await heap();
+    for (let i = 0; i < HEAP_EVENTS; i += 1) {
+      send();
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    await page.waitForTimeout(2000);
+    const heapAfter = await heap();
+
+    const f = (value: number) => value.toFixed(2);
+    console.log(`Driver event → pin redrawn, over ${LATENCY_EVENTS} events:`);
+    console.log(
+      `  ratio to a raw socket listener: median ${f(percentile(ratios, 0.5))}×, p95 ${f(percentile(ratios, 0.95))}×`,
+    );
+    console.log(
+      `  app: median ${f(percentile(appMs, 0.5))} ms, p95 ${f(percentile(appMs, 0.95))} ms; ` +
+        `raw listener: median ${f(percentile(rawMs, 0.5))} ms, p95 ${f(percentile(rawMs, 0.95))} ms`,
+    );
+    console.log(
+      `  pin − raw listener: median ${f(percentile(gapMs, 0.5))} ms, p95 ${f(percentile(gapMs, 0.95))} ms`,
+    );
+    const own = Math.max(0, commits - idlePerSecond * latencySeconds);
+    console.log(
+      `React commits per driver event: ${f(own / LATENCY_EVENTS)} ` +
+        `(${f(commits / LATENCY_EVENTS)} with the ${f(idlePerSecond)}/s the screen makes when nothing happens)`,
+    );
+    console.log(
+      `JS heap after ${HEAP_EVENTS} driver events (after GC): ` +
+        `${f(heapBefore / 1024 / 1024)} MiB → ${f(heapAfter / 1024 / 1024)} MiB ` +
+        `(${heapAfter >= heapBefore ? '+' : ''}${f((heapAfter - heapBefore) / 1024)} KiB)`,
+    );
+  } finally {
+    await journey.close();
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});

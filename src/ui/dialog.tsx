@@ -1,0 +1,88 @@
+import {
+  Children,
+  cloneElement,
+  isValidElement,
+  type ComponentProps,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
+import { View, type StyleProp, type ViewStyle } from 'react-native';
+import { Dialog as PaperDialog } from 'react-native-paper';
+
+import { useModalFocus } from './modal-focus';
+
+type PaperDialogProps = ComponentProps<typeof PaperDialog>;
+
+/** The text of the dialog's title, which names the dialog for screen readers. */
+function titleOf(children: ReactNode): string | undefined {
+  for (const child of Children.toArray(children)) {
+    if (!isValidElement<{ children?: ReactNode }>(child) || child.type !== PaperDialog.Title) {
+      continue;
+    }
+    const parts = Children.toArray(child.props.children);
+    if (parts.every((part) => typeof part === 'string' || typeof part === 'number')) {
+      return parts.join('');
+    }
+  }
+  return undefined;
+}
+
+/**
+ * The surface inside the dialog: role "dialog", named by the title, holding keyboard focus.
+ * Paper styles the first child of a dialog; that style is passed on to the first real child, so
+ * the dialog looks as it did without the surface.
+ */
+function DialogSurface({
+  children,
+  style,
+  label,
+  active,
+  onEscape,
+}: {
+  children: ReactNode;
+  style?: StyleProp<ViewStyle>;
+  label: string | undefined;
+  active: boolean;
+  onEscape?: () => void;
+}) {
+  const focus = useModalFocus({ active, onEscape });
+  const items = Children.toArray(children);
+  const [first, ...rest] = items;
+  const styledFirst =
+    style && isValidElement<{ style?: StyleProp<ViewStyle> }>(first)
+      ? cloneElement(first as ReactElement<{ style?: StyleProp<ViewStyle> }>, {
+          style: [style, first.props.style],
+        })
+      : first;
+  return (
+    <View ref={focus} role="dialog" aria-modal aria-label={label}>
+      {styledFirst}
+      {rest}
+    </View>
+  );
+}
+
+/**
+ * Paper's dialog with what a dialog owes keyboard and screen-reader users on the web: role
+ * "dialog" named by its title, focus moved in and held there, Escape dismissing it like a tap
+ * outside (when it may be dismissed), and focus back on the control that opened it.
+ */
+export function Dialog({ children, visible, onDismiss, dismissable, ...rest }: PaperDialogProps) {
+  return (
+    <PaperDialog visible={visible} onDismiss={onDismiss} dismissable={dismissable} {...rest}>
+      <DialogSurface
+        label={titleOf(children)}
+        active={visible}
+        onEscape={dismissable === false ? undefined : onDismiss}
+      >
+        {children}
+      </DialogSurface>
+    </PaperDialog>
+  );
+}
+
+Dialog.Title = PaperDialog.Title;
+Dialog.Content = PaperDialog.Content;
+Dialog.Actions = PaperDialog.Actions;
+Dialog.Icon = PaperDialog.Icon;
+Dialog.ScrollArea = PaperDialog.ScrollArea;
