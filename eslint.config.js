@@ -48,6 +48,12 @@ const importZones = [
   })),
 ];
 
+// Features draw with the theme's named colours; a new shade gets a name in core/theme first.
+const hexColour = {
+  selector: 'Literal[value=/^#[0-9A-Fa-f]{3,8}$/]',
+  message: 'Use a colour token from src/core/theme/colors.ts instead of a hex literal.',
+};
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -77,5 +83,10 @@ module.exports = defineConfig([
       'no-console': 'error',
       'import/no-restricted-paths': ['error', { zones: importZones, basePath: root }],
     },
+  },
+  {
+    files: ['src/features/**/*.{ts,tsx}', 'src/ui/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-syntax': ['error', secretLog, hexColour] },
   },
 ]);

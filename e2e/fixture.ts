@@ -31,6 +31,8 @@ export interface JourneyOptions {
   geolocation?: boolean;
   /** Put the fault proxy between the app and the simulator (REST and realtime alike). */
   faultProxy?: boolean;
+  /** The simulator's clock (milliseconds since the epoch), e.g. to keep up with the page's. */
+  simNow?: () => number;
 }
 
 export interface Journey {
@@ -50,9 +52,10 @@ export interface Journey {
   api(method: string, path: string, body?: unknown, token?: string): Promise<any>;
   /**
    * Stops the simulator and starts it again on the same port with the same database and token
-   * secret, as a developer restarting it would; the page keeps running meanwhile.
+   * secret, as a developer restarting it would; the page keeps running meanwhile. With
+   * `whileDown`, the simulator stays down until it resolves.
    */
-  restartSim(): Promise<void>;
+  restartSim(whileDown?: () => Promise<void>): Promise<void>;
   /** The fault proxy the app talks through, when the journey asked for one. */
   proxy?: FaultProxy;
   close(): Promise<void>;
@@ -73,7 +76,8 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
     devEndpoints: true,
     ...options.sim,
   };
-  let sim = await startServer(settings, undefined, { log: () => {} });
+  const startOptions = { log: () => {}, now: options.simNow };
+  let sim = await startServer(settings, undefined, startOptions);
   settings.port = sim.port;
   const apiBaseUrl = `${sim.url}/api/v1`;
   const proxy = options.faultProxy
@@ -137,9 +141,10 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
       return code;
     },
     api,
-    async restartSim() {
+    async restartSim(whileDown) {
       await sim.close();
-      sim = await startServer(settings, undefined, { log: () => {} });
+      await whileDown?.();
+      sim = await startServer(settings, undefined, startOptions);
     },
     proxy,
     async close() {

@@ -2,6 +2,7 @@
 // by visible texts and accessible names. Keep steps small and named after what the rider does.
 import type { Page } from 'playwright-core';
 
+import { findRide } from '../sim/rides/ride-store';
 import { expectAccessible } from './accessibility';
 import type { Journey } from './fixture';
 
@@ -228,4 +229,15 @@ export async function driveRideTo(
   if (answer.success !== true)
     throw new Error(`The ride could not go to ${status}: ${answer.message}`);
   return id;
+}
+
+/** The receipt number the simulator gave a completed ride, waiting briefly for it. */
+export async function receiptNumberOf(journey: Journey, rideId: string): Promise<string> {
+  const deadline = Date.now() + SCREEN_TIMEOUT;
+  for (;;) {
+    const receiptNumber = findRide(journey.sim.ctx.db, rideId)?.receiptNumber;
+    if (receiptNumber) return receiptNumber;
+    if (Date.now() > deadline) throw new Error(`No receipt for ride ${rideId}`);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
 }

@@ -14,7 +14,10 @@ import path from 'node:path';
 import { buildWeb, WEB_BUILD_DIR } from '../../scripts/build-web';
 import { runSuites, type FaultSuite, type ProbeResult } from './fault-suite';
 import { networkSuite } from './network-faults';
+import { realtimeSuite } from './realtime-faults';
 import { simulatorSuite } from './sim-probes';
+import { slowNetworkSuite } from './slow-network';
+import { tokenTrailSuite } from './token-trail';
 
 function option(name: string): string | undefined {
   const index = process.argv.indexOf(name);
@@ -26,6 +29,9 @@ const only = option('--only');
 const suites: FaultSuite<any>[] = [
   simulatorSuite({ url: option('--url') ?? process.env.ORVO_FAULTS_URL }),
   networkSuite(),
+  realtimeSuite(),
+  tokenTrailSuite(),
+  slowNetworkSuite(),
 ].filter((suite) => !only || suite.name.includes(only));
 
 function line(result: ProbeResult): string {
@@ -35,6 +41,7 @@ function line(result: ProbeResult): string {
 }
 
 async function main() {
+  const started = Date.now();
   const needsApp = suites.some((suite) => suite.name !== 'simulator');
   if (
     needsApp &&
@@ -45,6 +52,7 @@ async function main() {
   const results = await runSuites(suites, (result) => console.log(line(result)));
   const passed = results.filter((r) => r.outcome === 'passed').length;
   const failed = results.filter((r) => r.outcome === 'failed').length;
+  console.log(`(${Math.round((Date.now() - started) / 1000)} s in all)`);
   console.log(`${passed} passed, ${failed} failed`);
   process.exit(failed === 0 ? 0 : 1);
 }

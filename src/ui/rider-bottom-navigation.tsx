@@ -53,7 +53,7 @@ export function RiderBottomNavigation({ currentIndex }: { currentIndex: number }
               <MaterialCommunityIcons
                 name={selected ? destination.selectedIcon : destination.icon}
                 size={24}
-                color={selected ? css.primary : '#4B5563'}
+                color={selected ? css.primary : css.iconGrey}
               />
             </View>
             <Text style={[styles.label, selected && styles.labelSelected]}>
@@ -69,9 +69,9 @@ export function RiderBottomNavigation({ currentIndex }: { currentIndex: number }
 const styles = StyleSheet.create({
   bar: {
     flexDirection: 'row',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: css.white,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#E3EBE6',
+    borderTopColor: css.cardBorder,
   },
   item: {
     flex: 1,
@@ -87,7 +87,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  indicatorSelected: { backgroundColor: '#DDF3E5' },
-  label: { fontSize: 12, fontWeight: '500', color: '#4B5563' },
+  indicatorSelected: { backgroundColor: css.selectedBubble },
+  label: { fontSize: 12, fontWeight: '500', color: css.iconGrey },
   labelSelected: { color: css.primary, fontWeight: '700' },
 });

@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { css } from '../core/theme/colors';
+import { OrvoLogo } from './orvo-logo';
 
 /** A screen whose code arrives within this time shows no loading state at all. */
 export const LOADING_SHOWN_AFTER_MS = 400;
@@ -19,12 +20,7 @@ export function ScreenLoading() {
   if (!shown) return <View style={styles.page} />;
   return (
     <View style={[styles.page, styles.centre]} accessible role="progressbar" aria-label="Loading">
-      <Image
-        source={require('../../assets/images/orvo_logo.png')}
-        style={styles.logo}
-        resizeMode="contain"
-        accessible={false}
-      />
+      <OrvoLogo style={styles.logo} decorative />
       <ActivityIndicator color={css.brandGreen} size="large" />
       <Text style={styles.text}>Loading…</Text>
     </View>

@@ -30,6 +30,12 @@ function escapeHtml(text: string): string {
   return text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
+/** Whether the map's box is laid out with room to draw in. */
+function hasSize(map: L.Map): boolean {
+  const element = map.getContainer();
+  return element.clientWidth > 0 && element.clientHeight > 0;
+}
+
 function toLeaflet(point: LatLng): L.LatLngTuple {
   return [point.latitude, point.longitude];
 }
@@ -92,6 +98,9 @@ export default function DeviceMapView(props: OrvoMapViewProps) {
   const [layers, setLayers] = useState<Layers | null>(null);
   // The camera is only set when the map is created; later moves are animations.
   const [camera] = useState(initialCamera);
+  // A map with no size (its screen still hidden, or not laid out yet) cannot fly anywhere:
+  // Leaflet's arithmetic turns to NaN and throws. The newest move waits until it has a size.
+  const waitingMove = useRef<(() => void) | null>(null);
 
   useEffect(() => {
     const outer = host.current as unknown as HTMLElement | null;
@@ -132,7 +141,13 @@ export default function DeviceMapView(props: OrvoMapViewProps) {
       markers: L.layerGroup().addTo(created),
     };
     // React Native Web lays the view out after mount; Leaflet must learn its real size.
-    const resize = new ResizeObserver(() => created.invalidateSize({ animate: false }));
+    const resize = new ResizeObserver(() => {
+      created.invalidateSize({ animate: false });
+      const move = waitingMove.current;
+      if (move === null || !hasSize(created)) return;
+      waitingMove.current = null;
+      move();
+    });
     resize.observe(element);
     setMap(created);
     setLayers(groups);
@@ -145,19 +160,27 @@ export default function DeviceMapView(props: OrvoMapViewProps) {
 
   useEffect(() => {
     if (!map || !onReady) return;
+    const whenSized = (move: () => void) => {
+      if (hasSize(map)) move();
+      else waitingMove.current = move;
+    };
     const controller: MapController = {
       animateTo(point, zoom, covered) {
-        const target = zoom ?? map.getZoom();
-        map.flyTo(toLeaflet(centreForVisibleArea(point, target, covered)), target, {
-          duration: ANIMATION_S,
+        whenSized(() => {
+          const target = zoom ?? map.getZoom();
+          map.flyTo(toLeaflet(centreForVisibleArea(point, target, covered)), target, {
+            duration: ANIMATION_S,
+          });
         });
       },
       animateToBounds(southWest, northEast, padding, covered) {
-        const sides = boundsPadding(padding, covered);
-        map.flyToBounds(L.latLngBounds(toLeaflet(southWest), toLeaflet(northEast)), {
-          paddingTopLeft: [sides.left, sides.top],
-          paddingBottomRight: [sides.right, sides.bottom],
-          duration: ANIMATION_S,
+        whenSized(() => {
+          const sides = boundsPadding(padding, covered);
+          map.flyToBounds(L.latLngBounds(toLeaflet(southWest), toLeaflet(northEast)), {
+            paddingTopLeft: [sides.left, sides.top],
+            paddingBottomRight: [sides.right, sides.bottom],
+            duration: ANIMATION_S,
+          });
         });
       },
     };

@@ -5,6 +5,7 @@ import { StyleSheet, Text, type TextProps } from 'react-native';
 
 import { ICON_FONT_FAMILY, iconFont } from './icon-font';
 import { ICON_GLYPHS } from './icon-glyphs';
+import { css } from '../../core/theme/colors';
 
 /** Any name of the icon set; the app's font carries the ones its code uses (`npm run icons`). */
 export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -21,7 +22,7 @@ const isReady = () => iconFont.isReady();
  * One glyph of the app's icon font. Until the font is there the glyph is drawn transparent
  * (never as a fallback box), and it appears the moment the font arrives, however late.
  */
-export function Icon({ name, size = 24, color = '#000000', style, ...rest }: IconProps) {
+export function Icon({ name, size = 24, color = css.black, style, ...rest }: IconProps) {
   const ready = useSyncExternalStore(iconFont.subscribe, isReady, isReady);
   const code = ICON_GLYPHS[name];
   return (

@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { css } from '../../../core/theme/colors';
 
-export const RIDER_CARD_BORDER = '#E3EBE6';
+export const RIDER_CARD_BORDER = css.cardBorder;
 
 /** The one card look of the account area: white, thin green-grey border, soft shadow. */
 export function riderCard(content: ReactNode, style?: StyleProp<ViewStyle>) {
@@ -11,7 +12,7 @@ export function riderCard(content: ReactNode, style?: StyleProp<ViewStyle>) {
 const styles = StyleSheet.create({
   card: {
     alignSelf: 'stretch',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: css.white,
     borderWidth: 1,
     borderColor: RIDER_CARD_BORDER,
     borderRadius: 24,

@@ -14,7 +14,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { css } from '../../../core/theme/colors';
 import { RiderBottomNavigation } from '../../../ui/rider-bottom-navigation';
 
-export const ACCOUNT_BACKGROUND = '#F6F9F7';
+export const ACCOUNT_BACKGROUND = css.accountBackground;
 
 /** A page whose content can be fetched again by the rider. */
 export interface PageRefresh {
@@ -121,9 +121,9 @@ const styles = StyleSheet.create({
   column: { paddingLeft: 22, paddingTop: 24, paddingRight: 22, paddingBottom: 28 },
   back: { alignSelf: 'flex-start', marginLeft: -4, marginTop: -8, marginBottom: 12 },
   heading: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  title: { flexShrink: 1, fontSize: 30, fontWeight: '900', letterSpacing: -1, color: '#12161A' },
+  title: { flexShrink: 1, fontSize: 30, fontWeight: '900', letterSpacing: -1, color: css.ink },
   refresh: { margin: 0 },
   refreshBusy: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
-  subtitle: { marginTop: 6, fontSize: 14, color: '#6B7280' },
+  subtitle: { marginTop: 6, fontSize: 14, color: css.secondaryText },
   content: { marginTop: 26 },
 });

@@ -1,11 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet } from 'react-native';
 
-import {
-  AuthTextField,
-  SIGNUP_FIELD_APPEARANCE,
-  type AuthFieldAppearance,
-} from './auth-text-field';
+import { TextField, SIGNUP_FIELD_APPEARANCE, type FieldAppearance } from '../../../ui/text-field';
 
 export function OrvoEmailInput({
   value,
@@ -16,10 +12,10 @@ export function OrvoEmailInput({
   value: string;
   onChangeText: (text: string) => void;
   onSubmitEditing?: () => void;
-  appearance?: AuthFieldAppearance;
+  appearance?: FieldAppearance;
 }) {
   return (
-    <AuthTextField
+    <TextField
       label="Email Address"
       hint="you@example.com"
       value={value}

@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { AuthTextField, type AuthFieldAppearance } from './auth-text-field';
+import { TextField, type FieldAppearance } from '../../../ui/text-field';
+import { css } from '../../../core/theme/colors';
 
 /** Only digits, "+" and spaces may be typed or pasted into the phone field. */
 export function keepPhoneCharacters(text: string): string {
@@ -14,10 +15,10 @@ export function OrvoPhoneInput({
 }: {
   value: string;
   onChangeText: (text: string) => void;
-  appearance?: AuthFieldAppearance;
+  appearance?: FieldAppearance;
 }) {
   return (
-    <AuthTextField
+    <TextField
       label="Phone Number"
       hint="801 234 5678"
       value={value}
@@ -40,6 +41,6 @@ export function OrvoPhoneInput({
 const styles = StyleSheet.create({
   prefix: { flexDirection: 'row', alignItems: 'center', marginRight: 10 },
   flag: { fontSize: 18, marginRight: 6 },
-  code: { fontSize: 16, fontWeight: '700', color: '#12161A' },
-  divider: { width: 1, height: 22, marginLeft: 10, backgroundColor: '#D5DED9' },
+  code: { fontSize: 16, fontWeight: '700', color: css.ink },
+  divider: { width: 1, height: 22, marginLeft: 10, backgroundColor: css.phoneDivider },
 });

@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { argbToCss } from '../../../core/theme/colors';
+import { argbToCss, css } from '../../../core/theme/colors';
 
 export const PRIMARY_GRADIENT = [0xff0b3d2e, 0xff0e6b45, 0xff1fa34a].map(argbToCss) as [
   string,
@@ -45,12 +45,12 @@ export function OrvoPrimaryButton({
         style={[styles.body, { height }]}
       >
         {loading ? (
-          <ActivityIndicator color="#FFFFFF" size={22} />
+          <ActivityIndicator color={css.white} size={22} />
         ) : (
           <View style={styles.row}>
             <Text style={styles.label}>{label}</Text>
             {trailingArrow ? (
-              <MaterialCommunityIcons name="arrow-right" size={20} color="#FFFFFF" />
+              <MaterialCommunityIcons name="arrow-right" size={20} color={css.white} />
             ) : null}
           </View>
         )}
@@ -63,5 +63,5 @@ const styles = StyleSheet.create({
   shadow: { borderRadius: 18, boxShadow: '0 10px 20px rgba(11, 61, 46, 0.22)' },
   body: { borderRadius: 18, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
   row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  label: { color: '#FFFFFF', fontSize: 17, fontWeight: '800' },
+  label: { color: css.white, fontSize: 17, fontWeight: '800' },
 });

@@ -31,6 +31,7 @@ import {
   RESEND_COUNTDOWN_SECONDS,
   type CodePurpose,
 } from './email-otp-flow';
+import { OrvoLogo } from '../../../ui/orvo-logo';
 
 // The keypad fills the bottom of this screen; messages appear at the top instead.
 const ABOVE_KEYPAD = { placement: 'top' } as const;
@@ -247,13 +248,7 @@ function TopRow({ onBack }: { onBack: () => void }) {
       >
         <MaterialCommunityIcons name="chevron-left" size={26} color={css.ink} />
       </Pressable>
-      <Image
-        source={require('../../../../assets/images/orvo_logo.png')}
-        style={styles.topLogo}
-        resizeMode="contain"
-        accessibilityRole="image"
-        accessibilityLabel="Orvo"
-      />
+      <OrvoLogo style={styles.topLogo} />
     </View>
   );
 }
@@ -261,7 +256,7 @@ function TopRow({ onBack }: { onBack: () => void }) {
 function BrandMark({ size }: { size: number }) {
   return (
     <LinearGradient
-      colors={['#0E5B41', '#052E27']}
+      colors={[css.forestGreen, css.deepGreen]}
       start={{ x: 0, y: 0 }}
       end={{ x: 1, y: 1 }}
       style={[styles.brandMark, { width: size, height: size, borderRadius: size * 0.3 }]}
@@ -308,7 +303,7 @@ function OtpBoxes({ code, busy, height }: { code: string; busy: boolean; height:
   );
 }
 
-const BOX_BORDER_EMPTY = '#DCE5E0';
+const BOX_BORDER_EMPTY = css.keyBorder;
 const BOX_BORDER_FILLED = withOpacity(OrvoColors.brandGreen, 0.32);
 const BOX_BORDER_NEXT = withOpacity(OrvoColors.brandGreen, 0.72);
 
@@ -338,7 +333,7 @@ function OtpBox({
   });
   const backgroundColor = progress.interpolate({
     inputRange: [0, 1, 2],
-    outputRange: ['#FFFFFF', '#F5FBF7', '#FFFFFF'],
+    outputRange: [css.white, css.mintMist, css.white],
   });
   const haloOpacity = progress.interpolate({ inputRange: [0, 1, 2], outputRange: [0, 0, 1] });
 
@@ -481,7 +476,7 @@ const styles = StyleSheet.create({
     width: 44,
     height: 44,
     borderRadius: 22,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: css.white,
     alignItems: 'center',
     justifyContent: 'center',
     boxShadow: '0 4px 12px rgba(11, 61, 46, 0.10)',
@@ -494,7 +489,7 @@ const styles = StyleSheet.create({
     marginTop: 8,
     fontSize: 14.5,
     lineHeight: 20,
-    color: '#52605A',
+    color: css.bodyText,
     textAlign: 'center',
     maxWidth: 320,
   },
@@ -507,10 +502,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     paddingVertical: 8,
     borderRadius: 999,
-    backgroundColor: '#E6F5EC',
+    backgroundColor: css.badgeGreen,
   },
   emailText: { flexShrink: 1, fontSize: 13.5, fontWeight: '700', color: css.primary },
-  codeLabel: { fontSize: 13, fontWeight: '800', color: '#2B3631', marginBottom: 10 },
+  codeLabel: { fontSize: 13, fontWeight: '800', color: css.fieldText, marginBottom: 10 },
   boxes: { flexDirection: 'row', gap: 8 },
   boxSlot: { flex: 1 },
   halo: {
@@ -531,7 +526,7 @@ const styles = StyleSheet.create({
   },
   boxDigit: { fontSize: 24, fontWeight: '900', color: css.ink },
   resendLine: { alignItems: 'center' },
-  resendText: { fontSize: 14, color: '#5E6B65' },
+  resendText: { fontSize: 14, color: css.fieldLabel },
   resendSeconds: { fontWeight: '900', color: css.ink },
   resendButton: { fontSize: 14.5, fontWeight: '800', color: css.brandGreenText },
   securityNote: {
@@ -540,21 +535,21 @@ const styles = StyleSheet.create({
     gap: 10,
     padding: 14,
     borderRadius: 16,
-    backgroundColor: '#EEF7F1',
+    backgroundColor: css.mintWash,
   },
-  securityText: { flex: 1, fontSize: 12.5, lineHeight: 18, color: '#3E4C45' },
+  securityText: { flex: 1, fontSize: 12.5, lineHeight: 18, color: css.slateText },
   spacer: { flexGrow: 1, minHeight: 16 },
   keyRow: { flexDirection: 'row', gap: 10 },
   key: {
     flex: 1,
     borderRadius: 14,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: css.white,
     alignItems: 'center',
     justifyContent: 'center',
     boxShadow: '0 1px 2px rgba(11, 61, 46, 0.10)',
   },
   keyPlain: { backgroundColor: 'transparent', boxShadow: 'none' },
-  keyPressed: { backgroundColor: '#E6ECE8' },
+  keyPressed: { backgroundColor: css.fieldBorder },
   keyBlank: { flex: 1 },
   keyDigit: { fontSize: 22, fontWeight: '700', color: css.ink, lineHeight: 24 },
   keyLetters: { fontSize: 9, fontWeight: '700', letterSpacing: 1.2, color: css.greyText },

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
-import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useOrvoNavigation } from '../../../app/navigator';
@@ -13,26 +13,27 @@ import { css } from '../../../core/theme/colors';
 import { usePlatform } from '../../../platform/platform-context';
 import { useSnackBar } from '../../../ui/snack-bar-host';
 import { AuthApiService, isNoAccountRefusal } from '../api/auth-api-service';
-import type { AuthFieldAppearance } from '../components/auth-text-field';
+import type { FieldAppearance } from '../../../ui/text-field';
 import { AuthLink } from '../components/auth-link';
 import { FieldErrorText } from '../components/field-error-text';
 import { OrvoEmailInput } from '../components/orvo-email-input';
 import { OrvoPrimaryButton } from '../components/orvo-primary-button';
 import { SignupValidation } from '../signup-validation';
+import { OrvoLogo } from '../../../ui/orvo-logo';
 
 export const LOGIN_TEXTS = {
   emptyEmail: 'Please enter your email address.',
   invalidEmail: 'Please enter a valid email address.',
 };
 
-const LOGIN_FIELD_APPEARANCE: AuthFieldAppearance = {
-  fill: '#F8FBF9',
-  border: '#E4ECE7',
+const LOGIN_FIELD_APPEARANCE: FieldAppearance = {
+  fill: css.loginFieldFill,
+  border: css.loginFieldBorder,
   radius: 19,
   iconColor: css.brandGreen,
 };
 
-const LOGIN_BUTTON_GRADIENT = ['#0B7A44', '#0B3D2E'] as const;
+const LOGIN_BUTTON_GRADIENT = [css.linkGreen, css.primary] as const;
 
 /** A returning rider asks for a login code by e-mail; there is no password. */
 export function LoginScreen() {
@@ -86,15 +87,9 @@ export function LoginScreen() {
   return (
     <SafeAreaView style={styles.page}>
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-        <LinearGradient colors={['#FFFFFF', '#E8F6EE']} style={styles.header}>
+        <LinearGradient colors={[css.white, css.loginBadge]} style={styles.header}>
           <View style={styles.circle} />
-          <Image
-            source={require('../../../../assets/images/orvo_logo.png')}
-            style={styles.logo}
-            resizeMode="contain"
-            accessibilityRole="image"
-            accessibilityLabel="Orvo"
-          />
+          <OrvoLogo style={styles.logo} />
           <View style={styles.pill}>
             <View style={styles.dot} />
             <Text style={styles.pillText}>Secure email access</Text>
@@ -155,7 +150,7 @@ export function LoginScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: css.white },
   scroll: { paddingBottom: 24 },
   header: {
     height: 252,
@@ -181,7 +176,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 6,
     borderRadius: 999,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: css.white,
     boxShadow: '0 4px 12px rgba(11, 61, 46, 0.08)',
   },
   dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: css.brandGreen },
@@ -191,12 +186,12 @@ const styles = StyleSheet.create({
     marginHorizontal: 14,
     padding: 22,
     borderRadius: 28,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: css.white,
     boxShadow: '0 12px 28px rgba(11, 61, 46, 0.10)',
   },
   title: { fontSize: 30, fontWeight: '900', letterSpacing: -0.7, color: css.ink },
   titleGreen: { color: css.brandGreen },
-  lead: { marginTop: 8, fontSize: 14.5, lineHeight: 21, color: '#52605A' },
+  lead: { marginTop: 8, fontSize: 14.5, lineHeight: 21, color: css.bodyText },
   field: { marginTop: 20 },
   button: { marginTop: 20 },
   note: {
@@ -205,11 +200,11 @@ const styles = StyleSheet.create({
     gap: 10,
     padding: 14,
     borderRadius: 16,
-    backgroundColor: '#EEF7F1',
+    backgroundColor: css.mintWash,
   },
-  noteText: { flex: 1, fontSize: 12.5, lineHeight: 18, color: '#3E4C45' },
+  noteText: { flex: 1, fontSize: 12.5, lineHeight: 18, color: css.slateText },
   noteBold: { fontWeight: '800', color: css.primary },
-  divider: { marginTop: 20, height: StyleSheet.hairlineWidth, backgroundColor: '#DCE5E0' },
-  signupLine: { marginTop: 16, textAlign: 'center', fontSize: 14, color: '#52605A' },
+  divider: { marginTop: 20, height: StyleSheet.hairlineWidth, backgroundColor: css.keyBorder },
+  signupLine: { marginTop: 16, textAlign: 'center', fontSize: 14, color: css.bodyText },
   footer: { marginTop: 20, textAlign: 'center', fontSize: 12, color: css.greyText },
 });

@@ -12,13 +12,13 @@ import { css } from '../../../core/theme/colors';
 import { usePlatform } from '../../../platform/platform-context';
 import { useSnackBar } from '../../../ui/snack-bar-host';
 import { AuthApiService } from '../api/auth-api-service';
-import { AuthHeaderLogo } from '../components/auth-header-logo';
 import { AuthLink } from '../components/auth-link';
 import { FieldErrorText } from '../components/field-error-text';
 import { OrvoEmailInput } from '../components/orvo-email-input';
 import { OrvoPhoneInput } from '../components/orvo-phone-input';
 import { OrvoPrimaryButton } from '../components/orvo-primary-button';
 import { SignupValidation } from '../signup-validation';
+import { OrvoLogo } from '../../../ui/orvo-logo';
 
 export const SIGNUP_TEXTS = {
   invalidPhone: 'Please enter a valid phone number.',
@@ -66,7 +66,7 @@ export function SignupScreen() {
   return (
     <SafeAreaView style={styles.page}>
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-        <AuthHeaderLogo />
+        <OrvoLogo style={styles.logo} />
 
         <View style={styles.pill}>
           <View style={styles.dot} />
@@ -128,6 +128,7 @@ export function SignupScreen() {
 }
 
 const styles = StyleSheet.create({
+  logo: { width: 142, height: 60, alignSelf: 'center' },
   page: { flex: 1, backgroundColor: css.surface },
   scroll: { paddingHorizontal: 22, paddingTop: 16, paddingBottom: 28 },
   pill: {
@@ -139,7 +140,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 6,
     borderRadius: 999,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: css.white,
     borderWidth: 1,
     borderColor: 'rgba(11, 61, 46, 0.10)',
   },
@@ -154,17 +155,17 @@ const styles = StyleSheet.create({
     color: css.ink,
   },
   titleGreen: { color: css.primary },
-  lead: { marginTop: 10, fontSize: 15, lineHeight: 21, color: '#52605A' },
+  lead: { marginTop: 10, fontSize: 15, lineHeight: 21, color: css.bodyText },
   card: {
     marginTop: 20,
     padding: 18,
     borderRadius: 24,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: css.white,
     boxShadow: '0 10px 24px rgba(11, 61, 46, 0.08)',
   },
   gap: { height: 16 },
   buttonGap: { height: 22 },
-  note: { marginTop: 16, fontSize: 12.5, lineHeight: 18, color: '#5E6B65' },
+  note: { marginTop: 16, fontSize: 12.5, lineHeight: 18, color: css.fieldLabel },
   noteBold: { fontWeight: '800', color: css.primary },
   banner: {
     marginTop: 20,
@@ -175,7 +176,7 @@ const styles = StyleSheet.create({
   },
   bannerImage: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   bannerTexts: { flex: 1, justifyContent: 'center', paddingHorizontal: 18, maxWidth: '75%' },
-  bannerTitle: { color: '#FFFFFF', fontSize: 18, fontWeight: '900' },
-  bannerBody: { marginTop: 6, color: '#FFFFFF', fontSize: 13, lineHeight: 18 },
-  footer: { marginTop: 22, textAlign: 'center', fontSize: 14, color: '#52605A' },
+  bannerTitle: { color: css.white, fontSize: 18, fontWeight: '900' },
+  bannerBody: { marginTop: 6, color: css.white, fontSize: 13, lineHeight: 18 },
+  footer: { marginTop: 22, textAlign: 'center', fontSize: 14, color: css.bodyText },
 });

@@ -8,7 +8,7 @@ import { SUPPORT_EMAIL, SUPPORT_PHONE } from '../../../core/config/support-conta
 import { useAnimatedValue } from '../../../core/hooks/use-animated-value';
 import { css } from '../../../core/theme/colors';
 import { useModalFocus } from '../../../ui/modal-focus';
-import { Dialog } from '../../../ui/dialog';
+import { OrvoDialog } from '../../../ui/orvo-dialog';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -130,22 +130,23 @@ export function LogoutDialog({
   onAnswer: (answer: boolean) => void;
 }) {
   return (
-    <Portal>
-      <Dialog visible={visible} onDismiss={() => onAnswer(false)}>
-        <Dialog.Title>Log out of Orvo?</Dialog.Title>
-        <Dialog.Content>
-          <Text style={styles.dialogText}>
-            You will need to verify your email again to access your account.
-          </Text>
-        </Dialog.Content>
-        <Dialog.Actions>
+    <OrvoDialog
+      visible={visible}
+      onDismiss={() => onAnswer(false)}
+      title="Log out of Orvo?"
+      actions={
+        <>
           <Button onPress={() => onAnswer(false)}>Cancel</Button>
           <Button mode="contained" onPress={() => onAnswer(true)} style={styles.dialogConfirm}>
             Log out
           </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+        </>
+      }
+    >
+      <Text style={styles.dialogText}>
+        You will need to verify your email again to access your account.
+      </Text>
+    </OrvoDialog>
   );
 }
 
@@ -157,7 +158,7 @@ const styles = StyleSheet.create({
     bottom: 0,
     left: 0,
     width: DRAWER_WIDTH,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: css.white,
     borderTopRightRadius: 24,
     borderBottomRightRadius: 24,
     overflow: 'hidden',
@@ -167,12 +168,12 @@ const styles = StyleSheet.create({
     width: 60,
     height: 60,
     borderRadius: 30,
-    backgroundColor: '#E3F5EA',
+    backgroundColor: css.mintBubble,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  headerTitle: { marginTop: 14, fontSize: 20, fontWeight: '800', color: '#FFFFFF' },
-  headerSubtitle: { marginTop: 4, fontSize: 14, color: '#CDE9D8' },
+  headerTitle: { marginTop: 14, fontSize: 20, fontWeight: '800', color: css.white },
+  headerSubtitle: { marginTop: 4, fontSize: 14, color: css.drawerSelected },
   entries: { paddingVertical: 10 },
   entry: {
     flexDirection: 'row',
@@ -181,11 +182,11 @@ const styles = StyleSheet.create({
     paddingHorizontal: 22,
     paddingVertical: 14,
   },
-  entryPressed: { backgroundColor: '#F1F8F3' },
-  entryText: { fontSize: 15, fontWeight: '600', color: '#12161A' },
+  entryPressed: { backgroundColor: css.driverCard },
+  entryText: { fontSize: 15, fontWeight: '600', color: css.ink },
   logout: { color: css.error },
   footer: { alignItems: 'center', paddingTop: 8, paddingBottom: 24, gap: 2 },
-  footerText: { fontSize: 12, color: '#6B7280', textAlign: 'center' },
-  dialogText: { fontSize: 14, lineHeight: 20, color: '#374151' },
+  footerText: { fontSize: 12, color: css.secondaryText, textAlign: 'center' },
+  dialogText: { fontSize: 14, lineHeight: 20, color: css.drawerText },
   dialogConfirm: { marginLeft: 8 },
 });

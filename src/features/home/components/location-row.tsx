@@ -40,7 +40,7 @@ export function LocationRow({
         onFocus={onFocus}
         onBlur={onBlur}
         placeholder={hint}
-        placeholderTextColor="#7A847F"
+        placeholderTextColor={css.rowIcon}
         accessibilityLabel={hint}
         keyboardType="default"
         autoCorrect={false}
@@ -61,8 +61,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     borderRadius: 14,
     borderWidth: 1,
-    borderColor: '#DDE3E0',
-    backgroundColor: '#F7F9F8',
+    borderColor: css.rowBorder,
+    backgroundColor: css.rowFill,
   },
   input: {
     flex: 1,

@@ -5,7 +5,7 @@ import { css } from '../../../core/theme/colors';
 import type { RoutePreview } from '../api/maps-records';
 import { routeCardTexts } from './route-card-texts';
 
-const AMBER = '#B45309';
+const AMBER = css.amberText;
 
 /** Distance, time, upfront fare and the pricing terms of one route. */
 export function RouteSummaryCard({ route }: { route: RoutePreview }) {
@@ -40,7 +40,7 @@ const styles = StyleSheet.create({
     padding: 14,
     gap: 8,
     borderRadius: 16,
-    backgroundColor: '#E9F6EE',
+    backgroundColor: css.routeBadge,
   },
   line: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
   distance: { flexShrink: 1, fontSize: 15, fontWeight: '600', color: css.ink },
@@ -52,11 +52,11 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 6,
     borderRadius: 10,
-    backgroundColor: '#FEF3C7',
+    backgroundColor: css.amberSurface,
   },
   peakText: { flexShrink: 1, fontSize: 13, fontWeight: '600', color: AMBER },
   fee: { flexDirection: 'row', alignItems: 'center', gap: 6, flexShrink: 1 },
   feeText: { flexShrink: 1, fontSize: 13, color: css.ink },
   upfront: { fontSize: 13, fontWeight: '700', color: css.brandGreenText },
-  terms: { fontSize: 12, color: '#6B7280' },
+  terms: { fontSize: 12, color: css.secondaryText },
 });

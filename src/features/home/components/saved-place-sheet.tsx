@@ -116,13 +116,13 @@ export function SavedPlaceSheet({ label, near, onClose }: SavedPlaceSheetProps) 
           {title}
         </Text>
         <View style={styles.field}>
-          <MaterialCommunityIcons name="magnify" size={22} color="#4B5563" />
+          <MaterialCommunityIcons name="magnify" size={22} color={css.iconGrey} />
           <TextInput
             value={query}
             onChangeText={_search}
             autoFocus
             placeholder="Search for an address"
-            placeholderTextColor="#6B7280"
+            placeholderTextColor={css.secondaryText}
             accessibilityLabel="Search for an address"
             autoCorrect={false}
             returnKeyType="search"
@@ -167,7 +167,7 @@ const styles = StyleSheet.create({
   sheet: {
     flex: 1,
     marginTop: 24,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: css.white,
     borderTopLeftRadius: 28,
     borderTopRightRadius: 28,
     paddingLeft: 22,
@@ -180,21 +180,21 @@ const styles = StyleSheet.create({
     width: 42,
     height: 5,
     borderRadius: 3,
-    backgroundColor: '#D1D9D4',
+    backgroundColor: css.divider,
     marginTop: 8,
     marginBottom: 14,
   },
-  title: { fontSize: 22, fontWeight: '800', color: '#12161A', marginBottom: 14 },
+  title: { fontSize: 22, fontWeight: '800', color: css.ink, marginBottom: 14 },
   field: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 10,
-    backgroundColor: '#F1F4F2',
+    backgroundColor: css.searchFill,
     borderRadius: 16,
     paddingHorizontal: 14,
     height: 54,
   },
-  input: { flex: 1, fontSize: 16, color: '#12161A', height: 54 },
+  input: { flex: 1, fontSize: 16, color: css.ink, height: 54 },
   progress: { marginTop: 16 },
   error: { marginTop: 12, color: css.error, fontSize: 14 },
   list: { maxHeight: 280, flexGrow: 0, marginTop: 10 },
@@ -205,6 +205,6 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     borderRadius: 12,
   },
-  rowPressed: { backgroundColor: '#F1F8F3' },
-  rowText: { flex: 1, fontSize: 15, color: '#12161A' },
+  rowPressed: { backgroundColor: css.driverCard },
+  rowText: { flex: 1, fontSize: 15, color: css.ink },
 });

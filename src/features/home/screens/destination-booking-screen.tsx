@@ -258,7 +258,7 @@ function SuggestionRow({ children, onPress }: { children: string; onPress: () =>
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: css.surface },
-  mapFallback: { flex: 1, backgroundColor: '#E4ECE8' },
+  mapFallback: { flex: 1, backgroundColor: css.mapFallback },
   back: {
     position: 'absolute',
     left: 16,
@@ -269,7 +269,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: css.white,
     elevation: 4,
-    shadowColor: '#000000',
+    shadowColor: css.black,
     shadowOpacity: 0.18,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 2 },
@@ -283,7 +283,7 @@ const styles = StyleSheet.create({
     borderTopRightRadius: 24,
     backgroundColor: css.white,
     elevation: 12,
-    shadowColor: '#000000',
+    shadowColor: css.black,
     shadowOpacity: 0.12,
     shadowRadius: 12,
     shadowOffset: { width: 0, height: -2 },
@@ -295,7 +295,7 @@ const styles = StyleSheet.create({
     width: 42,
     height: 5,
     borderRadius: 3,
-    backgroundColor: '#D5DBD8',
+    backgroundColor: css.handleGrey,
     marginBottom: 4,
   },
   progress: { height: 3, borderRadius: 2 },

@@ -427,7 +427,7 @@ function SavedPlaceTile({
         hitSlop={8}
         style={styles.pencil}
       >
-        <MaterialCommunityIcons name="pencil-outline" size={16} color="#6B7280" />
+        <MaterialCommunityIcons name="pencil-outline" size={16} color={css.secondaryText} />
       </Pressable>
     </View>
   );
@@ -436,7 +436,7 @@ function SavedPlaceTile({
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: css.surface },
   body: { flex: 1, overflow: 'hidden' },
-  mapFallback: { ...StyleSheet.absoluteFill, backgroundColor: '#EEF2EF' },
+  mapFallback: { ...StyleSheet.absoluteFill, backgroundColor: css.chipFill },
   topRow: {
     position: 'absolute',
     top: 0,
@@ -451,7 +451,7 @@ const styles = StyleSheet.create({
     width: 48,
     height: 48,
     borderRadius: 24,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: css.white,
     alignItems: 'center',
     justifyContent: 'center',
     elevation: 5,
@@ -462,7 +462,7 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: css.white,
     borderTopLeftRadius: 28,
     borderTopRightRadius: 28,
     paddingHorizontal: 20,
@@ -475,11 +475,11 @@ const styles = StyleSheet.create({
     width: 42,
     height: 5,
     borderRadius: 3,
-    backgroundColor: '#D1D9D4',
+    backgroundColor: css.divider,
     marginBottom: 14,
   },
-  greeting: { fontSize: 24, fontWeight: '800', color: '#12161A' },
-  question: { marginTop: 4, fontSize: 14, color: '#6B7280' },
+  greeting: { fontSize: 24, fontWeight: '800', color: css.ink },
+  question: { marginTop: 4, fontSize: 14, color: css.secondaryText },
   resume: {
     marginTop: 14,
     flexDirection: 'row',
@@ -487,18 +487,18 @@ const styles = StyleSheet.create({
     gap: 12,
     padding: 12,
     borderRadius: 16,
-    backgroundColor: '#F1F8F3',
+    backgroundColor: css.driverCard,
   },
   resumeIcon: {
     width: 40,
     height: 40,
     borderRadius: 20,
-    backgroundColor: '#DDF3E5',
+    backgroundColor: css.selectedBubble,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  resumeTitle: { fontSize: 15, fontWeight: '700', color: '#12161A' },
-  resumeAddress: { marginTop: 2, fontSize: 13, color: '#6B7280' },
+  resumeTitle: { fontSize: 15, fontWeight: '700', color: css.ink },
+  resumeAddress: { marginTop: 2, fontSize: 13, color: css.secondaryText },
   grow: { flex: 1, minWidth: 0 },
   whereTo: {
     marginTop: 14,
@@ -508,15 +508,15 @@ const styles = StyleSheet.create({
     gap: 12,
     paddingHorizontal: 16,
     borderRadius: 16,
-    backgroundColor: '#F1F4F2',
+    backgroundColor: css.searchFill,
   },
-  whereToText: { flex: 1, fontSize: 16, fontWeight: '600', color: '#12161A' },
+  whereToText: { flex: 1, fontSize: 16, fontWeight: '600', color: css.ink },
   tiles: { marginTop: 12, flexDirection: 'row', gap: 10 },
   tile: {
     flex: 1,
     minWidth: 0,
     borderWidth: 1,
-    borderColor: '#E3EBE6',
+    borderColor: css.cardBorder,
     borderRadius: 16,
   },
   tileBody: {
@@ -527,8 +527,8 @@ const styles = StyleSheet.create({
     paddingLeft: 12,
     paddingRight: 34,
   },
-  tileTitle: { fontSize: 14, fontWeight: '700', color: '#12161A' },
-  tileSubtitle: { marginTop: 2, fontSize: 12, color: '#6B7280' },
+  tileTitle: { fontSize: 14, fontWeight: '700', color: css.ink },
+  tileSubtitle: { marginTop: 2, fontSize: 12, color: css.secondaryText },
   // 16-point glyph in a 24-point target, the smallest a finger or pointer should need.
   pencil: { position: 'absolute', top: 8, right: 8, padding: 4 },
   book: { marginTop: 14, borderRadius: 16 },

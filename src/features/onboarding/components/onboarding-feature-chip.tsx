@@ -1,4 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
+import { css } from '../../../core/theme/colors';
 
 export function OnboardingFeatureChip({
   title,
@@ -26,6 +27,6 @@ const styles = StyleSheet.create({
     borderColor: 'rgba(11, 61, 46, 0.08)',
     boxShadow: '0 8px 18px rgba(11, 61, 46, 0.10)',
   },
-  title: { fontSize: 14, fontWeight: '800', color: '#12161A' },
-  description: { marginTop: 4, fontSize: 11.5, lineHeight: 11.5 * 1.22, color: '#6B776F' },
+  title: { fontSize: 14, fontWeight: '800', color: css.ink },
+  description: { marginTop: 4, fontSize: 11.5, lineHeight: 11.5 * 1.22, color: css.chipText },
 });

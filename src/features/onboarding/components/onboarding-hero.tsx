@@ -103,7 +103,7 @@ const styles = StyleSheet.create({
     width: DEVICE_WIDTH,
     height: DEVICE_HEIGHT,
     borderRadius: 30,
-    backgroundColor: '#F8FCFA',
+    backgroundColor: css.heroFill,
     borderWidth: 1,
     borderColor: 'rgba(11, 61, 46, 0.08)',
     overflow: 'hidden',
@@ -117,7 +117,7 @@ const styles = StyleSheet.create({
     width: 43,
     height: 5,
     borderRadius: 3,
-    backgroundColor: '#D5DCD8',
+    backgroundColor: css.heroBorder,
   },
   destinationCard: {
     position: 'absolute',
@@ -131,7 +131,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     boxShadow: softShadow,
   },
-  destinationLabel: { fontSize: 8, fontWeight: '800', color: '#8A9591', letterSpacing: 0.4 },
+  destinationLabel: { fontSize: 8, fontWeight: '800', color: css.heroCaption, letterSpacing: 0.4 },
   destinationRow: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
   destinationDot: {
     width: 10,

@@ -4,7 +4,6 @@ import { useEffect } from 'react';
 import {
   Animated,
   Easing,
-  Image,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -23,6 +22,7 @@ import { usePlatform } from '../../../platform/platform-context';
 import { LIGHT_BARS } from '../../../core/theme/system-bar-styles';
 import { OnboardingHero } from '../components/onboarding-hero';
 import { OnboardingPaginationDots } from '../components/onboarding-pagination-dots';
+import { OrvoLogo } from '../../../ui/orvo-logo';
 
 export function OnboardingScreen() {
   const platform = usePlatform();
@@ -64,7 +64,7 @@ export function OnboardingScreen() {
 
   return (
     <LinearGradient
-      colors={['#F3FAF6', '#FFFFFF', '#F2F8F5']}
+      colors={[css.pageMintBottom, css.white, css.pageMintTop]}
       locations={[0, 0.48, 1]}
       style={styles.fill}
     >
@@ -73,13 +73,7 @@ export function OnboardingScreen() {
           <Animated.View style={[styles.content, { minHeight, opacity: fade }]}>
             <View style={styles.topRow}>
               <View>
-                <Image
-                  source={require('../../../../assets/images/orvo_wordmark.png')}
-                  style={styles.wordmark}
-                  resizeMode="contain"
-                  accessibilityLabel="Orvo"
-                  accessibilityRole="image"
-                />
+                <OrvoLogo variant="wordmark" style={styles.wordmark} />
                 <Text style={styles.tagline}>
                   Say hi. <Text style={styles.taglineGreen}>Get moving.</Text>
                 </Text>
@@ -157,7 +151,7 @@ const styles = StyleSheet.create({
   },
   headlineFirst: { marginTop: 25 },
   headlineGreen: { color: css.brandGreen },
-  lead: { marginTop: 16, fontSize: 17, lineHeight: 17 * 1.45, color: '#52605A' },
+  lead: { marginTop: 16, fontSize: 17, lineHeight: 17 * 1.45, color: css.bodyText },
   dots: { marginTop: 28, alignItems: 'center' },
   next: {
     marginTop: 28,

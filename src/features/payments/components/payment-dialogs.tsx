@@ -1,8 +1,8 @@
 import { StyleSheet } from 'react-native';
-import { Button, Portal, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import { css } from '../../../core/theme/colors';
-import { Dialog } from '../../../ui/dialog';
+import { OrvoDialog } from '../../../ui/orvo-dialog';
 
 /**
  * Asks before an unpaid booking is cancelled. Tapping outside, like "Keep booking", answers
@@ -18,13 +18,12 @@ export function CancelBookingDialog({
   onAnswer: (cancel: boolean) => void;
 }) {
   return (
-    <Portal>
-      <Dialog visible={visible} onDismiss={() => onAnswer(false)} style={styles.dialog}>
-        <Dialog.Title>Cancel this booking?</Dialog.Title>
-        <Dialog.Content>
-          <Text variant="bodyMedium">{content}</Text>
-        </Dialog.Content>
-        <Dialog.Actions>
+    <OrvoDialog
+      visible={visible}
+      onDismiss={() => onAnswer(false)}
+      title="Cancel this booking?"
+      actions={
+        <>
           <Button onPress={() => onAnswer(false)}>Keep booking</Button>
           <Button
             mode="contained"
@@ -35,9 +34,11 @@ export function CancelBookingDialog({
           >
             Cancel booking
           </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+        </>
+      }
+    >
+      <Text variant="bodyMedium">{content}</Text>
+    </OrvoDialog>
   );
 }
 
@@ -50,27 +51,25 @@ export function PaymentConfirmedDialog({
   onContinue: () => void;
 }) {
   return (
-    <Portal>
-      <Dialog visible={visible} onDismiss={onContinue} style={styles.dialog}>
-        <Dialog.Icon icon="check-circle" size={56} color={css.brandGreen} />
-        <Dialog.Title style={styles.centred}>Payment confirmed</Dialog.Title>
-        <Dialog.Content>
-          <Text variant="bodyMedium" style={styles.centred}>
-            Your ride request is ready. Driver matching is the next stage.
-          </Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button mode="contained" onPress={onContinue} contentStyle={styles.action}>
-            Continue
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <OrvoDialog
+      visible={visible}
+      onDismiss={onContinue}
+      title="Payment confirmed"
+      icon={{ name: 'check-circle', size: 56, color: css.brandGreen }}
+      actions={
+        <Button mode="contained" onPress={onContinue} contentStyle={styles.action}>
+          Continue
+        </Button>
+      }
+    >
+      <Text variant="bodyMedium" style={styles.centred}>
+        Your ride request is ready. Driver matching is the next stage.
+      </Text>
+    </OrvoDialog>
   );
 }
 
 const styles = StyleSheet.create({
-  dialog: { backgroundColor: css.white, borderRadius: 20 },
   centred: { textAlign: 'center' },
   action: { paddingHorizontal: 8 },
 });

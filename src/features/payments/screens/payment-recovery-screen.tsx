@@ -18,7 +18,7 @@ import { initialCheckoutState } from '../ride-checkout-state';
 export const NOT_CONFIRMED_YET = 'Paystack has not confirmed this payment yet.';
 export const CANCEL_PENDING_CONTENT = 'There is no cancellation fee while payment is incomplete.';
 const REOPEN_FAILED = 'Could not reopen Paystack Checkout.';
-const AMBER = '#B54708';
+const AMBER = css.pendingAmber;
 
 /**
  * Opened at launch while a payment reference is still remembered: asks the backend whether

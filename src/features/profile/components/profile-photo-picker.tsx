@@ -32,11 +32,11 @@ export function ProfilePhotoPicker({
               accessibilityIgnoresInvertColors
             />
           ) : (
-            <MaterialCommunityIcons name="account" size={58} color="#A3B0AA" />
+            <MaterialCommunityIcons name="account" size={58} color={css.photoIcon} />
           )}
         </View>
         <View style={styles.badge}>
-          <MaterialCommunityIcons name="camera" size={19} color="#FFFFFF" />
+          <MaterialCommunityIcons name="camera" size={19} color={css.white} />
         </View>
       </Pressable>
       <Text style={styles.caption}>Add a profile photo</Text>
@@ -53,8 +53,8 @@ const styles = StyleSheet.create({
     height: CIRCLE,
     borderRadius: CIRCLE / 2,
     borderWidth: RING,
-    borderColor: '#FFFFFF',
-    backgroundColor: '#F0F4F2',
+    borderColor: css.white,
+    backgroundColor: css.photoFill,
     alignItems: 'center',
     justifyContent: 'center',
     overflow: 'hidden',
@@ -70,10 +70,10 @@ const styles = StyleSheet.create({
     borderRadius: BADGE / 2,
     backgroundColor: css.primary,
     borderWidth: 3,
-    borderColor: '#FFFFFF',
+    borderColor: css.white,
     alignItems: 'center',
     justifyContent: 'center',
   },
   caption: { marginTop: 14, fontSize: 15, fontWeight: '700', color: css.ink },
-  optional: { marginTop: 2, fontSize: 13, color: '#7A8781' },
+  optional: { marginTop: 2, fontSize: 13, color: css.photoHint },
 });

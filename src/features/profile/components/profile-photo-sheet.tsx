@@ -20,7 +20,7 @@ function SheetEntry({
   disabled?: boolean;
   tone?: string;
 }) {
-  const color = disabled ? '#B4BEB9' : tone;
+  const color = disabled ? css.sheetHandleLight : tone;
   return (
     <Pressable
       onPress={onPress}
@@ -85,7 +85,7 @@ export function ProfilePhotoSheet({
 const styles = StyleSheet.create({
   anchor: { justifyContent: 'flex-end', marginBottom: 0 },
   sheet: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: css.white,
     borderTopLeftRadius: 24,
     borderTopRightRadius: 24,
     paddingTop: 10,
@@ -97,7 +97,7 @@ const styles = StyleSheet.create({
     width: 40,
     height: 4,
     borderRadius: 2,
-    backgroundColor: '#D5DDD9',
+    backgroundColor: css.sheetBorder,
     marginBottom: 8,
   },
   entry: {
@@ -108,6 +108,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     borderRadius: 14,
   },
-  pressed: { backgroundColor: '#F0F4F2' },
+  pressed: { backgroundColor: css.photoFill },
   entryLabel: { fontSize: 16, fontWeight: '600' },
 });

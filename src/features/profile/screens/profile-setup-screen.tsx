@@ -28,7 +28,7 @@ import { ProfilePhotoSheet } from '../components/profile-photo-sheet';
 import { PHOTO_ACCESS_UNAVAILABLE, PROFILE_PHOTO_PICK_OPTIONS } from '../profile-photo-options';
 import { validateProfileFullName } from '../profile-validation';
 
-const PAGE_BACKGROUND = '#F8FAF9';
+const PAGE_BACKGROUND = css.fieldFill;
 
 export function ProfileSetupScreen() {
   const platform = usePlatform();
@@ -133,7 +133,7 @@ export function ProfileSetupScreen() {
             onPress={_back}
             accessibilityLabel="Back"
             iconColor={css.primary}
-            containerColor="#E5EEE9"
+            containerColor={css.avatarRing}
             style={styles.back}
           />
           <Text style={styles.title} accessibilityRole="header">
@@ -166,12 +166,12 @@ export function ProfileSetupScreen() {
             accessibilityState={{ disabled: !canContinue, busy }}
             style={({ pressed }) => [
               styles.button,
-              { backgroundColor: canContinue ? css.primary : '#B9C8C0' },
+              { backgroundColor: canContinue ? css.primary : css.disabledFill },
               pressed && styles.pressed,
             ]}
           >
             {busy ? (
-              <ActivityIndicator color="#FFFFFF" size={22} />
+              <ActivityIndicator color={css.white} size={22} />
             ) : (
               <Text style={styles.buttonLabel}>Continue</Text>
             )}
@@ -199,10 +199,10 @@ const styles = StyleSheet.create({
   scroll: { flexGrow: 1, paddingHorizontal: 22, paddingTop: 8, paddingBottom: 20 },
   back: { alignSelf: 'flex-start', marginLeft: -4, marginBottom: 18 },
   title: { fontSize: 28, fontWeight: '800', color: css.primary, letterSpacing: -0.3 },
-  subtitle: { marginTop: 8, fontSize: 15, lineHeight: 22, color: '#5E6B65' },
+  subtitle: { marginTop: 8, fontSize: 15, lineHeight: 22, color: css.fieldLabel },
   photo: { marginTop: 30, marginBottom: 26 },
   card: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: css.white,
     borderRadius: 22,
     padding: 18,
     boxShadow: '0 8px 24px rgba(11, 61, 46, 0.07)',
@@ -215,6 +215,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   pressed: { opacity: 0.9 },
-  buttonLabel: { color: '#FFFFFF', fontSize: 17, fontWeight: '800' },
-  footnote: { marginTop: 14, textAlign: 'center', fontSize: 13, color: '#7A8781' },
+  buttonLabel: { color: css.white, fontSize: 17, fontWeight: '800' },
+  footnote: { marginTop: 14, textAlign: 'center', fontSize: 13, color: css.photoHint },
 });

@@ -13,6 +13,7 @@ import { css } from '../../../core/theme/colors';
 import { usePlatform } from '../../../platform/platform-context';
 import { DARK_BARS, LIGHT_BARS } from '../../../core/theme/system-bar-styles';
 import { SplashLoadingDots } from '../components/splash-loading-dots';
+import { OrvoLogo } from '../../../ui/orvo-logo';
 
 export const SPLASH_DELAY_MS = 2500;
 const LOGO_ENTRANCE_MS = 950;
@@ -115,13 +116,7 @@ export function SplashScreen() {
           },
         ]}
       >
-        <Image
-          source={require('../../../../assets/images/orvo_logo.png')}
-          style={styles.logoImage}
-          resizeMode="contain"
-          accessibilityLabel="Orvo"
-          accessibilityRole="image"
-        />
+        <OrvoLogo style={styles.logoImage} />
       </Animated.View>
       <View style={[styles.dots, { bottom: insets.bottom + 68 }]}>
         <SplashLoadingDots />

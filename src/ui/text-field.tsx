@@ -1,29 +1,35 @@
 import { useState, type ReactNode } from 'react';
 import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
-import { css } from '../../../core/theme/colors';
+import { css } from '../core/theme/colors';
 
 /** How a screen dresses the shared fields (the login panel is softer than the sign-up card). */
-export interface AuthFieldAppearance {
+export interface FieldAppearance {
   fill: string;
   border: string;
   radius: number;
   iconColor: string;
 }
 
-export const SIGNUP_FIELD_APPEARANCE: AuthFieldAppearance = {
-  fill: '#F8FAF9',
-  border: '#E6ECE8',
+export const SIGNUP_FIELD_APPEARANCE: FieldAppearance = {
+  fill: css.fieldFill,
+  border: css.fieldBorder,
   radius: 16,
-  iconColor: '#5E6B65',
+  iconColor: css.fieldLabel,
 };
 
 type InputBehaviour = Pick<
   TextInputProps,
-  'keyboardType' | 'inputMode' | 'autoCorrect' | 'autoCapitalize' | 'autoComplete'
+  | 'keyboardType'
+  | 'inputMode'
+  | 'autoCorrect'
+  | 'autoCapitalize'
+  | 'autoComplete'
+  | 'textContentType'
+  | 'returnKeyType'
 >;
 
-export interface AuthTextFieldProps extends InputBehaviour {
+export interface TextFieldProps extends InputBehaviour {
   label: string;
   hint: string;
   value: string;
@@ -31,14 +37,21 @@ export interface AuthTextFieldProps extends InputBehaviour {
   onSubmitEditing?: () => void;
   /** Shown inside the field before the text (icon or fixed prefix). */
   leading: ReactNode;
-  appearance?: AuthFieldAppearance;
+  appearance?: FieldAppearance;
+  /**
+   * The field's error, when the screen shows one under it: the border stays red (also while
+   * focused, so the rider keeps seeing what needs fixing) and screen readers hear it.
+   */
+  error?: string | null;
+  /** Space between the leading content and the text. */
+  leadingGap?: number;
 }
 
 /**
  * A labelled one-line field whose border turns brand green while focused. The visible label is
  * also the field's accessible name.
  */
-export function AuthTextField({
+export function TextField({
   label,
   hint,
   value,
@@ -46,9 +59,12 @@ export function AuthTextField({
   onSubmitEditing,
   leading,
   appearance = SIGNUP_FIELD_APPEARANCE,
+  error = null,
+  leadingGap = 0,
   ...behaviour
-}: AuthTextFieldProps) {
+}: TextFieldProps) {
   const [focused, setFocused] = useState(false);
+  const borderColor = error ? css.error : focused ? css.brandGreen : appearance.border;
   return (
     <View>
       <Text style={styles.label}>{label}</Text>
@@ -58,15 +74,18 @@ export function AuthTextField({
           {
             backgroundColor: appearance.fill,
             borderRadius: appearance.radius,
-            borderColor: focused ? css.brandGreen : appearance.border,
+            borderColor,
+            gap: leadingGap,
           },
         ]}
       >
         {leading}
         <TextInput
           accessibilityLabel={label}
+          accessibilityHint={error ?? undefined}
+          aria-invalid={error ? true : undefined}
           placeholder={hint}
-          placeholderTextColor="#9AA6A0"
+          placeholderTextColor={css.fieldPlaceholder}
           value={value}
           onChangeText={onChangeText}
           onSubmitEditing={onSubmitEditing}
@@ -81,7 +100,7 @@ export function AuthTextField({
 }
 
 const styles = StyleSheet.create({
-  label: { fontSize: 13, fontWeight: '700', color: '#2B3631', marginBottom: 8 },
+  label: { fontSize: 13, fontWeight: '700', color: css.fieldText, marginBottom: 8 },
   box: {
     minHeight: 56,
     borderWidth: 1.5,
