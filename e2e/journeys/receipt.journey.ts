@@ -2,13 +2,15 @@ import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
 import { after, before, describe, it } from 'node:test';
 
-import { startJourney, type Journey } from '../fixture';
+import type { Download, Page } from 'playwright-core';
+
 import { expectAccessible } from '../accessibility';
+import { startJourney, type Journey } from '../fixture';
 import { pdfText } from '../pdf-text';
 import {
-  bookToCheckout,
   completeProfile,
   driveRideTo,
+  payAndOpenLiveRide,
   SCREEN_TIMEOUT,
   signUp,
   waitForRoute,
@@ -16,24 +18,15 @@ import {
 
 const PLACE = 'Jabi Lake';
 
-/**
- * From home: books the place, pays in the stand-in checkout and continues to the live ride.
- * Resolves with the ride's id.
- */
-async function payForRide(journey: Journey): Promise<{ rideId: string }> {
-  const { page, context } = journey;
-  await bookToCheckout(journey, PLACE);
-  const created = page.waitForResponse((r) => r.url().endsWith('/maps/ride-requests'));
-  const opened = context.waitForEvent('page', { timeout: SCREEN_TIMEOUT });
-  await page.getByRole('button', { name: 'Continue to Paystack', exact: true }).click();
-  const checkout = await opened;
-  const response = await created;
-  const rideId = (await response.json()).ride.id as string;
-  await checkout.getByRole('button', { name: 'Pay', exact: true }).click();
-  await page.getByText('Payment confirmed', { exact: true }).waitFor({ timeout: SCREEN_TIMEOUT });
-  await page.getByRole('button', { name: 'Continue', exact: true }).click();
-  await waitForRoute(page, '/searching-for-driver');
-  return { rideId };
+interface LedgerEntry {
+  rideRequestId: string;
+  kind: 'CHARGE' | 'REFUND';
+  amountNaira: number;
+}
+
+async function ledgerOf(journey: Journey, rideId: string): Promise<LedgerEntry[]> {
+  const answer = await journey.api('GET', '/dev/ledger');
+  return (answer.charges as LedgerEntry[]).filter((entry) => entry.rideRequestId === rideId);
 }
 
 /** The stars the simulator holds for the ride's driver. */
@@ -51,57 +44,184 @@ function receiptNumberOf(journey: Journey, rideId: string): string {
   return row.receiptNumber;
 }
 
-/** On a receipt: three stars, held by the simulator; "Download" gives the PDF; then home. */
-async function rateDownloadAndReturnHome(journey: Journey, rideId: string): Promise<void> {
-  const { page } = journey;
-  const receiptNumber = receiptNumberOf(journey, rideId);
-  await page.getByText('Trip completed', { exact: true }).waitFor({ timeout: SCREEN_TIMEOUT });
-  await page.getByText(receiptNumber, { exact: true }).waitFor();
-  await expectAccessible(page, 'the receipt');
+const fileNameOf = (receiptNumber: string) =>
+  `Orvo-Receipt-${receiptNumber.replace(/[^A-Za-z0-9_-]/g, '-')}.pdf`;
 
-  const rated = page.waitForResponse((r) => r.url().endsWith(`/${rideId}/rating`));
-  await page.getByRole('button', { name: 'Rate 3 stars', exact: true }).click();
-  assert.equal((await rated).status(), 200);
-  assert.equal(heldRating(journey, rideId), 3);
-
+/** Presses a button that should hand the receipt to the browser as a download. */
+async function downloadBy(page: Page, button: string): Promise<Download> {
   const downloading = page.waitForEvent('download', { timeout: SCREEN_TIMEOUT });
-  await page.getByRole('button', { name: 'Download', exact: true }).click();
-  const download = await downloading;
-  const name = `Orvo-Receipt-${receiptNumber.replace(/[^A-Za-z0-9_-]/g, '-')}.pdf`;
-  assert.equal(download.suggestedFilename(), name);
-  const texts = await pdfText(new Uint8Array(await readFile(await download.path())));
-  assert.ok(texts.includes(receiptNumber), `the document names ${receiptNumber}`);
-  await page
-    .getByText(`Receipt saved securely as ${name}.`, { exact: true })
-    .waitFor({ timeout: SCREEN_TIMEOUT });
+  await page.getByRole('button', { name: button, exact: true }).click();
+  return downloading;
+}
 
-  await page.getByRole('button', { name: 'Return home', exact: true }).click();
-  await waitForRoute(page, '/home-placeholder');
+async function documentTexts(download: Download): Promise<string[]> {
+  return pdfText(new Uint8Array(await readFile(await download.path())));
+}
+
+/** Presses star n and waits until the simulator has the rating. */
+async function rate(journey: Journey, rideId: string, stars: number): Promise<void> {
+  const { page } = journey;
+  const rated = page.waitForResponse((r) => r.url().endsWith(`/${rideId}/rating`));
+  await page.getByRole('button', { name: `Rate ${stars} stars`, exact: true }).click();
+  assert.equal((await rated).status(), 200);
+  assert.equal(heldRating(journey, rideId), stars);
 }
 
 describe('a completed ride and its receipt', () => {
   let journey: Journey;
   let rideId: string;
-  const rider = { email: 'tunde.receipt@example.com', phone: '08031234571' };
+  let receiptNumber: string;
+  const rider = { email: 'tunde.receipt@example.com', phone: '08031234581' };
 
   before(async () => {
     journey = await startJourney();
     await signUp(journey, rider);
     await completeProfile(journey, 'Tunde Bakare');
-    ({ rideId } = await payForRide(journey));
-    await driveRideTo(journey, 'COMPLETED', rideId);
   });
   after(() => journey.close());
 
-  it('opens from the trips history: rate, download, return home past the trips page', async () => {
+  it('turns the live ride into its receipt: three stars, the PDF, then home', async () => {
     const { page } = journey;
-    await journey.open('/');
+    rideId = await payAndOpenLiveRide(journey, PLACE);
+    await driveRideTo(journey, 'COMPLETED', rideId);
+    receiptNumber = receiptNumberOf(journey, rideId);
+
+    await page.getByText('Trip completed', { exact: true }).waitFor({ timeout: SCREEN_TIMEOUT });
+    await page.getByText(receiptNumber, { exact: true }).waitFor();
+    await expectAccessible(page, 'the receipt');
+    await rate(journey, rideId, 3);
+
+    const download = await downloadBy(page, 'Download');
+    assert.equal(download.suggestedFilename(), fileNameOf(receiptNumber));
+    assert.ok((await documentTexts(download)).includes(receiptNumber), 'the PDF names the receipt');
+    await page
+      .getByText(`Receipt saved securely as ${fileNameOf(receiptNumber)}.`, { exact: true })
+      .waitFor({ timeout: SCREEN_TIMEOUT });
+
+    await page.getByRole('button', { name: 'Return home', exact: true }).click();
     await waitForRoute(page, '/home-placeholder');
+  });
+
+  it('opens the same receipt from the trips history, shares it, and goes home past Trips', async () => {
+    const { page } = journey;
     await page.getByRole('tab', { name: 'Trips' }).click({ timeout: SCREEN_TIMEOUT });
     await waitForRoute(page, '/trips');
     await page
       .getByRole('button', { name: /^STANDARD · COMPLETED/ })
       .click({ timeout: SCREEN_TIMEOUT });
-    await rateDownloadAndReturnHome(journey, rideId);
+    await page.getByText(receiptNumber, { exact: true }).waitFor({ timeout: SCREEN_TIMEOUT });
+    // The page starts with no stars: an earlier rating is not read back.
+    await rate(journey, rideId, 5);
+
+    // A desktop browser cannot share files, so "Share" downloads the same document.
+    const shared = await downloadBy(page, 'Share');
+    assert.equal(shared.suggestedFilename(), fileNameOf(receiptNumber));
+    assert.ok((await documentTexts(shared)).includes(receiptNumber));
+
+    await page.getByRole('button', { name: 'Return home', exact: true }).click();
+    await waitForRoute(page, '/home-placeholder');
+  });
+});
+
+describe('in-ride actions', () => {
+  let journey: Journey;
+  const rider = { email: 'chioma.actions@example.com', phone: '08031234582' };
+
+  before(async () => {
+    journey = await startJourney({
+      simEnv: {
+        // No driver takes the ride unless the journey sends one, and a driver who has taken it
+        // stays short of starting the trip.
+        ORVO_SIM_MATCHING_DELAY_MS: '600000',
+        ORVO_SIM_DRIVER_SPEED: '1',
+        ORVO_SIM_TRIP_START_DELAY_MS: '600000',
+      },
+    });
+    await signUp(journey, rider);
+    await completeProfile(journey, 'Chioma Eze');
+    // Granting for the app's origin replaces what it had, so the location goes in again.
+    await journey.context.grantPermissions(['geolocation', 'clipboard-read', 'clipboard-write'], {
+      origin: journey.web.url,
+    });
+  });
+  after(() => journey.close());
+
+  it('cancels a search for the full refund, then returns home', async () => {
+    const { page } = journey;
+    const rideId = await payAndOpenLiveRide(journey, PLACE);
+    const [charge] = await ledgerOf(journey, rideId);
+
+    await page.getByRole('button', { name: 'Cancel ride', exact: true }).click();
+    const dialog = page.getByRole('dialog');
+    await dialog
+      .getByText(
+        'Your full payment will be returned through Paystack. Refund timing depends on your bank.',
+        { exact: true },
+      )
+      .waitFor({ timeout: SCREEN_TIMEOUT });
+    await expectAccessible(page, 'the cancel confirmation');
+    await dialog.getByRole('button', { name: 'Cancel ride', exact: true }).click();
+
+    const result = `Paystack refund: ₦${charge.amountNaira}. Cancellation fee: ₦0. Status: refunded.`;
+    await page.getByText(result, { exact: true }).waitFor({ timeout: SCREEN_TIMEOUT });
+    await expectAccessible(page, 'the cancellation result');
+    await page.getByRole('button', { name: 'Return home', exact: true }).click();
+    await waitForRoute(page, '/home-placeholder');
+
+    assert.deepEqual(
+      (await ledgerOf(journey, rideId)).map((entry) => [entry.kind, entry.amountNaira]),
+      [
+        ['CHARGE', charge.amountNaira],
+        ['REFUND', charge.amountNaira],
+      ],
+    );
+  });
+
+  it('copies the trip details, then cancels with a driver committed and keeps ₦300', async () => {
+    const { page } = journey;
+    const rideId = await payAndOpenLiveRide(journey, PLACE);
+    await driveRideTo(journey, 'ACCEPTED', rideId);
+
+    await page
+      .getByRole('button', { name: 'Share', exact: true })
+      .click({ timeout: SCREEN_TIMEOUT });
+    await page
+      .getByText('Trip details copied. Paste them into any messaging app.', { exact: true })
+      .waitFor({ timeout: SCREEN_TIMEOUT });
+    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    assert.match(
+      copied,
+      new RegExp(
+        `^Track my Orvo ride ${rideId}\\. Pickup: .+\\. Destination: .+\\. Driver: .+\\.$`,
+      ),
+    );
+    assert.doesNotMatch(copied, /being assigned/);
+
+    const [charge] = await ledgerOf(journey, rideId);
+    await page.getByRole('button', { name: 'Cancel ride', exact: true }).click();
+    const dialog = page.getByRole('dialog');
+    await dialog
+      .getByText(
+        'A ₦300 late-cancellation fee applies because a Driver has committed to your ride. The remaining payment will be returned through Paystack.',
+        { exact: true },
+      )
+      .waitFor({ timeout: SCREEN_TIMEOUT });
+    await dialog.getByRole('button', { name: 'Cancel ride', exact: true }).click();
+
+    const refund = charge.amountNaira - 300;
+    await page
+      .getByText(`Paystack refund: ₦${refund}. Cancellation fee: ₦300. Status: refunded.`, {
+        exact: true,
+      })
+      .waitFor({ timeout: SCREEN_TIMEOUT });
+    await page.getByRole('button', { name: 'Return home', exact: true }).click();
+    await waitForRoute(page, '/home-placeholder');
+
+    const refunds = (await ledgerOf(journey, rideId)).filter((entry) => entry.kind === 'REFUND');
+    assert.deepEqual(
+      refunds.map((entry) => entry.amountNaira),
+      [refund],
+    );
+    assert.equal(charge.amountNaira - refund, 300, 'the simulator kept ₦300');
   });
 });

@@ -1,11 +1,11 @@
 import type { OrvoNavigator } from '../../app/navigator';
 
 /**
- * Back to the first route, which is home in the usual navigation. A ride screen that is itself
- * the only screen (opened from payment recovery, which clears the stack) opens home instead of
- * leaving the rider where they are.
+ * Home, alone. Popping to the first route is not the same: after a sign-up the sign-up form
+ * is the first route (the code and profile screens replace one another above it), the account
+ * pages replace one another, and payment recovery leaves the ride screen alone, so "Return
+ * home" could open the sign-up form, the trips page or nothing at all.
  */
 export function returnHome(navigator: OrvoNavigator): void {
-  if (navigator.canGoBack()) navigator.popToFirst();
-  else navigator.clearStack('/home-placeholder');
+  navigator.clearStack('/home-placeholder');
 }

@@ -307,22 +307,25 @@ describe('RideTrackingController loads', () => {
       new MapsApiException('Could not connect to the Orvo ride service.', 'no-connection'),
     ],
     ['a receipt without its amounts', receiptAnswer('ORV-1', '"finalFareNaira": 2500')],
-  ])('repeats %s with the next load and keeps the live view meanwhile', async (_case, first) => {
-    const t = setUp();
-    t.rides.then(withDriver({ status: 'COMPLETED' }));
-    t.receipts.then(first, receiptAnswer());
-    t.controller.start();
-    await settle();
+  ])(
+    'offers "Retry" after %s, and the next load fetches the receipt again',
+    async (_case, first) => {
+      const t = setUp();
+      t.rides.then(withDriver({ status: 'COMPLETED' }));
+      t.receipts.then(first, receiptAnswer());
+      t.controller.start();
+      await settle();
 
-    expect(t.controller.state.error).toBe('Could not connect to the Orvo ride service.');
-    expect(rideTrackingMode(t.controller.state)).toBe('live');
+      expect(t.controller.state.error).toBe('Could not connect to the Orvo ride service.');
+      expect(rideTrackingMode(t.controller.state)).toBe('loadFailed');
 
-    t.realtime.last.onRideChanged();
-    await settle();
-    expect(t.receipts.calls).toBe(2);
-    expect(t.controller.state.error).toBeNull();
-    expect(rideTrackingMode(t.controller.state)).toBe('receipt');
-  });
+      t.realtime.last.onRideChanged();
+      await settle();
+      expect(t.receipts.calls).toBe(2);
+      expect(t.controller.state.error).toBeNull();
+      expect(rideTrackingMode(t.controller.state)).toBe('receipt');
+    },
+  );
 
   it('repeats a failed start-code fetch with later loads until a code arrives, then never again', async () => {
     const t = setUp();
@@ -602,6 +605,11 @@ describe('derived values', () => {
       state({ ride: rideStatus({ status: 'COMPLETED' }), receipt: {} as RideReceipt }),
     ],
     ['COMPLETED without its receipt', 'live', state({ ride: rideStatus({ status: 'COMPLETED' }) })],
+    [
+      'COMPLETED whose receipt failed',
+      'loadFailed',
+      state({ ride: rideStatus({ status: 'COMPLETED' }), error: 'x' }),
+    ],
     [
       'CANCELLED',
       'cancelled',

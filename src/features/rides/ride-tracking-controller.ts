@@ -97,6 +97,9 @@ export function rideTrackingMode(state: RideTrackingState): RideTrackingMode {
   const { ride } = state;
   if (ride === null) return state.error === null ? 'loading' : 'loadFailed';
   if (ride.status === 'COMPLETED' && state.receipt !== null) return 'receipt';
+  // Polling has ended with the trip, so a receipt that failed to arrive (or could not be read)
+  // offers "Retry" instead of leaving the rider on a finished ride's live view.
+  if (ride.status === 'COMPLETED' && state.error !== null) return 'loadFailed';
   if (ride.status === 'CANCELLED') return 'cancelled';
   return 'live';
 }

@@ -142,7 +142,11 @@ describe('in-ride actions', () => {
       expect(screen.getByText('Ride cancelled')).toBeOnTheScreen();
       expect(navigator.calls).toEqual([]);
       await user.press(screen.getByRole('button', { name: 'Return home' }));
-      await waitFor(() => expect(navigator.calls).toEqual([{ kind: 'popToFirst' }]));
+      await waitFor(() =>
+        expect(navigator.calls).toEqual([
+          { kind: 'clearStack', name: '/home-placeholder', args: undefined },
+        ]),
+      );
       expect(target.cancellingSeen).toEqual([true, false]);
     });
 

@@ -37,6 +37,8 @@ export interface InRideActions {
   openSafety(): void;
   /** The confirmation and result dialogs; render them once inside the screen. */
   dialogs: ReactElement;
+  /** A dialog is up: the screen beneath is hidden from screen readers meanwhile. */
+  dialogOpen: boolean;
 }
 
 /**
@@ -156,5 +158,6 @@ export function useInRideActions(
     </>
   );
 
-  return { cancelRide, shareTrip, contactDriver, openSafety, dialogs };
+  const dialogOpen = confirmation !== null || result !== null;
+  return { cancelRide, shareTrip, contactDriver, openSafety, dialogs, dialogOpen };
 }

@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Portal, Text } from 'react-native-paper';
 
@@ -17,6 +18,10 @@ export function CancelRideDialog({
   confirmation: CancelConfirmation | null;
   onAnswer: (cancel: boolean) => void;
 }) {
+  // A closing dialog fades out with the texts it had, never blank.
+  const [shown, setShown] = useState(confirmation);
+  if (confirmation !== null && confirmation !== shown) setShown(confirmation);
+  const texts = confirmation ?? shown;
   return (
     <Portal>
       <Dialog
@@ -24,9 +29,9 @@ export function CancelRideDialog({
         onDismiss={() => onAnswer(false)}
         style={styles.dialog}
       >
-        <Dialog.Title>{confirmation?.title}</Dialog.Title>
+        <Dialog.Title>{texts?.title}</Dialog.Title>
         <Dialog.Content>
-          <Text variant="bodyMedium">{confirmation?.text}</Text>
+          <Text variant="bodyMedium">{texts?.text}</Text>
         </Dialog.Content>
         <Dialog.Actions>
           <Button onPress={() => onAnswer(false)}>{KEEP_RIDE}</Button>
@@ -37,7 +42,7 @@ export function CancelRideDialog({
             contentStyle={styles.action}
             onPress={() => onAnswer(true)}
           >
-            {confirmation?.confirmLabel}
+            {texts?.confirmLabel}
           </Button>
         </Dialog.Actions>
       </Dialog>
@@ -54,6 +59,8 @@ export function CancellationResultDialog({
   text: string | null;
   onReturnHome: () => void;
 }) {
+  const [shown, setShown] = useState(text);
+  if (text !== null && text !== shown) setShown(text);
   return (
     <Portal>
       <Dialog
@@ -66,7 +73,7 @@ export function CancellationResultDialog({
         <Dialog.Title style={styles.centred}>Ride cancelled</Dialog.Title>
         <Dialog.Content>
           <Text variant="bodyMedium" style={styles.centred}>
-            {text}
+            {text ?? shown}
           </Text>
         </Dialog.Content>
         <Dialog.Actions>

@@ -11,21 +11,23 @@ const receipt = parseRideReceipt(
 );
 
 describe('RiderReceiptView on the live ride', () => {
-  it.each([
-    ['pops back to the first route', true, { kind: 'popToFirst' }],
-    [
-      'opens home when the ride is the only screen',
-      false,
-      { kind: 'clearStack', name: '/home-placeholder', args: undefined },
-    ],
-  ])('"Return home" %s', async (_case, canGoBack, call) => {
-    const navigator = new RecordingNavigator();
-    navigator.canGoBackAnswer = canGoBack;
-    renderScreen(
-      <RiderReceiptView rideRequestId="ride-1" receipt={receipt} maps={{ rateRide: jest.fn() }} />,
-      { navigator },
-    );
-    await userEvent.press(screen.getByRole('button', { name: 'Return home' }));
-    expect(navigator.calls).toEqual([call]);
-  });
+  it.each([true, false])(
+    '"Return home" opens home alone, whatever lies underneath (a screen below: %s)',
+    async (canGoBack) => {
+      const navigator = new RecordingNavigator();
+      navigator.canGoBackAnswer = canGoBack;
+      renderScreen(
+        <RiderReceiptView
+          rideRequestId="ride-1"
+          receipt={receipt}
+          maps={{ rateRide: jest.fn() }}
+        />,
+        { navigator },
+      );
+      await userEvent.press(screen.getByRole('button', { name: 'Return home' }));
+      expect(navigator.calls).toEqual([
+        { kind: 'clearStack', name: '/home-placeholder', args: undefined },
+      ]);
+    },
+  );
 });

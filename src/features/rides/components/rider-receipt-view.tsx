@@ -33,8 +33,6 @@ export interface RiderReceiptViewProps {
   maps: Pick<MapsApiService, 'rateRide'>;
   /** Builds the PDF; tests hand in their own so no font has to be fetched. */
   createDocument?: ReceiptDocumentMaker;
-  /** "Return home"; by default back to the first route (see `returnHome`). */
-  onReturnHome?: () => void;
 }
 
 function starLabel(stars: number): string {
@@ -47,7 +45,6 @@ export function RiderReceiptView({
   receipt,
   maps,
   createDocument = createReceiptDocument,
-  onReturnHome,
 }: RiderReceiptViewProps) {
   const platform = usePlatform();
   const navigator = useOrvoNavigation();
@@ -232,7 +229,7 @@ export function RiderReceiptView({
           mode="contained"
           style={styles.home}
           contentStyle={styles.homeContent}
-          onPress={() => (onReturnHome ? onReturnHome() : returnHome(navigator))}
+          onPress={() => returnHome(navigator)}
         >
           Return home
         </Button>

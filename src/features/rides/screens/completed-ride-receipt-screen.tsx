@@ -65,9 +65,6 @@ export function CompletedRideReceiptScreen({
         receipt={receipt}
         maps={maps}
         createDocument={createDocument}
-        // The account pages replace one another, so the first route under this page is often
-        // the trips page itself: "Return home" opens home rather than popping back to it.
-        onReturnHome={() => navigator.clearStack('/home-placeholder')}
       />
     );
   }

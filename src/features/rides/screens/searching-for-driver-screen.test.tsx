@@ -3,7 +3,7 @@ import { screen, userEvent, waitFor } from '@testing-library/react-native';
 import { createFakePlatform } from '../../../platform/fake-platform';
 import { RecordingNavigator } from '../../../test/recording-navigator';
 import { renderScreen } from '../../../test/render-screen';
-import { ScriptedBackend, type Reply } from '../../../test/scripted-backend';
+import { ScriptedBackend, silent, type Reply } from '../../../test/scripted-backend';
 import { SearchingForDriverScreen } from './searching-for-driver-screen';
 
 const RIDE_PATH = '/maps/ride-requests/ride-7';
@@ -239,14 +239,41 @@ describe('SearchingForDriverScreen live view', () => {
 
   it('keeps the searching texts and no cancel button for a completed ride without its receipt', async () => {
     const { http, navigator } = open(rideReply({ status: 'COMPLETED' }));
-    http.on('GET', `${RIDE_PATH}/receipt`, {
-      status: 503,
-      body: { success: false, message: 'Receipt not ready.' },
-    });
-    expect(await screen.findByText('Receipt not ready.')).toBeOnTheScreen();
-    expect(screen.getByText('Searching for a driver')).toBeOnTheScreen();
+    http.on('GET', `${RIDE_PATH}/receipt`, silent);
+    expect(await screen.findByText('Searching for a driver')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Cancel ride' })).toBeNull();
     expect(navigator.backBlocked).toBe(true);
+  });
+
+  it.each([
+    [
+      'fails',
+      { status: 503, body: { success: false, message: 'Receipt not ready.' } },
+      'Receipt not ready.',
+    ],
+    [
+      'cannot be read',
+      { body: { success: true, receipt: { receiptNumber: 'RC-1', finalFareNaira: 'free' } } },
+      'Could not connect to the Orvo ride service.',
+    ],
+  ])('offers "Retry" when the receipt of a completed ride %s', async (_case, failed, message) => {
+    const { http, user } = open(rideReply({ status: 'COMPLETED' }));
+    http.on('GET', `${RIDE_PATH}/receipt`, failed as Reply, {
+      body: {
+        success: true,
+        receipt: {
+          receiptNumber: 'RC-1',
+          amountPaidNaira: 4500,
+          finalFareNaira: 4500,
+          balanceNaira: 0,
+        },
+      },
+    });
+    expect(await screen.findByText(message)).toBeOnTheScreen();
+    expect(screen.queryByText(/NaN/)).toBeNull();
+    await user.press(screen.getByRole('button', { name: 'Retry' }));
+    expect(await screen.findByText('Trip completed')).toBeOnTheScreen();
+    expect(screen.getByText('RC-1')).toBeOnTheScreen();
   });
 });
 
@@ -298,35 +325,35 @@ describe('SearchingForDriverScreen other modes', () => {
   });
 
   it.each([
-    ['pops back to the first route above home', true, { kind: 'popToFirst' }],
-    [
-      'opens home alone when the ride screen is the first route',
-      false,
-      { kind: 'clearStack', name: '/home-placeholder', args: undefined },
-    ],
-  ])('shows a cancelled ride with its refund; "Return home" %s', async (_case, below, call) => {
-    const { navigator, user } = open(
-      rideReply({
-        status: 'CANCELLED',
-        cancellation: {
-          refundAmountNaira: 2200,
-          refundStatus: 'PENDING',
-          cancellationFeeNaira: 300,
-        },
-      }),
-    );
-    navigator.canGoBackAnswer = below;
+    ['with screens below it', true],
+    ['as the first route', false],
+  ])(
+    'shows a cancelled ride with its refund; "Return home" opens home alone %s',
+    async (_case, below) => {
+      const call = { kind: 'clearStack', name: '/home-placeholder', args: undefined };
+      const { navigator, user } = open(
+        rideReply({
+          status: 'CANCELLED',
+          cancellation: {
+            refundAmountNaira: 2200,
+            refundStatus: 'PENDING',
+            cancellationFeeNaira: 300,
+          },
+        }),
+      );
+      navigator.canGoBackAnswer = below;
 
-    expect(await screen.findByText('Ride cancelled')).toBeOnTheScreen();
-    expect(
-      screen.getByText(
-        'Your Paystack refund of ₦2200 is pending. A ₦300 cancellation fee was retained.',
-      ),
-    ).toBeOnTheScreen();
-    expect(navigator.backBlocked).toBe(false);
-    await user.press(screen.getByRole('button', { name: 'Return home' }));
-    expect(navigator.calls).toEqual([call]);
-  });
+      expect(await screen.findByText('Ride cancelled')).toBeOnTheScreen();
+      expect(
+        screen.getByText(
+          'Your Paystack refund of ₦2200 is pending. A ₦300 cancellation fee was retained.',
+        ),
+      ).toBeOnTheScreen();
+      expect(navigator.backBlocked).toBe(false);
+      await user.press(screen.getByRole('button', { name: 'Return home' }));
+      expect(navigator.calls).toEqual([call]);
+    },
+  );
 
   it('stops following the ride once closed', async () => {
     const { http, unmount, platform } = open(rideReply({}));

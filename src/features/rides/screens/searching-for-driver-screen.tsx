@@ -77,10 +77,8 @@ export function SearchingForDriverScreen({ args }: { args: SearchingForDriverArg
   });
   const { controller, maps, payments } = clients;
   const state = useSyncExternalStore(controller.subscribe, controller.getState);
-  const { cancelRide, shareTrip, contactDriver, openSafety, dialogs } = useInRideActions(
-    controller,
-    payments,
-  );
+  const { cancelRide, shareTrip, contactDriver, openSafety, dialogs, dialogOpen } =
+    useInRideActions(controller, payments);
   const actions = useMemo<RideActions>(
     () => ({
       cancelRide: (ride) => void cancelRide(ride),
@@ -104,7 +102,9 @@ export function SearchingForDriverScreen({ args }: { args: SearchingForDriverArg
   // cancelled ride loads underneath it.
   return (
     <>
-      <TrackingMode state={state} controller={controller} maps={maps} actions={actions} />
+      <View style={styles.fill} aria-hidden={dialogOpen}>
+        <TrackingMode state={state} controller={controller} maps={maps} actions={actions} />
+      </View>
       {dialogs}
     </>
   );
@@ -263,6 +263,7 @@ function LiveRideView({
 }
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
   page: { flex: 1, backgroundColor: css.surface },
   mapFallback: { flex: 1, backgroundColor: css.surface },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: css.white },
