@@ -10,6 +10,9 @@
 // and the simulator's clock is moved by as much, so positions recorded after the outage are
 // fresh.
 import assert from 'node:assert/strict';
+import { mkdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 
 import type { Page, WebSocket } from 'playwright-core';
 
@@ -27,6 +30,8 @@ import {
 } from '../steps';
 import type { FaultSuite } from './fault-suite';
 
+const SHOTS = path.join(tmpdir(), 'shots-faults');
+mkdirSync(SHOTS, { recursive: true });
 const STALE_NOTICE = 'Driver location is temporarily delayed. Orvo is reconnecting automatically.';
 /** More than the 60 whole seconds after which a position is shown as delayed. */
 const OUTAGE_MS = 66_000;
@@ -45,6 +50,8 @@ interface Context {
   /** Driver positions received on the realtime channel, by the moment they arrived. */
   positions: number[];
   sockets: WebSocket[];
+  /** Pictures of the delayed-location state taken so far. */
+  shots: number;
 }
 
 const shown = (page: Page, text: string, timeout = SCREEN_TIMEOUT) =>
@@ -98,6 +105,7 @@ async function outage(
   await cut();
   await passAMinute(context);
   await shown(page, STALE_NOTICE);
+  await page.screenshot({ path: path.join(SHOTS, `realtime-stale-${context.shots++}.png`) });
   const polledWhileDown = context.snapshotRequests.filter((r) => r.at > cutAt).length;
   // 66 s hold five poll moments 12 s apart; one at the edge may fall outside.
   assert.ok(
@@ -146,6 +154,7 @@ async function setUp() {
       snapshotRequests: [],
       positions: [],
       sockets: [],
+      shots: 0,
     };
     const { page } = journey;
     page.on('websocket', (socket) => {
