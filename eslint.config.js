@@ -3,7 +3,9 @@ const fs = require('node:fs');
 const path = require('node:path');
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
-const prettier = require('eslint-plugin-prettier/recommended');
+// Formatting is prettier's own step (`npm run format:check`); this only turns off the lint
+// rules that would argue with it.
+const prettier = require('eslint-config-prettier/flat');
 
 // Names that carry credentials must never reach a console call.
 const secretLog = {
@@ -73,7 +75,6 @@ module.exports = defineConfig([
   {
     rules: {
       'no-restricted-syntax': ['error', secretLog],
-      'prettier/prettier': 'warn',
     },
   },
   {

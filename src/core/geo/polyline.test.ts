@@ -1,3 +1,5 @@
+import { encode } from '@mapbox/polyline';
+
 import { encodePolyline } from '../../../sim/maps/route-geometry';
 import { ResponseFormatError } from '../http/api-exceptions';
 import { decodePolyline } from './polyline';
@@ -27,7 +29,7 @@ describe('decodePolyline', () => {
     expect(decodePolyline('')).toEqual([]);
   });
 
-  it('returns the points of any encoded path at five decimals', () => {
+  it('returns the points of any path the reference encoder wrote, at five decimals', () => {
     const random = seededRandom(20261219);
     for (let path = 0; path < 200; path += 1) {
       const length = Math.floor(random() * 25);
@@ -37,7 +39,10 @@ describe('decodePolyline', () => {
         const longitude = Math.round((random() * 360 - 180) * 1e5) / 1e5;
         points.push([latitude, longitude === 180 ? -180 : longitude]);
       }
-      expect(asPairs(encodePolyline(points))).toEqual(points);
+      const encoded = encode(points);
+      expect(asPairs(encoded)).toEqual(points);
+      // The simulator's routes reach the app through its own encoder, which must agree.
+      expect(encodePolyline(points)).toBe(encoded);
     }
   });
 
