@@ -111,7 +111,9 @@ describe('a live ride from payment to the receipt', () => {
     assert.equal(await page.getByText(/min away$/).count(), 0, 'no ETA once the driver is here');
     await shot(page, '4-arrived');
 
-    await page.getByRole('button', { name: 'Show map, Minimise trip details and show more map' }).click();
+    await page
+      .getByRole('button', { name: 'Show map, Minimise trip details and show more map' })
+      .click();
     await shown(page, 'Show trip details');
     await shot(page, '5-collapsed');
     await page.getByRole('button', { name: 'Show trip details, Expand trip details' }).click();

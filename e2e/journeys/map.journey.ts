@@ -169,7 +169,9 @@ describe('the map', () => {
     const { page } = journey;
     await payAndOpenLiveRide(journey, 'Jabi Lake');
     await page.getByText('Driver is on the way').first().waitFor({ timeout: SCREEN_TIMEOUT });
-    await page.getByRole('button', { name: 'Show map, Minimise trip details and show more map' }).click();
+    await page
+      .getByRole('button', { name: 'Show map, Minimise trip details and show more map' })
+      .click();
     const collapsed = page.getByRole('button', { name: 'Show trip details, Expand trip details' });
     const limit = await panelTop(collapsed);
     const tiles = await tilesLoaded(page);
