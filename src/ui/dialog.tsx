@@ -6,9 +6,10 @@ import {
   type ReactElement,
   type ReactNode,
 } from 'react';
-import { View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Dialog as PaperDialog } from 'react-native-paper';
 
+import { css } from '../core/theme/colors';
 import { useModalFocus } from './modal-focus';
 
 type PaperDialogProps = ComponentProps<typeof PaperDialog>;
@@ -67,9 +68,23 @@ function DialogSurface({
  * "dialog" named by its title, focus moved in and held there, Escape dismissing it like a tap
  * outside (when it may be dismissed), and focus back on the control that opened it.
  */
-export function Dialog({ children, visible, onDismiss, dismissable, ...rest }: PaperDialogProps) {
+export function Dialog({
+  children,
+  visible,
+  onDismiss,
+  dismissable,
+  style,
+  ...rest
+}: PaperDialogProps) {
   return (
-    <PaperDialog visible={visible} onDismiss={onDismiss} dismissable={dismissable} {...rest}>
+    <PaperDialog
+      visible={visible}
+      onDismiss={onDismiss}
+      dismissable={dismissable}
+      // Every dialog of the app is the same white card, not Paper's tinted surface.
+      style={[look.card, style]}
+      {...rest}
+    >
       <DialogSurface
         label={titleOf(children)}
         active={visible}
@@ -86,3 +101,5 @@ Dialog.Content = PaperDialog.Content;
 Dialog.Actions = PaperDialog.Actions;
 Dialog.Icon = PaperDialog.Icon;
 Dialog.ScrollArea = PaperDialog.ScrollArea;
+
+const look = StyleSheet.create({ card: { backgroundColor: css.white, borderRadius: 20 } });
