@@ -1,9 +1,4 @@
-export interface ModalFocusOptions {
-  /** While true, focus is held inside the element. */
-  active: boolean;
-  /** Escape pressed while active (web). */
-  onEscape?: () => void;
-}
+import type { ModalFocusOptions } from './modal-focus-options';
 
 const ignore = () => {};
 

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import type { ModalFocusOptions } from './modal-focus';
+import type { ModalFocusOptions } from './modal-focus-options';
 
 const FOCUSABLE = [
   'a[href]',
