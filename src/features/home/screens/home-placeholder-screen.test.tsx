@@ -4,6 +4,7 @@ import { createFakePlatform, type FakePlatform } from '../../../platform/fake-pl
 import { renderScreen } from '../../../test/render-screen';
 import { ScriptedBackend } from '../../../test/scripted-backend';
 import { LOCATION_MESSAGES } from '../home-location';
+import { SNACK_BAR_DURATION_MS } from '../../../ui/snack-bar-host';
 import { HomePlaceholderScreen } from './home-placeholder-screen';
 
 const RIDER_FIX = { latitude: 9.0579, longitude: 7.4951, accuracy: 5 };
@@ -42,6 +43,8 @@ function render(platform: FakePlatform) {
 }
 
 describe('HomePlaceholderScreen location', () => {
+  afterEach(() => jest.useRealTimers());
+
   it('asks for permission once on first start and follows the rider at zoom 16', async () => {
     const { platform } = setUp();
     render(platform);
@@ -68,12 +71,18 @@ describe('HomePlaceholderScreen location', () => {
   });
 
   it('on resume with the permission denied asks nothing and tells the rider again', async () => {
+    // The message stays four seconds. The test keeps the clock so the first message has surely
+    // gone before the resume and the second one is surely still up when looked for; on the real
+    // clock a slow first run (a cold module cache on a loaded machine) outlasted it.
+    jest.useFakeTimers();
     const { platform } = setUp();
     platform.location.requestAnswer = 'denied';
     const checks = jest.spyOn(platform.location, 'checkPermission');
     render(platform);
     expect(await screen.findByText(LOCATION_MESSAGES.permission)).toBeOnTheScreen();
     expect(platform.location.requestCount).toBe(1);
+    act(() => jest.advanceTimersByTime(SNACK_BAR_DURATION_MS));
+    expect(screen.queryByText(LOCATION_MESSAGES.permission)).toBeNull();
 
     act(() => platform.appLifecycle.emit('resumed'));
 
