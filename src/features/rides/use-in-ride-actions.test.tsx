@@ -136,7 +136,9 @@ describe('in-ride actions', () => {
       expect(cancelled).toEqual(['ride-5']);
       expect(target.polling).toBe(false);
       expect(navigator.calls).toEqual([]);
-      // Tapping outside leaves the result on screen.
+      // Tapping outside leaves the result on screen. The question's backdrop may still be
+      // fading out on a slow run; the result's is the one that stays.
+      await waitFor(() => expect(screen.getAllByLabelText('Close modal')).toHaveLength(1));
       await user.press(screen.getByLabelText('Close modal'));
       await dialogClosed();
       expect(screen.getByText('Ride cancelled')).toBeOnTheScreen();
