@@ -43,11 +43,41 @@ function literals(node: ts.Node | undefined, out: string[]): void {
   } else if (ts.isArrayLiteralExpression(node)) node.elements.forEach((e) => literals(e, out));
 }
 
+/**
+ * The functions of a file that take an icon name, by name, with the position of that parameter:
+ * a row helper called as `detail('shield-account-outline', …)` names its glyph in the call.
+ */
+function iconTakingFunctions(file: ts.SourceFile): Map<string, number> {
+  const takers = new Map<string, number>();
+  const note = (name: string, parameters: ts.NodeArray<ts.ParameterDeclaration>) => {
+    const index = parameters.findIndex((parameter) => /icon/i.test(nameOf(parameter.name)));
+    if (name && index >= 0) takers.set(name, index);
+  };
+  const visit = (node: ts.Node) => {
+    if (ts.isFunctionDeclaration(node) && node.name) note(node.name.text, node.parameters);
+    else if (
+      ts.isVariableDeclaration(node) &&
+      node.initializer &&
+      (ts.isArrowFunction(node.initializer) || ts.isFunctionExpression(node.initializer))
+    ) {
+      note(nameOf(node.name), node.initializer.parameters);
+    }
+    ts.forEachChild(node, visit);
+  };
+  visit(file);
+  return takers;
+}
+
 /** Icon names in one source text (only names of real glyphs are kept). */
 export function iconNamesIn(source: string, fileName = 'source.tsx'): string[] {
   const file = ts.createSourceFile(fileName, source, ts.ScriptTarget.Latest, true);
   const found: string[] = [];
+  const takers = iconTakingFunctions(file);
   const visit = (node: ts.Node) => {
+    if (ts.isCallExpression(node) && ts.isIdentifier(node.expression)) {
+      const index = takers.get(node.expression.text);
+      if (index !== undefined) literals(node.arguments[index], found);
+    }
     if (ts.isJsxAttribute(node)) {
       const key = nameOf(node.name);
       const tag = node.parent.parent.tagName.getText(file);

@@ -26,6 +26,16 @@ describe('icon names in the code', () => {
     ],
     ['a default parameter', `function Row({ icon = 'map-marker' }) {}`, ['map-marker']],
     ['Paper Icon source', `<Icon source="wallet" size={20} />`, ['wallet']],
+    [
+      'the argument of a helper that takes an icon',
+      `function detail(icon: IconName, label: string) {}\nconst row = detail('shield-account-outline', 'Safety');`,
+      ['shield-account-outline'],
+    ],
+    [
+      'the argument of an arrow helper',
+      `const tile = (label: string, iconName: IconName) => null;\ntile('Work', 'briefcase-outline');`,
+      ['briefcase-outline'],
+    ],
   ])('finds %s', (_case, source, names) => {
     expect(iconNamesIn(source)).toEqual(names);
   });

@@ -47,6 +47,7 @@ export const ICON_GLYPHS: Readonly<Record<string, number>> = {
   receipt: 0xf0824,
   refresh: 0xf0450,
   'share-variant': 0xf0497,
+  'shield-account-outline': 0xf0a12,
   'shield-check': 0xf0565,
   'shield-check-outline': 0xf0cc8,
   star: 0xf04ce,
