@@ -485,7 +485,7 @@ function register(app: FastifyInstance, ctx: SimContext) {
     if (found) ctx.drivers.advanceRide(found.id);
     // Working the ride out may just have completed it.
     const ride = findActiveRide(ctx.db, rider.id);
-    return ok({ ride: ride ? rideSnapshot(ctx, ride, request) : null });
+    return ok({ ride: ride ? rideSnapshot(ctx, ride) : null });
   });
 
   app.get('/riders/me/trips', async (request) => {

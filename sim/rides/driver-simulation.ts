@@ -673,8 +673,9 @@ function etaSeconds(drive: DriveRow): number {
   return Math.ceil(remaining / (drive.speedMps ?? 1));
 }
 
+/** `base` is `ctx.publicBase()`, which already has no trailing slash. */
 export function driverPhotoUrl(base: string, driverId: string): string {
-  return `${base.replace(/\/+$/, '')}/api/v1/drivers/${encodeURIComponent(driverId)}/photo.png`;
+  return `${base}/api/v1/drivers/${encodeURIComponent(driverId)}/photo.png`;
 }
 
 export function chargeableWaiting(drive: DriveRow | undefined, ride: RideRow) {

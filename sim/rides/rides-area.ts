@@ -24,17 +24,9 @@ export const RIDE_MESSAGES = {
   devNoBrowser: 'Dev endpoints do not take requests from web pages.',
 } as const;
 
-/**
- * Where the app reaches this server, for addresses it will load (the driver's photo): the
- * configured or listening address, never the request's Host header.
- */
-export function publicBaseOf(ctx: SimContext, _request?: FastifyRequest): string {
-  return ctx.publicBase();
-}
-
 /** The ride as the live ride screen reads it, worked out up to now. */
-export function rideSnapshot(ctx: SimContext, ride: RideRow, request: FastifyRequest) {
-  return rideJson(ride, ctx.drivers.view(ride, publicBaseOf(ctx, request)));
+export function rideSnapshot(ctx: SimContext, ride: RideRow) {
+  return rideJson(ride, ctx.drivers.view(ride, ctx.publicBase()));
 }
 
 function refusal(error: unknown): never {
@@ -68,7 +60,7 @@ function register(app: FastifyInstance, ctx: SimContext) {
 
   app.get('/maps/ride-requests/:id', async (request) => {
     const ride = ownRide(request);
-    return ok({ ride: rideSnapshot(ctx, ride, request) });
+    return ok({ ride: rideSnapshot(ctx, ride) });
   });
 
   app.post('/maps/ride-requests/:id/retry-matching', async (request) => {
@@ -78,7 +70,7 @@ function register(app: FastifyInstance, ctx: SimContext) {
     } catch (error) {
       refusal(error);
     }
-    return ok({ ride: rideSnapshot(ctx, findOwnRide(db, ride.id, ride.riderId)!, request) });
+    return ok({ ride: rideSnapshot(ctx, findOwnRide(db, ride.id, ride.riderId)!) });
   });
 
   app.get('/maps/ride-requests/:id/start-code', async (request) => {
@@ -102,9 +94,7 @@ function register(app: FastifyInstance, ctx: SimContext) {
         receiptNumber: ride.receiptNumber,
         rideRequestId: ride.id,
         driverName: drive?.driverName ?? null,
-        driverPhotoUrl: drive?.driverId
-          ? driverPhotoUrl(publicBaseOf(ctx, request), drive.driverId)
-          : null,
+        driverPhotoUrl: drive?.driverId ? driverPhotoUrl(ctx.publicBase(), drive.driverId) : null,
         vehicleDescription: drive?.vehicleDescription ?? null,
         vehicleBranding: ride.vehicleBranding,
         serviceTier: ride.serviceTier,
@@ -161,7 +151,7 @@ function register(app: FastifyInstance, ctx: SimContext) {
       }
       try {
         const ride = ctx.drivers.forceStatus(id, status as Exclude<RideStatus, 'CANCELLED'>);
-        return ok({ ride: rideSnapshot(ctx, ride, request) });
+        return ok({ ride: rideSnapshot(ctx, ride) });
       } catch (error) {
         return refusal(error);
       }
