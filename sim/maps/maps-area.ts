@@ -1,13 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { ok, SimError, type SimArea, type SimContext } from '../context';
-import {
-  insertRide,
-  rideJson,
-  rideSchema,
-  VEHICLE_BRANDINGS,
-  type VehicleBranding,
-} from '../rides/ride-store';
+import { insertRide, rideJson, VEHICLE_BRANDINGS, type VehicleBranding } from '../rides/ride-store';
 import { jsonBody, normalizeEmail, requiredText, type JsonBody } from '../validation';
 import { findPlace } from './gazetteer';
 import { searchPlaces } from './place-search';
@@ -179,4 +173,4 @@ function register(app: FastifyInstance, ctx: SimContext) {
   });
 }
 
-export const mapsArea: SimArea = { name: 'maps', schema: rideSchema, register };
+export const mapsArea: SimArea = { name: 'maps', schema: '', register };

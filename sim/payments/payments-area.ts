@@ -12,7 +12,6 @@ import {
   listTrips,
   markRidePaid,
   recordCancellation,
-  rideSchema,
   tripJson,
   type CancellationOutcome,
   type RidePaymentStatus,
@@ -526,7 +525,6 @@ function register(app: FastifyInstance, ctx: SimContext) {
 
 export const paymentsArea: SimArea = {
   name: 'payments',
-  // The ride table is repeated (idempotently) so this area also stands without the maps area.
-  schema: rideSchema + paymentSchema,
+  schema: paymentSchema,
   register,
 };
