@@ -5,6 +5,7 @@
  * landmark coordinates of the gazetteer are the fixed points they are drawn around.
  */
 import type { Place } from '../gazetteer';
+import type { LatLng } from './geo';
 
 export type CityName = Place['city'];
 
@@ -24,15 +25,45 @@ export interface ExpresswayPlan {
   through: readonly Corner[];
 }
 
+/** Edges of a box in degrees. */
+export interface LatLngBox {
+  south: number;
+  west: number;
+  north: number;
+  east: number;
+}
+
 export interface CityPlan {
   city: CityName;
   centre: Corner;
   /** South-west and north-east corners of the area Orvo serves in this city. */
-  serviceArea: { south: number; west: number; north: number; east: number };
+  serviceArea: LatLngBox;
   water: readonly WaterPlan[];
   expressways: readonly ExpresswayPlan[];
   /** Gazetteer names of places that are parks; the park is drawn beside the place's point. */
   parks: readonly string[];
+}
+
+/** Edges count as inside: a point on the boundary is served. */
+export function inServiceArea(plan: CityPlan, point: LatLng): boolean {
+  const area = plan.serviceArea;
+  return (
+    point.latitude >= area.south &&
+    point.latitude <= area.north &&
+    point.longitude >= area.west &&
+    point.longitude <= area.east
+  );
+}
+
+/** Whether a box reaches into the service area; touching an edge counts. */
+export function overlapsServiceArea(plan: CityPlan, bounds: LatLngBox): boolean {
+  const area = plan.serviceArea;
+  return (
+    bounds.south <= area.north &&
+    bounds.north >= area.south &&
+    bounds.west <= area.east &&
+    bounds.east >= area.west
+  );
 }
 
 /** A blob of water around a centre, for lakes that only need to be roughly round. */

@@ -1,6 +1,6 @@
 import { PLACES } from '../gazetteer';
 import { PLACE_ACCESS_METRES } from './build-network';
-import { CITY_PLANS } from './city-plans';
+import { CITY_PLANS, inServiceArea, overlapsServiceArea } from './city-plans';
 import { insidePolygon } from './geo';
 import { cityNetwork } from './street-network';
 
@@ -65,4 +65,27 @@ it('lays out each district its own way: grids differ in angle between districts'
   };
   const bearings = new Set(['Wuse 2', 'Maitama', 'Jabi', 'Garki', 'Gwarinpa'].map(bearing));
   expect(bearings.size).toBeGreaterThan(2);
+});
+
+describe('a service area, edges included', () => {
+  const plan = CITY_PLANS[0];
+  const { south, west, north, east } = plan.serviceArea;
+
+  it.each([
+    [south, west, true],
+    [north, east, true],
+    [south - 0.001, west, false],
+    [north, east + 0.001, false],
+  ])('holds %d, %d: %s', (latitude, longitude, held) => {
+    expect(inServiceArea(plan, { latitude, longitude })).toBe(held);
+  });
+
+  it.each([
+    [{ south: north, west: east, north: north + 1, east: east + 1 }, true],
+    [{ south: south - 1, west: west - 1, north: south, east: west }, true],
+    [{ south: north + 0.001, west, north: north + 1, east }, false],
+    [{ south, west: west - 1, north, east: west - 0.001 }, false],
+  ])('meets the box %o: %s', (box, meets) => {
+    expect(overlapsServiceArea(plan, box)).toBe(meets);
+  });
 });

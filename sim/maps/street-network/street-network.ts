@@ -9,7 +9,7 @@ import {
   type RoadClass,
   type Way,
 } from './build-network';
-import { CITY_PLANS, type CityName, type CityPlan } from './city-plans';
+import { CITY_PLANS, inServiceArea, type CityName, type CityPlan } from './city-plans';
 import { haversineMeters, LocalFrame, projectOnSegment, type LatLng, type Xy } from './geo';
 
 export type { RoadClass } from './build-network';
@@ -111,16 +111,6 @@ export class StreetNetwork {
     return this.edgeA[edge] === from ? this.edgeB[edge] : this.edgeA[edge];
   }
 
-  contains(point: LatLng): boolean {
-    const area = this.plan.serviceArea;
-    return (
-      point.latitude >= area.south &&
-      point.latitude <= area.north &&
-      point.longitude >= area.west &&
-      point.longitude <= area.east
-    );
-  }
-
   private cellKey(cx: number, cy: number) {
     return (cx + 100_000) * 200_000 + (cy + 100_000);
   }
@@ -209,14 +199,7 @@ export function networkAt(
   point: LatLng,
   cities: readonly CityName[] = allCities(),
 ): StreetNetwork | null {
-  const plan = CITY_PLANS.find(
-    (p) =>
-      cities.includes(p.city) &&
-      point.latitude >= p.serviceArea.south &&
-      point.latitude <= p.serviceArea.north &&
-      point.longitude >= p.serviceArea.west &&
-      point.longitude <= p.serviceArea.east,
-  );
+  const plan = CITY_PLANS.find((p) => cities.includes(p.city) && inServiceArea(p, point));
   return plan ? cityNetwork(plan.city) : null;
 }
 

@@ -6,6 +6,7 @@
  */
 import { PLACES, type Place } from '../gazetteer';
 import type { MapArea } from '../street-network/build-network';
+import { CITY_PLANS, overlapsServiceArea } from '../street-network/city-plans';
 import type { Xy } from '../street-network/geo';
 import {
   allCities,
@@ -157,15 +158,7 @@ function makeLabel(
 /** Whether any city's network reaches into the tile (empty tiles are all alike). */
 export function tileHasContent(tile: TileId): boolean {
   const bounds = tileBounds(tile);
-  return allCities().some((city) => {
-    const area = cityNetwork(city).plan.serviceArea;
-    return (
-      bounds.south <= area.north &&
-      bounds.north >= area.south &&
-      bounds.west <= area.east &&
-      bounds.east >= area.west
-    );
-  });
+  return CITY_PLANS.some((plan) => overlapsServiceArea(plan, bounds));
 }
 
 export function tileSvg(tile: TileId): string {
@@ -178,17 +171,9 @@ export function tileSvg(tile: TileId): string {
   ];
   if (tileHasContent(tile)) {
     const bounds = tileBounds(tile);
-    for (const city of allCities()) {
-      const network = cityNetwork(city);
-      const area = network.plan.serviceArea;
-      if (
-        bounds.south > area.north ||
-        bounds.north < area.south ||
-        bounds.west > area.east ||
-        bounds.east < area.west
-      ) {
-        continue;
-      }
+    for (const plan of CITY_PLANS) {
+      if (!overlapsServiceArea(plan, bounds)) continue;
+      const network = cityNetwork(plan.city);
       const pixel = (p: Xy) => {
         const w = worldPixel(network.frame.toLatLng(p), z);
         return `${(w.px - originX).toFixed(1)} ${(w.py - originY).toFixed(1)}`;
