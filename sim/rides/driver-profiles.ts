@@ -1,4 +1,5 @@
 import { randomBytes, randomInt } from 'node:crypto';
+import { hashText } from '../maps/street-network/geo';
 import { encodePng } from '../png';
 
 /**
@@ -113,22 +114,13 @@ const SKIN: [number, number, number][] = [
   [74, 46, 30],
 ];
 
-function hash(text: string): number {
-  let h = 0x811c9dc5;
-  for (let i = 0; i < text.length; i += 1) {
-    h ^= text.charCodeAt(i);
-    h = Math.imul(h, 0x01000193);
-  }
-  return h >>> 0;
-}
-
 /**
  * A round portrait silhouette (head and shoulders) on a coloured disc, as an RGBA PNG. The
  * colours come from the driver id, so a driver keeps one picture. PNG rather than SVG because
  * the phones' image views do not draw SVG.
  */
 export function driverAvatarPng(driverId: string): Buffer {
-  const seed = hash(driverId);
+  const seed = hashText(driverId);
   const background = BACKGROUNDS[seed % BACKGROUNDS.length];
   const skin = SKIN[(seed >>> 8) % SKIN.length];
   const shirt: [number, number, number] = [240, 244, 242];

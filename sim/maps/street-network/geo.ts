@@ -114,6 +114,7 @@ export function seededRandom(seed: number): () => number {
   };
 }
 
+/** 32-bit FNV-1a: the same text gives the same seed in every run (city layouts, avatars). */
 export function hashText(text: string): number {
   let hash = 0x811c9dc5;
   for (let i = 0; i < text.length; i += 1) {
