@@ -404,3 +404,23 @@ describe('wrong codes over many resends and callers', () => {
     expect(rider.status).toBe(200);
   });
 });
+
+describe("a code's lifetime in the e-mail", () => {
+  it.each([
+    [60, '1 minute'],
+    [600, '10 minutes'],
+    [90, '90 seconds'],
+    [30, '30 seconds'],
+  ])('reads %d seconds as "%s"', async (otpTtlSeconds, lifetime) => {
+    const t = await startTestServer({ otpTtlSeconds });
+    try {
+      await t.api('POST', '/auth/start-email-verification', {
+        body: { phoneNumber: PHONE, email: 'ada@example.com' },
+      });
+      const outbox = await t.api('GET', '/dev/outbox?to=ada%40example.com');
+      expect(outbox.body.messages[0].body).toContain(`It expires in ${lifetime}. `);
+    } finally {
+      await t.close();
+    }
+  });
+});

@@ -71,6 +71,26 @@ function hashCode(ctx: SimContext, email: string, purpose: CodePurpose, code: st
     .digest('hex');
 }
 
+/** The code without surrounding spaces, when that is six digits. */
+function sixDigits(code: unknown): string | undefined {
+  if (typeof code !== 'string') return undefined;
+  const trimmed = code.trim();
+  return /^\d{6}$/.test(trimmed) ? trimmed : undefined;
+}
+
+// Compared in constant time, so how long a refusal takes tells nothing about the stored hash.
+function matchesHash(
+  ctx: SimContext,
+  email: string,
+  purpose: CodePurpose,
+  code: string,
+  storedHash: string,
+): boolean {
+  const given = Buffer.from(hashCode(ctx, email, purpose, code), 'hex');
+  const expected = Buffer.from(storedHash, 'hex');
+  return given.length === expected.length && timingSafeEqual(given, expected);
+}
+
 function readCode(ctx: SimContext, email: string, purpose: CodePurpose): CodeRow | undefined {
   return ctx.db
     .prepare(
@@ -82,10 +102,7 @@ function readCode(ctx: SimContext, email: string, purpose: CodePurpose): CodeRow
 }
 
 function lifetimeText(seconds: number): string {
-  if (seconds >= 60 && seconds % 60 === 0) {
-    const minutes = seconds / 60;
-    return `${minutes} ${minutes === 1 ? 'minute' : 'minutes'}`;
-  }
+  if (seconds >= 60 && seconds % 60 === 0) return minutesText(seconds * 1000);
   return `${seconds} seconds`;
 }
 
@@ -192,9 +209,8 @@ export function consumeCode(
   code: unknown,
   client: string,
 ): { phoneNumber: string | null } {
-  if (typeof code !== 'string' || !/^\d{6}$/.test(code.trim())) {
-    throw new SimError(400, CODE_MESSAGES.format);
-  }
+  const digits = sixDigits(code);
+  if (digits === undefined) throw new SimError(400, CODE_MESSAGES.format);
   refuseWhileCoolingDown(ctx, email, client);
   const row = readCode(ctx, email, purpose);
   if (!row) throw new SimError(400, CODE_MESSAGES.none);
@@ -202,9 +218,7 @@ export function consumeCode(
     throw new SimError(429, CODE_MESSAGES.tooMany);
   if (ctx.now() >= row.expiresAt) throw new SimError(400, CODE_MESSAGES.expired);
 
-  const given = Buffer.from(hashCode(ctx, email, purpose, code.trim()), 'hex');
-  const expected = Buffer.from(row.codeHash, 'hex');
-  if (given.length !== expected.length || !timingSafeEqual(given, expected)) {
+  if (!matchesHash(ctx, email, purpose, digits, row.codeHash)) {
     const attempts = row.wrongAttempts + 1;
     ctx.db
       .prepare('UPDATE email_codes SET wrong_attempts = ? WHERE email = ? AND purpose = ?')
@@ -239,7 +253,8 @@ export function isRepeatOfUsedCode(
   purpose: CodePurpose,
   code: unknown,
 ): boolean {
-  if (typeof code !== 'string' || !/^\d{6}$/.test(code.trim())) return false;
+  const digits = sixDigits(code);
+  if (digits === undefined) return false;
   if (readCode(ctx, email, purpose)) return false;
   const used = ctx.db
     .prepare(
@@ -247,7 +262,5 @@ export function isRepeatOfUsedCode(
     )
     .get(email, purpose) as { codeHash: string; expiresAt: number } | undefined;
   if (!used || ctx.now() >= used.expiresAt) return false;
-  const given = Buffer.from(hashCode(ctx, email, purpose, code.trim()), 'hex');
-  const expected = Buffer.from(used.codeHash, 'hex');
-  return given.length === expected.length && timingSafeEqual(given, expected);
+  return matchesHash(ctx, email, purpose, digits, used.codeHash);
 }
