@@ -4,7 +4,14 @@ import type { SimRealtime } from '../context';
 import { haversineMeters, planRoute, type LatLng } from '../maps/route-geometry';
 import type { SimSettings } from '../settings';
 import { newDriverProfile, newStartCode } from './driver-profiles';
-import { completeRide, findRide, setRideStatus, type RideRow, type RideStatus } from './ride-store';
+import {
+  completeRide,
+  findRide,
+  RIDE_STATUSES,
+  setRideStatus,
+  type RideRow,
+  type RideStatus,
+} from './ride-store';
 
 /**
  * Simulated drivers. Every paid ride that is not over has one row here holding everything the
@@ -41,6 +48,7 @@ CREATE TABLE IF NOT EXISTS ride_drives (
   arrived_at INTEGER,
   start_code TEXT,
   trip_started_at INTEGER,
+  -- Not written any more; kept so a database stays usable by simulators that still write it.
   waiting_minutes INTEGER,
   advanced_to INTEGER NOT NULL,
   rating INTEGER,
@@ -69,7 +77,6 @@ export interface DriveRow {
   arrivedAt: number | null;
   startCode: string | null;
   tripStartedAt: number | null;
-  waitingMinutes: number | null;
   advancedTo: number;
   rating: number | null;
   ratedAt: string | null;
@@ -81,8 +88,7 @@ const driveColumns = `ride_id AS rideId, search_started_at AS searchStartedAt, s
   accepted_at AS acceptedAt, leg, route, leg_meters AS legMeters,
   progress_meters AS progressMeters, speed_mps AS speedMps, latitude, longitude,
   location_at AS locationAt, arrived_at AS arrivedAt, start_code AS startCode,
-  trip_started_at AS tripStartedAt, waiting_minutes AS waitingMinutes,
-  advanced_to AS advancedTo, rating, rated_at AS ratedAt`;
+  trip_started_at AS tripStartedAt, advanced_to AS advancedTo, rating, rated_at AS ratedAt`;
 
 export function findDrive(db: Database.Database, rideId: string): DriveRow | undefined {
   return db.prepare(`SELECT ${driveColumns} FROM ride_drives WHERE ride_id = ?`).get(rideId) as
@@ -94,11 +100,11 @@ function saveDrive(db: Database.Database, d: DriveRow): void {
     `INSERT INTO ride_drives (ride_id, search_started_at, searches, matching_expired, driver_id,
        driver_name, driver_phone, vehicle_description, accepted_at, leg, route, leg_meters,
        progress_meters, speed_mps, latitude, longitude, location_at, arrived_at, start_code,
-       trip_started_at, waiting_minutes, advanced_to, rating, rated_at)
+       trip_started_at, advanced_to, rating, rated_at)
      VALUES (@rideId, @searchStartedAt, @searches, @matchingExpired, @driverId, @driverName,
        @driverPhone, @vehicleDescription, @acceptedAt, @leg, @route, @legMeters,
        @progressMeters, @speedMps, @latitude, @longitude, @locationAt, @arrivedAt, @startCode,
-       @tripStartedAt, @waitingMinutes, @advancedTo, @rating, @ratedAt)
+       @tripStartedAt, @advancedTo, @rating, @ratedAt)
      ON CONFLICT (ride_id) DO UPDATE SET search_started_at = excluded.search_started_at,
        searches = excluded.searches, matching_expired = excluded.matching_expired,
        driver_id = excluded.driver_id, driver_name = excluded.driver_name,
@@ -108,8 +114,7 @@ function saveDrive(db: Database.Database, d: DriveRow): void {
        speed_mps = excluded.speed_mps, latitude = excluded.latitude,
        longitude = excluded.longitude, location_at = excluded.location_at,
        arrived_at = excluded.arrived_at, start_code = excluded.start_code,
-       trip_started_at = excluded.trip_started_at, waiting_minutes = excluded.waiting_minutes,
-       advanced_to = excluded.advanced_to, rating = excluded.rating, rated_at = excluded.rated_at`,
+       trip_started_at = excluded.trip_started_at, advanced_to = excluded.advanced_to, rating = excluded.rating, rated_at = excluded.rated_at`,
   ).run(d);
 }
 
@@ -127,14 +132,9 @@ export function saveRating(
 }
 
 /** Statuses in the order a ride goes through them; a ride only ever moves forward. */
-export const RIDE_FLOW: readonly Exclude<RideStatus, 'CANCELLED'>[] = [
-  'SEARCHING',
-  'ACCEPTED',
-  'ARRIVING',
-  'ARRIVED',
-  'IN_PROGRESS',
-  'COMPLETED',
-];
+export const RIDE_FLOW: readonly Exclude<RideStatus, 'CANCELLED'>[] = RIDE_STATUSES.filter(
+  (status): status is Exclude<RideStatus, 'CANCELLED'> => status !== 'CANCELLED',
+);
 
 const DRIVER_ASSIGNED = new Set<RideStatus>(['ACCEPTED', 'ARRIVING', 'ARRIVED', 'IN_PROGRESS']);
 const DRIVING = new Set<RideStatus>(['ACCEPTED', 'ARRIVING', 'IN_PROGRESS']);
@@ -423,7 +423,6 @@ export class DriverSimulation {
       arrivedAt: null,
       startCode: null,
       tripStartedAt: null,
-      waitingMinutes: null,
       advancedTo: startedAt,
       rating: null,
       ratedAt: null,
@@ -595,14 +594,7 @@ export class DriverSimulation {
   }
 
   private beginTrip(ride: RideRow, drive: DriveRow, at: number): void {
-    const { waitingMinutes } = waitingCharge(
-      drive.arrivedAt ?? at,
-      at,
-      ride.freeWaitingMinutes,
-      ride.waitingRatePerMinute,
-    );
     drive.tripStartedAt = at;
-    drive.waitingMinutes = waitingMinutes;
     this.startLeg(
       drive,
       'TRIP',
@@ -614,12 +606,8 @@ export class DriverSimulation {
   }
 
   private complete(ride: RideRow, drive: DriveRow, at: number): void {
-    const { chargeNaira } = waitingCharge(
-      drive.arrivedAt ?? at,
-      drive.tripStartedAt ?? at,
-      ride.freeWaitingMinutes,
-      ride.waitingRatePerMinute,
-    );
+    // The same charge the receipt shows.
+    const { chargeNaira } = chargeableWaiting(drive, ride);
     drive.advancedTo = at;
     drive.locationAt = at;
     const finalFare = ride.estimatedFareNaira + chargeNaira;
