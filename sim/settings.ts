@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 
-import { CITY_PLANS, type CityName } from './maps/street-network/city-plans';
+import type { CityName } from './maps/street-network/city-plans';
+import { allCities } from './maps/street-network/street-network';
 
 /** Simulator settings, read from environment variables with safe defaults. */
 export interface SimSettings {
@@ -74,7 +75,7 @@ function num(env: Env, key: string, fallback: number): number {
 
 function cities(env: Env, key: string): CityName[] {
   const raw = env[key];
-  const known = CITY_PLANS.map((plan) => plan.city);
+  const known = allCities();
   if (raw === undefined || raw.trim() === '') return known;
   return raw.split(',').map((word) => {
     const city = known.find((name) => name.toLowerCase() === word.trim().toLowerCase());

@@ -1,5 +1,6 @@
 import { type Place, PLACES } from './gazetteer';
 import { haversineMeters } from './route-geometry';
+import { allCities } from './street-network/street-network';
 
 export const MAX_SUGGESTIONS = 8;
 
@@ -53,7 +54,7 @@ export function searchPlaces(
   input: string,
   near: { latitude: number; longitude: number },
   limit = MAX_SUGGESTIONS,
-  cities: readonly Place['city'][] = ['Abuja', 'Lagos'],
+  cities: readonly Place['city'][] = allCities(),
 ): Place[] {
   const query = searchWords(input);
   if (query.length === 0) return [];
