@@ -5,7 +5,7 @@
  * things on the map.
  */
 import { PLACES, type Place } from '../gazetteer';
-import type { MapArea } from '../street-network/build-network';
+import { ROAD_CLASSES, type MapArea } from '../street-network/build-network';
 import { CITY_PLANS, overlapsServiceArea } from '../street-network/city-plans';
 import type { Xy } from '../street-network/geo';
 import {
@@ -230,12 +230,12 @@ function roadLayers(
     if (z < ROAD_STYLE[roadClass].fromZoom) continue;
     byClass[roadClass].push(`M${at(network.edgeA[e])}L${at(network.edgeB[e])}`);
   }
-  const order: RoadClass[] = ['street', 'arterial', 'expressway'];
   const layers: string[] = [];
   // Hairlines are drawn without smoothing: they read the same and the tile stays small.
   const stroke = (d: string, colour: string, width: number) =>
     `<path d="${d}" fill="none" stroke="${colour}" stroke-width="${width.toFixed(2)}" stroke-linecap="round" stroke-linejoin="round"${width < 1.5 ? ' shape-rendering="crispEdges"' : ''}/>`;
-  for (const roadClass of order) {
+  // Lesser roads first, so the greater ones are drawn over them where they cross.
+  for (const roadClass of ROAD_CLASSES) {
     const d = byClass[roadClass].join('');
     if (!d) continue;
     const width = roadWidth(roadClass, z);
@@ -243,7 +243,7 @@ function roadLayers(
     if (width >= 1.5)
       layers.push(stroke(d, ROAD_STYLE[roadClass].casing, width + Math.max(1, width * 0.25)));
   }
-  for (const roadClass of order) {
+  for (const roadClass of ROAD_CLASSES) {
     const d = byClass[roadClass].join('');
     if (!d) continue;
     const width = roadWidth(roadClass, z);
