@@ -48,8 +48,6 @@ CREATE TABLE IF NOT EXISTS ride_drives (
   arrived_at INTEGER,
   start_code TEXT,
   trip_started_at INTEGER,
-  -- Not written any more; kept so a database stays usable by simulators that still write it.
-  waiting_minutes INTEGER,
   advanced_to INTEGER NOT NULL,
   rating INTEGER,
   rated_at TEXT
@@ -114,7 +112,8 @@ function saveDrive(db: Database.Database, d: DriveRow): void {
        speed_mps = excluded.speed_mps, latitude = excluded.latitude,
        longitude = excluded.longitude, location_at = excluded.location_at,
        arrived_at = excluded.arrived_at, start_code = excluded.start_code,
-       trip_started_at = excluded.trip_started_at, advanced_to = excluded.advanced_to, rating = excluded.rating, rated_at = excluded.rated_at`,
+       trip_started_at = excluded.trip_started_at, advanced_to = excluded.advanced_to,
+       rating = excluded.rating, rated_at = excluded.rated_at`,
   ).run(d);
 }
 
