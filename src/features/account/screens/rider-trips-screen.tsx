@@ -1,7 +1,8 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 
 import { useOrvoNavigation } from '../../../app/navigator';
 import { COMPLETED_RECEIPT_PAGE } from '../../../app/routes';
+import { useOneAtATime } from '../../../core/hooks/use-one-at-a-time';
 import { AppStorageService } from '../../../core/services/app-storage-service';
 import { usePlatform } from '../../../platform/platform-context';
 import { RiderApiService } from '../../profile/api/rider-api-service';
@@ -24,15 +25,10 @@ export function RiderTripsScreen() {
   );
   const { state, retry, refresh } = useListFetch(load);
   // One receipt at a time: a second tap before the first page opened must not stack another.
-  const receiptOpen = useRef(false);
+  const openOne = useOneAtATime();
 
-  const openReceipt = (rideRequestId: string) => {
-    if (receiptOpen.current) return;
-    receiptOpen.current = true;
-    void navigator.push(COMPLETED_RECEIPT_PAGE, { rideRequestId }).finally(() => {
-      receiptOpen.current = false;
-    });
-  };
+  const openReceipt = (rideRequestId: string) =>
+    openOne(() => navigator.push(COMPLETED_RECEIPT_PAGE, { rideRequestId }));
 
   return (
     <RiderSectionPage

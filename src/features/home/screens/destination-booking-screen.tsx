@@ -18,6 +18,7 @@ import type { DestinationBookingArgs } from '../../../app/routes';
 import { mapCoordinate } from '../../../core/geo/map-coordinate';
 import { useAnimatedValue } from '../../../core/hooks/use-animated-value';
 import { useMounted } from '../../../core/hooks/use-mounted';
+import { useOneAtATime } from '../../../core/hooks/use-one-at-a-time';
 import { AppStorageService } from '../../../core/services/app-storage-service';
 import { css, OrvoColors } from '../../../core/theme/colors';
 import type { MapController, MapMarker, MapPolyline } from '../../../platform/map/map-view';
@@ -57,7 +58,8 @@ export function DestinationBookingScreen({ args }: { args: DestinationBookingArg
   );
   const pickupInput = useRef<TextInput>(null);
   const destinationInput = useRef<TextInput>(null);
-  const checkoutOpen = useRef(false);
+  // One checkout at a time: a second tap before the push lands must not open another.
+  const openCheckout = useOneAtATime();
 
   const panelHeight = useAnimatedValue(PANEL_HEIGHT);
   const { pickupText, destinationText, suggestions, pickupPoint, destination, route } = state;
@@ -93,12 +95,8 @@ export function DestinationBookingScreen({ args }: { args: DestinationBookingArg
 
   const _confirm = () => {
     const checkout = booking.checkoutArgs();
-    if (!checkout || checkoutOpen.current) return;
-    // One checkout at a time: a second tap before the push lands must not open another.
-    checkoutOpen.current = true;
-    void navigator.push('/checkout', checkout).finally(() => {
-      checkoutOpen.current = false;
-    });
+    if (!checkout) return;
+    openCheckout(() => navigator.push('/checkout', checkout));
   };
 
   const onMapReady = useCallback(

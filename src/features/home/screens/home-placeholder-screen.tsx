@@ -17,6 +17,7 @@ import type { ArglessRouteName, DestinationBookingArgs } from '../../../app/rout
 import type { MapCoordinate } from '../../../core/geo/map-coordinate';
 import { useConfirm } from '../../../core/hooks/use-confirm';
 import { useMounted } from '../../../core/hooks/use-mounted';
+import { useOneAtATime } from '../../../core/hooks/use-one-at-a-time';
 import type { PlainObject } from '../../../core/json/json-value';
 import { AppStorageService } from '../../../core/services/app-storage-service';
 import { css } from '../../../core/theme/colors';
@@ -151,14 +152,9 @@ export function HomePlaceholderScreen() {
 
   // A double tap must not stack two booking screens: the second open waits until the first
   // booking screen is closed again.
-  const bookingOpen = useRef(false);
-  const openBooking = (args: DestinationBookingArgs) => {
-    if (bookingOpen.current) return;
-    bookingOpen.current = true;
-    void navigator.push('/destination', args).finally(() => {
-      bookingOpen.current = false;
-    });
-  };
+  const openOne = useOneAtATime();
+  const openBooking = (args: DestinationBookingArgs) =>
+    openOne(() => navigator.push('/destination', args));
 
   const _bookRide = async () => {
     if (!(await ensureLocated())) return;
