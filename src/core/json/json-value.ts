@@ -64,3 +64,17 @@ export function asPlainObject(value: PlainValue): PlainObject {
   if (typeof value === 'object' && value !== null && !Array.isArray(value)) return value;
   throw new ResponseFormatError('Expected a list element to be an object.');
 }
+
+/**
+ * A member as the rider reads it: its plain text form, and nothing at all for a member the
+ * backend left out or sent as null (never the word "null").
+ */
+export function memberText(element: PlainObject, member: string): string {
+  return plainText(element[member]);
+}
+
+function plainText(value: PlainValue | undefined): string {
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}

@@ -1,18 +1,4 @@
-import type { PlainObject, PlainValue } from '../../core/json/json-value';
-
-/**
- * A member as the rider reads it: its plain text form, and nothing at all for a member the
- * backend left out or sent as null (never the word "null").
- */
-export function memberText(element: PlainObject, member: string): string {
-  return plainText(element[member]);
-}
-
-function plainText(value: PlainValue | undefined): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
-}
+import { memberText, type PlainObject } from '../../core/json/json-value';
 
 function present(element: PlainObject, member: string): boolean {
   return element[member] !== undefined && element[member] !== null;

@@ -1,11 +1,6 @@
-import type { RiderAccount } from '../profile/api/rider-records';
+import { savedPlace, type RiderAccount } from '../profile/api/rider-records';
 
 export const NOT_SET = 'Not set';
-
-/** The address saved under exactly this label ("home" is not "HOME"), or null. */
-export function savedPlaceAddress(account: RiderAccount, label: string): string | null {
-  return account.savedPlaces.find((place) => place.label === label)?.address ?? null;
-}
 
 export interface ProfileSummary {
   readonly name: string;
@@ -21,8 +16,8 @@ export function profileSummary(account: RiderAccount): ProfileSummary {
     name: account.fullName ?? 'Orvo Rider',
     email: account.email,
     phoneNumber: account.phoneNumber,
-    home: savedPlaceAddress(account, 'HOME') ?? NOT_SET,
-    work: savedPlaceAddress(account, 'WORK') ?? NOT_SET,
+    home: savedPlace(account, 'HOME')?.address ?? NOT_SET,
+    work: savedPlace(account, 'WORK')?.address ?? NOT_SET,
     safetyContact: account.emergencyContactPhone ?? NOT_SET,
   };
 }

@@ -18,7 +18,7 @@ import type { MapCoordinate } from '../../../core/geo/map-coordinate';
 import { useConfirm } from '../../../core/hooks/use-confirm';
 import { useMounted } from '../../../core/hooks/use-mounted';
 import { useOneAtATime } from '../../../core/hooks/use-one-at-a-time';
-import type { PlainObject } from '../../../core/json/json-value';
+import { memberText, type PlainObject } from '../../../core/json/json-value';
 import { AppStorageService } from '../../../core/services/app-storage-service';
 import { css } from '../../../core/theme/colors';
 import type { MapController, MapMarker } from '../../../platform/map/map-view';
@@ -26,7 +26,11 @@ import { usePlatform } from '../../../platform/platform-context';
 import { useSnackBar } from '../../../ui/snack-bar-host';
 import { RiderBottomNavigation } from '../../../ui/rider-bottom-navigation';
 import { RiderApiService } from '../../profile/api/rider-api-service';
-import type { RiderSavedPlace, SavedPlaceLabel } from '../../profile/api/rider-records';
+import {
+  savedPlace,
+  type RiderSavedPlace,
+  type SavedPlaceLabel,
+} from '../../profile/api/rider-records';
 import { HomeDrawer, LogoutDialog } from '../components/home-drawer';
 import { SavedPlaceSheet } from '../components/saved-place-sheet';
 import {
@@ -47,11 +51,6 @@ const LOCATE_BUTTON_BOTTOM = 330;
 export function firstWordOf(name: string | null | undefined): string | null {
   const trimmed = name?.trim();
   return trimmed ? trimmed.split(/\s+/)[0] : null;
-}
-
-function memberText(ride: PlainObject, member: string): string {
-  const value = ride[member];
-  return value === null || value === undefined ? '' : String(value);
 }
 
 interface OpenSheet {
@@ -107,8 +106,8 @@ export function HomePlaceholderScreen() {
       try {
         const account = await rider.me();
         const ride = await rider.activeRide();
-        const home = account.savedPlaces.find((place) => place.label === 'HOME') ?? null;
-        const work = account.savedPlaces.find((place) => place.label === 'WORK') ?? null;
+        const home = savedPlace(account, 'HOME');
+        const work = savedPlace(account, 'WORK');
         if (!isMounted()) return;
         const first = firstWordOf(account.fullName);
         if (first) setFirstName(first);

@@ -40,6 +40,11 @@ export interface SavedPlaceInput extends RiderSavedPlace {
   readonly label: SavedPlaceLabel;
 }
 
+/** The place saved under exactly this label ("home" is not "HOME"), or null. */
+export function savedPlace(account: RiderAccount, label: string): RiderSavedPlace | null {
+  return account.savedPlaces.find((place) => place.label === label) ?? null;
+}
+
 export function parseRiderSavedPlace(object: JsonObject): RiderSavedPlace {
   return Object.freeze({
     label: readText(object, 'label'),
