@@ -15,7 +15,7 @@ import { useSnackBar } from '../../../ui/snack-bar-host';
 import { AuthApiService, isNoAccountRefusal } from '../api/auth-api-service';
 import type { FieldAppearance } from '../../../ui/text-field';
 import { AuthLink } from '../components/auth-link';
-import { FieldErrorText } from '../components/field-error-text';
+import { FieldErrorText } from '../../../ui/field-error-text';
 import { OrvoEmailInput } from '../components/orvo-email-input';
 import { OrvoPrimaryButton } from '../components/orvo-primary-button';
 import { SignupValidation } from '../signup-validation';

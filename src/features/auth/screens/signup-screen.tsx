@@ -13,7 +13,7 @@ import { usePlatform } from '../../../platform/platform-context';
 import { useSnackBar } from '../../../ui/snack-bar-host';
 import { AuthApiService } from '../api/auth-api-service';
 import { AuthLink } from '../components/auth-link';
-import { FieldErrorText } from '../components/field-error-text';
+import { FieldErrorText } from '../../../ui/field-error-text';
 import { OrvoEmailInput } from '../components/orvo-email-input';
 import { OrvoPhoneInput } from '../components/orvo-phone-input';
 import { OrvoPrimaryButton } from '../components/orvo-primary-button';

@@ -1,7 +1,8 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { StyleSheet, Text, View } from 'react-native';
+import { View } from 'react-native';
 
 import { css } from '../../../core/theme/colors';
+import { FieldErrorText } from '../../../ui/field-error-text';
 import { TextField, type FieldAppearance } from '../../../ui/text-field';
 
 export const FULL_NAME_LABEL = 'Full Name';
@@ -36,11 +37,7 @@ export function FullNameInput({
         autoCorrect={false}
         returnKeyType="done"
       />
-      {error ? (
-        <Text style={styles.error} accessibilityLiveRegion="polite">
-          {error}
-        </Text>
-      ) : null}
+      <FieldErrorText message={error} liveRegion />
     </View>
   );
 }
@@ -51,7 +48,3 @@ const NAME_FIELD_APPEARANCE: FieldAppearance = {
   radius: 16,
   iconColor: css.brandGreen,
 };
-
-const styles = StyleSheet.create({
-  error: { color: css.error, fontSize: 12.5, marginTop: 6 },
-});
