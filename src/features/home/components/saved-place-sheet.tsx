@@ -4,6 +4,7 @@ import { Keyboard, Pressable, ScrollView, StyleSheet, Text, TextInput, View } fr
 import { ActivityIndicator, Modal, Portal } from 'react-native-paper';
 
 import type { MapCoordinate } from '../../../core/geo/map-coordinate';
+import { useBusyAction } from '../../../core/hooks/use-busy-action';
 import { useMounted } from '../../../core/hooks/use-mounted';
 import { MapsApiException, RiderApiException } from '../../../core/http/api-exceptions';
 import { AppStorageService } from '../../../core/services/app-storage-service';
@@ -37,7 +38,7 @@ export function SavedPlaceSheet({ label, near, onClose }: SavedPlaceSheetProps) 
   );
   const [query, setQuery] = useState('');
   const [suggestions, setSuggestions] = useState<readonly PlaceSuggestion[]>([]);
-  const [saving, setSaving] = useState(false);
+  const { busy: saving, run } = useBusyAction();
   const [error, setError] = useState<string | null>(null);
   const [keyboardHeight, setKeyboardHeight] = useState(0);
   const [search] = useState(
@@ -48,7 +49,6 @@ export function SavedPlaceSheet({ label, near, onClose }: SavedPlaceSheetProps) 
         failed: setError,
       }),
   );
-  const savingNow = useRef(false);
   const closed = useRef(false);
 
   useEffect(() => {
@@ -74,32 +74,27 @@ export function SavedPlaceSheet({ label, near, onClose }: SavedPlaceSheetProps) 
     if (!search.search(text, () => near)) setSuggestions([]);
   };
 
-  const _select = async (suggestion: PlaceSuggestion) => {
-    if (savingNow.current) return;
-    savingNow.current = true;
-    setSaving(true);
-    setError(null);
-    try {
-      const place = await maps.placeDetails(suggestion.placeId);
-      const stored = await rider.savePlace({
-        label,
-        address: place.address,
-        latitude: place.latitude,
-        longitude: place.longitude,
-      });
-      if (isMounted()) close(stored);
-    } catch (failure) {
-      if (
-        (failure instanceof MapsApiException || failure instanceof RiderApiException) &&
-        isMounted()
-      ) {
-        setError(failure.message);
+  const _select = (suggestion: PlaceSuggestion) =>
+    run(async () => {
+      setError(null);
+      try {
+        const place = await maps.placeDetails(suggestion.placeId);
+        const stored = await rider.savePlace({
+          label,
+          address: place.address,
+          latitude: place.latitude,
+          longitude: place.longitude,
+        });
+        if (isMounted()) close(stored);
+      } catch (failure) {
+        if (
+          (failure instanceof MapsApiException || failure instanceof RiderApiException) &&
+          isMounted()
+        ) {
+          setError(failure.message);
+        }
       }
-    } finally {
-      savingNow.current = false;
-      if (isMounted()) setSaving(false);
-    }
-  };
+    });
 
   const title = `Set ${label === 'HOME' ? 'home' : 'work'} address`;
 
