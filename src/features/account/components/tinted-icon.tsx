@@ -1,10 +1,9 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { accountPalette } from './account-palette';
-
-export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+import type { IconName } from '../../../ui/icons/icon';
+export type { IconName } from '../../../ui/icons/icon';
 
 /** A symbol in a tinted circle; named for screen readers only when it says something. */
 export function TintedIcon({

@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, type ComponentProps } from 'react';
+import { useEffect } from 'react';
 import { Animated, Easing, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Portal } from 'react-native-paper';
 
@@ -9,8 +9,7 @@ import { useAnimatedValue } from '../../../core/hooks/use-animated-value';
 import { css } from '../../../core/theme/colors';
 import { useModalFocus } from '../../../ui/modal-focus';
 import { OrvoDialog } from '../../../ui/orvo-dialog';
-
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+import type { IconName } from '../../../ui/icons/icon';
 
 const DRAWER_WIDTH = 304;
 

@@ -1,13 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import {
-  Suspense,
-  useCallback,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ComponentProps,
-} from 'react';
+import { Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -41,8 +33,7 @@ import {
 import { logoutRider } from '../../auth/api/logout';
 import { WEB_WORD_BREAK } from '../../../ui/web-word-break';
 import { AuthApiService } from '../../auth/api/auth-api-service';
-
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+import type { IconName } from '../../../ui/icons/icon';
 
 const INITIAL_CAMERA = { target: DEFAULT_PICKUP_POINT, zoom: 13.5 };
 const LOCATE_BUTTON_BOTTOM = 330;
