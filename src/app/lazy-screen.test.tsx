@@ -1,8 +1,9 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { retryDelayMs } from '../core/async/retry-until-loaded';
 import { LOADING_SHOWN_AFTER_MS } from '../ui/screen-loading';
-import { chunkRetryDelayMs, lazyScreen } from './lazy-screen';
+import { lazyScreen } from './lazy-screen';
 
 function Greeting({ args }: { args: { name: string } }) {
   return <Text>Hello {args.name}</Text>;
@@ -47,7 +48,7 @@ describe('lazily loaded screens', () => {
     expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeOnTheScreen();
 
     await act(async () => code.next().reject());
-    await act(() => jest.advanceTimersByTimeAsync(chunkRetryDelayMs(1)));
+    await act(() => jest.advanceTimersByTimeAsync(retryDelayMs(1)));
     expect(code.load).toHaveBeenCalledTimes(2);
     expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeOnTheScreen();
 

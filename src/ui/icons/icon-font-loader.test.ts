@@ -1,4 +1,5 @@
-import { createIconFontLoader, retryDelayMs } from './icon-font-loader';
+import { retryDelayMs } from '../../core/async/retry-until-loaded';
+import { createIconFontLoader } from './icon-font-loader';
 
 describe('icon font loader', () => {
   beforeEach(() => jest.useFakeTimers());
@@ -22,10 +23,6 @@ describe('icon font loader', () => {
     expect(load).toHaveBeenCalledTimes(3);
     expect(loader.isReady()).toBe(true);
     expect(ready).toHaveBeenCalledTimes(1);
-  });
-
-  it('waits longer after each failure, up to half a minute', () => {
-    expect([1, 2, 3, 6, 20].map(retryDelayMs)).toEqual([1000, 2000, 4000, 30_000, 30_000]);
   });
 
   it('tells nobody who has unsubscribed', async () => {

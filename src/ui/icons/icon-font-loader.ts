@@ -1,3 +1,5 @@
+import { retryUntilLoaded } from '../../core/async/retry-until-loaded';
+
 /**
  * Loads the icon font and keeps trying until it arrives: on a slow or flaky link the first
  * attempt can fail, and an icon must never stay blank once the font is there.
@@ -10,35 +12,19 @@ export interface IconFontLoader {
   subscribe(listener: () => void): () => void;
 }
 
-/** Waits before the next attempt: 1 s, 2 s, 4 s, … up to 30 s. */
-export function retryDelayMs(failures: number): number {
-  return Math.min(30_000, 1000 * 2 ** Math.max(0, failures - 1));
-}
-
 export function createIconFontLoader(load: () => Promise<void>): IconFontLoader {
   let started = false;
   let ready = false;
-  let failures = 0;
   const listeners = new Set<() => void>();
-
-  const attempt = () => {
-    load().then(
-      () => {
-        ready = true;
-        for (const listener of [...listeners]) listener();
-      },
-      () => {
-        failures += 1;
-        setTimeout(attempt, retryDelayMs(failures));
-      },
-    );
-  };
 
   return {
     start() {
       if (started) return;
       started = true;
-      attempt();
+      void retryUntilLoaded(load).then(() => {
+        ready = true;
+        for (const listener of [...listeners]) listener();
+      });
     },
     isReady: () => ready,
     subscribe(listener) {
