@@ -15,7 +15,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppTheme } from '../core/theme/app-theme';
 import type { Platform } from '../platform/platform';
 import { PlatformProvider } from '../platform/platform-context';
-import { SnackBarHost, useSnackBar, type SnackBarMessenger } from '../ui/snack-bar-host';
+import { SnackBarHost, useSnackBar } from '../ui/snack-bar-host';
 import { NavigatorContext } from './navigator';
 import { reactNavigationNavigator } from './react-navigation-navigator';
 import {
@@ -83,13 +83,6 @@ function initialRoute(): { name: StackName; params?: object } {
 
 const navigationRef = createNavigationContainerRef<RouteParams>();
 
-/** Hands the app's messenger to the navigation container, which sits inside its host. */
-function MessengerBridge({ onMessenger }: { onMessenger: (m: SnackBarMessenger) => void }) {
-  const messenger = useSnackBar();
-  useEffect(() => onMessenger(messenger), [messenger, onMessenger]);
-  return null;
-}
-
 // Keeps the browser's address bar on the current route without adding history entries:
 // the in-app stack, not the browser's history, decides what "back" means.
 function syncAddressBar() {
@@ -104,20 +97,57 @@ function syncAddressBar() {
   if (window.location.pathname !== path) window.history.replaceState(null, '', path);
 }
 
-export function OrvoApp({ platform }: { platform: Platform }) {
+/**
+ * The screens' stack. It sits inside the messenger's host so that moving to another screen
+ * can close the message the last one showed.
+ */
+function AppNavigation() {
   const [initial] = useState(initialRoute);
-  const messenger = useRef<SnackBarMessenger | null>(null);
-  const keepMessenger = useCallback((m: SnackBarMessenger) => {
-    messenger.current = m;
-  }, []);
+  const { hide } = useSnackBar();
   const lastRouteKey = useRef<string | undefined>(undefined);
   // A message belongs to the screen that showed it: moving to another screen closes it.
   const onStateChange = useCallback(() => {
     syncAddressBar();
     const key = navigationRef.getCurrentRoute()?.key;
-    if (key !== lastRouteKey.current) messenger.current?.hide();
+    if (key !== lastRouteKey.current) hide();
     lastRouteKey.current = key;
-  }, []);
+  }, [hide]);
+  return (
+    <NavigationContainer
+      ref={navigationRef}
+      theme={navigationTheme}
+      documentTitle={{ formatter: (_options, route) => documentTitle(route?.name) }}
+      onReady={syncAddressBar}
+      onStateChange={onStateChange}
+    >
+      <Stack.Navigator
+        initialRouteName={initial.name}
+        screenOptions={{
+          headerShown: false,
+          contentStyle: { backgroundColor: AppTheme.pageBackground },
+        }}
+      >
+        {screenEntries.map((name) => (
+          <Stack.Screen
+            key={name}
+            name={name}
+            initialParams={name === initial.name ? (initial.params as never) : undefined}
+          >
+            {({ navigation, route }) => (
+              <ScreenHost
+                name={name}
+                navigation={navigation as NavigationProp<ParamListBase>}
+                params={route.params}
+              />
+            )}
+          </Stack.Screen>
+        ))}
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}
+
+export function OrvoApp({ platform }: { platform: Platform }) {
   return (
     <SafeAreaProvider>
       <PlatformProvider platform={platform}>
@@ -126,38 +156,7 @@ export function OrvoApp({ platform }: { platform: Platform }) {
           settings={{ icon: (props) => <MaterialCommunityIcons {...props} /> }}
         >
           <SnackBarHost>
-            <MessengerBridge onMessenger={keepMessenger} />
-            <NavigationContainer
-              ref={navigationRef}
-              theme={navigationTheme}
-              documentTitle={{ formatter: (_options, route) => documentTitle(route?.name) }}
-              onReady={syncAddressBar}
-              onStateChange={onStateChange}
-            >
-              <Stack.Navigator
-                initialRouteName={initial.name}
-                screenOptions={{
-                  headerShown: false,
-                  contentStyle: { backgroundColor: AppTheme.pageBackground },
-                }}
-              >
-                {screenEntries.map((name) => (
-                  <Stack.Screen
-                    key={name}
-                    name={name}
-                    initialParams={name === initial.name ? (initial.params as never) : undefined}
-                  >
-                    {({ navigation, route }) => (
-                      <ScreenHost
-                        name={name}
-                        navigation={navigation as NavigationProp<ParamListBase>}
-                        params={route.params}
-                      />
-                    )}
-                  </Stack.Screen>
-                ))}
-              </Stack.Navigator>
-            </NavigationContainer>
+            <AppNavigation />
           </SnackBarHost>
         </PaperProvider>
       </PlatformProvider>
