@@ -101,80 +101,16 @@ export const OrvoColors = {
   avatarRing: 0xffe5eee9,
 } as const;
 
-export const css = {
-  brandGreen: argbToCss(OrvoColors.brandGreen),
-  primary: argbToCss(OrvoColors.primary),
-  surface: argbToCss(OrvoColors.surface),
-  error: argbToCss(OrvoColors.error),
-  splashBackground: argbToCss(OrvoColors.splashBackground),
-  accentGreen: argbToCss(OrvoColors.accentGreen),
-  ink: argbToCss(OrvoColors.ink),
-  navy: argbToCss(OrvoColors.navy),
-  secondaryText: argbToCss(OrvoColors.secondaryText),
-  hairline: argbToCss(OrvoColors.hairline),
-  paleGreen: argbToCss(OrvoColors.paleGreen),
-  starAmber: argbToCss(OrvoColors.starAmber),
-  secondaryTextOnSurface: argbToCss(OrvoColors.secondaryTextOnSurface),
-  brandGreenFill: argbToCss(OrvoColors.brandGreenFill),
-  brandGreenText: argbToCss(OrvoColors.brandGreenText),
-  greyText: argbToCss(OrvoColors.greyText),
-  delayText: argbToCss(OrvoColors.delayText),
-  delaySurface: argbToCss(OrvoColors.delaySurface),
-  driverCard: argbToCss(OrvoColors.driverCard),
-  sheetHandle: argbToCss(OrvoColors.sheetHandle),
-  paleRed: argbToCss(OrvoColors.paleRed),
-  black: argbToCss(OrvoColors.black),
-  cardBorder: argbToCss(OrvoColors.cardBorder),
-  mintBubble: argbToCss(OrvoColors.mintBubble),
-  accountBackground: argbToCss(OrvoColors.accountBackground),
-  fieldText: argbToCss(OrvoColors.fieldText),
-  fieldLabel: argbToCss(OrvoColors.fieldLabel),
-  fieldBorder: argbToCss(OrvoColors.fieldBorder),
-  fieldFill: argbToCss(OrvoColors.fieldFill),
-  fieldPlaceholder: argbToCss(OrvoColors.fieldPlaceholder),
-  phoneDivider: argbToCss(OrvoColors.phoneDivider),
-  deepGreen: argbToCss(OrvoColors.deepGreen),
-  forestGreen: argbToCss(OrvoColors.forestGreen),
-  slateText: argbToCss(OrvoColors.slateText),
-  bodyText: argbToCss(OrvoColors.bodyText),
-  keyBorder: argbToCss(OrvoColors.keyBorder),
-  badgeGreen: argbToCss(OrvoColors.badgeGreen),
-  mintWash: argbToCss(OrvoColors.mintWash),
-  mintMist: argbToCss(OrvoColors.mintMist),
-  linkGreen: argbToCss(OrvoColors.linkGreen),
-  hintText: argbToCss(OrvoColors.hintText),
-  loginFieldBorder: argbToCss(OrvoColors.loginFieldBorder),
-  loginBadge: argbToCss(OrvoColors.loginBadge),
-  loginFieldFill: argbToCss(OrvoColors.loginFieldFill),
-  drawerText: argbToCss(OrvoColors.drawerText),
-  drawerSelected: argbToCss(OrvoColors.drawerSelected),
-  rowBorder: argbToCss(OrvoColors.rowBorder),
-  rowFill: argbToCss(OrvoColors.rowFill),
-  rowIcon: argbToCss(OrvoColors.rowIcon),
-  amberText: argbToCss(OrvoColors.amberText),
-  routeBadge: argbToCss(OrvoColors.routeBadge),
-  amberSurface: argbToCss(OrvoColors.amberSurface),
-  divider: argbToCss(OrvoColors.divider),
-  searchFill: argbToCss(OrvoColors.searchFill),
-  iconGrey: argbToCss(OrvoColors.iconGrey),
-  handleGrey: argbToCss(OrvoColors.handleGrey),
-  mapFallback: argbToCss(OrvoColors.mapFallback),
-  selectedBubble: argbToCss(OrvoColors.selectedBubble),
-  chipFill: argbToCss(OrvoColors.chipFill),
-  chipText: argbToCss(OrvoColors.chipText),
-  heroCaption: argbToCss(OrvoColors.heroCaption),
-  heroBorder: argbToCss(OrvoColors.heroBorder),
-  heroFill: argbToCss(OrvoColors.heroFill),
-  pageMintTop: argbToCss(OrvoColors.pageMintTop),
-  pageMintBottom: argbToCss(OrvoColors.pageMintBottom),
-  pendingAmber: argbToCss(OrvoColors.pendingAmber),
-  nameFieldBorder: argbToCss(OrvoColors.nameFieldBorder),
-  photoHint: argbToCss(OrvoColors.photoHint),
-  photoFill: argbToCss(OrvoColors.photoFill),
-  sheetHandleLight: argbToCss(OrvoColors.sheetHandleLight),
-  sheetBorder: argbToCss(OrvoColors.sheetBorder),
-  disabledFill: argbToCss(OrvoColors.disabledFill),
-  photoIcon: argbToCss(OrvoColors.photoIcon),
-  avatarRing: argbToCss(OrvoColors.avatarRing),
-  white: '#FFFFFF',
-};
+/** `seed` only feeds the theme's generated palette; nothing draws with it directly. */
+type DrawnColourName = Exclude<keyof typeof OrvoColors, 'seed'>;
+
+function drawnColours(): Record<DrawnColourName, string> {
+  const table = {} as Record<DrawnColourName, string>;
+  for (const name of Object.keys(OrvoColors) as (keyof typeof OrvoColors)[]) {
+    if (name !== 'seed') table[name] = argbToCss(OrvoColors[name]);
+  }
+  return table;
+}
+
+/** Every drawn colour as CSS text for styles, plus plain white. */
+export const css = { ...drawnColours(), white: '#FFFFFF' };
