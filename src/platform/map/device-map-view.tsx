@@ -17,13 +17,11 @@ import {
   hueToCss,
   type MapController,
   type OrvoMapViewProps,
+  TILE_MAX_ZOOM,
+  TILE_MIN_ZOOM,
 } from './map-view';
 
 const ANIMATION_MS = 600;
-// Tiles are asked for at the zooms a city tile server draws (the simulator's among them);
-// closer in, the nearest zoom's tiles are scaled.
-const TILE_MIN_ZOOM = 10;
-const TILE_MAX_ZOOM = 18;
 
 /** The phone map: react-native-maps with the platform's own pins and position dot. */
 export default function DeviceMapView(props: OrvoMapViewProps) {

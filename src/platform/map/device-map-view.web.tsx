@@ -11,6 +11,8 @@ import {
   type MapController,
   type MapMarker,
   type OrvoMapViewProps,
+  TILE_MAX_ZOOM,
+  TILE_MIN_ZOOM,
 } from './map-view';
 
 const ANIMATION_S = 0.6;
@@ -18,10 +20,6 @@ const PIN_WIDTH = 27;
 const PIN_HEIGHT = 41;
 /** Shown where there are no tiles, so markers and lines stand out on a machine offline. */
 const PLAIN_BACKGROUND = '#EEF2EF';
-// Tiles are asked for at the zooms a city tile server draws (the simulator's among them);
-// beyond them Leaflet scales the nearest zoom's tiles.
-const TILE_MIN_ZOOM = 10;
-const TILE_MAX_ZOOM = 18;
 /** Below the round buttons screens put in the map's top corners. */
 const ATTRIBUTION_TOP = 76;
 

@@ -139,6 +139,11 @@ export interface OrvoMapViewProps {
 
 export type OrvoMapView = ComponentType<OrvoMapViewProps>;
 
+// Tiles are asked for at the zooms a city tile server draws (the simulator's among them);
+// closer in, each map scales the nearest zoom's tiles.
+export const TILE_MIN_ZOOM = 10;
+export const TILE_MAX_ZOOM = 18;
+
 /** A pin colour of the given hue at full saturation (phones tint their default pin by hue). */
 export function hueToCss(hue: number): string {
   const h = ((hue % 360) + 360) % 360;
