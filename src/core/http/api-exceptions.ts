@@ -20,10 +20,6 @@ abstract class RiderFacingError extends Error {
   }
 }
 
-/** Every exception a client may throw. */
-export type ApiFailure =
-  AuthApiException | RiderApiException | MapsApiException | ResponseFormatError;
-
 /** Thrown by the auth client. */
 export class AuthApiException extends RiderFacingError {
   override readonly name = 'AuthApiException';
