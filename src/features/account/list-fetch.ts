@@ -50,8 +50,8 @@ export function failureMessage(failure: unknown): string {
 }
 
 /** The elements of a list answer; one that is not an object makes the whole answer unreadable. */
-export function listObjects(elements: readonly PlainValue[] | null | undefined): PlainObject[] {
-  return (elements ?? []).map(asPlainObject);
+export function listObjects(elements: readonly PlainValue[]): PlainObject[] {
+  return elements.map(asPlainObject);
 }
 
 /**
