@@ -1,6 +1,6 @@
 import { EnvConfig } from '../core/config/env-config';
 import { AppStorageService } from '../core/services/app-storage-service';
-import { createFakePlatform } from '../platform/fake-platform';
+import { createFakePlatform, type FakePlatform } from '../platform/fake-platform';
 import type { HttpFunction } from '../platform/http/http-function';
 import type { MemorySecureStore } from '../platform/secure-store/memory-secure-store';
 
@@ -106,4 +106,30 @@ export async function caught(call: Promise<unknown>): Promise<{ type: string; me
     return { type: failure.constructor.name, message: failure.message };
   }
   throw new Error('The call succeeded.');
+}
+
+const pending = new Set<(reply: Reply) => void>();
+
+/** A reply held back until the test releases it; `releaseHeld` ends any still waiting. */
+export function held(): { reply: Reply; release: (reply: Reply) => void } {
+  let release!: (reply: Reply) => void;
+  const waiting = new Promise<Reply>((resolve) => (release = resolve));
+  pending.add(release);
+  return { reply: () => waiting, release };
+}
+
+export function releaseHeld(): void {
+  for (const release of pending) release({ status: 599, body: { success: false } });
+  pending.clear();
+}
+
+/** A signed-in rider's device over a scripted backend. */
+export function signedInDevice(http = new ScriptedBackend()): {
+  http: ScriptedBackend;
+  platform: FakePlatform;
+} {
+  const platform = createFakePlatform({ http: http.http });
+  platform.secureStore.values.set('accessToken', 'access-1');
+  platform.secureStore.values.set('refreshToken', 'refresh-1');
+  return { http, platform };
 }

@@ -1,6 +1,6 @@
 import { AppStorageService } from '../../core/services/app-storage-service';
 import { createFakePlatform } from '../../platform/fake-platform';
-import { ScriptedBackend, type Reply } from '../../test/scripted-backend';
+import { held, ScriptedBackend, type Reply } from '../../test/scripted-backend';
 import { MapsApiService } from '../home/api/maps-api-service';
 import { PaymentsApiService } from './api/payments-api-service';
 import { PaymentSession } from './payment-session';
@@ -29,17 +29,6 @@ const BOOKING = {
   destinationLatitude: 9.08,
   destinationLongitude: 7.42,
 };
-
-/** A reply that waits until the test lets it go. */
-function held(reply: Reply) {
-  let release = () => {};
-  const gate = new Promise<void>((resolve) => (release = resolve));
-  const answer: Reply = async (request) => {
-    await gate;
-    return typeof reply === 'function' ? reply(request) : reply;
-  };
-  return { answer, release };
-}
 
 function setUp(http: ScriptedBackend, { stored }: { stored?: string } = {}) {
   const platform = createFakePlatform({ http: http.http });
@@ -95,16 +84,16 @@ describe('PaymentSession', () => {
   });
 
   it('remembers nothing when the screen closed before the attempt arrived', async () => {
-    const initialize = held(payment());
+    const initialize = held();
     const http = new ScriptedBackend()
       .on('POST', '/maps/ride-requests', { body: { success: true, ride: { id: 'ride-1' } } })
-      .on('POST', '/payments/initialize', initialize.answer);
+      .on('POST', '/payments/initialize', initialize.reply);
     const { session, close, remembered, platform } = setUp(http);
 
     const booking = session.pay(BOOKING);
     await new Promise((resolve) => setImmediate(resolve));
     close();
-    initialize.release();
+    initialize.release(payment());
 
     expect(await booking).toEqual({ kind: 'dropped' });
     expect(remembered()).toBeUndefined();

@@ -1,9 +1,8 @@
 import { act, screen, userEvent } from '@testing-library/react-native';
 
 import { mapCoordinate } from '../../../core/geo/map-coordinate';
-import { createFakePlatform } from '../../../platform/fake-platform';
 import { renderScreen } from '../../../test/render-screen';
-import { ScriptedBackend } from '../../../test/scripted-backend';
+import { ScriptedBackend, signedInDevice } from '../../../test/scripted-backend';
 import type { SavedPlaceLabel } from '../../profile/api/rider-records';
 import { SAVED_PLACE_SEARCH_DEBOUNCE_MS, SavedPlaceSheet } from './saved-place-sheet';
 
@@ -17,9 +16,7 @@ const suggestions = (...names: string[]) => ({
 });
 
 function setUp(http: ScriptedBackend, label: SavedPlaceLabel = 'HOME') {
-  const platform = createFakePlatform({ http: http.http });
-  platform.secureStore.values.set('accessToken', 'access-1');
-  platform.secureStore.values.set('refreshToken', 'refresh-1');
+  const { platform } = signedInDevice(http);
   const onClose = jest.fn();
   renderScreen(<SavedPlaceSheet label={label} near={NEAR} onClose={onClose} />, { platform });
   const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });

@@ -9,9 +9,8 @@ import {
 import { encodePolyline } from '../../../../sim/maps/route-geometry';
 import type { DestinationBookingArgs } from '../../../app/routes';
 import { mapCoordinate } from '../../../core/geo/map-coordinate';
-import { createFakePlatform } from '../../../platform/fake-platform';
 import { renderScreen } from '../../../test/render-screen';
-import { ScriptedBackend, type Reply } from '../../../test/scripted-backend';
+import { ScriptedBackend, signedInDevice, type Reply } from '../../../test/scripted-backend';
 import type { PlaceLocation } from '../api/maps-records';
 import {
   DestinationBookingScreen,
@@ -68,9 +67,7 @@ function place(location: PlaceLocation): Reply {
 const exact = { normalizer: getDefaultNormalizer({ collapseWhitespace: false, trim: false }) };
 
 async function open(backend: ScriptedBackend, args: Partial<DestinationBookingArgs> = {}) {
-  const platform = createFakePlatform({ http: backend.http });
-  platform.secureStore.values.set('accessToken', 'access-1');
-  platform.secureStore.values.set('refreshToken', 'refresh-1');
+  const { platform } = signedInDevice(backend);
   const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
   const rendered = renderScreen(
     <DestinationBookingScreen

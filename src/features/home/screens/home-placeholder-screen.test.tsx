@@ -1,8 +1,8 @@
 import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 
-import { createFakePlatform, type FakePlatform } from '../../../platform/fake-platform';
+import type { FakePlatform } from '../../../platform/fake-platform';
 import { renderScreen } from '../../../test/render-screen';
-import { ScriptedBackend } from '../../../test/scripted-backend';
+import { ScriptedBackend, signedInDevice } from '../../../test/scripted-backend';
 import { LOCATION_MESSAGES } from '../home-location';
 import { SNACK_BAR_DURATION_MS } from '../../../ui/snack-bar-host';
 import { HomePlaceholderScreen } from './home-placeholder-screen';
@@ -31,9 +31,7 @@ function setUp({
     .on('GET', '/riders/me', me)
     .on('GET', '/riders/me/active-ride', { body: { success: true, ride } })
     .on('POST', '/auth/logout', { body: { success: true } });
-  const platform = createFakePlatform({ http: http.http });
-  platform.secureStore.values.set('accessToken', 'access-1');
-  platform.secureStore.values.set('refreshToken', 'refresh-1');
+  const { platform } = signedInDevice(http);
   platform.location.fix = RIDER_FIX;
   return { http, platform };
 }

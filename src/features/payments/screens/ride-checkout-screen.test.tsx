@@ -4,7 +4,7 @@ import type { RideCheckoutArgs } from '../../../app/routes';
 import { mapCoordinate } from '../../../core/geo/map-coordinate';
 import { createFakePlatform } from '../../../platform/fake-platform';
 import { renderScreen } from '../../../test/render-screen';
-import { ScriptedBackend } from '../../../test/scripted-backend';
+import { held, ScriptedBackend } from '../../../test/scripted-backend';
 import type { RoutePreview } from '../../home/api/maps-records';
 import { RideCheckoutScreen } from './ride-checkout-screen';
 
@@ -65,15 +65,6 @@ function payment(overrides: Record<string, unknown> = {}) {
 const paymentAnswer = (overrides: Record<string, unknown> = {}) => ({
   body: { success: true, payment: payment(overrides) },
 });
-
-/** An answer that waits until the test releases it. */
-function heldAnswer() {
-  let release: (body: unknown) => void = () => {};
-  const promise = new Promise<Response>((resolve) => {
-    release = (body) => resolve(new Response(JSON.stringify(body), { status: 200 }));
-  });
-  return { answer: (() => promise) as unknown as () => Response, release };
-}
 
 function backend() {
   return new ScriptedBackend()
@@ -246,8 +237,8 @@ describe('RideCheckoutScreen', () => {
   });
 
   it('verifies one link at a time, drops what arrives meanwhile, and leads on once', async () => {
-    const held = heldAnswer();
-    const scripted = backend().on('POST', '/payments/verify', held.answer);
+    const verification = held();
+    const scripted = backend().on('POST', '/payments/verify', verification.reply);
     const { platform, user, navigator, stored } = open(scripted);
     await startPayment(user);
 
@@ -260,7 +251,9 @@ describe('RideCheckoutScreen', () => {
     expect(screen.getByRole('button', { name: 'I have paid · Check payment' })).toBeDisabled();
     act(() => platform.appLinks.deliver(LINK('ORV-1')));
 
-    await act(async () => held.release({ success: true, payment: payment({ status: 'SUCCESS' }) }));
+    await act(async () =>
+      verification.release({ body: { success: true, payment: payment({ status: 'SUCCESS' }) } }),
+    );
     expect(await screen.findByText('Payment confirmed')).toBeOnTheScreen();
     expect(stored()).toBeUndefined();
     expect(navigator.calls).toEqual([]);
