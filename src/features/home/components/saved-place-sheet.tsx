@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useRef, useState } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { ActivityIndicator, Modal, Portal } from 'react-native-paper';
+import { ActivityIndicator } from 'react-native-paper';
 
 import type { MapCoordinate } from '../../../core/geo/map-coordinate';
 import { useBusyAction } from '../../../core/hooks/use-busy-action';
@@ -10,6 +10,7 @@ import { MapsApiException, RiderApiException } from '../../../core/http/api-exce
 import { AppStorageService } from '../../../core/services/app-storage-service';
 import { css } from '../../../core/theme/colors';
 import { usePlatform } from '../../../platform/platform-context';
+import { ModalSheet } from '../../../ui/modal-sheet';
 import { RiderApiService } from '../../profile/api/rider-api-service';
 import type { RiderSavedPlace, SavedPlaceLabel } from '../../profile/api/rider-records';
 import { MapsApiService } from '../api/maps-api-service';
@@ -99,61 +100,60 @@ export function SavedPlaceSheet({ label, near, onClose }: SavedPlaceSheetProps) 
   const title = `Set ${label === 'HOME' ? 'home' : 'work'} address`;
 
   return (
-    <Portal>
-      <Modal
-        visible
-        onDismiss={() => close(null)}
-        style={styles.wrapper}
-        contentContainerStyle={[styles.sheet, { paddingBottom: 22 + keyboardHeight }]}
-      >
-        <View style={styles.handle} />
-        <Text style={styles.title} accessibilityRole="header">
-          {title}
+    <ModalSheet
+      visible
+      onDismiss={() => close(null)}
+      label={title}
+      style={styles.wrapper}
+      contentContainerStyle={[styles.sheet, { paddingBottom: 22 + keyboardHeight }]}
+    >
+      <View style={styles.handle} />
+      <Text style={styles.title} accessibilityRole="header">
+        {title}
+      </Text>
+      <View style={styles.field}>
+        <MaterialCommunityIcons name="magnify" size={22} color={css.iconGrey} />
+        <TextInput
+          value={query}
+          onChangeText={_search}
+          autoFocus
+          placeholder="Search for an address"
+          placeholderTextColor={css.secondaryText}
+          accessibilityLabel="Search for an address"
+          autoCorrect={false}
+          returnKeyType="search"
+          style={styles.input}
+        />
+      </View>
+      {saving ? (
+        <ActivityIndicator
+          style={styles.progress}
+          color={css.brandGreen}
+          accessibilityLabel="Saving address"
+        />
+      ) : null}
+      {error ? (
+        <Text style={styles.error} accessibilityLiveRegion="polite" accessibilityRole="alert">
+          {error}
         </Text>
-        <View style={styles.field}>
-          <MaterialCommunityIcons name="magnify" size={22} color={css.iconGrey} />
-          <TextInput
-            value={query}
-            onChangeText={_search}
-            autoFocus
-            placeholder="Search for an address"
-            placeholderTextColor={css.secondaryText}
-            accessibilityLabel="Search for an address"
-            autoCorrect={false}
-            returnKeyType="search"
-            style={styles.input}
-          />
-        </View>
-        {saving ? (
-          <ActivityIndicator
-            style={styles.progress}
-            color={css.brandGreen}
-            accessibilityLabel="Saving address"
-          />
-        ) : null}
-        {error ? (
-          <Text style={styles.error} accessibilityLiveRegion="polite" accessibilityRole="alert">
-            {error}
-          </Text>
-        ) : null}
-        <ScrollView style={styles.list} keyboardShouldPersistTaps="handled">
-          {suggestions.map((suggestion) => (
-            <Pressable
-              key={suggestion.placeId}
-              onPress={() => _select(suggestion)}
-              disabled={saving}
-              accessibilityRole="button"
-              accessibilityLabel={suggestion.description}
-              accessibilityState={{ disabled: saving }}
-              style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
-            >
-              <MaterialCommunityIcons name="map-marker-outline" size={22} color={css.primary} />
-              <Text style={styles.rowText}>{suggestion.description}</Text>
-            </Pressable>
-          ))}
-        </ScrollView>
-      </Modal>
-    </Portal>
+      ) : null}
+      <ScrollView style={styles.list} keyboardShouldPersistTaps="handled">
+        {suggestions.map((suggestion) => (
+          <Pressable
+            key={suggestion.placeId}
+            onPress={() => _select(suggestion)}
+            disabled={saving}
+            accessibilityRole="button"
+            accessibilityLabel={suggestion.description}
+            accessibilityState={{ disabled: saving }}
+            style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
+          >
+            <MaterialCommunityIcons name="map-marker-outline" size={22} color={css.primary} />
+            <Text style={styles.rowText}>{suggestion.description}</Text>
+          </Pressable>
+        ))}
+      </ScrollView>
+    </ModalSheet>
   );
 }
 

@@ -1,10 +1,10 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Modal, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { css } from '../../../core/theme/colors';
 import type { IconName } from '../../../ui/icons/icon';
+import { ModalSheet } from '../../../ui/modal-sheet';
 
 function SheetEntry({
   label,
@@ -52,32 +52,31 @@ export function ProfilePhotoSheet({
 }) {
   const insets = useSafeAreaInsets();
   return (
-    <Portal>
-      <Modal
-        visible={visible}
-        onDismiss={onDismiss}
-        overlayAccessibilityLabel="Close photo options"
-        // The sheet sits on the bottom edge and pads itself clear of the home indicator.
-        style={styles.anchor}
-        contentContainerStyle={[styles.sheet, { paddingBottom: 22 + insets.bottom }]}
-      >
-        <View style={styles.handle} />
-        <SheetEntry label="Take Photo" icon="camera-outline" onPress={onTakePhoto} />
-        <SheetEntry
-          label="Choose from Gallery"
-          icon="image-multiple-outline"
-          onPress={onChooseFromGallery}
-        />
-        <SheetEntry
-          label="Remove Photo"
-          icon="delete-outline"
-          onPress={onRemovePhoto}
-          disabled={!hasPhoto}
-          tone={css.error}
-        />
-        <SheetEntry label="Cancel" icon="close" onPress={onDismiss} />
-      </Modal>
-    </Portal>
+    <ModalSheet
+      visible={visible}
+      onDismiss={onDismiss}
+      label="Photo options"
+      overlayAccessibilityLabel="Close photo options"
+      // The sheet sits on the bottom edge and pads itself clear of the home indicator.
+      style={styles.anchor}
+      contentContainerStyle={[styles.sheet, { paddingBottom: 22 + insets.bottom }]}
+    >
+      <View style={styles.handle} />
+      <SheetEntry label="Take Photo" icon="camera-outline" onPress={onTakePhoto} />
+      <SheetEntry
+        label="Choose from Gallery"
+        icon="image-multiple-outline"
+        onPress={onChooseFromGallery}
+      />
+      <SheetEntry
+        label="Remove Photo"
+        icon="delete-outline"
+        onPress={onRemovePhoto}
+        disabled={!hasPhoto}
+        tone={css.error}
+      />
+      <SheetEntry label="Cancel" icon="close" onPress={onDismiss} />
+    </ModalSheet>
   );
 }
 
