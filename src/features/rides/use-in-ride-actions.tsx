@@ -1,6 +1,7 @@
-import { useCallback, useRef, useState, type ReactElement } from 'react';
+import { useCallback, useRef, type ReactElement } from 'react';
 
 import { useOrvoNavigation } from '../../app/navigator';
+import { useQuestion } from '../../core/hooks/use-confirm';
 import { MapsApiException } from '../../core/http/api-exceptions';
 import { usePlatform } from '../../platform/platform-context';
 import { useSnackBar } from '../../ui/snack-bar-host';
@@ -52,37 +53,14 @@ export function useInRideActions(
   const platform = usePlatform();
   const navigator = useOrvoNavigation();
   const snackBar = useSnackBar();
-  const [confirmation, setConfirmation] = useState<CancelConfirmation | null>(null);
-  const [result, setResult] = useState<string | null>(null);
-  const answerRef = useRef<((cancel: boolean) => void) | null>(null);
-  const closeResultRef = useRef<(() => void) | null>(null);
+  const {
+    asking: confirmation,
+    ask: askCancel,
+    answer: answerCancel,
+  } = useQuestion<CancelConfirmation, boolean>(false);
+  const { asking: result, ask: report, answer: closeResult } = useQuestion<string, void>(undefined);
+  // A second tap on "Cancel" while the question is up must not answer it "no".
   const askingRef = useRef(false);
-
-  const ask = (asked: CancelConfirmation) =>
-    new Promise<boolean>((resolve) => {
-      answerRef.current = resolve;
-      setConfirmation(asked);
-    });
-
-  const answer = (cancel: boolean) => {
-    const resolve = answerRef.current;
-    answerRef.current = null;
-    setConfirmation(null);
-    resolve?.(cancel);
-  };
-
-  const report = (text: string) =>
-    new Promise<void>((resolve) => {
-      closeResultRef.current = resolve;
-      setResult(text);
-    });
-
-  const closeResult = () => {
-    const resolve = closeResultRef.current;
-    closeResultRef.current = null;
-    setResult(null);
-    resolve?.();
-  };
 
   const cancelRide = useCallback(
     async (ride: RideRequestStatus) => {
@@ -91,7 +69,7 @@ export function useInRideActions(
       let confirmed: boolean;
       try {
         // The dialog keeps the texts of the status it was opened in.
-        confirmed = await ask(cancelConfirmation(ride.status));
+        confirmed = await askCancel(cancelConfirmation(ride.status));
       } finally {
         askingRef.current = false;
       }
@@ -112,7 +90,7 @@ export function useInRideActions(
         if (target.isActive) target.setCancelling(false);
       }
     },
-    [target, payments, navigator],
+    [target, payments, navigator, askCancel, report],
   );
 
   const shareTrip = useCallback(
@@ -153,8 +131,8 @@ export function useInRideActions(
 
   const dialogs = (
     <>
-      <CancelRideDialog confirmation={confirmation} onAnswer={answer} />
-      <CancellationResultDialog text={result} onReturnHome={closeResult} />
+      <CancelRideDialog confirmation={confirmation} onAnswer={answerCancel} />
+      <CancellationResultDialog text={result} onReturnHome={() => closeResult()} />
     </>
   );
 

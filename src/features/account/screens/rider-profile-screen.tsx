@@ -1,11 +1,12 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { useOrvoNavigation } from '../../../app/navigator';
 import { RiderApiException } from '../../../core/http/api-exceptions';
 import { useBusyAction } from '../../../core/hooks/use-busy-action';
+import { useQuestion } from '../../../core/hooks/use-confirm';
 import { useMounted } from '../../../core/hooks/use-mounted';
 import { AppStorageService } from '../../../core/services/app-storage-service';
 import type { PhotoPickOptions } from '../../../platform/photo-picker/photo-picker';
@@ -54,8 +55,7 @@ export function RiderProfileScreen() {
   const [account, setAccount] = useState<RiderAccount | null>(null);
   const [photo, setPhoto] = useState<string | null>(null);
   const [error, setError] = useState<string | null>(null);
-  const [editing, setEditing] = useState<ProfileEdit | null>(null);
-  const answerEdit = useRef<((answer: ProfileEdit | null) => void) | null>(null);
+  const edit = useQuestion<ProfileEdit, ProfileEdit | null>(null);
   // Each action ignores a second start while it runs.
   const photoBusy = useBusyAction();
   const saveBusy = useBusyAction();
@@ -104,16 +104,10 @@ export function RiderProfileScreen() {
       await _load();
     });
 
-  const askEdit = (current: RiderAccount) =>
-    new Promise<ProfileEdit | null>((resolve) => {
-      answerEdit.current = resolve;
-      setEditing(profileEditOf(current));
-    });
-
   const _editProfile = () =>
     saveBusy.run(async () => {
       if (account === null) return;
-      const answer = await askEdit(account);
+      const answer = await edit.ask(profileEditOf(account));
       if (answer === null) return;
       try {
         await client.updateProfile(
@@ -205,7 +199,7 @@ export function RiderProfileScreen() {
               mode="contained"
               icon="pencil"
               onPress={() => void _editProfile()}
-              loading={saveBusy.busy && editing === null}
+              loading={saveBusy.busy && edit.asking === null}
               disabled={saveBusy.busy}
               style={styles.action}
             >
@@ -233,15 +227,8 @@ export function RiderProfileScreen() {
           </Button>
         </View>
       )}
-      {editing !== null ? (
-        <EditProfileDialog
-          initial={editing}
-          onAnswer={(answer) => {
-            setEditing(null);
-            answerEdit.current?.(answer);
-            answerEdit.current = null;
-          }}
-        />
+      {edit.asking !== null ? (
+        <EditProfileDialog initial={edit.asking} onAnswer={edit.answer} />
       ) : null}
     </RiderSectionPage>
   );

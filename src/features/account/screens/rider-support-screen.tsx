@@ -1,11 +1,12 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { useOrvoNavigation } from '../../../app/navigator';
 import { RiderApiException } from '../../../core/http/api-exceptions';
 import { useBusyAction } from '../../../core/hooks/use-busy-action';
+import { useQuestion } from '../../../core/hooks/use-confirm';
 import { useMounted } from '../../../core/hooks/use-mounted';
 import { AppStorageService } from '../../../core/services/app-storage-service';
 import { usePlatform } from '../../../platform/platform-context';
@@ -30,8 +31,7 @@ export function RiderSupportScreen() {
       new RiderApiService({ http: platform.http, storage: new AppStorageService(platform) }),
   );
   const [contacts, setContacts] = useState<RiderSupportContacts | null>(null);
-  const [asking, setAsking] = useState(false);
-  const answerReport = useRef<((answer: string | null) => void) | null>(null);
+  const reportQuestion = useQuestion<'report', string | null>(null);
   const sending = useBusyAction();
   // Opened on top of another page (the live ride's "Safety"): the rider needs a way back to it.
   const [pushed] = useState(() => navigator.canGoBack() && offersWayBack(navigator.routeBelow()));
@@ -53,15 +53,9 @@ export function RiderSupportScreen() {
     platform.urlLauncher.openExternal(contactLink(scheme, value)).catch(() => {});
   };
 
-  const askReport = () =>
-    new Promise<string | null>((resolve) => {
-      answerReport.current = resolve;
-      setAsking(true);
-    });
-
   const _report = async () => {
     if (sending.isBusy()) return;
-    const description = incidentReport(await askReport());
+    const description = incidentReport(await reportQuestion.ask('report'));
     if (description === null || !isMounted()) return;
     await sending.run(async () => {
       try {
@@ -118,14 +112,8 @@ export function RiderSupportScreen() {
       >
         Report an issue
       </Button>
-      {asking ? (
-        <IncidentReportDialog
-          onAnswer={(answer) => {
-            setAsking(false);
-            answerReport.current?.(answer);
-            answerReport.current = null;
-          }}
-        />
+      {reportQuestion.asking !== null ? (
+        <IncidentReportDialog onAnswer={reportQuestion.answer} />
       ) : null}
     </RiderSectionPage>
   );

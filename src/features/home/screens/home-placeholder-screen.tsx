@@ -7,7 +7,7 @@ import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context'
 import { useOrvoNavigation } from '../../../app/navigator';
 import type { ArglessRouteName, DestinationBookingArgs } from '../../../app/routes';
 import type { MapCoordinate } from '../../../core/geo/map-coordinate';
-import { useConfirm } from '../../../core/hooks/use-confirm';
+import { useConfirm, useQuestion } from '../../../core/hooks/use-confirm';
 import { useMounted } from '../../../core/hooks/use-mounted';
 import { useOneAtATime } from '../../../core/hooks/use-one-at-a-time';
 import { memberText, type PlainObject } from '../../../core/json/json-value';
@@ -47,7 +47,6 @@ export function firstWordOf(name: string | null | undefined): string | null {
 interface OpenSheet {
   label: SavedPlaceLabel;
   near: MapCoordinate;
-  resolve: (place: RiderSavedPlace | null) => void;
 }
 
 export function HomePlaceholderScreen() {
@@ -70,7 +69,7 @@ export function HomePlaceholderScreen() {
   const [activeRide, setActiveRide] = useState<PlainObject | null>(null);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const logoutQuestion = useConfirm();
-  const [sheet, setSheet] = useState<OpenSheet | null>(null);
+  const sheet = useQuestion<OpenSheet, RiderSavedPlace | null>(null);
   const [panelHeight, setPanelHeight] = useState(0);
   const loggingOut = useRef(false);
 
@@ -160,12 +159,9 @@ export function HomePlaceholderScreen() {
     });
   };
 
-  const openSheet = (label: SavedPlaceLabel, near: MapCoordinate) =>
-    new Promise<RiderSavedPlace | null>((resolve) => setSheet({ label, near, resolve }));
-
   const _editSavedPlace = async (label: SavedPlaceLabel) => {
     if (!(await ensureLocated())) return;
-    const saved = await openSheet(label, locator.point);
+    const saved = await sheet.ask({ label, near: locator.point });
     if (!saved || !isMounted()) return;
     if (label === 'HOME') setHomePlace(saved);
     else setWorkPlace(saved);
@@ -331,14 +327,11 @@ export function HomePlaceholderScreen() {
         onLogout={() => void _logout()}
       />
       <LogoutDialog visible={logoutQuestion.asking !== null} onAnswer={logoutQuestion.answer} />
-      {sheet ? (
+      {sheet.asking ? (
         <SavedPlaceSheet
-          label={sheet.label}
-          near={sheet.near}
-          onClose={(place) => {
-            sheet.resolve(place);
-            setSheet(null);
-          }}
+          label={sheet.asking.label}
+          near={sheet.asking.near}
+          onClose={sheet.answer}
         />
       ) : null}
     </View>
