@@ -2,13 +2,15 @@ import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { Portal } from 'react-native-paper';
 
-import { css } from '../core/theme/colors';
 import { Dialog } from './dialog';
 
 export interface OrvoDialogProps {
   visible: boolean;
-  /** Tapping outside the dialog (or the back key) answers this way. */
-  onDismiss: () => void;
+  /**
+   * Tapping outside the dialog (or the back key) answers this way. Without it neither closes the
+   * dialog: only its actions do.
+   */
+  onDismiss?: () => void;
   title: string;
   /** A glyph above a centred title, for dialogs that announce rather than ask. */
   icon?: { name: string; color: string; size: number };
@@ -30,7 +32,8 @@ export function OrvoDialog({
 }: OrvoDialogProps) {
   return (
     <Portal>
-      <Dialog visible={visible} onDismiss={onDismiss} style={styles.dialog}>
+      {/* Paper's back-key dismissal follows `dismissable`. */}
+      <Dialog visible={visible} onDismiss={onDismiss} dismissable={onDismiss !== undefined}>
         {icon ? <Dialog.Icon icon={icon.name} size={icon.size} color={icon.color} /> : null}
         <Dialog.Title style={icon ? styles.centred : undefined}>{title}</Dialog.Title>
         <Dialog.Content>{children}</Dialog.Content>
@@ -41,6 +44,5 @@ export function OrvoDialog({
 }
 
 const styles = StyleSheet.create({
-  dialog: { backgroundColor: css.white, borderRadius: 20 },
   centred: { textAlign: 'center' },
 });

@@ -1,10 +1,10 @@
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { Button, Portal, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import { css } from '../../../core/theme/colors';
+import { OrvoDialog } from '../../../ui/orvo-dialog';
 import { KEEP_RIDE, type CancelConfirmation } from '../in-ride-actions';
-import { Dialog } from '../../../ui/dialog';
 
 /**
  * Asks before the ride is cancelled. Tapping outside, the back button and "Keep ride" all
@@ -23,17 +23,12 @@ export function CancelRideDialog({
   if (confirmation !== null && confirmation !== shown) setShown(confirmation);
   const texts = confirmation ?? shown;
   return (
-    <Portal>
-      <Dialog
-        visible={confirmation !== null}
-        onDismiss={() => onAnswer(false)}
-        style={styles.dialog}
-      >
-        <Dialog.Title>{texts?.title}</Dialog.Title>
-        <Dialog.Content>
-          <Text variant="bodyMedium">{texts?.text}</Text>
-        </Dialog.Content>
-        <Dialog.Actions>
+    <OrvoDialog
+      visible={confirmation !== null}
+      onDismiss={() => onAnswer(false)}
+      title={texts?.title ?? ''}
+      actions={
+        <>
           <Button onPress={() => onAnswer(false)}>{KEEP_RIDE}</Button>
           <Button
             mode="contained"
@@ -44,9 +39,11 @@ export function CancelRideDialog({
           >
             {texts?.confirmLabel}
           </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+        </>
+      }
+    >
+      <Text variant="bodyMedium">{texts?.text}</Text>
+    </OrvoDialog>
   );
 }
 
@@ -62,32 +59,24 @@ export function CancellationResultDialog({
   const [shown, setShown] = useState(text);
   if (text !== null && text !== shown) setShown(text);
   return (
-    <Portal>
-      <Dialog
-        visible={text !== null}
-        dismissable={false}
-        dismissableBackButton={false}
-        style={styles.dialog}
-      >
-        <Dialog.Icon icon="check-circle" size={42} color={css.brandGreen} />
-        <Dialog.Title style={styles.centred}>Ride cancelled</Dialog.Title>
-        <Dialog.Content>
-          <Text variant="bodyMedium" style={styles.centred}>
-            {text ?? shown}
-          </Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button mode="contained" contentStyle={styles.action} onPress={onReturnHome}>
-            Return home
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <OrvoDialog
+      visible={text !== null}
+      title="Ride cancelled"
+      icon={{ name: 'check-circle', size: 42, color: css.brandGreen }}
+      actions={
+        <Button mode="contained" contentStyle={styles.action} onPress={onReturnHome}>
+          Return home
+        </Button>
+      }
+    >
+      <Text variant="bodyMedium" style={styles.centred}>
+        {text ?? shown}
+      </Text>
+    </OrvoDialog>
   );
 }
 
 const styles = StyleSheet.create({
-  dialog: { backgroundColor: css.white, borderRadius: 20 },
   centred: { textAlign: 'center' },
   action: { paddingHorizontal: 8 },
 });
