@@ -9,7 +9,8 @@ import { isJsonObject, type JsonObject, type JsonValue } from './json-value';
  * may carry tokens.
  */
 
-function member(object: JsonObject, name: string): JsonValue | undefined {
+/** The member only when the object holds it itself, never one inherited from its prototype. */
+export function member(object: JsonObject, name: string): JsonValue | undefined {
   return Object.prototype.hasOwnProperty.call(object, name) ? object[name] : undefined;
 }
 
@@ -42,9 +43,7 @@ function lexeme(object: JsonObject, name: string): string {
  * must repeat the answer; null and missing read as undefined.
  */
 export function readOptionalNumberText(object: JsonObject, name: string): string | undefined {
-  const value = member(object, name);
-  if (value === undefined || value === null) return undefined;
-  return lexeme(object, name);
+  return readOptional(object, name, lexeme);
 }
 
 /** Integer or fraction, as a finite JS number. */

@@ -166,7 +166,7 @@ function ridePath(rideRequestId: string, suffix = ''): string {
 }
 
 /** A ride answer that cannot be read is reported to the rider like a failed connection. */
-function readingRideAnswer<T>(read: () => T): T {
+export function readingRideAnswer<T>(read: () => T): T {
   try {
     return read();
   } catch (error) {

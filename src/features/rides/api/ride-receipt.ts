@@ -1,12 +1,13 @@
-import { MapsApiException, ResponseFormatError } from '../../../core/http/api-exceptions';
+import { ResponseFormatError } from '../../../core/http/api-exceptions';
 import {
+  member,
   readObject,
   readOptionalNumberText,
   readOptionalText,
   roundHalfAwayFromZero,
 } from '../../../core/json/json-readers';
-import type { JsonObject, JsonValue } from '../../../core/json/json-value';
-import { mapsConventions } from '../../home/api/maps-api-service';
+import type { JsonObject } from '../../../core/json/json-value';
+import { readingRideAnswer } from '../../home/api/maps-api-service';
 
 /** A number of the receipt both as the backend wrote it and as the view shows it. */
 export interface ReceiptFigure {
@@ -51,13 +52,9 @@ function requiredFigure(object: JsonObject, name: string): ReceiptFigure {
   return figure(text, name);
 }
 
-function own(object: JsonObject, name: string): JsonValue | undefined {
-  return Object.prototype.hasOwnProperty.call(object, name) ? object[name] : undefined;
-}
-
 /** Receipt numbers are texts; a backend that numbers them plainly is read the same way. */
 function receiptNumberText(object: JsonObject): string | undefined {
-  return typeof own(object, 'receiptNumber') === 'object'
+  return typeof member(object, 'receiptNumber') === 'object'
     ? readOptionalNumberText(object, 'receiptNumber')
     : readOptionalText(object, 'receiptNumber');
 }
@@ -68,7 +65,7 @@ function receiptNumberText(object: JsonObject): string | undefined {
  */
 export function parseRideReceipt(receipt: JsonObject): RideReceipt {
   const receiptNumber = receiptNumberText(receipt);
-  const photo = own(receipt, 'driverPhotoUrl');
+  const photo = member(receipt, 'driverPhotoUrl');
   const waiting = readOptionalNumberText(receipt, 'waitingMinutes');
   return Object.freeze({
     ...(receiptNumber !== undefined && { receiptNumber }),
@@ -89,12 +86,5 @@ export function parseRideReceipt(receipt: JsonObject): RideReceipt {
  * read reaches the rider as the client's exception, so screens offer to ask again.
  */
 export function readRideReceipt(answer: JsonObject): RideReceipt {
-  try {
-    return parseRideReceipt(readObject(answer, 'receipt'));
-  } catch (error) {
-    if (error instanceof ResponseFormatError) {
-      throw new MapsApiException(mapsConventions.connectionFailureMessage, 'unreadable');
-    }
-    throw error;
-  }
+  return readingRideAnswer(() => parseRideReceipt(readObject(answer, 'receipt')));
 }
