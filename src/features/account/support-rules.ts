@@ -6,11 +6,6 @@ export function shownSupportContacts(contacts: RiderSupportContacts | null): Rid
   return contacts ?? { phone: SUPPORT_PHONE, email: SUPPORT_EMAIL };
 }
 
-/** "tel:+2347000006786": the grouping spaces go, every other character (a leading "+") stays. */
-export function contactLink(scheme: 'tel' | 'mailto', value: string): string {
-  return `${scheme}:${value.replace(/ /g, '')}`;
-}
-
 export const MIN_REPORT_LENGTH = 10;
 
 /** The report as sent (trimmed), or null when it is too short to send. */

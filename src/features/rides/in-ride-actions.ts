@@ -1,3 +1,4 @@
+import { contactLink } from '../../core/format/contact-link';
 import { formatNaira } from '../../core/format/money';
 import type { RideRequestStatus } from '../home/api/maps-records';
 import type { RideCancellation } from '../payments/api/payments-records';
@@ -63,11 +64,11 @@ export function tripShareText(ride: RideRequestStatus): string {
   );
 }
 
-/** The "tel" or "sms" address of the driver's number, spaces removed; null without a number. */
+/** The "tel" or "sms" address of the driver's number; null without a number. */
 export function driverContactAddress(
   scheme: 'tel' | 'sms',
   phone: string | undefined,
 ): string | null {
   if (phone === undefined || phone === '') return null;
-  return `${scheme}:${phone.replace(/ /g, '')}`;
+  return contactLink(scheme, phone);
 }

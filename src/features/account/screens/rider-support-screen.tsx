@@ -5,6 +5,7 @@ import { Button } from 'react-native-paper';
 
 import { useOrvoNavigation } from '../../../app/navigator';
 import { RiderApiException } from '../../../core/http/api-exceptions';
+import { contactLink } from '../../../core/format/contact-link';
 import { useBusyAction } from '../../../core/hooks/use-busy-action';
 import { useQuestion } from '../../../core/hooks/use-confirm';
 import { useMounted } from '../../../core/hooks/use-mounted';
@@ -17,7 +18,7 @@ import { IncidentReportDialog } from '../components/incident-report-dialog';
 import { riderCard } from '../components/rider-card';
 import { RiderSectionPage } from '../components/rider-section-page';
 import { TintedIcon, type IconName } from '../components/tinted-icon';
-import { contactLink, incidentReport, offersWayBack, shownSupportContacts } from '../support-rules';
+import { incidentReport, offersWayBack, shownSupportContacts } from '../support-rules';
 
 export const REPORT_SENT = 'Your report was sent to Orvo Support.';
 
