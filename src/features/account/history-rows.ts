@@ -1,3 +1,4 @@
+import { formatNaira } from '../../core/format/money';
 import { memberText, type PlainObject } from '../../core/json/json-value';
 
 function present(element: PlainObject, member: string): boolean {
@@ -19,7 +20,7 @@ export function tripRow(trip: PlainObject): TripRow {
   const fareMember = present(trip, 'finalFareNaira') ? 'finalFareNaira' : 'estimatedFareNaira';
   return {
     title: `${memberText(trip, 'serviceTier')} · ${memberText(trip, 'status')}`,
-    fare: `₦${memberText(trip, fareMember)}`,
+    fare: formatNaira(memberText(trip, fareMember)),
     pickupAddress: memberText(trip, 'pickupAddress'),
     destinationAddress: memberText(trip, 'destinationAddress'),
     receiptLine: present(trip, 'receiptNumber')
@@ -39,7 +40,7 @@ export interface PaymentRow {
 
 export function paymentRow(payment: PlainObject): PaymentRow {
   return {
-    title: `₦${memberText(payment, 'amountNaira')} · ${memberText(payment, 'status')}`,
+    title: `${formatNaira(memberText(payment, 'amountNaira'))} · ${memberText(payment, 'status')}`,
     destinationAddress: memberText(payment, 'destinationAddress'),
     reference: memberText(payment, 'reference'),
     succeeded: payment.status === 'SUCCESS',

@@ -1,3 +1,4 @@
+import { formatNaira } from '../../core/format/money';
 import type { RideRequestStatus } from '../home/api/maps-records';
 import { etaMinutes, isDriverAssigned } from './ride-tracking-controller';
 
@@ -74,7 +75,10 @@ export function cancelledMessage(ride: RideRequestStatus): string {
   if (refund < 1) return 'This ride has been cancelled. No refund is due.';
   const status = (ride.refundStatus ?? 'pending').toLowerCase();
   const fee = ride.cancellationFeeNaira ?? 0;
-  return `Your Paystack refund of ₦${refund} is ${status}. A ₦${fee} cancellation fee was retained.`;
+  return (
+    `Your Paystack refund of ${formatNaira(refund)} is ${status}. ` +
+    `A ${formatNaira(fee)} cancellation fee was retained.`
+  );
 }
 
 /**
