@@ -1,5 +1,7 @@
 import { formatNaira } from '../../core/format/money';
 import type { RideRequestStatus } from '../home/api/maps-records';
+import { DEFAULT_DRIVER_NAME } from './api/ride-receipt';
+import { cancelConfirmation } from './in-ride-actions';
 import { etaMinutes, isDriverAssigned } from './ride-tracking-controller';
 
 export const PICKUP_MARKER_TITLE = 'Pickup';
@@ -14,13 +16,9 @@ export const RETRY = 'Retry';
 export const RIDE_CANCELLED_TITLE = 'Ride cancelled';
 export const RETURN_HOME = 'Return home';
 
-/** The expanded sheet's title; the first rule that holds wins. */
+/** The expanded sheet's title: the collapsed one, unless the search has expired. */
 export function liveTitle(ride: RideRequestStatus): string {
-  if (ride.matchingExpired) return 'No Driver accepted yet';
-  if (ride.status === 'IN_PROGRESS') return 'Trip in progress';
-  if (ride.status === 'ARRIVED') return 'Driver has arrived';
-  if (isDriverAssigned(ride)) return 'Driver is on the way';
-  return 'Searching for a driver';
+  return ride.matchingExpired ? 'No Driver accepted yet' : compactTitle(ride);
 }
 
 export function liveSubtitle(ride: RideRequestStatus): string {
@@ -55,7 +53,7 @@ export function etaText(ride: RideRequestStatus, stale: boolean): string | null 
 }
 
 export function driverName(ride: RideRequestStatus): string {
-  return ride.driverLegalName ?? 'Orvo Driver';
+  return ride.driverLegalName ?? DEFAULT_DRIVER_NAME;
 }
 
 export function vehicleText(ride: RideRequestStatus): string {
@@ -66,8 +64,9 @@ export function brandingText(ride: RideRequestStatus): string {
   return ride.vehicleBranding === 'BRANDED' ? 'Orvo Branded' : 'Plain Ride';
 }
 
+/** The button says what the confirmation's own button will do. */
 export function cancelButtonLabel(ride: RideRequestStatus): string {
-  return ride.status === 'IN_PROGRESS' ? 'End trip early' : 'Cancel ride';
+  return cancelConfirmation(ride.status).confirmLabel;
 }
 
 export function cancelledMessage(ride: RideRequestStatus): string {

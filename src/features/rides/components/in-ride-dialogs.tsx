@@ -5,6 +5,7 @@ import { Button, Text } from 'react-native-paper';
 import { css } from '../../../core/theme/colors';
 import { OrvoDialog } from '../../../ui/orvo-dialog';
 import { KEEP_RIDE, type CancelConfirmation } from '../in-ride-actions';
+import { RETURN_HOME, RIDE_CANCELLED_TITLE } from '../live-ride-texts';
 
 /**
  * Asks before the ride is cancelled. Tapping outside, the back button and "Keep ride" all
@@ -61,11 +62,11 @@ export function CancellationResultDialog({
   return (
     <OrvoDialog
       visible={text !== null}
-      title="Ride cancelled"
+      title={RIDE_CANCELLED_TITLE}
       icon={{ name: 'check-circle', size: 42, color: css.brandGreen }}
       actions={
         <Button mode="contained" contentStyle={styles.action} onPress={onReturnHome}>
-          Return home
+          {RETURN_HOME}
         </Button>
       }
     >

@@ -15,6 +15,7 @@ import { useSnackBar } from '../../../ui/snack-bar-host';
 import type { MapsApiService } from '../../home/api/maps-api-service';
 import type { RideReceipt } from '../api/ride-receipt';
 import { createReceiptDocument, RECEIPT_SHARE_TITLE, receiptShareText } from '../receipt-document';
+import { RETURN_HOME } from '../live-ride-texts';
 import { returnHome } from '../return-home';
 
 export const RECEIPT_FOOTNOTE =
@@ -231,7 +232,7 @@ export function RiderReceiptView({
           contentStyle={styles.homeContent}
           onPress={() => returnHome(navigator)}
         >
-          Return home
+          {RETURN_HOME}
         </Button>
         <Text style={styles.footnote}>{RECEIPT_FOOTNOTE}</Text>
       </ScrollView>
