@@ -10,10 +10,15 @@ export function argbToCss(argb: number): string {
   return `rgba(${r}, ${g}, ${b}, ${Number(a.toFixed(3))})`;
 }
 
+/** The same colour at another opacity (0–1), as an ARGB value for native views such as the map. */
+export function argbWithOpacity(argb: number, opacity: number): number {
+  const alpha = Math.round(Math.max(0, Math.min(1, opacity)) * 255);
+  return ((alpha << 24) | (argb & 0xffffff)) >>> 0;
+}
+
 /** The same colour at another opacity (0–1). */
 export function withOpacity(argb: number, opacity: number): string {
-  const alpha = Math.round(Math.max(0, Math.min(1, opacity)) * 255);
-  return argbToCss(((alpha << 24) | (argb & 0xffffff)) >>> 0);
+  return argbToCss(argbWithOpacity(argb, opacity));
 }
 
 export const OrvoColors = {

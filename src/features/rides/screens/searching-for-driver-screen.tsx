@@ -8,7 +8,7 @@ import type { SearchingForDriverArgs } from '../../../app/routes';
 import { AppStorageService } from '../../../core/services/app-storage-service';
 import { RiderRealtimeService } from '../../../core/services/rider-realtime-service';
 import { TripEventFeedback } from '../../../core/services/trip-event-feedback';
-import { css, OrvoColors } from '../../../core/theme/colors';
+import { argbWithOpacity, css, OrvoColors } from '../../../core/theme/colors';
 import type { MapCircle, MapController, MapMarker } from '../../../platform/map/map-view';
 import { usePlatform } from '../../../platform/platform-context';
 import { useSnackBar } from '../../../ui/snack-bar-host';
@@ -40,12 +40,8 @@ export const SEARCH_RADIUS_METERS = 1300;
 /** The sheet never covers more of the screen than this; its content scrolls beyond. */
 const SHEET_MAX_SHARE = 0.78;
 
-function argbAt(argb: number, opacity: number): number {
-  return ((Math.round(opacity * 255) << 24) | (argb & 0xffffff)) >>> 0;
-}
-
-const SEARCH_CIRCLE_FILL = argbAt(OrvoColors.brandGreen, 0.12);
-const SEARCH_CIRCLE_STROKE = argbAt(OrvoColors.brandGreen, 0.45);
+const SEARCH_CIRCLE_FILL = argbWithOpacity(OrvoColors.brandGreen, 0.12);
+const SEARCH_CIRCLE_STROKE = argbWithOpacity(OrvoColors.brandGreen, 0.45);
 
 /**
  * Back leaves the live view only once a driver is on the ride; during the search (and any
