@@ -5,7 +5,7 @@ import { Server, type Socket as ServerSocket } from 'socket.io';
 import { io } from 'socket.io-client';
 
 import { EnvConfig } from '../config/env-config';
-import { sessionStore } from '../../test/scripted-backend';
+import { renewed, ScriptedBackend, sessionStore } from '../../test/scripted-backend';
 import { RiderRealtimeService, type RealtimePayload } from './rider-realtime-service';
 
 /** A real Socket.IO server on a free loopback port, recording every rider handshake. */
@@ -324,6 +324,26 @@ describe('RiderRealtimeService', () => {
         'access-2',
       ]);
       expect(renew.calls()).toBe(1);
+    });
+
+    it('renews over the HTTP function it was given when it builds its own refresher', async () => {
+      const server = await serve();
+      const backend = new ScriptedBackend();
+      backend.on('POST', '/auth/refresh', renewed('access-2', 'refresh-2'));
+      const { storage } = sessionStore({ access: 'access-1' });
+      service = new RiderRealtimeService({ storage, http: backend.http, loadClient });
+      const events = recorder();
+      service.connect('access-1', ...events.callbacks, 'ride-7');
+      await until(() => events.rideChanges() === 1, 'the connection');
+
+      server.endConnections();
+
+      await until(() => events.rideChanges() === 2, 'the renewed connection');
+      expect(backend.sent.map((request) => request.body)).toEqual(['{"refreshToken":"refresh-1"}']);
+      expect(server.handshakes.map((handshake) => handshake.token)).toEqual([
+        'access-1',
+        'access-2',
+      ]);
     });
 
     it.each([

@@ -1,5 +1,6 @@
 import type { ManagerOptions, Socket, SocketOptions } from 'socket.io-client';
 
+import { defaultHttp, type HttpFunction } from '../../platform/http/http-function';
 import { EnvConfig } from '../config/env-config';
 import type { SessionRenewal } from '../http/request-pipeline';
 import type { AppStorageService } from './app-storage-service';
@@ -16,9 +17,11 @@ export interface RiderRealtimeServiceOptions {
    * ride goes on, so a reconnection an hour into a ride must not present the one `connect` got.
    */
   storage?: AppStorageService;
+  /** What the default refresher renews the session over, like the REST clients' own. */
+  http?: HttpFunction;
   /**
    * Renews the session when the backend ends a connection or refuses a handshake because the
-   * access token expired; by default a refresher over `storage`.
+   * access token expired; by default a refresher over `http` and `storage`.
    */
   refresher?: SessionRenewal;
   /** Loads the Socket.IO client; by default on first use, so it stays out of the first page. */
@@ -39,9 +42,15 @@ export class RiderRealtimeService {
   private readonly refresher: SessionRenewal | undefined;
   private readonly loadClient: () => Promise<SocketFactory>;
 
-  constructor({ storage, refresher, loadClient = loadSocketIo }: RiderRealtimeServiceOptions = {}) {
+  constructor({
+    storage,
+    http = defaultHttp,
+    refresher,
+    loadClient = loadSocketIo,
+  }: RiderRealtimeServiceOptions = {}) {
     this.storage = storage;
-    this.refresher = refresher ?? (storage ? new RiderSessionRefresher({ storage }) : undefined);
+    this.refresher =
+      refresher ?? (storage ? new RiderSessionRefresher({ http, storage }) : undefined);
     this.loadClient = loadClient;
   }
 

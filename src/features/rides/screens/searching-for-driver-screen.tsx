@@ -64,7 +64,7 @@ export function SearchingForDriverScreen({ args }: { args: SearchingForDriverArg
       rideRequestId: args.rideRequestId,
       maps,
       storage,
-      realtime: new RiderRealtimeService({ storage }),
+      realtime: new RiderRealtimeService({ http: platform.http, storage }),
       feedback: new TripEventFeedback(platform),
       lifecycle: platform.appLifecycle,
       showMessage: (message) => snackBar.show(message),
