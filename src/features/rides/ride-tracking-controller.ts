@@ -7,7 +7,7 @@ import type { AppLifecycle, AppLifecycleState } from '../../platform/app-lifecyc
 import type { LatLng, MapController, MapInsets } from '../../platform/map/map-view';
 import type { MapsApiService } from '../home/api/maps-api-service';
 import { readRideReceipt, type RideReceipt } from './api/ride-receipt';
-import type { RideRequestStatus } from '../home/api/maps-records';
+import { knownRideStatus, type RideRequestStatus, type RideStatus } from '../home/api/maps-records';
 
 export const POLL_INTERVAL_MS = 12_000;
 /** A driver position older than this many whole seconds is shown as delayed. */
@@ -46,15 +46,26 @@ export const initialRideTrackingState: RideTrackingState = {
   locationStale: false,
 };
 
-const DRIVER_ASSIGNED = new Set(['ACCEPTED', 'ARRIVING', 'ARRIVED', 'IN_PROGRESS']);
-const CANCELLABLE = new Set(['SEARCHING', ...DRIVER_ASSIGNED]);
+const DRIVER_ASSIGNED: ReadonlySet<RideStatus> = new Set<RideStatus>([
+  'ACCEPTED',
+  'ARRIVING',
+  'ARRIVED',
+  'IN_PROGRESS',
+]);
+const CANCELLABLE: ReadonlySet<RideStatus> = new Set<RideStatus>(['SEARCHING', ...DRIVER_ASSIGNED]);
+
+/** A status the app does not know is in none of the sets. */
+function statusIn(statuses: ReadonlySet<RideStatus>, ride: RideRequestStatus | null): boolean {
+  const status = ride === null ? null : knownRideStatus(ride.status);
+  return status !== null && statuses.has(status);
+}
 
 export function isDriverAssigned(ride: RideRequestStatus | null): boolean {
-  return ride !== null && DRIVER_ASSIGNED.has(ride.status);
+  return statusIn(DRIVER_ASSIGNED, ride);
 }
 
 export function isCancellable(ride: RideRequestStatus | null): boolean {
-  return ride !== null && CANCELLABLE.has(ride.status);
+  return statusIn(CANCELLABLE, ride);
 }
 
 /** The live position, else the snapshot's, else none. */
