@@ -203,10 +203,31 @@ export async function payAndOpenLiveRide(journey: Journey, placeQuery: string): 
   return rideId;
 }
 
+export interface LedgerAttempt {
+  reference: string;
+  rideRequestId: string;
+  status: string;
+}
+
+export interface LedgerEntry {
+  reference: string;
+  rideRequestId: string;
+  kind: 'CHARGE' | 'REFUND';
+  amountNaira: number;
+}
+
+/** The simulator's payment ledger: every checkout attempt and every charge and refund. */
+export async function ledger(
+  journey: Journey,
+): Promise<{ attempts: LedgerAttempt[]; charges: LedgerEntry[] }> {
+  const answer = await journey.api('GET', '/dev/ledger');
+  if (answer.success !== true) throw new Error(`The ledger could not be read: ${answer.message}`);
+  return { attempts: answer.attempts, charges: answer.charges };
+}
+
 /** The id of the ride paid most recently in this journey's simulator (from its ledger). */
 export async function latestPaidRideId(journey: Journey): Promise<string> {
-  const answer = await journey.api('GET', '/dev/ledger');
-  const charges = (answer.charges ?? []) as { kind: string; rideRequestId: string }[];
+  const { charges } = await ledger(journey);
   const last = charges.filter((c) => c.kind === 'CHARGE').pop();
   if (!last) throw new Error('No ride has been paid in this journey');
   return last.rideRequestId;

@@ -4,7 +4,14 @@ import { after, before, describe, it } from 'node:test';
 
 import { expectAccessible } from '../accessibility';
 import { startJourney, type Journey } from '../fixture';
-import { bookToCheckout, completeProfile, SCREEN_TIMEOUT, signUp, waitForRoute } from '../steps';
+import {
+  bookToCheckout,
+  completeProfile,
+  driveRideTo,
+  SCREEN_TIMEOUT,
+  signUp,
+  waitForRoute,
+} from '../steps';
 
 interface StoredRide {
   id: string;
@@ -80,10 +87,7 @@ describe('account pages during and after a ride', () => {
   });
 
   it('the simulator completes the ride', async () => {
-    const answer = await journey.api('POST', `/dev/rides/${rideId}/status`, {
-      status: 'COMPLETED',
-    });
-    assert.equal(answer.success, true);
+    await driveRideTo(journey, 'COMPLETED', rideId);
     ride = storedRide(journey, rideId);
     assert.equal(ride.status, 'COMPLETED');
   });

@@ -7,13 +7,13 @@ import { after, before, describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
 import { findDrive } from '../../sim/rides/driver-simulation';
-import { findRide } from '../../sim/rides/ride-store';
 import { startJourney, type Journey } from '../fixture';
 import {
   completeProfile,
   driveRideTo,
   payAndOpenLiveRide,
   readCode,
+  receiptNumberOf,
   SCREEN_TIMEOUT,
   signUp,
   waitForRoute,
@@ -214,14 +214,3 @@ describe('a search that finds no driver at first', () => {
     await shown(page, 'Driver is on the way');
   });
 });
-
-/** The receipt number the simulator gave the completed ride. */
-async function receiptNumberOf(journey: Journey, rideId: string): Promise<string> {
-  const deadline = Date.now() + SCREEN_TIMEOUT;
-  for (;;) {
-    const receiptNumber = findRide(journey.sim.ctx.db, rideId)?.receiptNumber;
-    if (receiptNumber) return receiptNumber;
-    if (Date.now() > deadline) throw new Error(`No receipt for ride ${rideId}`);
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-}

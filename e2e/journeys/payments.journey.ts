@@ -7,6 +7,8 @@ import { startJourney, type Journey } from '../fixture';
 import {
   bookToCheckout,
   completeProfile,
+  ledger,
+  type LedgerAttempt,
   SCREEN_TIMEOUT,
   signUp,
   waitForLiveRide,
@@ -16,26 +18,6 @@ import {
 const CHECKOUT_TITLE = 'Paystack Checkout (simulated)';
 const NOT_CONFIRMED = 'Payment is not confirmed yet. Complete checkout and try again.';
 const PLACE = 'Jabi Lake';
-
-interface LedgerAttempt {
-  reference: string;
-  rideRequestId: string;
-  status: string;
-}
-
-interface LedgerEntry {
-  reference: string;
-  rideRequestId: string;
-  kind: 'CHARGE' | 'REFUND';
-}
-
-async function ledger(
-  journey: Journey,
-): Promise<{ attempts: LedgerAttempt[]; charges: LedgerEntry[] }> {
-  const answer = await journey.api('GET', '/dev/ledger');
-  assert.equal(answer.success, true);
-  return { attempts: answer.attempts, charges: answer.charges };
-}
 
 /** Presses the button that opens the hosted checkout and returns its new tab. */
 async function openStandIn(journey: Journey, buttonName: string): Promise<Page> {

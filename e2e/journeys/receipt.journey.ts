@@ -4,12 +4,16 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Download, Page } from 'playwright-core';
 
+import { findDrive } from '../../sim/rides/driver-simulation';
+import { findRide } from '../../sim/rides/ride-store';
 import { expectAccessible } from '../accessibility';
 import { startJourney, type Journey } from '../fixture';
 import { pdfText } from '../pdf-text';
 import {
   completeProfile,
   driveRideTo,
+  ledger,
+  type LedgerEntry,
   payAndOpenLiveRide,
   SCREEN_TIMEOUT,
   signUp,
@@ -18,30 +22,9 @@ import {
 
 const PLACE = 'Jabi Lake';
 
-interface LedgerEntry {
-  rideRequestId: string;
-  kind: 'CHARGE' | 'REFUND';
-  amountNaira: number;
-}
-
 async function ledgerOf(journey: Journey, rideId: string): Promise<LedgerEntry[]> {
-  const answer = await journey.api('GET', '/dev/ledger');
-  return (answer.charges as LedgerEntry[]).filter((entry) => entry.rideRequestId === rideId);
-}
-
-/** The stars the simulator holds for the ride's driver. */
-function heldRating(journey: Journey, rideId: string): number | null {
-  const row = journey.sim.ctx.db
-    .prepare('SELECT rating FROM ride_drives WHERE ride_id = ?')
-    .get(rideId) as { rating: number | null } | undefined;
-  return row?.rating ?? null;
-}
-
-function receiptNumberOf(journey: Journey, rideId: string): string {
-  const row = journey.sim.ctx.db
-    .prepare('SELECT receipt_number AS receiptNumber FROM ride_requests WHERE id = ?')
-    .get(rideId) as { receiptNumber: string };
-  return row.receiptNumber;
+  const { charges } = await ledger(journey);
+  return charges.filter((entry) => entry.rideRequestId === rideId);
 }
 
 const fileNameOf = (receiptNumber: string) =>
@@ -64,7 +47,7 @@ async function rate(journey: Journey, rideId: string, stars: number): Promise<vo
   const rated = page.waitForResponse((r) => r.url().endsWith(`/${rideId}/rating`));
   await page.getByRole('button', { name: `Rate ${stars} stars`, exact: true }).click();
   assert.equal((await rated).status(), 200);
-  assert.equal(heldRating(journey, rideId), stars);
+  assert.equal(findDrive(journey.sim.ctx.db, rideId)?.rating ?? null, stars);
 }
 
 describe('a completed ride and its receipt', () => {
@@ -84,7 +67,7 @@ describe('a completed ride and its receipt', () => {
     const { page } = journey;
     rideId = await payAndOpenLiveRide(journey, PLACE);
     await driveRideTo(journey, 'COMPLETED', rideId);
-    receiptNumber = receiptNumberOf(journey, rideId);
+    receiptNumber = findRide(journey.sim.ctx.db, rideId)!.receiptNumber!;
 
     await page.getByText('Trip completed', { exact: true }).waitFor({ timeout: SCREEN_TIMEOUT });
     await page.getByText(receiptNumber, { exact: true }).waitFor();
