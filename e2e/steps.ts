@@ -98,6 +98,22 @@ export async function registerRider(
 }
 
 /**
+ * Signs a rider in straight on the simulator, as a second device would, and resolves with the
+ * session's access token: for asking the simulator what the app should show.
+ */
+export async function simSignIn(journey: Journey, email: string): Promise<string> {
+  await journey.api('POST', '/auth/start-login-verification', { email });
+  const answer = await journey.api('POST', '/auth/verify-login-otp', {
+    email,
+    code: await readCode(journey, email),
+  });
+  if (answer.success !== true || typeof answer.accessToken !== 'string') {
+    throw new Error(`Could not sign ${email} in on the simulator: ${answer.message}`);
+  }
+  return answer.accessToken;
+}
+
+/**
  * A returning rider logs in by e-mail code and ends on the home route. Starts from the login
  * screen when it is shown (for example after a logout); otherwise opens the app in this browser
  * and reaches the login screen through onboarding and the sign-up screen's "Log in" link.

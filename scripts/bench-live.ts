@@ -10,7 +10,7 @@
 import { findDrive } from '../sim/rides/driver-simulation';
 import { findRide } from '../sim/rides/ride-store';
 import { startJourney, type Journey } from '../e2e/fixture';
-import { completeProfile, payAndOpenLiveRide, readCode, signUp } from '../e2e/steps';
+import { completeProfile, payAndOpenLiveRide, signUp, simSignIn } from '../e2e/steps';
 
 const LATENCY_EVENTS = 200;
 const HEAP_EVENTS = 1000;
@@ -96,15 +96,6 @@ async function installProbes(journey: Journey, token: string, driverName: string
   await journey.page.waitForTimeout(1000);
 }
 
-async function signedInToken(journey: Journey, email: string): Promise<string> {
-  await journey.api('POST', '/auth/start-login-verification', { email });
-  const session = await journey.api('POST', '/auth/verify-login-otp', {
-    email,
-    code: await readCode(journey, email),
-  });
-  return session.accessToken as string;
-}
-
 async function main() {
   const journey = await startJourney({
     simEnv: { ORVO_SIM_MATCHING_DELAY_MS: '500', ORVO_SIM_DRIVER_SPEED: '0.01' },
@@ -124,7 +115,7 @@ async function main() {
 
     const ride = findRide(journey.sim.ctx.db, rideId)!;
     const driverName = findDrive(journey.sim.ctx.db, rideId)!.driverName!;
-    const token = await signedInToken(journey, rider.email);
+    const token = await simSignIn(journey, rider.email);
     await installProbes(journey, token, driverName);
 
     let step = 0;

@@ -4,7 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { RIDER_POSITION, startJourney, type Journey } from '../fixture';
-import { logIn, readCode, registerRider, SCREEN_TIMEOUT, waitForRoute } from '../steps';
+import { logIn, registerRider, SCREEN_TIMEOUT, simSignIn, waitForRoute } from '../steps';
 
 interface SimRoute {
   distanceMeters: number;
@@ -17,17 +17,6 @@ interface SimPlace {
   address: string;
   latitude: number;
   longitude: number;
-}
-
-/** A session of the rider's own on the simulator, to ask it what the app should show. */
-async function apiToken(journey: Journey, email: string): Promise<string> {
-  await journey.api('POST', '/auth/start-login-verification', { email });
-  const answer = await journey.api('POST', '/auth/verify-login-otp', {
-    email,
-    code: await readCode(journey, email),
-  });
-  assert.equal(answer.success, true, `could not sign ${email} in on the simulator`);
-  return answer.accessToken as string;
 }
 
 async function findPlace(journey: Journey, token: string, query: string): Promise<SimPlace> {
@@ -86,7 +75,7 @@ describe('destination booking', () => {
   before(async () => {
     journey = await startJourney();
     await registerRider(journey, rider);
-    token = await apiToken(journey, rider.email);
+    token = await simSignIn(journey, rider.email);
     // Saved before the rider signs in, so the first home screen already lists it.
     home = await findPlace(journey, token, 'Wuse Market');
     const saved = await journey.api(

@@ -12,10 +12,10 @@ import {
   completeProfile,
   driveRideTo,
   payAndOpenLiveRide,
-  readCode,
   receiptNumberOf,
   SCREEN_TIMEOUT,
   signUp,
+  simSignIn,
   waitForRoute,
 } from '../steps';
 
@@ -137,16 +137,12 @@ describe('a live ride from payment to the receipt', () => {
     await shown(page, 'Driver is on the way');
 
     // The rider signs in on a second phone and cancels there.
-    await journey.api('POST', '/auth/start-login-verification', { email: rider.email });
-    const session = await journey.api('POST', '/auth/verify-login-otp', {
-      email: rider.email,
-      code: await readCode(journey, rider.email),
-    });
+    const token = await simSignIn(journey, rider.email);
     const cancelled = await journey.api(
       'POST',
       '/payments/cancel-ride',
       { rideRequestId: rideId },
-      session.accessToken,
+      token,
     );
     assert.equal(cancelled.success, true);
     const { refundAmountNaira, cancellationFeeNaira, refundStatus } = cancelled.cancellation;

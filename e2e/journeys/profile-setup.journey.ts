@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { encodePng } from '../../sim/png';
 import { startJourney, type Journey } from '../fixture';
-import { readCode, SCREEN_TIMEOUT, signUp, waitForRoute } from '../steps';
+import { SCREEN_TIMEOUT, signUp, simSignIn, waitForRoute } from '../steps';
 
 /** A small RGB picture: green with a white diagonal, written as a PNG. */
 function squarePng(size: number): Buffer {
@@ -15,17 +15,6 @@ function squarePng(size: number): Buffer {
     }
   }
   return encodePng(size, 2, Buffer.from(rows));
-}
-
-/** Signs the same rider in straight on the simulator, to read back what the app saved. */
-async function riderToken(journey: Journey, email: string): Promise<string> {
-  await journey.api('POST', '/auth/start-login-verification', { email });
-  const answer = await journey.api('POST', '/auth/verify-login-otp', {
-    email,
-    code: await readCode(journey, email),
-  });
-  assert.equal(typeof answer.accessToken, 'string', 'the login on the simulator failed');
-  return answer.accessToken;
 }
 
 describe('profile setup', () => {
@@ -70,7 +59,7 @@ describe('profile setup', () => {
     await waitForRoute(page, '/home-placeholder');
     assert.equal(await page.getByText('Complete Your Profile').count(), 0);
 
-    const token = await riderToken(journey, email);
+    const token = await simSignIn(journey, email);
     const me = await journey.api('GET', '/riders/me', undefined, token);
     assert.equal(me.rider.fullName, 'Chioma Eze');
     const stored = await journey.api('GET', '/riders/me/photo', undefined, token);
