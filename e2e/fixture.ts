@@ -101,6 +101,9 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
       ? {}
       : { geolocation: RIDER_POSITION, permissions: ['geolocation'] }),
   });
+  // tsx keeps function names through a helper of its own (`__name`) that functions passed to
+  // page.evaluate or addInitScript still call once they run in the page.
+  await context.addInitScript('window.__name = (f) => f;');
   const page = await context.newPage();
   // The web server's content security policy must fit everything the app really does.
   const violations: string[] = [];

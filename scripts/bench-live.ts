@@ -102,8 +102,6 @@ async function main() {
   });
   try {
     const rider = { email: 'bench.live@example.com', phone: '08031239999' };
-    // tsx keeps function names with a helper the page does not have.
-    await journey.context.addInitScript('window.__name = (fn) => fn;');
     await journey.context.addInitScript(commitCounterScript);
     await signUp(journey, rider);
     await completeProfile(journey, 'Bench Rider');

@@ -181,10 +181,7 @@ async function record(journey: Journey): Promise<Trail> {
     else if (kind === 'url') trail.urls.push(data);
     else if (kind === 'console') trail.console.push(data);
   });
-  // tsx names nested functions through a helper of its own, which the page does not have.
-  await context.addInitScript({
-    content: `var __name = (target) => target;\n(${instrument.toString()})();`,
-  });
+  await context.addInitScript(instrument);
 
   const pending: Promise<unknown>[] = [];
   const onRequest = (request: Request) => {

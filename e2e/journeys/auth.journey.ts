@@ -47,15 +47,14 @@ describe('signing up and logging in', () => {
       await waitForRoute(page, '/profile-setup');
 
       // The tokens are kept sealed in IndexedDB; nothing readable lands in web storage.
-      // Passed as text: the test runner's compiler would add helpers the page does not have.
-      const stored = (await page.evaluate(`(async () => {
+      const stored = await page.evaluate(async () => {
         const web = [...Object.values(localStorage), ...Object.values(sessionStorage)];
-        const db = await new Promise((resolve, reject) => {
+        const db = await new Promise<IDBDatabase>((resolve, reject) => {
           const open = indexedDB.open('orvo-secure-store');
           open.onsuccess = () => resolve(open.result);
           open.onerror = () => reject(open.error);
         });
-        const sealed = await new Promise((resolve, reject) => {
+        const sealed = await new Promise<{ data: BufferSource }[]>((resolve, reject) => {
           const all = db.transaction('values').objectStore('values').getAll();
           all.onsuccess = () => resolve(all.result);
           all.onerror = () => reject(all.error);
@@ -65,7 +64,7 @@ describe('signing up and logging in', () => {
           sealedCount: sealed.length,
           sealed: sealed.map((entry) => new TextDecoder().decode(entry.data)).join(' '),
         };
-      })()`)) as { web: string; sealedCount: number; sealed: string };
+      });
       assert.equal(stored.sealedCount, 2);
       // Access tokens are dot-separated base64url; refresh tokens are long base64url runs.
       assert.doesNotMatch(stored.web, /eyJ|[A-Za-z0-9_-]{40,}/);

@@ -11,22 +11,21 @@ const SHOTS = '/tmp/shots-harden';
 
 /** The accessible name of the dialog that holds keyboard focus, or null outside any dialog. */
 function focusedDialog(page: Page): Promise<string | null> {
-  // A script text: the runner's compiler would add helpers a passed function cannot find.
-  return page.evaluate(`(() => {
+  return page.evaluate(() => {
     const dialog = document.activeElement && document.activeElement.closest('[role="dialog"]');
     if (!dialog) return null;
     const labelledBy = dialog.getAttribute('aria-labelledby');
     const title = labelledBy && document.getElementById(labelledBy);
     return dialog.getAttribute('aria-label') || (title ? title.textContent : '') || '';
-  })()`);
+  });
 }
 
 /** The accessible name of the control that holds keyboard focus. */
 function focusedName(page: Page): Promise<string | null> {
-  return page.evaluate(`(() => {
+  return page.evaluate(() => {
     const element = document.activeElement;
     return element ? element.getAttribute('aria-label') || element.textContent : null;
-  })()`);
+  });
 }
 
 describe('moving through the home screen by keyboard', () => {
@@ -82,7 +81,7 @@ describe('moving through the home screen by keyboard', () => {
     const dialog = page.getByRole('dialog', { name: 'Log out of Orvo?' });
     await dialog.waitFor({ timeout: SCREEN_TIMEOUT });
     await page.waitForFunction(
-      `document.activeElement && document.activeElement.closest('[role="dialog"]') !== null`,
+      () => document.activeElement && document.activeElement.closest('[role="dialog"]') !== null,
       undefined,
       { timeout: SCREEN_TIMEOUT },
     );

@@ -35,7 +35,6 @@ async function tilesLoaded(page: Page): Promise<{ loaded: number; broken: number
     last = state;
     await page.waitForTimeout(250);
   }
-  // Inline only: functions named inside the page callback would not survive the trip there.
   const sizes = await page.evaluate(() =>
     Array.from(document.querySelectorAll<HTMLImageElement>('img.leaflet-tile')).map((tile) => [
       tile.naturalWidth,

@@ -25,15 +25,13 @@ async function slowRenewals(context: BrowserContext): Promise<void> {
  * so the page is told what a browser with a screen would tell it.
  */
 async function showTab(page: Page, shown: boolean): Promise<void> {
-  // A script text, not a function: the test runner's compiler would add helpers to a function
-  // that the page does not have.
-  await page.evaluate(`
-    Object.defineProperty(document, 'visibilityState', {
-      configurable: true,
-      get: () => '${shown ? 'visible' : 'hidden'}',
-    });
-    document.dispatchEvent(new Event('visibilitychange'));
-  `);
+  await page.evaluate(
+    (state) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+      document.dispatchEvent(new Event('visibilitychange'));
+    },
+    shown ? 'visible' : 'hidden',
+  );
 }
 
 /** Lets every access token handed out so far run out. */
