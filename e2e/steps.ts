@@ -1,5 +1,8 @@
 // Reusable rider steps for the browser journeys. Each step drives the app as a rider would:
 // by visible texts and accessible names. Keep steps small and named after what the rider does.
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+
 import type { Page } from 'playwright-core';
 
 import { findRide } from '../sim/rides/ride-store';
@@ -8,6 +11,18 @@ import type { Journey } from './fixture';
 
 /** Screen changes include the 2.5 s splash; allow for slow machines. */
 export const SCREEN_TIMEOUT = 15_000;
+
+/**
+ * With ORVO_SCREENSHOTS_DIR set, keeps a picture of the screen there for people to look at;
+ * `settleMs` lets an animation finish first. Without it, does nothing.
+ */
+export async function keepScreenshot(page: Page, name: string, settleMs = 0): Promise<void> {
+  const folder = process.env.ORVO_SCREENSHOTS_DIR;
+  if (!folder) return;
+  mkdirSync(folder, { recursive: true });
+  if (settleMs > 0) await page.waitForTimeout(settleMs);
+  await page.screenshot({ path: path.join(folder, `${name}.png`) });
+}
 
 /** Waits until the app shows the route (the browser address follows the navigator). */
 export async function waitForRoute(page: Page, routeName: string): Promise<void> {

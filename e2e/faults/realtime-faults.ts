@@ -10,9 +10,6 @@
 // and the simulator's clock is moved by as much, so positions recorded after the outage are
 // fresh.
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 
 import type { Page, WebSocket } from 'playwright-core';
 
@@ -22,6 +19,7 @@ import {
   bookToCheckout,
   completeProfile,
   driveRideTo,
+  keepScreenshot,
   payAtCheckout,
   receiptNumberOf,
   SCREEN_TIMEOUT,
@@ -30,8 +28,6 @@ import {
 } from '../steps';
 import type { FaultSuite } from './fault-suite';
 
-const SHOTS = path.join(tmpdir(), 'shots-faults');
-mkdirSync(SHOTS, { recursive: true });
 const STALE_NOTICE = 'Driver location is temporarily delayed. Orvo is reconnecting automatically.';
 /** More than the 60 whole seconds after which a position is shown as delayed. */
 const OUTAGE_MS = 66_000;
@@ -105,7 +101,7 @@ async function outage(
   await cut();
   await passAMinute(context);
   await shown(page, STALE_NOTICE);
-  await page.screenshot({ path: path.join(SHOTS, `realtime-stale-${context.shots++}.png`) });
+  await keepScreenshot(page, `realtime-stale-${context.shots++}`);
   const polledWhileDown = context.snapshotRequests.filter((r) => r.at > cutAt).length;
   // 66 s hold five poll moments 12 s apart; one at the edge may fall outside.
   assert.ok(

@@ -2,16 +2,20 @@
 // tab) crosses a 250 kbit/s link with 300 ms of latency, played by Chromium's network
 // emulation. Each probe is the journey itself; how long each step took is printed, not judged.
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
 import { applyProfile, type LoadProfile } from '../../scripts/load-probe';
 import { findDrive } from '../../sim/rides/driver-simulation';
 import { startJourney, type Journey } from '../fixture';
-import { driveRideTo, readCode, receiptNumberOf, submitSignupForm, typeOnKeypad } from '../steps';
+import {
+  driveRideTo,
+  keepScreenshot,
+  readCode,
+  receiptNumberOf,
+  submitSignupForm,
+  typeOnKeypad,
+} from '../steps';
 import type { FaultSuite } from './fault-suite';
 
 export const WEAK_LINK: LoadProfile = {
@@ -23,8 +27,6 @@ export const WEAK_LINK: LoadProfile = {
 /** A screen change on this link may take many seconds; the figures say how many. */
 const SLOW_TIMEOUT = 120_000;
 const PLACE = 'Jabi Lake';
-const SHOTS = path.join(tmpdir(), 'shots-faults');
-mkdirSync(SHOTS, { recursive: true });
 
 interface Context {
   journey: Journey;
@@ -45,9 +47,9 @@ async function step(
     await action();
   } catch (error) {
     // What the rider saw when the step gave up, for whoever reads the failure.
-    await context.journey.page
-      .screenshot({ path: path.join(SHOTS, `weak-cell-${name.replace(/\W+/g, '-')}.png`) })
-      .catch(() => {});
+    await keepScreenshot(context.journey.page, `weak-cell-${name.replace(/\W+/g, '-')}`).catch(
+      () => {},
+    );
     throw error;
   }
   const seconds = (Date.now() - started) / 1000;

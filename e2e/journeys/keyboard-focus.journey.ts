@@ -1,13 +1,10 @@
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
 import { after, before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
 import { startJourney, type Journey } from '../fixture';
-import { logIn, registerRider, SCREEN_TIMEOUT } from '../steps';
-
-const SHOTS = '/tmp/shots-harden';
+import { keepScreenshot, logIn, registerRider, SCREEN_TIMEOUT } from '../steps';
 
 /** The accessible name of the dialog that holds keyboard focus, or null outside any dialog. */
 function focusedDialog(page: Page): Promise<string | null> {
@@ -33,7 +30,6 @@ describe('moving through the home screen by keyboard', () => {
 
   before(async () => {
     journey = await startJourney();
-    mkdirSync(SHOTS, { recursive: true });
     await registerRider(journey, { email: 'ada.keys@example.ng', phone: '08031230077' });
     await logIn(journey, 'ada.keys@example.ng');
   });
@@ -50,8 +46,7 @@ describe('moving through the home screen by keyboard', () => {
     await menu.waitFor({ timeout: SCREEN_TIMEOUT });
     assert.equal(await focusedDialog(page), 'Menu');
     assert.equal(await focusedName(page), 'Your trips');
-    await page.waitForTimeout(400); // the slide-in, for the picture only
-    await page.screenshot({ path: `${SHOTS}/drawer-focus.png` });
+    await keepScreenshot(page, 'drawer-focus', 400); // after the slide-in
 
     // Round the whole menu and further: focus never leaves it, either way round.
     for (let i = 0; i < 9; i += 1) {
@@ -86,7 +81,7 @@ describe('moving through the home screen by keyboard', () => {
       { timeout: SCREEN_TIMEOUT },
     );
     assert.equal(await focusedDialog(page), 'Log out of Orvo?');
-    await page.screenshot({ path: `${SHOTS}/logout-dialog-focus.png` });
+    await keepScreenshot(page, 'logout-dialog-focus');
     for (let i = 0; i < 4; i += 1) {
       await page.keyboard.press('Tab');
       assert.equal(await focusedDialog(page), 'Log out of Orvo?', `Tab ${i + 1} left the dialog`);

@@ -1,7 +1,4 @@
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
@@ -11,6 +8,7 @@ import { startJourney, type Journey } from '../fixture';
 import {
   completeProfile,
   driveRideTo,
+  keepScreenshot,
   payAndOpenLiveRide,
   receiptNumberOf,
   SCREEN_TIMEOUT,
@@ -20,15 +18,6 @@ import {
 } from '../steps';
 
 const PLACE = 'Jabi Lake';
-const SHOTS = path.join(tmpdir(), 'shots-live');
-mkdirSync(SHOTS, { recursive: true });
-
-/** A picture of the screen for people to look at, once the sheet has settled. */
-async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
-}
-
 const shown = (page: Page, text: string | RegExp, timeout = SCREEN_TIMEOUT) =>
   page
     .getByText(text, { exact: typeof text === 'string' })
@@ -82,7 +71,7 @@ describe('a live ride from payment to the receipt', () => {
 
     await shown(page, 'Searching for a driver');
     await shown(page, 'We are checking nearby approved Orvo drivers.');
-    await shot(page, '1-searching');
+    await keepScreenshot(page, '1-searching', 400);
 
     await shown(page, 'Driver is on the way');
     const driver = findDrive(journey.sim.ctx.db, rideId);
@@ -94,11 +83,11 @@ describe('a live ride from payment to the receipt', () => {
     }
 
     const earlier = await driverFromPickup(page, driver.driverName);
-    await shot(page, '2-driver-on-the-way');
+    await keepScreenshot(page, '2-driver-on-the-way', 400);
     // Positions arrive every second; a few of them move the pin by several points.
     await page.waitForTimeout(3000);
     const later = await driverFromPickup(page, driver.driverName);
-    await shot(page, '3-driver-moved');
+    await keepScreenshot(page, '3-driver-moved', 400);
     const moved = Math.hypot(later.x - earlier.x, later.y - earlier.y);
     assert.ok(moved > 2, `the driver's pin moved on the map (${moved} points)`);
 
@@ -109,25 +98,25 @@ describe('a live ride from payment to the receipt', () => {
     assert.match(code ?? '', /^\d{4}$/);
     await shown(page, code!);
     assert.equal(await page.getByText(/min away$/).count(), 0, 'no ETA once the driver is here');
-    await shot(page, '4-arrived');
+    await keepScreenshot(page, '4-arrived', 400);
 
     await page
       .getByRole('button', { name: 'Show map, Minimise trip details and show more map' })
       .click();
     await shown(page, 'Show trip details');
-    await shot(page, '5-collapsed');
+    await keepScreenshot(page, '5-collapsed', 400);
     await page.getByRole('button', { name: 'Show trip details, Expand trip details' }).click();
 
     await driveRideTo(journey, 'IN_PROGRESS', rideId);
     await shown(page, 'Trip in progress');
     await shown(page, 'Your trip is underway. Live location continues to update.');
     assert.ok(await page.getByRole('button', { name: 'End trip early' }).isVisible());
-    await shot(page, '6-in-progress');
+    await keepScreenshot(page, '6-in-progress', 400);
 
     await driveRideTo(journey, 'COMPLETED', rideId);
     const receiptNumber = await receiptNumberOf(journey, rideId);
     await shown(page, new RegExp(receiptNumber));
-    await shot(page, '7-receipt');
+    await keepScreenshot(page, '7-receipt', 400);
   });
 
   it('shows a ride cancelled on another device with its refund, and goes home', async () => {
@@ -153,7 +142,7 @@ describe('a live ride from payment to the receipt', () => {
       `Your Paystack refund of ₦${refundAmountNaira} is ${String(refundStatus).toLowerCase()}. ` +
         `A ₦${cancellationFeeNaira} cancellation fee was retained.`,
     );
-    await shot(page, '9-cancelled');
+    await keepScreenshot(page, '9-cancelled', 400);
     await page.getByRole('button', { name: 'Return home' }).click();
     await waitForRoute(page, '/home-placeholder');
   });
@@ -203,7 +192,7 @@ describe('a search that finds no driver at first', () => {
       'You can search again at no extra charge, or cancel for a full Paystack refund.',
     );
     assert.ok(await page.getByRole('button', { name: 'Cancel ride' }).isVisible());
-    await shot(page, '8-no-driver-yet');
+    await keepScreenshot(page, '8-no-driver-yet', 400);
 
     await page.getByRole('button', { name: 'Search again' }).click();
     await shown(page, 'Searching nearby Orvo Drivers again.');

@@ -1,20 +1,17 @@
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
 import { PHONE_VIEWPORT, startJourney, type Journey } from '../fixture';
-import { logIn, payAndOpenLiveRide, registerRider, SCREEN_TIMEOUT, waitForRoute } from '../steps';
-
-/** With ORVO_SCREENSHOTS_DIR set, the journey keeps pictures of what it saw there. */
-async function keepScreenshot(page: Page, name: string): Promise<void> {
-  const folder = process.env.ORVO_SCREENSHOTS_DIR;
-  if (!folder) return;
-  mkdirSync(folder, { recursive: true });
-  await page.screenshot({ path: path.join(folder, `${name}.png`) });
-}
+import {
+  keepScreenshot,
+  logIn,
+  payAndOpenLiveRide,
+  registerRider,
+  SCREEN_TIMEOUT,
+  waitForRoute,
+} from '../steps';
 
 /**
  * Waits until every map tile in the page has arrived, then says whether any failed: a tile
