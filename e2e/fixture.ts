@@ -58,6 +58,7 @@ export interface Journey {
   restartSim(whileDown?: () => Promise<void>): Promise<void>;
   /** The fault proxy the app talks through, when the journey asked for one. */
   proxy?: FaultProxy;
+  /** Shuts everything down; fails when the content security policy blocked anything. */
   close(): Promise<void>;
 }
 
@@ -156,6 +157,11 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
       await web.close();
       await sim.close();
       rmSync(dataDir, { recursive: true, force: true });
+      if (violations.length > 0) {
+        throw new Error(
+          `The content security policy blocked what the app did:\n${violations.join('\n')}`,
+        );
+      }
     },
   };
 }
