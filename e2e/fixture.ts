@@ -2,18 +2,17 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { WEB_BUILD_DIR } from '../scripts/build-web';
 import { startFaultProxy, type FaultProxy } from './fault-proxy';
-import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium';
+import { launchChromium, PHONE_VIEWPORT } from '../scripts/chromium';
 import { serveWebBuild, type WebServer } from '../scripts/web-server';
 import { startServer, type RunningServer } from '../sim/server';
 import { TILE_ATTRIBUTION, tileUrlTemplate } from '../sim/maps/tiles/tile-service';
 import { readSettings, type SimSettings } from '../sim/settings';
 
-/** A phone-sized window. */
-export const PHONE_VIEWPORT = { width: 390, height: 844 };
+export { PHONE_VIEWPORT };
 
 /** Abuja city centre, where the journeys' rider stands. */
 export const RIDER_POSITION = { latitude: 9.0579, longitude: 7.4951 };
@@ -94,7 +93,7 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
       `MAP_TILE_ATTRIBUTION=${TILE_ATTRIBUTION}
 `,
   });
-  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+  const browser = await launchChromium();
   const context = await browser.newContext({
     viewport: PHONE_VIEWPORT,
     locale: 'en-US',

@@ -2,16 +2,14 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { chromium } from 'playwright-core';
-
-import { CHROMIUM_ARGS, findChromium } from './chromium';
+import { launchChromium } from './chromium';
 
 const root = path.resolve(__dirname, '..');
 const sources = path.join(root, 'assets', 'artwork');
 const output = path.join(root, 'assets', 'images');
 
 async function main() {
-  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+  const browser = await launchChromium();
   try {
     for (const file of readdirSync(sources).filter((name) => name.endsWith('.svg'))) {
       const svg = readFileSync(path.join(sources, file), 'utf8');

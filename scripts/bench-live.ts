@@ -11,6 +11,7 @@ import { findDrive } from '../sim/rides/driver-simulation';
 import { findRide } from '../sim/rides/ride-store';
 import { startJourney, type Journey } from '../e2e/fixture';
 import { completeProfile, payAndOpenLiveRide, signUp, simSignIn } from '../e2e/steps';
+import { percentile } from './load-probe';
 
 const LATENCY_EVENTS = 200;
 const HEAP_EVENTS = 1000;
@@ -22,11 +23,6 @@ interface BenchWindow {
     result: Promise<{ raw: number; pin: number }> | null;
     raw: number | null;
   };
-}
-
-function percentile(values: number[], share: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil(share * sorted.length) - 1)];
 }
 
 const epochNow = () => performance.timeOrigin + performance.now();

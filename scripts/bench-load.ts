@@ -6,12 +6,10 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 
-import { chromium } from 'playwright-core';
-
 import { startServer } from '../sim/server';
 import { readSettings } from '../sim/settings';
 import { exportWeb } from './build-web';
-import { CHROMIUM_ARGS, findChromium } from './chromium';
+import { launchChromium } from './chromium';
 import {
   FAST_PROFILE,
   kib,
@@ -56,7 +54,7 @@ async function main() {
   const environment = `API_BASE_URL=${sim.url}/api/v1\n`;
   const app = await serveWebBuild(otherApp ?? APP.output, { environment });
   const hello = await serveWebBuild(BASELINE.output, { environment });
-  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+  const browser = await launchChromium();
   const appShown = (page: import('playwright-core').Page) =>
     page.getByRole('button', { name: 'Next' }).waitFor({ timeout: 180_000 });
   const helloShown = (page: import('playwright-core').Page) =>

@@ -2,8 +2,7 @@
 // painted, when its first screen was shown and how many bytes crossed the wire until then.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-/** A phone-sized window. */
-const VIEWPORT = { width: 390, height: 844 };
+import { PHONE_VIEWPORT } from './chromium';
 
 export interface LoadProfile {
   name: string;
@@ -55,7 +54,7 @@ export async function measureLoad(
   shown: (page: Page) => Promise<void>,
   profile: LoadProfile,
 ): Promise<LoadResult> {
-  const context = await browser.newContext({ viewport: VIEWPORT, locale: 'en-US' });
+  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, locale: 'en-US' });
   try {
     const page = await context.newPage();
     const session = await applyProfile(context, page, profile);
@@ -82,6 +81,12 @@ export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+/** The value at or above `share` of the values (nearest rank), e.g. 0.95 for p95. */
+export function percentile(values: number[], share: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil(share * sorted.length) - 1)];
 }
 
 export function kib(bytes: number): string {

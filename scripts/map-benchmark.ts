@@ -11,14 +11,11 @@ import { prepareStreetNetworks } from '../sim/maps/street-network/street-network
 import { TILE_SIZE, worldPixel } from '../sim/maps/tiles/tile-math';
 import { tileSvg } from '../sim/maps/tiles/tile-svg';
 import { diskTileStore, memoryTileStore, TileRenderer } from '../sim/maps/tiles/tile-service';
+import { PHONE_VIEWPORT } from './chromium';
+import { percentile } from './load-probe';
 
 const TRIPS = 1000;
-const SCREEN = { width: 390, height: 844 };
-
-function percentile(values: number[], share: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil(share * sorted.length) - 1)];
-}
+const SCREEN = PHONE_VIEWPORT;
 
 const ms = (value: number) => `${value.toFixed(2)} ms`;
 

@@ -6,12 +6,10 @@ import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { chromium } from 'playwright-core';
-
 import { startServer } from '../sim/server';
 import { readSettings } from '../sim/settings';
 import { exportWeb } from './build-web';
-import { CHROMIUM_ARGS, findChromium } from './chromium';
+import { launchChromium } from './chromium';
 import { FAST_PROFILE, kib, measureLoad } from './load-probe';
 import { serveWebBuild } from './web-server';
 
@@ -62,7 +60,7 @@ async function firstLoadBytes(appDir: string, helloDir: string): Promise<[number
   const environment = `API_BASE_URL=${sim.url}/api/v1\n`;
   const app = await serveWebBuild(appDir, { environment });
   const hello = await serveWebBuild(helloDir, { environment });
-  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+  const browser = await launchChromium();
   try {
     const appLoad = await measureLoad(
       browser,
