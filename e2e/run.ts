@@ -1,19 +1,17 @@
 // Runs the browser journeys: builds the web app once, then every journey file with Node's
 // test runner (each file starts its own simulator, web server and browser).
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync } from 'node:fs';
+import { readdirSync } from 'node:fs';
 import path from 'node:path';
 
-import { buildWeb, WEB_BUILD_DIR } from '../scripts/build-web';
+import { ensureWebBuild } from '../scripts/build-web';
 import { findChromium } from '../scripts/chromium';
 
 const journeys = path.join(__dirname, 'journeys');
 const only = process.argv.slice(2);
 
 findChromium(); // fail early with the install hint
-if (process.env.E2E_SKIP_BUILD !== '1' || !existsSync(path.join(WEB_BUILD_DIR, 'index.html'))) {
-  buildWeb();
-}
+ensureWebBuild({ reuse: process.env.E2E_SKIP_BUILD === '1' });
 
 const files = readdirSync(journeys)
   .filter((name) => name.endsWith('.journey.ts'))

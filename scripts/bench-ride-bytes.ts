@@ -9,12 +9,10 @@
 // network events say what those bytes were; map tiles come from the tile server directly and
 // are counted apart, as they depend on how the camera moves rather than on the ride.
 // Builds the web app first unless E2E_SKIP_BUILD=1 and a build exists.
-import { existsSync } from 'node:fs';
-import path from 'node:path';
 
 import { startJourney } from '../e2e/fixture';
 import { completeProfile, payAndOpenLiveRide, SCREEN_TIMEOUT, signUp } from '../e2e/steps';
-import { buildWeb, WEB_BUILD_DIR } from './build-web';
+import { ensureWebBuild } from './build-web';
 
 const RIDE_SECONDS = 20 * 60;
 
@@ -43,9 +41,7 @@ const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
 async function main() {
   const seconds = Number(option('--seconds') ?? 180);
   if (!(seconds > 0)) throw new Error('--seconds must be a positive number');
-  if (process.env.E2E_SKIP_BUILD !== '1' || !existsSync(path.join(WEB_BUILD_DIR, 'index.html'))) {
-    buildWeb();
-  }
+  ensureWebBuild({ reuse: process.env.E2E_SKIP_BUILD === '1' });
 
   const journey = await startJourney({
     faultProxy: true,

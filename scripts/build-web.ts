@@ -61,4 +61,23 @@ export function buildWeb(target = WEB_BUILD_DIR): void {
   }
 }
 
+/**
+ * Builds dist/ unless `reuse` is asked for and a build is already there (each caller has its
+ * own flag for that); `log` hears which of the two happens.
+ */
+export function ensureWebBuild({
+  reuse,
+  log = () => {},
+}: {
+  reuse: boolean;
+  log?: (message: string) => void;
+}): void {
+  if (reuse && existsSync(path.join(WEB_BUILD_DIR, 'index.html'))) {
+    log('Reusing the existing web build in dist/.');
+    return;
+  }
+  log('Building the web app…');
+  buildWeb();
+}
+
 if (require.main === module) buildWeb();

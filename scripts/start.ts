@@ -1,11 +1,11 @@
 // `npm start`: the backend simulator and the web app on loopback, pointed at each other.
-import { existsSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { startServer } from '../sim/server';
 import { TILE_ATTRIBUTION, tileUrlTemplate } from '../sim/maps/tiles/tile-service';
 import { readSettings } from '../sim/settings';
-import { buildWeb, WEB_BUILD_DIR } from './build-web';
+import { ensureWebBuild, WEB_BUILD_DIR } from './build-web';
 import { assertPortFree, explainListenError, type PortClaim } from './ports';
 import { serveWebBuild } from './web-server';
 
@@ -39,12 +39,7 @@ async function main() {
   );
   const apiBaseUrl = `${sim.url}/api/v1`;
 
-  if (process.argv.includes('--no-build') && existsSync(path.join(WEB_BUILD_DIR, 'index.html'))) {
-    console.log('Reusing the existing web build in dist/.');
-  } else {
-    console.log('Building the web app…');
-    buildWeb();
-  }
+  ensureWebBuild({ reuse: process.argv.includes('--no-build'), log: console.log });
   // Written only now that both ports are ours. The build reads its backend from this one
   // file; replacing it repoints the same build.
   writeFileSync(

@@ -8,10 +8,8 @@
 //
 // The app suites drive the web build in Chromium; it is built first unless E2E_SKIP_BUILD=1
 // and a build exists.
-import { existsSync } from 'node:fs';
-import path from 'node:path';
 
-import { buildWeb, WEB_BUILD_DIR } from '../../scripts/build-web';
+import { ensureWebBuild } from '../../scripts/build-web';
 import { runSuites, type FaultSuite, type ProbeResult } from './fault-suite';
 import { networkSuite } from './network-faults';
 import { realtimeSuite } from './realtime-faults';
@@ -43,12 +41,7 @@ function line(result: ProbeResult): string {
 async function main() {
   const started = Date.now();
   const needsApp = suites.some((suite) => suite.name !== 'simulator');
-  if (
-    needsApp &&
-    (process.env.E2E_SKIP_BUILD !== '1' || !existsSync(path.join(WEB_BUILD_DIR, 'index.html')))
-  ) {
-    buildWeb();
-  }
+  if (needsApp) ensureWebBuild({ reuse: process.env.E2E_SKIP_BUILD === '1' });
   const results = await runSuites(suites, (result) => console.log(line(result)));
   const passed = results.filter((r) => r.outcome === 'passed').length;
   const failed = results.filter((r) => r.outcome === 'failed').length;
