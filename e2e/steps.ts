@@ -24,6 +24,25 @@ export async function keepScreenshot(page: Page, name: string, settleMs = 0): Pr
   await page.screenshot({ path: path.join(folder, `${name}.png`) });
 }
 
+/**
+ * Asks `check` again every `intervalMs` until it gives something truthy, and resolves with
+ * that; fails naming `what` after `timeout`.
+ */
+export async function until<T>(
+  what: string,
+  check: () => T | Promise<T>,
+  timeout = SCREEN_TIMEOUT,
+  intervalMs = 200,
+): Promise<NonNullable<T>> {
+  const deadline = Date.now() + timeout;
+  for (;;) {
+    const value = await check();
+    if (value) return value as NonNullable<T>;
+    if (Date.now() > deadline) throw new Error(`timed out waiting until ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, intervalMs));
+  }
+}
+
 /** Waits until the app shows the route (the browser address follows the navigator). */
 export async function waitForRoute(page: Page, routeName: string): Promise<void> {
   await page.waitForURL((url) => url.pathname === routeName, { timeout: SCREEN_TIMEOUT });
@@ -284,12 +303,9 @@ export async function driveRideTo(
 }
 
 /** The receipt number the simulator gave a completed ride, waiting briefly for it. */
-export async function receiptNumberOf(journey: Journey, rideId: string): Promise<string> {
-  const deadline = Date.now() + SCREEN_TIMEOUT;
-  for (;;) {
-    const receiptNumber = findRide(journey.sim.ctx.db, rideId)?.receiptNumber;
-    if (receiptNumber) return receiptNumber;
-    if (Date.now() > deadline) throw new Error(`No receipt for ride ${rideId}`);
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
+export function receiptNumberOf(journey: Journey, rideId: string): Promise<string> {
+  return until(
+    `ride ${rideId} has a receipt`,
+    () => findRide(journey.sim.ctx.db, rideId)?.receiptNumber,
+  );
 }

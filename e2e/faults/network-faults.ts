@@ -8,7 +8,14 @@ import type { Page } from 'playwright-core';
 
 import type { Fault } from '../fault-proxy';
 import { startJourney, type Journey } from '../fixture';
-import { passOnboarding, readCode, SCREEN_TIMEOUT, typeOnKeypad, waitForRoute } from '../steps';
+import {
+  passOnboarding,
+  readCode,
+  SCREEN_TIMEOUT,
+  typeOnKeypad,
+  until,
+  waitForRoute,
+} from '../steps';
 import type { FaultSuite, Probe } from './fault-suite';
 
 const AUTH_OFFLINE = 'We could not connect to Orvo. Please try again.';
@@ -57,11 +64,7 @@ const offline = (text: string) => () => text;
 async function enabled(page: Page, name: string): Promise<void> {
   const button = page.getByRole('button', { name, exact: true });
   await button.waitFor({ timeout: SCREEN_TIMEOUT });
-  const deadline = Date.now() + SCREEN_TIMEOUT;
-  while (!(await button.isEnabled())) {
-    if (Date.now() > deadline) throw new Error(`"${name}" stayed disabled`);
-    await page.waitForTimeout(100);
-  }
+  await until(`"${name}" is enabled`, () => button.isEnabled(), SCREEN_TIMEOUT, 100);
 }
 
 async function fieldHolds(page: Page, label: string, value: string): Promise<void> {

@@ -24,6 +24,7 @@ import {
   receiptNumberOf,
   SCREEN_TIMEOUT,
   signUp,
+  until,
   waitForRoute,
 } from '../steps';
 import type { FaultSuite } from './fault-suite';
@@ -55,14 +56,6 @@ const shown = (page: Page, text: string, timeout = SCREEN_TIMEOUT) =>
 const gone = (page: Page, text: string, timeout = SCREEN_TIMEOUT) =>
   page.getByText(text, { exact: true }).first().waitFor({ state: 'hidden', timeout });
 
-async function until(what: string, check: () => boolean, timeout = RECONNECT_TIMEOUT) {
-  const deadline = Date.now() + timeout;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting until ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-}
-
 /** A minute and more passes on the page and on the simulator, in steps each poll comes due in. */
 async function passAMinute({ journey, clock }: Context): Promise<void> {
   for (let passed = 0; passed < OUTAGE_MS; passed += JUMP_MS) {
@@ -75,8 +68,10 @@ async function passAMinute({ journey, clock }: Context): Promise<void> {
 
 /** Positions are arriving and the screen shows them as fresh. */
 async function positionsFlowing(context: Context, since: number): Promise<void> {
-  await until('driver positions arrive on the channel', () =>
-    context.positions.some((at) => at > since),
+  await until(
+    'driver positions arrive on the channel',
+    () => context.positions.some((at) => at > since),
+    RECONNECT_TIMEOUT,
   );
   await gone(context.journey.page, STALE_NOTICE);
 }
@@ -117,11 +112,17 @@ async function outage(
   if (moveOn) await driveRideTo(journey, moveOn.status, context.rideId);
   const restoredAt = Date.now();
 
-  await until('the realtime channel connects again', () => context.sockets.length > socketsBefore);
+  await until(
+    'the realtime channel connects again',
+    () => context.sockets.length > socketsBefore,
+    RECONNECT_TIMEOUT,
+  );
   await positionsFlowing(context, restoredAt);
   if (moveOn) await shown(page, moveOn.title, RECONNECT_TIMEOUT);
-  await until('a snapshot comes through again', () =>
-    context.snapshotRequests.some((r) => r.at > restoredAt && r.status === 200),
+  await until(
+    'a snapshot comes through again',
+    () => context.snapshotRequests.some((r) => r.at > restoredAt && r.status === 200),
+    RECONNECT_TIMEOUT,
   );
 }
 
@@ -186,8 +187,10 @@ async function setUp() {
     await shown(page, 'Payment confirmed');
     await page.getByRole('button', { name: 'Continue', exact: true }).click();
     await waitForRoute(page, '/searching-for-driver');
-    await until('the live ride screen loads the ride', () =>
-      context.snapshotRequests.some((r) => r.status === 200),
+    await until(
+      'the live ride screen loads the ride',
+      () => context.snapshotRequests.some((r) => r.status === 200),
+      RECONNECT_TIMEOUT,
     );
     await shown(page, 'Driver is on the way', 30_000);
     assert.ok(findDrive(journey.sim.ctx.db, context.rideId)?.driverName, 'a driver was assigned');
