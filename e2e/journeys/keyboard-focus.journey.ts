@@ -63,6 +63,31 @@ describe('moving through the home screen by keyboard', () => {
     assert.equal(await focusedName(page), 'Open menu');
   });
 
+  it('holds focus in the saved-place sheet, closes it with Escape and lands back on its tile', async () => {
+    const { page } = journey;
+    const tile = page.getByRole('button', { name: 'Edit home address' });
+    await tile.focus();
+    await page.keyboard.press('Enter');
+
+    const sheet = page.getByRole('dialog', { name: 'Set home address' });
+    await sheet.waitFor({ timeout: SCREEN_TIMEOUT });
+    await page.waitForFunction(
+      () => document.activeElement && document.activeElement.closest('[role="dialog"]') !== null,
+      undefined,
+      { timeout: SCREEN_TIMEOUT },
+    );
+    assert.equal(await focusedName(page), 'Search for an address');
+    for (let i = 0; i < 3; i += 1) {
+      await page.keyboard.press('Tab');
+      assert.equal(await focusedDialog(page), 'Set home address', `Tab ${i + 1} left the sheet`);
+    }
+
+    // The sheet takes nearly the whole height: Escape is the keyboard's way out.
+    await page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'detached', timeout: SCREEN_TIMEOUT });
+    assert.equal(await focusedName(page), 'Edit home address');
+  });
+
   it('asks about logging out in a dialog named by its title that holds focus until Escape', async () => {
     const { page } = journey;
     await page.getByRole('button', { name: 'Open menu' }).focus();

@@ -44,6 +44,15 @@ describe('trapFocus', () => {
     expect(document.activeElement).toBe(byId('opener'));
   });
 
+  it('gives focus back to the opener it is told of when a field inside took focus first', () => {
+    byId('opener').focus();
+    byId('first').focus(); // a search field focused as the surface mounted
+    const release = trapFocus(byId('panel'), undefined, byId('opener'));
+    expect(document.activeElement).toBe(byId('first'));
+    release();
+    expect(document.activeElement).toBe(byId('opener'));
+  });
+
   it('pulls focus back in when it has wandered outside', () => {
     const release = trapFocus(byId('panel'));
     byId('outside').focus();

@@ -18,13 +18,21 @@ function focusablesIn(container: HTMLElement): HTMLElement[] {
   );
 }
 
+function focusedElement(): HTMLElement | null {
+  return document.activeElement instanceof HTMLElement ? document.activeElement : null;
+}
+
 /**
  * Moves focus into `container` (its first control, else the container itself), keeps Tab and
  * Shift+Tab cycling inside it and calls `onEscape` on Escape. The returned function ends the
- * trap and gives focus back to whatever held it before, if that is still on the page.
+ * trap and gives focus back to `opener` (by default whatever held focus before), if that is
+ * still on the page.
  */
-export function trapFocus(container: HTMLElement, onEscape?: () => void): () => void {
-  const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+export function trapFocus(
+  container: HTMLElement,
+  onEscape?: () => void,
+  opener: HTMLElement | null = focusedElement(),
+): () => void {
   if (!container.contains(document.activeElement)) {
     const first = focusablesIn(container)[0];
     if (first) first.focus();
@@ -81,9 +89,16 @@ export function useModalFocus({ active, onEscape }: ModalFocusOptions): (node: u
     setSurface(node instanceof HTMLElement ? node : null);
   }, []);
 
+  // Noted as the surface is asked for, before its portal mounts it: a field inside that takes
+  // focus on mounting (a search box) would otherwise pass for the control that opened it.
+  const opener = useRef<HTMLElement | null>(null);
+  useEffect(() => {
+    opener.current = active ? focusedElement() : null;
+  }, [active]);
+
   useEffect(() => {
     if (!active || surface === null) return;
-    return trapFocus(surface, () => escape.current?.());
+    return trapFocus(surface, () => escape.current?.(), opener.current);
   }, [active, surface]);
 
   return ref;
