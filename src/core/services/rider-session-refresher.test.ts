@@ -111,6 +111,32 @@ describe('RiderSessionRefresher', () => {
       '{"refreshToken":"refresh-2"}',
     ]);
   });
+  it.each([
+    ['the same refresher', (first: RiderSessionRefresher) => first],
+    [
+      'a refresher of another client',
+      (_first: RiderSessionRefresher, other: RiderSessionRefresher) => other,
+    ],
+  ])(
+    'tries the same refresh token again after a renewal that failed, through %s',
+    async (_case, pick) => {
+      // A lost connection leaves the stored pair as it was: the next renewal must send the token
+      // again rather than being handed the finished failure.
+      const backend = new ScriptedBackend();
+      const { another } = sessionStore();
+      backend.on('POST', '/auth/refresh', offline, renewed('access-2', 'refresh-2'));
+      const first = new RiderSessionRefresher({ http: backend.http, storage: another() });
+      const other = new RiderSessionRefresher({ http: backend.http, storage: another() });
+
+      await expect(first.renewAccessToken()).resolves.toBeNull();
+      await expect(pick(first, other).renewAccessToken()).resolves.toBe('access-2');
+
+      expect(backend.to('/auth/refresh').map((request) => request.body)).toEqual([
+        '{"refreshToken":"refresh-1"}',
+        '{"refreshToken":"refresh-1"}',
+      ]);
+    },
+  );
 });
 
 describe('RiderSessionRefresher sharing one store', () => {
