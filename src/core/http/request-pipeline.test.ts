@@ -17,7 +17,7 @@ import {
 import type { AppStorageService } from '../services/app-storage-service';
 import { RiderSessionRefresher } from '../services/rider-session-refresher';
 import { ResponseFormatError } from './api-exceptions';
-import { sendRequest } from './request-pipeline';
+import { exchange, sendRequest } from './request-pipeline';
 
 /** One client driven through one of its operations. */
 interface ClientCase {
@@ -393,6 +393,56 @@ describe.each(AUTHORISED)('the $client client with a session', (client) => {
     expect(new Set(outcomes.map((o) => JSON.stringify(o)))).toEqual(
       new Set([JSON.stringify({ type: client.exception, message: 'Expired' })]),
     );
+  });
+});
+
+describe('what the time-out covers', () => {
+  const LIMIT = 20_000;
+
+  /** Headers at once, the body `bodyAfterMs` later; like fetch, an abort ends the body read. */
+  const slowBody =
+    (bodyAfterMs: number): HttpFunction =>
+    async (_url, init) =>
+      ({
+        status: 200,
+        text: () =>
+          new Promise<string>((resolve, reject) => {
+            const timer = setTimeout(() => resolve('{"success":true}'), bodyAfterMs);
+            init.signal?.addEventListener('abort', () => {
+              clearTimeout(timer);
+              reject(new Error('aborted'));
+            });
+          }),
+      }) as Response;
+
+  function send(covers: 'whole-answer' | 'answer-start', bodyAfterMs: number) {
+    let signal: AbortSignal | null | undefined;
+    const http: HttpFunction = (url, init) => {
+      signal = init.signal;
+      return slowBody(bodyAfterMs)(url, init);
+    };
+    const outcome = exchange(http, 'https://api.test/x', {}, LIMIT, covers).then(
+      (answer) => answer,
+      (error: Error) => error.message,
+    );
+    return { outcome, aborted: () => signal?.aborted };
+  }
+
+  it.each<['whole-answer' | 'answer-start', number, unknown, boolean]>([
+    ['whole-answer', LIMIT - 1_000, { status: 200, text: '{"success":true}' }, false],
+    ['whole-answer', LIMIT + 1_000, 'timed out', true],
+    // A photo upload: once the backend has started answering, a slow body is still the answer.
+    ['answer-start', LIMIT + 10_000, { status: 200, text: '{"success":true}' }, false],
+  ])('covering the %s, a body after %i ms gives %j', async (covers, after, expected, aborted) => {
+    jest.useFakeTimers();
+    try {
+      const { outcome, aborted: wasAborted } = send(covers, after);
+      await jest.advanceTimersByTimeAsync(after + 1);
+      expect(await outcome).toEqual(expected);
+      expect(wasAborted()).toBe(aborted);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
 
