@@ -50,6 +50,7 @@ function setUp(http: ScriptedBackend, { stored }: { stored?: string } = {}) {
   return {
     session,
     platform,
+    storage,
     close: () => (shown = false),
     remembered: () => platform.preferences.values.get('pendingPaymentReference'),
   };
@@ -260,5 +261,179 @@ describe('PaymentSession with an earlier unpaid booking remembered', () => {
     expect(await session.pay(BOOKING)).toEqual({ kind: 'opened' });
     expect(http.to('/payments/cancel-unpaid')).toHaveLength(2);
     expect(remembered()).toBe('ORV-1');
+  });
+});
+
+describe('PaymentSession when its screen closes part-way', () => {
+  const unpaid = payment();
+  const paid = payment({ status: 'SUCCESS' });
+  const cancellation = {
+    body: { success: true, cancellation: { cancellationFeeNaira: 0, refundAmountNaira: 0 } },
+  };
+  type Setup = ReturnType<typeof setUp>;
+
+  /** The answer to `path` arrives after the screen has gone. */
+  const closingWith =
+    (ctx: { close: () => void }, reply: Reply): Reply =>
+    () => {
+      ctx.close();
+      return reply;
+    };
+
+  it.each<{
+    operation: string;
+    stored?: string;
+    /** Replies before the closing one, for the set-up steps. */
+    script: (http: ScriptedBackend, closing: (reply: Reply) => Reply) => void;
+    prepare?: (setup: Setup) => Promise<unknown>;
+    run: (setup: Setup) => Promise<unknown>;
+    remembered: string | undefined;
+    unsent?: string;
+  }>([
+    {
+      operation: 'a verification of an unpaid attempt',
+      stored: 'ORV-1',
+      script: (http, closing) => http.on('POST', '/payments/verify', closing(unpaid)),
+      run: ({ session }) => session.verify('ORV-1'),
+      remembered: 'ORV-1',
+    },
+    {
+      // Kept: the next launch verifies it again and leads on to the ride.
+      operation: 'a verification of a paid attempt',
+      stored: 'ORV-1',
+      script: (http, closing) => http.on('POST', '/payments/verify', closing(paid)),
+      run: ({ session }) => session.verify('ORV-1'),
+      remembered: 'ORV-1',
+    },
+    {
+      operation: 'restoring the remembered attempt',
+      stored: 'ORV-1',
+      script: (http, closing) => http.on('POST', '/payments/verify', closing(unpaid)),
+      run: ({ session }) => session.restoreRemembered(),
+      remembered: 'ORV-1',
+    },
+    {
+      // The new attempt is remembered first, so a launch still knows it; its page stays shut.
+      operation: 'a retry',
+      stored: 'ORV-1',
+      script: (http, closing) =>
+        http
+          .on('POST', '/payments/verify', unpaid)
+          .on('POST', '/payments/retry', closing(payment({ reference: 'ORV-2' }))),
+      prepare: ({ session }) => session.verifyRemembered(),
+      run: ({ session }) => session.retry(),
+      remembered: 'ORV-2',
+    },
+    {
+      operation: 'cancelling an earlier booking before a new one',
+      stored: 'ORV-0',
+      script: (http, closing) =>
+        http
+          .on('POST', '/payments/verify', payment({ rideRequestId: 'ride-0', reference: 'ORV-0' }))
+          .on('POST', '/payments/cancel-unpaid', closing(cancellation))
+          .on('POST', '/maps/ride-requests', { body: { success: true, ride: { id: 'ride-1' } } })
+          .on('POST', '/payments/initialize', payment()),
+      prepare: ({ session }) => session.restoreRemembered(),
+      run: ({ session }) => session.pay(BOOKING),
+      remembered: undefined,
+      unsent: '/maps/ride-requests',
+    },
+    {
+      // Paid in another tab meanwhile: kept, so the next launch leads on to that ride.
+      operation: 'an earlier booking found paid as it was to be cancelled',
+      stored: 'ORV-0',
+      script: (http, closing) =>
+        http
+          .on(
+            'POST',
+            '/payments/verify',
+            payment({ rideRequestId: 'ride-0', reference: 'ORV-0' }),
+            closing(payment({ rideRequestId: 'ride-0', reference: 'ORV-0', status: 'SUCCESS' })),
+          )
+          .on('POST', '/payments/cancel-unpaid', {
+            status: 409,
+            body: { success: false, message: 'This ride is already paid.' },
+          }),
+      prepare: ({ session }) => session.restoreRemembered(),
+      run: ({ session }) => session.pay(BOOKING),
+      remembered: 'ORV-0',
+      unsent: '/maps/ride-requests',
+    },
+  ])(
+    'drops $operation: nothing opened, nothing shown',
+    async ({ stored, script, prepare, run, remembered: expected, unsent }) => {
+      const http = new ScriptedBackend();
+      const ctx = { close: () => {} };
+      script(http, (reply) => closingWith(ctx, reply));
+      const setup = setUp(http, { stored });
+      ctx.close = setup.close;
+      await prepare?.(setup);
+      const before = setup.session.state;
+
+      expect(await run(setup)).toEqual({ kind: 'dropped' });
+
+      expect(setup.platform.urlLauncher.opened).toEqual([]);
+      expect(setup.session.state.checkout).toBe(before.checkout);
+      expect(setup.session.state.busy).toBe(false);
+      expect(setup.remembered()).toBe(expected);
+      if (unsent) expect(http.to(unsent)).toEqual([]);
+    },
+  );
+
+  it.each<[string, (session: PaymentSession) => Promise<unknown>]>([
+    ['verifying', (session) => session.verifyRemembered()],
+    ['restoring', (session) => session.restoreRemembered()],
+  ])(
+    'drops %s the remembered attempt when the screen goes while its reference is read',
+    async (_case, start) => {
+      const http = new ScriptedBackend().on('POST', '/payments/verify', paid);
+      const setup = setUp(http, { stored: 'ORV-1' });
+      const { storage } = setup;
+      const read = storage.pendingPaymentReference.bind(storage);
+      storage.pendingPaymentReference = async () => {
+        const reference = await read();
+        setup.close();
+        return reference;
+      };
+
+      expect(await start(setup.session)).toEqual({ kind: 'dropped' });
+      expect(http.to('/payments/verify')).toEqual([]);
+    },
+  );
+
+  it('a paid attempt forgotten as the screen goes ends the session without leading on', async () => {
+    const http = new ScriptedBackend().on('POST', '/payments/verify', paid);
+    const setup = setUp(http, { stored: 'ORV-1' });
+    const { storage } = setup;
+    const clear = storage.clearPendingPayment.bind(storage);
+    storage.clearPendingPayment = async () => {
+      await clear();
+      setup.close();
+    };
+
+    expect(await setup.session.verify('ORV-1')).toEqual({ kind: 'dropped' });
+    expect(setup.remembered()).toBeUndefined();
+  });
+
+  it('a cancellation under way still forgets its payment when the screen goes', async () => {
+    const http = new ScriptedBackend().on('POST', '/payments/verify', unpaid);
+    const setup = setUp(http, { stored: 'ORV-1' });
+    await setup.session.verifyRemembered();
+    http.on('POST', '/payments/cancel-unpaid', closingWith(setup, cancellation));
+
+    expect(await setup.session.cancel()).toEqual({ kind: 'cancelled' });
+    expect(setup.remembered()).toBeUndefined();
+  });
+
+  it('opens the current attempt again until the session is over', async () => {
+    const http = new ScriptedBackend().on('POST', '/payments/verify', unpaid, paid);
+    const { session, platform } = setUp(http, { stored: 'ORV-1' });
+    await session.verifyRemembered();
+
+    expect(await session.reopen()).toEqual({ kind: 'opened' });
+    expect(platform.urlLauncher.opened).toEqual(['https://pay.test/checkout/ORV-1']);
+    await session.verify();
+    expect(await session.reopen()).toEqual({ kind: 'refused' });
+    expect(platform.urlLauncher.opened).toHaveLength(1);
   });
 });
