@@ -73,8 +73,12 @@ class Script<T> {
 
 function deferred<T>() {
   let resolve: (value: T) => void = () => undefined;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
+  let reject: (error: Error) => void = () => undefined;
+  const promise = new Promise<T>((r, j) => {
+    resolve = r;
+    reject = j;
+  });
+  return { promise, resolve, reject };
 }
 
 class FakeRealtime implements RealtimeChannel {
@@ -161,6 +165,8 @@ function setUp({ token = 'access-1' as string | null } = {}) {
     feedback: () => ({ plays: alertSound.plays, impacts: [...haptics.impacts] }),
   };
 }
+
+type Setup = ReturnType<typeof setUp>;
 
 /** Lets every answer that is due arrive. */
 const settle = () => jest.advanceTimersByTimeAsync(0);
@@ -268,6 +274,64 @@ describe('RideTrackingController loads', () => {
 
     expect(t.controller.state.ride?.status).toBe('ACCEPTED');
     expect(t.feedback()).toEqual({ plays: 1, impacts: ['medium'] });
+  });
+
+  it('does not let an older load failing late cover the newer ride with its error', async () => {
+    const t = setUp();
+    const older = deferred<RideRequestStatus>();
+    const newer = deferred<RideRequestStatus>();
+    t.rides.then(rideStatus(), older.promise, newer.promise);
+    t.controller.start();
+    await settle();
+
+    const loads = [t.controller.load(), t.controller.load()];
+    newer.resolve(withDriver({ status: 'ACCEPTED' }));
+    await settle();
+    older.reject(
+      new MapsApiException('Could not connect to the Orvo ride service.', 'no-connection'),
+    );
+    await Promise.all(loads);
+
+    expect(t.controller.state.ride?.status).toBe('ACCEPTED');
+    expect(t.controller.state.error).toBeNull();
+  });
+
+  it.each<[string, RideRequestStatus, (t: Setup) => { calls: () => number; answer: () => void }]>([
+    [
+      'the start code of an arrived ride',
+      withDriver({ status: 'ARRIVED' }),
+      (t) => {
+        const code = deferred<string>();
+        t.startCodes.then(code.promise);
+        return { calls: () => t.startCodes.calls, answer: () => code.resolve('4821') };
+      },
+    ],
+    [
+      'the receipt of a completed ride',
+      withDriver({ status: 'COMPLETED' }),
+      (t) => {
+        const receipt = deferred<JsonObject>();
+        t.receipts.then(receipt.promise);
+        return { calls: () => t.receipts.calls, answer: () => receipt.resolve(receiptAnswer()) };
+      },
+    ],
+  ])('fetches %s once while two loads overlap', async (_case, ride, hold) => {
+    const t = setUp();
+    t.rides.then(ride);
+    const fetch = hold(t);
+    t.controller.start();
+    await settle();
+    // A ride change arrives while the first fetch is still under way.
+    t.realtime.last.onRideChanged();
+    await settle();
+    expect(fetch.calls()).toBe(1);
+
+    fetch.answer();
+    await settle();
+    t.realtime.last.onRideChanged();
+    await settle();
+    expect(t.controller.state.startCode ?? t.controller.state.receipt).not.toBeNull();
+    expect(fetch.calls()).toBe(1);
   });
 
   it('stops polling for good on COMPLETED and shows the receipt', async () => {
@@ -541,6 +605,64 @@ describe('RideTrackingController realtime and lifecycle', () => {
     expect(t.realtime.disposes).toBe(1);
     expect(t.lifecycle.subscriberCount).toBe(0);
     expect(t.realtime.connects).toEqual([]);
+  });
+});
+
+describe('RideTrackingController polling and screen state', () => {
+  it('reports polling from the start until the rider stops it or the screen goes', async () => {
+    const t = setUp();
+    t.rides.then(rideStatus());
+    expect(t.controller.isPolling).toBe(false);
+    t.controller.start();
+    await settle();
+    expect(t.controller.isPolling).toBe(true);
+
+    t.controller.stopPolling();
+    expect(t.controller.isPolling).toBe(false);
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(t.rides.calls).toBe(1);
+  });
+
+  it.each<[string, (c: RideTrackingController) => void, Partial<RideTrackingState>]>([
+    ['folding the details', (c) => c.toggleDetails(), { detailsExpanded: false }],
+    [
+      'unfolding them again',
+      (c) => (c.toggleDetails(), c.toggleDetails()),
+      { detailsExpanded: true },
+    ],
+    ['the cancel progress', (c) => c.setCancelling(true), { cancelling: true }],
+    [
+      'an in-ride error',
+      (c) => c.setErrorText('Cancellation failed.'),
+      { error: 'Cancellation failed.' },
+    ],
+  ])('draws %s, and ignores it once the screen has gone', async (_case, act, expected) => {
+    const t = setUp();
+    t.rides.then(rideStatus());
+    t.controller.start();
+    await settle();
+    let draws = 0;
+    t.controller.subscribe(() => (draws += 1));
+
+    act(t.controller);
+    expect(t.controller.state).toMatchObject(expected);
+    expect(draws).toBeGreaterThan(0);
+
+    const before = t.controller.state;
+    t.controller.dispose();
+    act(t.controller);
+    expect(t.controller.state).toBe(before);
+  });
+
+  it('clears an in-ride error with the next good load', async () => {
+    const t = setUp();
+    t.rides.then(rideStatus());
+    t.controller.start();
+    await settle();
+    t.controller.setErrorText('Cancellation failed.');
+
+    await t.controller.load();
+    expect(t.controller.state.error).toBeNull();
   });
 });
 
