@@ -59,6 +59,7 @@ describe('typed member readers', () => {
     ['object', readObject, '[]', FORMAT_ERROR],
     ['object', readObject, 'null', FORMAT_ERROR],
     ['optional object', readOptionalObject, 'null', undefined],
+    ['optional object', readOptionalObject, '{"id":"r-1"}', { id: 'r-1' }],
     ['optional object', readOptionalObject, '"ride"', FORMAT_ERROR],
     ['list', readArray, '[]', []],
     ['list', readArray, '{}', FORMAT_ERROR],
@@ -98,6 +99,7 @@ describe('typed member readers', () => {
     expect(() => readText(empty, 'm')).toThrow(ResponseFormatError);
     expect(readOptionalText(empty, 'm')).toBeUndefined();
     expect(readOptionalArray(empty, 'm')).toEqual([]);
+    expect(readOptionalObject(empty, 'm')).toBeUndefined();
     expect(readOptional(empty, 'm', readBoolean)).toBeUndefined();
   });
 
