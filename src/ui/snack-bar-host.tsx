@@ -52,6 +52,13 @@ interface Shown {
 /** The app-wide messenger: one message at a time; a new one replaces the old. */
 export function SnackBarHost({ children }: { children: ReactNode }) {
   const [shown, setShown] = useState<Shown | null>(null);
+  /**
+   * Each message gets a snack bar of its own. The kit's snack bar, asked to show again while its
+   * previous message is still fading out, lets that fade end by hiding itself for good; a message
+   * raised just after another left (a resume, an action that leads to a new message) would then
+   * never appear.
+   */
+  const [instance, setInstance] = useState(0);
   const insets = useSafeAreaInsets();
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const nextId = useRef(1);
@@ -67,6 +74,7 @@ export function SnackBarHost({ children }: { children: ReactNode }) {
     timer.current = null;
     const id = nextId.current++;
     setShown({ id, message, options });
+    setInstance(id);
     const duration = options.duration ?? SNACK_BAR_DURATION_MS;
     if (duration !== 'untilDismissed') {
       timer.current = setTimeout(() => {
@@ -93,6 +101,7 @@ export function SnackBarHost({ children }: { children: ReactNode }) {
       <View style={styles.fill}>
         {children}
         <Snackbar
+          key={instance}
           visible={shown !== null}
           onDismiss={hide}
           // The host runs its own timer so "until dismissed" messages really stay.

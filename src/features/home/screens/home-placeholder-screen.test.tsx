@@ -82,10 +82,17 @@ describe('HomePlaceholderScreen location', () => {
     act(() => jest.advanceTimersByTime(SNACK_BAR_DURATION_MS));
     expect(screen.queryByText(LOCATION_MESSAGES.permission)).toBeNull();
 
-    act(() => platform.appLifecycle.emit('resumed'));
-
-    await waitFor(() => expect(checks).toHaveBeenCalledTimes(2));
+    // The answer to the resume lands before the clock moves on, while the first message is
+    // still fading out; on a busy machine that was the order the test met by chance.
+    await act(async () => {
+      platform.appLifecycle.emit('resumed');
+      for (let turn = 0; turn < 20; turn += 1) await Promise.resolve();
+    });
+    expect(checks).toHaveBeenCalledTimes(2);
     expect(await screen.findByText(LOCATION_MESSAGES.permission)).toBeOnTheScreen();
+    // And it stays up to be read, even when it came while the first one was still fading out.
+    act(() => jest.advanceTimersByTime(SNACK_BAR_DURATION_MS / 2));
+    expect(screen.getByText(LOCATION_MESSAGES.permission)).toBeOnTheScreen();
     expect(platform.location.requestCount).toBe(1);
     expect(platform.map.props?.myLocationEnabled).toBe(false);
   });
