@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import path from 'node:path';
 
 import { decodeJson, type JsonObject } from '../../core/json/json-value';
 import { readPdfText, type PdfTextItem } from '../../test/pdf-text';
@@ -7,9 +8,9 @@ import { buildReceiptPdf, type ReceiptFonts } from './receipt-pdf';
 
 const fonts: ReceiptFonts = {
   regular: readFileSync(
-    require.resolve('@expo-google-fonts/noto-sans/400Regular/NotoSans_400Regular.ttf'),
+    path.join(__dirname, '../../../assets/fonts/receipt-sans-regular.ttf.zlib'),
   ),
-  bold: readFileSync(require.resolve('@expo-google-fonts/noto-sans/700Bold/NotoSans_700Bold.ttf')),
+  bold: readFileSync(path.join(__dirname, '../../../assets/fonts/receipt-sans-bold.ttf.zlib')),
 };
 
 /** The receipt as the backend sends it, so numbers keep the lexeme they were written with. */
