@@ -169,7 +169,9 @@ export class PdfPageWriter {
       fontRefs.push(`/${resource.name} ${ref(type0)}`);
       const data = resource.face.font.data;
       const scale = 1000 / data.unitsPerEm;
-      const baseName = `${resource.name === 'F1' ? 'ORVOAA' : 'ORVOAB'}+${data.postScriptName}`;
+      // A subset's name starts with a tag of six capitals, one per face.
+      const tag = `ORVOA${String.fromCharCode(65 + this.fonts.indexOf(resource))}`;
+      const baseName = `${tag}+${data.postScriptName}`;
       const widths = resource.entries.map((_, code) => num(resource.width(code))).join(' ');
       fontObjects.push(
         `<< /Type /Font /Subtype /Type0 /BaseFont /${baseName} /Encoding /Identity-H ` +

@@ -3,7 +3,7 @@ import { readBundledAssetBytes } from '../../platform/assets/bundled-asset-bytes
 import type { RideReceipt } from './api/ride-receipt';
 import { ReceiptFont, type ReceiptFontData } from './receipt-font';
 import { RECEIPT_PDF_TEXTS as TEXTS } from './receipt-pdf-texts';
-import { PdfPageWriter, type EmbeddedFace } from './receipt-pdf-writer';
+import { PdfPageWriter } from './receipt-pdf-writer';
 
 // Made by `npm run pdf-font` from Noto Sans, with the glyph numbers of the two files below.
 const FONT_DATA = require('../../../assets/fonts/receipt-sans.json') as ReceiptFontData;
@@ -171,14 +171,16 @@ class ReceiptPage {
 /** The one-page A4 receipt; values are written exactly as the backend sent them. */
 export function buildReceiptPdf(receipt: RideReceipt, fonts: ReceiptFonts): Uint8Array {
   const writer = new PdfPageWriter(...A4);
-  const face = (file: Uint8Array, font: ReceiptFont): PageFace => {
-    const embedded: EmbeddedFace = { font, file };
-    return { name: writer.addFace(embedded), font };
-  };
+  const embed = (font: ReceiptFont, file: Uint8Array): PageFace => ({
+    name: writer.addFace({ font, file }),
+    font,
+  });
   const shaping = receiptFaces();
-  const regular = face(fonts.regular, shaping.regular);
-  const bold = face(fonts.bold, shaping.bold);
-  const page = new ReceiptPage(writer, regular, bold);
+  const page = new ReceiptPage(
+    writer,
+    embed(shaping.regular, fonts.regular),
+    embed(shaping.bold, fonts.bold),
+  );
   const rows = TEXTS.rows;
 
   page.text(TEXTS.brand, { size: 30, bold: true });
@@ -202,6 +204,7 @@ export function buildReceiptPdf(receipt: RideReceipt, fonts: ReceiptFonts): Uint
 
 let faces: { regular: ReceiptFont; bold: ReceiptFont } | null = null;
 
+/** The two faces' shaping, made once from the table. */
 export function receiptFaces(): { regular: ReceiptFont; bold: ReceiptFont } {
   faces ??= { regular: new ReceiptFont(FONT_DATA.regular), bold: new ReceiptFont(FONT_DATA.bold) };
   return faces;
