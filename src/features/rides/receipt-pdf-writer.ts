@@ -61,6 +61,9 @@ class FontResource {
   codeFor(glyph: number, text: string): number {
     const key = `${glyph}:${text}`;
     let code = this.codes.get(key);
+    // Codes are two bytes; past that (only a flood of distinct unknown characters gets there)
+    // the rest share the empty box and read back as nothing.
+    if (code === undefined && this.entries.length > 0xffff) return 0;
     if (code === undefined) {
       code = this.entries.length;
       this.entries.push({ glyph, text });
