@@ -5,6 +5,8 @@ const path = require('path');
 
 const config = getDefaultConfig(__dirname);
 config.resolver.assetExts.push('env', 'woff2');
+// The receipt's font faces, stored Flate-compressed as the PDF embeds them.
+config.resolver.assetExts.push('zlib');
 
 // The only style sheet is Leaflet's, linked by the web map when it loads (load-map-view.web.ts):
 // as a source file Expo would put it in the page's head for every screen.

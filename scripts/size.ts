@@ -16,6 +16,10 @@ import { serveWebBuild } from './web-server';
 /** The budget for the JavaScript of the first page, gzip. */
 export const FIRST_PAGE_BUDGET = 290 * 1024;
 
+/** The budget for the receipt PDF writer's lazy chunk, gzip: its font faces are assets. */
+export const PDF_CHUNK_BUDGET = 150 * 1024;
+const PDF_CHUNK = /^receipt-pdf-[0-9a-f]+\.js$/;
+
 const root = path.resolve(__dirname, '..');
 export const APP = { name: 'Orvo', project: root, output: path.join(root, 'dist.size') };
 export const BASELINE = {
@@ -113,6 +117,16 @@ async function main() {
     process.exit(1);
   }
   console.log(`First-page JS is within its budget of ${kib(FIRST_PAGE_BUDGET)} gzip.`);
+  const pdfChunk = app.lazy.find((chunk) => PDF_CHUNK.test(chunk.name));
+  if (!pdfChunk) {
+    console.error('No lazy chunk of the receipt PDF writer was found.');
+    process.exit(1);
+  }
+  if (pdfChunk.gzip > PDF_CHUNK_BUDGET) {
+    console.error(`The receipt PDF chunk is over its budget of ${kib(PDF_CHUNK_BUDGET)} gzip.`);
+    process.exit(1);
+  }
+  console.log(`The receipt PDF chunk is within its budget of ${kib(PDF_CHUNK_BUDGET)} gzip.`);
 }
 
 if (require.main === module) {

@@ -1,5 +1,8 @@
 import assert from 'node:assert/strict';
-import { readFile } from 'node:fs/promises';
+import { execFileSync } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import { readFile, writeFile } from 'node:fs/promises';
+import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import type { Download, Page } from 'playwright-core';
@@ -37,8 +40,22 @@ async function downloadBy(page: Page, button: string): Promise<Download> {
   return downloading;
 }
 
+async function documentBytes(download: Download): Promise<Uint8Array> {
+  return new Uint8Array(await readFile(await download.path()));
+}
+
 async function documentTexts(download: Download): Promise<string[]> {
-  return pdfText(new Uint8Array(await readFile(await download.path())));
+  return pdfText(await documentBytes(download));
+}
+
+/** With ORVO_SCREENSHOTS_DIR set, keeps the document and a picture of its page there. */
+async function keepDocumentPicture(bytes: Uint8Array, name: string): Promise<void> {
+  const folder = process.env.ORVO_SCREENSHOTS_DIR;
+  if (!folder) return;
+  mkdirSync(folder, { recursive: true });
+  const file = path.join(folder, `${name}.pdf`);
+  await writeFile(file, bytes);
+  execFileSync('pdftoppm', ['-png', '-r', '110', '-singlefile', file, path.join(folder, name)]);
 }
 
 /** Presses star n and waits until the simulator has the rating. */
@@ -103,6 +120,40 @@ describe('a completed ride and its receipt', () => {
 
     await page.getByRole('button', { name: 'Return home', exact: true }).click();
     await waitForRoute(page, '/home-placeholder');
+  });
+
+  it('writes Yorùbá names into the PDF as received, tone marks and all', async () => {
+    const { page } = journey;
+    // The backend holds the trip with Yorùbá names, as a Lagos or Ibadan trip would have them.
+    const names = {
+      pickup: 'Ilé Adébáyọ̀ Ọ̀kọ́, 14 Ọ̀ṣun Street, Òkè-Àdó, Ìbàdàn',
+      destination: 'Ọ̀ṣun Grove, Òṣogbo',
+      driver: 'Adébáyọ̀ Ọ̀kọ́',
+    };
+    const { db } = journey.sim.ctx;
+    db.prepare(
+      'UPDATE ride_requests SET pickup_address = ?, destination_address = ? WHERE id = ?',
+    ).run(names.pickup, names.destination, rideId);
+    db.prepare('UPDATE ride_drives SET driver_name = ? WHERE ride_id = ?').run(
+      names.driver,
+      rideId,
+    );
+
+    await page.getByRole('tab', { name: 'Trips' }).click({ timeout: SCREEN_TIMEOUT });
+    await waitForRoute(page, '/trips');
+    await page
+      .getByRole('button', { name: /^STANDARD · COMPLETED/ })
+      .click({ timeout: SCREEN_TIMEOUT });
+    await page.getByText(names.driver, { exact: true }).waitFor({ timeout: SCREEN_TIMEOUT });
+
+    const download = await downloadBy(page, 'Download');
+    const bytes = await documentBytes(download);
+    assert.ok(bytes.length <= 100_000, `the receipt is ${bytes.length} bytes`);
+    // The reader takes over the buffer it is given.
+    const texts = await pdfText(bytes.slice());
+    for (const name of Object.values(names))
+      assert.ok(texts.includes(name), `the PDF reads "${name}"`);
+    await keepDocumentPicture(bytes, 'receipt-pdf');
   });
 });
 

@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import path from 'node:path';
 
 import { decodeJson, type JsonObject } from '../../core/json/json-value';
 import { readPdfText, type PdfTextItem } from '../../test/pdf-text';
@@ -7,9 +8,9 @@ import { buildReceiptPdf, type ReceiptFonts } from './receipt-pdf';
 
 const fonts: ReceiptFonts = {
   regular: readFileSync(
-    require.resolve('@expo-google-fonts/noto-sans/400Regular/NotoSans_400Regular.ttf'),
+    path.join(__dirname, '../../../assets/fonts/receipt-sans-regular.ttf.zlib'),
   ),
-  bold: readFileSync(require.resolve('@expo-google-fonts/noto-sans/700Bold/NotoSans_700Bold.ttf')),
+  bold: readFileSync(path.join(__dirname, '../../../assets/fonts/receipt-sans-bold.ttf.zlib')),
 };
 
 /** The receipt as the backend sends it, so numbers keep the lexeme they were written with. */
@@ -132,12 +133,35 @@ describe('the receipt document', () => {
 
   it.each([
     ['Yorùbá', 'Ọ̀nà Ìbàdàn, Ọjà Ọba, Ṣàgámù'],
-    ['Igbo', 'Ụzọ Ọnịcha, Ọka, Ńkè Ụ̀mụ̀ahịa'],
+    ['Yorùbá', 'Ilé Adébáyọ̀ Ọ̀kọ́, Òkè Ọ̀ṣun'],
+    ['Igbo', 'Ụzọ Ọnịcha, Ọka, Ńkè Ụ̀mụ̀ahịa, Ọ̀nị̀chà'],
     ['Hausa', 'Ƙofar Ɗan Agundi, Ɓaƙo Ƴan Kasuwa, Kano'],
+    // Marks typed one by one, and letters the font draws in two glyphs (ị̀: a dotless i and a
+    // dot below), still read back as the characters received.
+    ['decomposed', 'O\u0323\u0300 o\u0323\u0301 i\u0323\u0300'],
   ])('writes a %s address and reads it back unchanged', async (_language, address) => {
     const page = await pageOf(receipt({ destinationAddress: quoted(address) }));
     expect(itemsFrom(page.items, 'Destination', 'Driver').map((item) => item.text)).toEqual([
       address,
+    ]);
+  });
+
+  it('embeds the cut faces, not the whole font, and stays a small file', async () => {
+    const bytes = await buildReceiptPdf(
+      receipt({
+        receiptNumber: '"RC-2025-0001"',
+        pickupAddress: quoted('Ilé Adébáyọ̀ Ọ̀kọ́, Òkè Ọ̀ṣun, Òṣogbo'),
+        destinationAddress: quoted('Ƙofar Ɗan Agundi, Ɓaƙo Ƴan Kasuwa, Ụ̀mụ̀ahịa'),
+        driverName: quoted('Adébáyọ̀ Ọ̀kọ́'),
+      }),
+      fonts,
+    );
+    expect(bytes.length).toBeLessThanOrEqual(100_000);
+    const page = await pageOf(
+      receipt({ driverName: quoted('Adébáyọ̀ Ọ̀kọ́'), pickupAddress: quoted('Ọ̀ṣun') }),
+    );
+    expect(itemsFrom(page.items, 'Driver', 'Waiting time').map((item) => item.text)).toEqual([
+      'Adébáyọ̀ Ọ̀kọ́',
     ]);
   });
 

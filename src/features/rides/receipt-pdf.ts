@@ -1,11 +1,14 @@
-import fontkit from '@pdf-lib/fontkit';
-import { PDFDocument, rgb, type PDFFont, type PDFPage } from 'pdf-lib';
-
 import { OrvoColors } from '../../core/theme/colors';
 import { readBundledAssetBytes } from '../../platform/assets/bundled-asset-bytes';
 import type { RideReceipt } from './api/ride-receipt';
+import { ReceiptFont, type ReceiptFontData } from './receipt-font';
+import { RECEIPT_PDF_TEXTS as TEXTS } from './receipt-pdf-texts';
+import { PdfPageWriter } from './receipt-pdf-writer';
 
-/** TrueType files of one Unicode font, in its regular and bold weights. */
+// Made by `npm run pdf-font` from Noto Sans, with the glyph numbers of the two files below.
+const FONT_DATA = require('../../../assets/fonts/receipt-sans.json') as ReceiptFontData;
+
+/** The two faces of the receipt, each as the Flate-compressed TrueType file it embeds. */
 export interface ReceiptFonts {
   readonly regular: Uint8Array;
   readonly bold: Uint8Array;
@@ -23,16 +26,16 @@ let fontsLoading: Promise<ReceiptFonts> | null = null;
 
 /**
  * The standard PDF fonts stop at Latin-1, which cannot write the dots below and tone marks of
- * Yorùbá and Igbo or the hooked letters of Hausa; Noto Sans covers them, so every name and
- * address is written as received.
+ * Yorùbá and Igbo or the hooked letters of Hausa; the cut of Noto Sans made at build time
+ * covers them (and the bold face only the document's own words), so every name and address is
+ * written as received.
  */
 export function loadReceiptFonts(): Promise<ReceiptFonts> {
   fontsLoading ??= Promise.all([
-    readBundledAssetBytes(
-      require('@expo-google-fonts/noto-sans/400Regular/NotoSans_400Regular.ttf'),
-    ),
-
-    readBundledAssetBytes(require('@expo-google-fonts/noto-sans/700Bold/NotoSans_700Bold.ttf')),
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    readBundledAssetBytes(require('../../../assets/fonts/receipt-sans-regular.ttf.zlib')),
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    readBundledAssetBytes(require('../../../assets/fonts/receipt-sans-bold.ttf.zlib')),
   ]).then(
     ([regular, bold]) => ({ regular, bold }),
     (error: unknown) => {
@@ -44,7 +47,11 @@ export function loadReceiptFonts(): Promise<ReceiptFonts> {
 }
 
 function colour(argb: number) {
-  return rgb(((argb >>> 16) & 0xff) / 255, ((argb >>> 8) & 0xff) / 255, (argb & 0xff) / 255);
+  return {
+    r: ((argb >>> 16) & 0xff) / 255,
+    g: ((argb >>> 8) & 0xff) / 255,
+    b: (argb & 0xff) / 255,
+  };
 }
 
 /** Control characters have no glyph; a line break or tab in backend text reads as a space. */
@@ -61,7 +68,7 @@ function graphemes(text: string): string[] {
  * Greedy word wrap to `width`; a word wider than a whole line is broken between letters.
  * Spaces inside a line are kept as received; the space at a break is dropped.
  */
-export function wrapText(text: string, font: PDFFont, size: number, width: number): string[] {
+export function wrapText(text: string, font: ReceiptFont, size: number, width: number): string[] {
   const fits = (candidate: string) => font.widthOfTextAtSize(candidate, size) <= width;
   const lines: string[] = [];
   let line = '';
@@ -90,6 +97,11 @@ export function wrapText(text: string, font: PDFFont, size: number, width: numbe
   return lines;
 }
 
+interface PageFace {
+  readonly name: string;
+  readonly font: ReceiptFont;
+}
+
 /** A column of texts, spaces, dividers and rows, laid from the top of the page downwards. */
 class ReceiptPage {
   private y: number;
@@ -97,13 +109,12 @@ class ReceiptPage {
   private readonly width: number;
 
   constructor(
-    private readonly page: PDFPage,
-    private readonly regular: PDFFont,
-    private readonly bold: PDFFont,
+    private readonly page: PdfPageWriter,
+    private readonly regular: PageFace,
+    private readonly bold: PageFace,
   ) {
-    const [pageWidth, pageHeight] = A4;
-    this.width = pageWidth - 2 * INSET;
-    this.y = pageHeight - INSET;
+    this.width = page.width - 2 * INSET;
+    this.y = page.height - INSET;
   }
 
   text(text: string, { size = DEFAULT_SIZE, bold = false } = {}): void {
@@ -116,12 +127,12 @@ class ReceiptPage {
 
   divider(): void {
     this.space(DIVIDER_SPACE);
-    this.page.drawLine({
-      start: { x: this.left, y: this.y },
-      end: { x: this.left + this.width, y: this.y },
-      thickness: 1,
-      color: colour(OrvoColors.hairline),
-    });
+    this.page.drawLine(
+      [this.left, this.y],
+      [this.left + this.width, this.y],
+      1,
+      colour(OrvoColors.hairline),
+    );
     this.space(DIVIDER_SPACE);
   }
 
@@ -141,14 +152,16 @@ class ReceiptPage {
     left: number,
     width: number,
     size: number,
-    font: PDFFont,
+    face: PageFace,
     top: number,
   ): number {
-    const lineHeight = font.heightAtSize(size);
-    const ascent = font.heightAtSize(size, { descender: false });
+    const lineHeight = face.font.heightAtSize(size);
+    const ascent = face.font.heightAtSize(size, { descender: false });
     let y = top;
-    for (const line of wrapText(text, font, size, width)) {
-      if (line !== '') this.page.drawText(line, { x: left, y: y - ascent, size, font });
+    for (const line of wrapText(text, face.font, size, width)) {
+      if (line !== '') {
+        this.page.drawGlyphs(face.name, size, left, y - ascent, face.font.shape(line).glyphs);
+      }
       y -= lineHeight;
     }
     return y;
@@ -156,38 +169,43 @@ class ReceiptPage {
 }
 
 /** The one-page A4 receipt; values are written exactly as the backend sent them. */
-export async function buildReceiptPdf(
-  receipt: RideReceipt,
-  fonts: ReceiptFonts,
-): Promise<Uint8Array> {
-  const document = await PDFDocument.create();
-  document.registerFontkit(fontkit);
-  document.setTitle('Orvo trip receipt');
-  document.setCreator('Orvo');
-  // Glyph composition would draw "ọ" as "o" plus a dot glyph, and a reader would copy it out as
-  // a bare "o"; the font has the precomposed letters, so they are used as they are. The whole
-  // font is embedded: the writer's subsetting drops most outlines of this font, leaving a
-  // document that reads back correctly but shows blank letters.
-  const options = { subset: false, features: { ccmp: false } };
-  const regular = await document.embedFont(fonts.regular, options);
-  const bold = await document.embedFont(fonts.bold, options);
-  const page = new ReceiptPage(document.addPage(A4), regular, bold);
+export function buildReceiptPdf(receipt: RideReceipt, fonts: ReceiptFonts): Uint8Array {
+  const writer = new PdfPageWriter(...A4);
+  const embed = (font: ReceiptFont, file: Uint8Array): PageFace => ({
+    name: writer.addFace({ font, file }),
+    font,
+  });
+  const shaping = receiptFaces();
+  const page = new ReceiptPage(
+    writer,
+    embed(shaping.regular, fonts.regular),
+    embed(shaping.bold, fonts.bold),
+  );
+  const rows = TEXTS.rows;
 
-  page.text('Orvo', { size: 30, bold: true });
-  page.text('Say hi. Get moving.');
+  page.text(TEXTS.brand, { size: 30, bold: true });
+  page.text(TEXTS.tagline);
   page.space(28);
-  page.text('Trip receipt', { size: 22, bold: true });
+  page.text(TEXTS.heading, { size: 22, bold: true });
   page.text(receipt.receiptNumber ?? '');
   page.divider();
-  page._pdfRow('Pickup', receipt.pickupAddress);
-  page._pdfRow('Destination', receipt.destinationAddress);
-  page._pdfRow('Driver', receipt.driverName);
-  page._pdfRow('Waiting time', `${receipt.waitingMinutes.text} min`);
-  page._pdfRow('Amount paid', `NGN ${receipt.amountPaidNaira.text}`);
-  page._pdfRow('Final fare', `NGN ${receipt.finalFareNaira.text}`);
-  page._pdfRow('Balance', `NGN ${receipt.balanceNaira.text}`);
+  page._pdfRow(rows.pickup, receipt.pickupAddress);
+  page._pdfRow(rows.destination, receipt.destinationAddress);
+  page._pdfRow(rows.driver, receipt.driverName);
+  page._pdfRow(rows.waitingTime, `${receipt.waitingMinutes.text}${TEXTS.minutesSuffix}`);
+  page._pdfRow(rows.amountPaid, `${TEXTS.currencyPrefix}${receipt.amountPaidNaira.text}`);
+  page._pdfRow(rows.finalFare, `${TEXTS.currencyPrefix}${receipt.finalFareNaira.text}`);
+  page._pdfRow(rows.balance, `${TEXTS.currencyPrefix}${receipt.balanceNaira.text}`);
   page.space(24);
-  page.text('Paid securely through Paystack. Drivers never collect cash.', { size: 10 });
+  page.text(TEXTS.footer, { size: 10 });
 
-  return document.save();
+  return writer.save({ title: TEXTS.title, creator: TEXTS.brand });
+}
+
+let faces: { regular: ReceiptFont; bold: ReceiptFont } | null = null;
+
+/** The two faces' shaping, made once from the table. */
+export function receiptFaces(): { regular: ReceiptFont; bold: ReceiptFont } {
+  faces ??= { regular: new ReceiptFont(FONT_DATA.regular), bold: new ReceiptFont(FONT_DATA.bold) };
+  return faces;
 }
