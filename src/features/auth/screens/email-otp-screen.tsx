@@ -1,14 +1,16 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import {
   ActivityIndicator,
   Animated,
   Image,
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
   Text,
+  TextInput,
   useWindowDimensions,
   View,
 } from 'react-native';
@@ -16,21 +18,14 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useOrvoNavigation } from '../../../app/navigator';
 import { useAnimatedValue } from '../../../core/hooks/use-animated-value';
-import { useMounted } from '../../../core/hooks/use-mounted';
-import { AuthApiException } from '../../../core/http/api-exceptions';
-import { readText } from '../../../core/json/json-readers';
 import { AppStorageService } from '../../../core/services/app-storage-service';
 import { css, withOpacity, OrvoColors } from '../../../core/theme/colors';
 import { usePlatform } from '../../../platform/platform-context';
 import { useSnackBar } from '../../../ui/snack-bar-host';
 import { WEB_WORD_BREAK } from '../../../ui/web-word-break';
 import { AuthApiService } from '../api/auth-api-service';
-import {
-  EmailOtpFlow,
-  OTP_LENGTH,
-  RESEND_COUNTDOWN_SECONDS,
-  type CodePurpose,
-} from './email-otp-flow';
+import { EmailOtpController } from './email-otp-controller';
+import { EmailOtpFlow, OTP_LENGTH, type CodePurpose } from './email-otp-flow';
 import { OrvoLogo } from '../../../ui/orvo-logo';
 
 // The keypad fills the bottom of this screen; messages appear at the top instead.
@@ -42,144 +37,44 @@ export interface EmailOtpScreenProps {
   purpose: CodePurpose;
 }
 
-export const EMAIL_OTP_TEXTS = {
-  resent: 'A new code has been sent to your email.',
-};
-
 const FADE_MS = 180;
 
-/** The rider types the e-mailed six-digit code on an on-screen keypad; it is sent on the sixth. */
+/**
+ * The rider types the e-mailed six-digit code on an on-screen keypad, or on a keyboard, or
+ * pastes it, or takes the one the system offers; it is sent on the sixth digit. Drawing only:
+ * `EmailOtpController` holds the code, the countdown and the busy state.
+ */
 export function EmailOtpScreen({ email, phoneNumber, purpose }: EmailOtpScreenProps) {
   const platform = usePlatform();
   const navigator = useOrvoNavigation();
   const snackBar = useSnackBar();
-  const isMounted = useMounted();
   const { height } = useWindowDimensions();
   const compact = EmailOtpFlow.isCompact(height);
   const isLogin = purpose === 'login';
 
-  const [authApi] = useState(() => new AuthApiService({ http: platform.http }));
-  const [storage] = useState(() => new AppStorageService(platform));
-
-  const [code, setCode] = useState('');
-  const [secondsLeft, setSecondsLeft] = useState(RESEND_COUNTDOWN_SECONDS);
-  const [busy, setBusy] = useState(false);
-  // Key presses can arrive faster than re-renders; the handlers work on these.
-  const codeRef = useRef('');
-  const busyRef = useRef(false);
-  const secondsRef = useRef(RESEND_COUNTDOWN_SECONDS);
-  const resendingRef = useRef(false);
-  const timerRef = useRef<ReturnType<typeof setInterval> | null>(null);
-
-  const changeCode = (next: string) => {
-    codeRef.current = next;
-    setCode(next);
-  };
-
-  const setBusyBoth = (next: boolean) => {
-    busyRef.current = next;
-    setBusy(next);
-  };
-
-  const stopTimer = () => {
-    if (timerRef.current) clearInterval(timerRef.current);
-    timerRef.current = null;
-  };
-
-  /** Counts down from whatever `secondsRef` holds; ticks after the screen closed do nothing. */
-  const runCountdown = () => {
-    stopTimer();
-    timerRef.current = setInterval(() => {
-      if (!isMounted()) return;
-      const next = EmailOtpFlow.tick(secondsRef.current);
-      secondsRef.current = next;
-      if (next === 0) stopTimer();
-      setSecondsLeft(next);
-    }, 1000);
-  };
-
-  const _startTimer = () => {
-    secondsRef.current = RESEND_COUNTDOWN_SECONDS;
-    setSecondsLeft(RESEND_COUNTDOWN_SECONDS);
-    runCountdown();
-  };
-
-  useEffect(() => {
-    // The state already starts at 45; opening the screen only starts the ticks.
-    runCountdown();
-    return stopTimer;
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  const _verify = async () => {
-    const entered = codeRef.current;
-    if (busyRef.current || !EmailOtpFlow.isComplete(entered)) return;
-    setBusyBoth(true);
-    try {
-      const answer = isLogin
-        ? await authApi.verifyLoginOtp(email, entered)
-        : await authApi.verifyEmailOtp(email, entered);
-      await storage.saveSession(readText(answer, 'accessToken'), readText(answer, 'refreshToken'));
-      if (!isLogin) await storage.markEmailVerified();
-      if (isMounted()) navigator.replace(isLogin ? '/home-placeholder' : '/profile-setup');
-    } catch (error) {
-      if (error instanceof AuthApiException && isMounted()) {
-        changeCode('');
-        snackBar.show(error.message, ABOVE_KEYPAD);
-      }
-    } finally {
-      if (isMounted()) setBusyBoth(false);
-      else busyRef.current = false;
-    }
-  };
-
-  const _addDigit = (digit: string) => {
-    if (busyRef.current) return;
-    const next = EmailOtpFlow.addDigit(codeRef.current, digit);
-    if (next === codeRef.current) return;
-    changeCode(next);
-    if (EmailOtpFlow.isComplete(next)) void _verify();
-  };
-
-  const _deleteDigit = () => {
-    if (busyRef.current || codeRef.current === '') return;
-    changeCode(EmailOtpFlow.deleteDigit(codeRef.current));
-  };
-
-  // A physical keyboard types into the same keypad: digits add, Backspace deletes. The latest
-  // handlers are read through a ref so the subscription lives as long as the screen.
-  const keyHandlers = useRef({ add: _addDigit, remove: _deleteDigit });
-  useEffect(() => {
-    keyHandlers.current = { add: _addDigit, remove: _deleteDigit };
-  });
-  useEffect(
+  const [controller] = useState(
     () =>
-      platform.hardwareKeys.subscribe((key) => {
-        if (/^[0-9]$/.test(key)) keyHandlers.current.add(key);
-        else if (key === 'Backspace') keyHandlers.current.remove();
+      new EmailOtpController({
+        email,
+        phoneNumber,
+        purpose,
+        auth: new AuthApiService({ http: platform.http }),
+        storage: new AppStorageService(platform),
+        hardwareKeys: platform.hardwareKeys,
+        showMessage: (message) => snackBar.show(message, ABOVE_KEYPAD),
+        leave: (route) => navigator.replace(route),
       }),
-    [platform],
+  );
+  const { code, secondsLeft, busy } = useSyncExternalStore(
+    controller.subscribe,
+    controller.getState,
   );
 
-  const _resend = async () => {
-    // The keypad stays usable while a resend runs; only a second resend tap is held back.
-    if (busyRef.current || resendingRef.current) return;
-    resendingRef.current = true;
-    try {
-      if (isLogin) await authApi.resendLoginOtp(email);
-      else await authApi.resendEmailOtp(email, phoneNumber);
-      if (isMounted()) {
-        changeCode('');
-        _startTimer();
-        snackBar.show(EMAIL_OTP_TEXTS.resent, ABOVE_KEYPAD);
-      }
-    } catch (error) {
-      if (error instanceof AuthApiException && isMounted())
-        snackBar.show(error.message, ABOVE_KEYPAD);
-    } finally {
-      resendingRef.current = false;
-    }
-  };
+  // Before the first paint: a key pressed the moment the screen shows already counts.
+  useLayoutEffect(() => {
+    controller.start();
+    return () => controller.dispose();
+  }, [controller]);
 
   const _back = () => {
     if (navigator.canGoBack()) navigator.back();
@@ -187,7 +82,10 @@ export function EmailOtpScreen({ email, phoneNumber, purpose }: EmailOtpScreenPr
 
   return (
     <SafeAreaView style={styles.page}>
-      <ScrollView contentContainerStyle={[styles.scroll, compact && styles.scrollCompact]}>
+      <ScrollView
+        contentContainerStyle={[styles.scroll, compact && styles.scrollCompact]}
+        keyboardShouldPersistTaps="handled"
+      >
         <TopRow onBack={_back} />
         <View style={[styles.center, { marginTop: compact ? 12 : 28 }]}>
           <BrandMark size={compact ? 54 : 64} />
@@ -201,7 +99,10 @@ export function EmailOtpScreen({ email, phoneNumber, purpose }: EmailOtpScreenPr
         </View>
 
         <Text style={[styles.codeLabel, { marginTop: compact ? 16 : 28 }]}>Verification code</Text>
-        <OtpBoxes code={code} busy={busy} height={compact ? 48 : 54} />
+        <View>
+          <OtpBoxes code={code} busy={busy} height={compact ? 48 : 54} />
+          <CodeField code={code} busy={busy} onChange={(text) => controller.fieldChanged(text)} />
+        </View>
 
         <View style={[styles.resendLine, { marginTop: compact ? 12 : 18 }]}>
           {secondsLeft > 0 ? (
@@ -211,7 +112,7 @@ export function EmailOtpScreen({ email, phoneNumber, purpose }: EmailOtpScreenPr
             </Text>
           ) : (
             <Pressable
-              onPress={_resend}
+              onPress={() => void controller.resend()}
               accessibilityRole="button"
               accessibilityLabel="Resend code"
               hitSlop={8}
@@ -228,12 +129,54 @@ export function EmailOtpScreen({ email, phoneNumber, purpose }: EmailOtpScreenPr
           keyHeight={compact ? 42 : 46}
           rowGap={compact ? 6 : 10}
           disabled={busy}
-          onDigit={_addDigit}
-          onDelete={_deleteDigit}
+          onDigit={(digit) => controller.addDigit(digit)}
+          onDelete={() => controller.deleteDigit()}
         />
         <BottomIndicator busy={busy} />
       </ScrollView>
     </SafeAreaView>
+  );
+}
+
+/** How each platform names the e-mailed or texted code, so it can offer it. */
+const ONE_TIME_CODE = Platform.select({ android: 'sms-otp', default: 'one-time-code' } as const);
+
+/**
+ * The code as a text field laid invisibly over the boxes: it takes focus as the screen opens
+ * (so a keyboard types into it from the first key, even where focus sat in the previous
+ * screen's field), takes a paste, and lets the browser or phone offer the code it received.
+ * The system keyboard stays down: the keypad below is the way to type on a touch screen.
+ */
+function CodeField({
+  code,
+  busy,
+  onChange,
+}: {
+  code: string;
+  busy: boolean;
+  onChange: (text: string) => void;
+}) {
+  return (
+    <TextInput
+      value={code}
+      onChangeText={onChange}
+      autoFocus
+      editable={!busy}
+      accessibilityLabel="Verification code"
+      autoComplete={ONE_TIME_CODE}
+      textContentType="oneTimeCode"
+      inputMode="none"
+      showSoftInputOnFocus={false}
+      autoCorrect={false}
+      autoCapitalize="none"
+      spellCheck={false}
+      submitBehavior="submit"
+      caretHidden
+      contextMenuHidden={false}
+      selectionColor="transparent"
+      underlineColorAndroid="transparent"
+      style={styles.codeField}
+    />
   );
 }
 
@@ -564,4 +507,17 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   bar: { width: 132, height: 5, borderRadius: 3, backgroundColor: 'rgba(0, 0, 0, 0.16)' },
+  // Over the boxes, which draw the digits; 16 points keeps phone browsers from zooming in.
+  codeField: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    color: 'transparent',
+    backgroundColor: 'transparent',
+    fontSize: 16,
+    borderWidth: 0,
+    padding: 0,
+  },
 });
