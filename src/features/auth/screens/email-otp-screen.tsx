@@ -508,7 +508,9 @@ const styles = StyleSheet.create({
   },
   bar: { width: 132, height: 5, borderRadius: 3, backgroundColor: 'rgba(0, 0, 0, 0.16)' },
   // Over the boxes, which draw the digits; 16 points keeps phone browsers from zooming in.
+  // Rounded like the boxes, so the keyboard focus ring follows their shape.
   codeField: {
+    borderRadius: 14,
     position: 'absolute',
     top: 0,
     right: 0,
