@@ -19,13 +19,14 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useOrvoNavigation } from '../../../app/navigator';
 import { useAnimatedValue } from '../../../core/hooks/use-animated-value';
 import { AppStorageService } from '../../../core/services/app-storage-service';
-import { css, withOpacity, OrvoColors } from '../../../core/theme/colors';
+import { css } from '../../../core/theme/colors';
 import { usePlatform } from '../../../platform/platform-context';
 import { useSnackBar } from '../../../ui/snack-bar-host';
-import { WEB_WORD_BREAK } from '../../../ui/web-word-break';
 import { AuthApiService } from '../api/auth-api-service';
+import { NumericKeypad } from '../components/numeric-keypad';
+import { OtpBoxes } from '../components/otp-boxes';
 import { EmailOtpController } from './email-otp-controller';
-import { EmailOtpFlow, OTP_LENGTH, type CodePurpose } from './email-otp-flow';
+import { EmailOtpFlow, type CodePurpose } from './email-otp-flow';
 import { OrvoLogo } from '../../../ui/orvo-logo';
 
 // The keypad fills the bottom of this screen; messages appear at the top instead.
@@ -101,7 +102,7 @@ export function EmailOtpScreen({ email, phoneNumber, purpose }: EmailOtpScreenPr
         <Text style={[styles.codeLabel, { marginTop: compact ? 16 : 28 }]}>Verification code</Text>
         <View>
           <OtpBoxes code={code} busy={busy} height={compact ? 48 : 54} />
-          <CodeField code={code} busy={busy} onChange={(text) => controller.fieldChanged(text)} />
+          <CodeField code={code} onChange={(text) => controller.fieldChanged(text)} />
         </View>
 
         <View style={[styles.resendLine, { marginTop: compact ? 12 : 18 }]}>
@@ -145,23 +146,16 @@ const ONE_TIME_CODE = Platform.select({ android: 'sms-otp', default: 'one-time-c
  * The code as a text field laid invisibly over the boxes: it takes focus as the screen opens
  * (so a keyboard types into it from the first key, even where focus sat in the previous
  * screen's field), takes a paste, and lets the browser or phone offer the code it received.
- * The system keyboard stays down: the keypad below is the way to type on a touch screen.
+ * The system keyboard stays down: the keypad below is the way to type on a touch screen. While a
+ * code is being checked the controller ignores the field, whose text then snaps back; it stays
+ * editable so that it keeps focus for the next try.
  */
-function CodeField({
-  code,
-  busy,
-  onChange,
-}: {
-  code: string;
-  busy: boolean;
-  onChange: (text: string) => void;
-}) {
+function CodeField({ code, onChange }: { code: string; onChange: (text: string) => void }) {
   return (
     <TextInput
       value={code}
       onChangeText={onChange}
       autoFocus
-      editable={!busy}
       accessibilityLabel="Verification code"
       autoComplete={ONE_TIME_CODE}
       textContentType="oneTimeCode"
@@ -170,9 +164,10 @@ function CodeField({
       autoCorrect={false}
       autoCapitalize="none"
       spellCheck={false}
+      // Enter keeps focus here (phones, then browsers): the next code typed still lands.
       submitBehavior="submit"
+      blurOnSubmit={false}
       caretHidden
-      contextMenuHidden={false}
       selectionColor="transparent"
       underlineColorAndroid="transparent"
       style={styles.codeField}
@@ -225,71 +220,6 @@ function EmailBadge({ email }: { email: string }) {
   );
 }
 
-function OtpBoxes({ code, busy, height }: { code: string; busy: boolean; height: number }) {
-  const boxes = Array.from({ length: OTP_LENGTH }, (_, index) => index);
-  return (
-    <View
-      style={styles.boxes}
-      accessible
-      role="group"
-      accessibilityLabel={`Verification code, ${code.length} of ${OTP_LENGTH} digits entered`}
-    >
-      {boxes.map((index) => (
-        <OtpBox
-          key={index}
-          digit={code[index] ?? ''}
-          look={EmailOtpFlow.boxLook(code, index, busy)}
-          height={height}
-        />
-      ))}
-    </View>
-  );
-}
-
-const BOX_BORDER_EMPTY = css.keyBorder;
-const BOX_BORDER_FILLED = withOpacity(OrvoColors.brandGreen, 0.32);
-const BOX_BORDER_NEXT = withOpacity(OrvoColors.brandGreen, 0.72);
-
-function OtpBox({
-  digit,
-  look,
-  height,
-}: {
-  digit: string;
-  look: 'filled' | 'next' | 'empty';
-  height: number;
-}) {
-  // 0 = empty, 1 = filled, 2 = where the next digit goes.
-  const target = look === 'empty' ? 0 : look === 'filled' ? 1 : 2;
-  const progress = useAnimatedValue(target);
-  useEffect(() => {
-    Animated.timing(progress, {
-      toValue: target,
-      duration: FADE_MS,
-      useNativeDriver: false,
-    }).start();
-  }, [progress, target]);
-
-  const borderColor = progress.interpolate({
-    inputRange: [0, 1, 2],
-    outputRange: [BOX_BORDER_EMPTY, BOX_BORDER_FILLED, BOX_BORDER_NEXT],
-  });
-  const backgroundColor = progress.interpolate({
-    inputRange: [0, 1, 2],
-    outputRange: [css.white, css.mintMist, css.white],
-  });
-  const haloOpacity = progress.interpolate({ inputRange: [0, 1, 2], outputRange: [0, 0, 1] });
-
-  return (
-    <View style={[styles.boxSlot, { height }]}>
-      <Animated.View pointerEvents="none" style={[styles.halo, { opacity: haloOpacity }]} />
-      <Animated.View style={[styles.box, { borderColor, backgroundColor }]}>
-        <Text style={styles.boxDigit}>{digit}</Text>
-      </Animated.View>
-    </View>
-  );
-}
-
 function SecurityNote() {
   return (
     <View style={styles.securityNote}>
@@ -298,86 +228,6 @@ function SecurityNote() {
         For now, Orvo verifies accounts by email. Your phone number will still be used for ride
         updates, safety alerts and support.
       </Text>
-    </View>
-  );
-}
-
-const KEY_ROWS: readonly (readonly [string, string])[][] = [
-  [
-    ['1', ''],
-    ['2', 'ABC'],
-    ['3', 'DEF'],
-  ],
-  [
-    ['4', 'GHI'],
-    ['5', 'JKL'],
-    ['6', 'MNO'],
-  ],
-  [
-    ['7', 'PQRS'],
-    ['8', 'TUV'],
-    ['9', 'WXYZ'],
-  ],
-];
-
-function NumericKeypad({
-  keyHeight,
-  rowGap,
-  disabled,
-  onDigit,
-  onDelete,
-}: {
-  keyHeight: number;
-  rowGap: number;
-  disabled: boolean;
-  onDigit: (digit: string) => void;
-  onDelete: () => void;
-}) {
-  const digitKey = (digit: string, letters: string) => (
-    <Pressable
-      key={digit}
-      onPress={() => onDigit(digit)}
-      disabled={disabled}
-      accessibilityRole="button"
-      // Named by what the key shows, digit first, so voice control can say what it sees.
-      accessibilityLabel={letters ? `${digit} ${letters}` : digit}
-      accessibilityState={{ disabled }}
-      style={({ pressed }) => [styles.key, { height: keyHeight }, pressed && styles.keyPressed]}
-    >
-      <Text style={styles.keyDigit}>
-        {digit}
-        {letters ? WEB_WORD_BREAK : ''}
-      </Text>
-      {letters ? <Text style={styles.keyLetters}>{letters}</Text> : null}
-    </Pressable>
-  );
-
-  return (
-    <View style={{ gap: rowGap }}>
-      {KEY_ROWS.map((row) => (
-        <View key={row[0][0]} style={styles.keyRow}>
-          {row.map(([digit, letters]) => digitKey(digit, letters))}
-        </View>
-      ))}
-      <View style={styles.keyRow}>
-        <View style={[styles.keyBlank, { height: keyHeight }]} />
-        {digitKey('0', '')}
-        <Pressable
-          onPress={onDelete}
-          disabled={disabled}
-          accessibilityRole="button"
-          accessibilityLabel="Delete"
-          accessibilityState={{ disabled }}
-          style={({ pressed }) => [
-            styles.key,
-            styles.keyPlain,
-            { height: keyHeight },
-            pressed && styles.keyPressed,
-          ]}
-        >
-          <MaterialCommunityIcons name="backspace-outline" size={22} color={css.ink} />
-        </Pressable>
-      </View>
     </View>
   );
 }
@@ -449,25 +299,6 @@ const styles = StyleSheet.create({
   },
   emailText: { flexShrink: 1, fontSize: 13.5, fontWeight: '700', color: css.primary },
   codeLabel: { fontSize: 13, fontWeight: '800', color: css.fieldText, marginBottom: 10 },
-  boxes: { flexDirection: 'row', gap: 8 },
-  boxSlot: { flex: 1 },
-  halo: {
-    position: 'absolute',
-    top: -4,
-    bottom: -4,
-    left: -4,
-    right: -4,
-    borderRadius: 18,
-    backgroundColor: withOpacity(OrvoColors.brandGreen, 0.14),
-  },
-  box: {
-    flex: 1,
-    borderRadius: 14,
-    borderWidth: 1.5,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  boxDigit: { fontSize: 24, fontWeight: '900', color: css.ink },
   resendLine: { alignItems: 'center' },
   resendText: { fontSize: 14, color: css.fieldLabel },
   resendSeconds: { fontWeight: '900', color: css.ink },
@@ -482,20 +313,6 @@ const styles = StyleSheet.create({
   },
   securityText: { flex: 1, fontSize: 12.5, lineHeight: 18, color: css.slateText },
   spacer: { flexGrow: 1, minHeight: 16 },
-  keyRow: { flexDirection: 'row', gap: 10 },
-  key: {
-    flex: 1,
-    borderRadius: 14,
-    backgroundColor: css.white,
-    alignItems: 'center',
-    justifyContent: 'center',
-    boxShadow: '0 1px 2px rgba(11, 61, 46, 0.10)',
-  },
-  keyPlain: { backgroundColor: 'transparent', boxShadow: 'none' },
-  keyPressed: { backgroundColor: css.fieldBorder },
-  keyBlank: { flex: 1 },
-  keyDigit: { fontSize: 22, fontWeight: '700', color: css.ink, lineHeight: 24 },
-  keyLetters: { fontSize: 9, fontWeight: '700', letterSpacing: 1.2, color: css.greyText },
   bottom: { height: 26, marginTop: 10, alignItems: 'center', justifyContent: 'center' },
   bottomLayer: {
     position: 'absolute',
