@@ -16,31 +16,43 @@ export const TRIP_NOT_COPIED = 'Could not copy the trip details.';
 export const NO_DRIVER_CONTACT = 'Driver contact details are not available yet.';
 export const CONTACT_NOT_OPENED = 'Could not open this contact option.';
 
+/**
+ * The terms a cancellation runs on, by the ride's status: a search (full refund), a driver
+ * committed to the ride (the late-cancellation fee), or a trip under way (ended early).
+ */
+export type CancelCase = 'searching' | 'driverCommitted' | 'endingEarly';
+
+export function cancelCase(status: string): CancelCase {
+  if (status === 'IN_PROGRESS') return 'endingEarly';
+  return status === 'SEARCHING' ? 'searching' : 'driverCommitted';
+}
+
 /** What the rider is asked before a cancellation, by the ride's status when asked. */
 export function cancelConfirmation(status: string): CancelConfirmation {
-  if (status === 'IN_PROGRESS') {
-    return {
-      title: 'End this trip early?',
-      text:
-        'Use this only when you need to stop before the destination. Ask the Driver to stop ' +
-        'somewhere safe. Orvo will review the completed portion and any refund after the trip ends.',
-      confirmLabel: 'End trip early',
-    };
+  switch (cancelCase(status)) {
+    case 'endingEarly':
+      return {
+        title: 'End this trip early?',
+        text:
+          'Use this only when you need to stop before the destination. Ask the Driver to stop ' +
+          'somewhere safe. Orvo will review the completed portion and any refund after the trip ends.',
+        confirmLabel: 'End trip early',
+      };
+    case 'driverCommitted':
+      return {
+        title: 'Cancel this ride?',
+        text:
+          'A ₦300 late-cancellation fee applies because a Driver has committed to your ride. ' +
+          'The remaining payment will be returned through Paystack.',
+        confirmLabel: 'Cancel ride',
+      };
+    case 'searching':
+      return {
+        title: 'Cancel this ride?',
+        text: 'Your full payment will be returned through Paystack. Refund timing depends on your bank.',
+        confirmLabel: 'Cancel ride',
+      };
   }
-  if (status !== 'SEARCHING') {
-    return {
-      title: 'Cancel this ride?',
-      text:
-        'A ₦300 late-cancellation fee applies because a Driver has committed to your ride. ' +
-        'The remaining payment will be returned through Paystack.',
-      confirmLabel: 'Cancel ride',
-    };
-  }
-  return {
-    title: 'Cancel this ride?',
-    text: 'Your full payment will be returned through Paystack. Refund timing depends on your bank.',
-    confirmLabel: 'Cancel ride',
-  };
 }
 
 /** The result of a confirmed cancellation; a review by support says more than any amount. */

@@ -11,13 +11,13 @@ import { useInRideActions, type InRideActionsTarget } from './use-in-ride-action
 
 class FakeTarget implements InRideActionsTarget {
   isActive = true;
-  state = { cancelling: false };
+  state: InRideActionsTarget['state'] = { cancelling: false, ride: null };
   error: string | null = null;
   polling = true;
   readonly cancellingSeen: boolean[] = [];
 
   setCancelling(cancelling: boolean) {
-    this.state = { cancelling };
+    this.state = { ...this.state, cancelling };
     this.cancellingSeen.push(cancelling);
   }
 
@@ -27,6 +27,11 @@ class FakeTarget implements InRideActionsTarget {
 
   stopPolling() {
     this.polling = false;
+  }
+
+  /** A load that brings the ride in a new status, as polling or the realtime channel would. */
+  loaded(ride: RideRequestStatus) {
+    this.state = { ...this.state, ride };
   }
 }
 
@@ -82,6 +87,7 @@ function open({
   canGoBack?: boolean;
 } = {}) {
   const target = new FakeTarget();
+  target.loaded(current);
   const platform = createFakePlatform();
   const navigator = new RecordingNavigator();
   navigator.canGoBackAnswer = canGoBack;
@@ -120,6 +126,76 @@ describe('in-ride actions', () => {
       await user.press(screen.getByRole('button', { name: 'Keep ride' }));
       await dialogClosed();
       expect(screen.queryByText(title)).toBeNull();
+      expect(cancelled).toEqual([]);
+      expect(target.cancellingSeen).toEqual([]);
+    });
+
+    const FULL_REFUND = /Your full payment will be returned/;
+    const LATE_FEE = /A ₦300 late-cancellation fee applies/;
+    const END_EARLY = /Use this only when you need to stop/;
+    /** The dialog's own confirm button: the last one of that name on screen. */
+    const confirmButton = async (label: string) =>
+      (await screen.findAllByRole('button', { name: label })).at(-1)!;
+
+    it.each([
+      ['a driver accepts', 'SEARCHING', FULL_REFUND, 'ACCEPTED', LATE_FEE, 'Cancel ride'],
+      ['the trip starts', 'ARRIVED', LATE_FEE, 'IN_PROGRESS', END_EARLY, 'End trip early'],
+      ['the search starts again', 'ACCEPTED', LATE_FEE, 'SEARCHING', FULL_REFUND, 'Cancel ride'],
+    ])(
+      'sends nothing when %s under the open question, and asks again on the new terms',
+      async (_change, from, askedText, to, newText, newConfirm) => {
+        const { user, cancelled, target } = open({ current: ride({ status: from }) });
+        await user.press(screen.getByRole('button', { name: 'Cancel ride' }));
+        expect(await screen.findByText(askedText)).toBeOnTheScreen();
+
+        target.loaded(ride({ status: to }));
+        // The open question keeps its text until it is answered.
+        expect(screen.getByText(askedText)).toBeOnTheScreen();
+        await user.press(await confirmButton('Cancel ride'));
+
+        expect(await screen.findByText(newText)).toBeOnTheScreen();
+        expect(screen.queryByText(askedText)).toBeNull();
+        expect(cancelled).toEqual([]);
+        expect(target.cancellingSeen).toEqual([]);
+
+        await user.press(await confirmButton(newConfirm));
+        await waitFor(() => expect(cancelled).toEqual(['ride-5']));
+      },
+    );
+
+    it('cancels at once when the status changed within the same terms', async () => {
+      const { user, cancelled, target } = open({ current: ride({ status: 'ACCEPTED' }) });
+      await user.press(screen.getByRole('button', { name: 'Cancel ride' }));
+      await screen.findByText(LATE_FEE);
+      target.loaded(ride({ status: 'ARRIVED' }));
+      await user.press(await confirmButton('Cancel ride'));
+      await waitFor(() => expect(cancelled).toEqual(['ride-5']));
+    });
+
+    it.each([['CANCELLED'], ['COMPLETED']])(
+      'sends nothing and asks nothing more once the ride is %s under the open question',
+      async (status) => {
+        const { user, cancelled, target } = open({ current: ride({ status: 'SEARCHING' }) });
+        await user.press(screen.getByRole('button', { name: 'Cancel ride' }));
+        await screen.findByText(FULL_REFUND);
+        target.loaded(ride({ status }));
+        await user.press(await confirmButton('Cancel ride'));
+        await dialogClosed();
+        expect(screen.queryByText('Cancel this ride?')).toBeNull();
+        expect(cancelled).toEqual([]);
+      },
+    );
+
+    it('keeps the ride when the rider declines the question asked again', async () => {
+      const { user, cancelled, target } = open({ current: ride({ status: 'SEARCHING' }) });
+      await user.press(screen.getByRole('button', { name: 'Cancel ride' }));
+      await screen.findByText(FULL_REFUND);
+      target.loaded(ride({ status: 'ACCEPTED' }));
+      await user.press(await confirmButton('Cancel ride'));
+      await screen.findByText(LATE_FEE);
+      await user.press(screen.getByRole('button', { name: 'Keep ride' }));
+      await dialogClosed();
+      expect(screen.queryByText(LATE_FEE)).toBeNull();
       expect(cancelled).toEqual([]);
       expect(target.cancellingSeen).toEqual([]);
     });

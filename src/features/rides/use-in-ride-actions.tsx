@@ -1,4 +1,4 @@
-import { useCallback, useRef, type ReactElement } from 'react';
+import { useCallback, useRef, useState, type ReactElement } from 'react';
 
 import { useOrvoNavigation } from '../../app/navigator';
 import { useQuestion } from '../../core/hooks/use-confirm';
@@ -9,6 +9,7 @@ import type { RideRequestStatus } from '../home/api/maps-records';
 import type { PaymentsApiService } from '../payments/api/payments-api-service';
 import { CancellationResultDialog, CancelRideDialog } from './components/in-ride-dialogs';
 import {
+  cancelCase,
   cancellationResultText,
   cancelConfirmation,
   CONTACT_NOT_OPENED,
@@ -20,12 +21,14 @@ import {
   type CancelConfirmation,
 } from './in-ride-actions';
 import { returnHome } from './return-home';
+import { isCancellable } from './ride-tracking-controller';
 
 /** What the actions change on the live ride screen's controller. */
 export interface InRideActionsTarget {
   /** Whether the screen is still shown. */
   readonly isActive: boolean;
-  readonly state: { readonly cancelling: boolean };
+  /** The ride as last loaded: loads go on while the question is open. */
+  readonly state: { readonly cancelling: boolean; readonly ride: RideRequestStatus | null };
   setCancelling(cancelling: boolean): void;
   setErrorText(error: string | null): void;
   stopPolling(): void;
@@ -61,23 +64,36 @@ export function useInRideActions(
   const { asking: result, ask: report, answer: closeResult } = useQuestion<string, void>(undefined);
   // A second tap on "Cancel" while the question is up must not answer it "no".
   const askingRef = useRef(false);
+  // Each question asked again is a new dialog, announced afresh, not a silent change of text.
+  const [round, setRound] = useState(0);
 
   const cancelRide = useCallback(
     async (ride: RideRequestStatus) => {
       if (askingRef.current || target.state.cancelling) return;
       askingRef.current = true;
-      let confirmed: boolean;
+      let asked = ride;
       try {
-        // The dialog keeps the texts of the status it was opened in.
-        confirmed = await askCancel(cancelConfirmation(ride.status));
+        for (;;) {
+          // The dialog keeps the texts of the status it was opened in.
+          const confirmed = await askCancel(cancelConfirmation(asked.status));
+          if (!confirmed || !target.isActive || target.state.cancelling) return;
+          const now = target.state.ride ?? asked;
+          // A ride that ended or was cancelled meanwhile has nothing left to cancel; its new
+          // state is on screen.
+          if (!isCancellable(now)) return;
+          if (cancelCase(now.status) === cancelCase(asked.status)) break;
+          // A driver accepted (or the trip started) under the open question: the rider agreed
+          // to other terms than the ones that would apply, so they are asked again.
+          asked = now;
+          setRound((round) => round + 1);
+        }
       } finally {
         askingRef.current = false;
       }
-      if (!confirmed || !target.isActive || target.state.cancelling) return;
       target.setCancelling(true);
       target.setErrorText(null);
       try {
-        const cancellation = await payments.cancelRide(ride.id);
+        const cancellation = await payments.cancelRide(asked.id);
         target.stopPolling();
         if (!target.isActive) return;
         await report(cancellationResultText(cancellation));
@@ -131,7 +147,7 @@ export function useInRideActions(
 
   const dialogs = (
     <>
-      <CancelRideDialog confirmation={confirmation} onAnswer={answerCancel} />
+      <CancelRideDialog key={round} confirmation={confirmation} onAnswer={answerCancel} />
       <CancellationResultDialog text={result} onReturnHome={() => closeResult()} />
     </>
   );

@@ -1,4 +1,7 @@
-/** The pure rules of the code screen: what the keypad does to the code, and the countdown. */
+/**
+ * The pure rules of the code screen: what the keypad, the code field and a pasted code do to
+ * the code, and the countdown.
+ */
 
 /** Why the code was sent: a new account, or a sign-in to an existing one. */
 export type CodePurpose = 'signup' | 'login';
@@ -8,11 +11,47 @@ export const RESEND_COUNTDOWN_SECONDS = 45;
 /** Screens shorter than this get the compact layout. */
 export const COMPACT_HEIGHT_BELOW = 850;
 
+/** Spaces and dashes a code is often written with ("123 456", "123-456"), ignored in a paste. */
+const CODE_SEPARATORS = /[\s\-\u2010-\u2015\u2212]/g;
+
+/** What a change of the code field's text means for the code. */
+export type FieldChange =
+  | { kind: 'none' }
+  /** One character typed at the end; the keypad's rules decide whether it counts. */
+  | { kind: 'typed'; key: string }
+  /** The text was cut back (Backspace, or a selection deleted) to this code. */
+  | { kind: 'cut'; code: string }
+  /** More than one character arrived at once (a paste, the system's code autofill). */
+  | { kind: 'pasted'; code: string | null };
+
 export const EmailOtpFlow = {
   /** The code after a key press; a seventh digit changes nothing. */
   addDigit(code: string, digit: string): string {
     if (code.length >= OTP_LENGTH || !/^[0-9]$/.test(digit)) return code;
     return code + digit;
+  },
+
+  /** The six digits of a pasted text, spaces and dashes ignored; null when it is no code. */
+  pastedCode(text: string): string | null {
+    const digits = text.replace(CODE_SEPARATORS, '');
+    return digits.length === OTP_LENGTH && /^[0-9]+$/.test(digits) ? digits : null;
+  },
+
+  /**
+   * Reads the code field's new text against the code it showed. Whatever arrived beyond the
+   * shown code is taken as the paste; failing that, the whole text (a paste over a selection).
+   */
+  readFieldChange(code: string, text: string): FieldChange {
+    if (text === code) return { kind: 'none' };
+    if (text.length === code.length + 1 && text.startsWith(code)) {
+      return { kind: 'typed', key: text.slice(code.length) };
+    }
+    if (code.startsWith(text)) return { kind: 'cut', code: text };
+    const added = text.startsWith(code) ? text.slice(code.length) : text;
+    return {
+      kind: 'pasted',
+      code: EmailOtpFlow.pastedCode(added) ?? EmailOtpFlow.pastedCode(text),
+    };
   },
 
   deleteDigit(code: string): string {

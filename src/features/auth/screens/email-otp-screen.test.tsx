@@ -1,4 +1,4 @@
-import { act, screen, userEvent } from '@testing-library/react-native';
+import { act, fireEvent, screen, userEvent } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 
 import { createFakePlatform } from '../../../platform/fake-platform';
@@ -127,9 +127,106 @@ describe('EmailOtpScreen physical keyboard', () => {
 
   it('stops listening when the screen closes', () => {
     const { platform, unmount } = setup();
-    expect(platform.hardwareKeys.subscriberCount).toBe(1);
+    // One for keys, one for pastes.
+    expect(platform.hardwareKeys.subscriberCount).toBe(2);
     unmount();
     expect(platform.hardwareKeys.subscriberCount).toBe(0);
+  });
+});
+
+describe('EmailOtpScreen code field', () => {
+  const NOT_A_CODE = 'The pasted text is not a 6-digit code.';
+  const field = () => screen.getByLabelText('Verification code');
+  const sentCodes = (http: ScriptedBackend) =>
+    http.to('/auth/verify-email-otp').map((r) => JSON.parse(r.body as string).code);
+
+  it('takes focus as the screen opens and offers the system code autofill, keypad kept', () => {
+    setup();
+    expect(field().props).toMatchObject({
+      autoFocus: true,
+      autoComplete: 'one-time-code',
+      textContentType: 'oneTimeCode',
+      // The on-screen keypad is the way to type on a touch screen.
+      showSoftInputOnFocus: false,
+      inputMode: 'none',
+    });
+    expect(screen.getByRole('button', { name: keyName('5') })).toBeOnTheScreen();
+  });
+
+  it('keeps every key typed at once, before the screen has drawn any of them', async () => {
+    const http = new ScriptedBackend().on('POST', '/auth/verify-email-otp', { body: TOKENS });
+    const { navigator } = setup({ http });
+    // The handler of the first drawing, called for each key as a field that had not
+    // redrawn in between would call it.
+    const type = field().props.onChangeText as (text: string) => void;
+    act(() => ['1', '12', '123', '1234', '12345', '123456'].forEach(type));
+    await act(async () => {});
+
+    expect(sentCodes(http)).toEqual(['123456']);
+    expect(navigator.calls).toEqual([{ kind: 'replace', name: '/profile-setup', args: undefined }]);
+  });
+
+  it.each([
+    ['clean', '123456', '123456'],
+    ['spaced', '123 456', '123456'],
+    ['dashed', '123-456', '123456'],
+  ])('verifies a %s pasted code', async (_case, pasted, code) => {
+    const http = new ScriptedBackend().on('POST', '/auth/verify-email-otp', { body: TOKENS });
+    const { navigator } = setup({ http });
+    fireEvent.changeText(field(), pasted);
+    await act(async () => {});
+    expect(sentCodes(http)).toEqual([code]);
+    expect(navigator.calls).toEqual([{ kind: 'replace', name: '/profile-setup', args: undefined }]);
+  });
+
+  it.each([
+    ['too short', '12345'],
+    ['with letters', '12a456'],
+  ])('refuses a pasted text %s like a wrong code, boxes emptied', async (_case, pasted) => {
+    const http = new ScriptedBackend().on('POST', '/auth/verify-email-otp', { body: TOKENS });
+    const { user } = setup({ http });
+    await typeDigits(user, '98');
+    fireEvent.changeText(field(), `98${pasted}`);
+
+    expect(await screen.findByText(NOT_A_CODE)).toBeOnTheScreen();
+    expect(shownCode()).toBe('0');
+    expect(sentCodes(http)).toEqual([]);
+  });
+
+  it('takes a code pasted while a keypad key, not the field, has focus', async () => {
+    const http = new ScriptedBackend().on('POST', '/auth/verify-email-otp', { body: TOKENS });
+    const { platform } = setup({ http });
+    act(() => platform.hardwareKeys.paste('123 456'));
+    await act(async () => {});
+    expect(sentCodes(http)).toEqual(['123456']);
+  });
+
+  it('puts a pasted code in place of the digits typed so far', async () => {
+    const http = new ScriptedBackend().on('POST', '/auth/verify-email-otp', { body: TOKENS });
+    const { user } = setup({ http });
+    await typeDigits(user, '98');
+    fireEvent.changeText(field(), '98654 321');
+    await act(async () => {});
+    expect(sentCodes(http)).toEqual(['654321']);
+  });
+
+  it('takes nothing while a code is being checked', async () => {
+    let answer: (reply: { body: unknown }) => void = () => {};
+    const http = new ScriptedBackend().on(
+      'POST',
+      '/auth/verify-email-otp',
+      () => new Promise((resolve) => (answer = resolve)),
+    );
+    const { platform } = setup({ http });
+    fireEvent.changeText(field(), '123456');
+    await act(async () => {});
+    expect(screen.getByLabelText('Checking the code')).toBeOnTheScreen();
+
+    fireEvent.changeText(field(), '654321');
+    act(() => platform.hardwareKeys.press('Backspace'));
+    expect(shownCode()).toBe('6');
+    await act(async () => answer({ body: TOKENS }));
+    expect(sentCodes(http)).toEqual(['123456']);
   });
 });
 

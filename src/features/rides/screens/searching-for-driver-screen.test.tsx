@@ -298,6 +298,46 @@ describe('SearchingForDriverScreen in-ride actions', () => {
     await user.press(screen.getByRole('button', { name: 'Cancel ride' }));
     expect(await screen.findByText('Cancel this ride?')).toBeOnTheScreen();
   });
+  it('asks again, sending nothing, when a driver accepts under the open full-refund question', async () => {
+    const { http, platform, user } = open(
+      rideReply({}),
+      rideReply({ status: 'ACCEPTED', driver: driverAged(0) }),
+    );
+    http.on('POST', '/payments/cancel-ride', {
+      body: {
+        success: true,
+        cancellation: {
+          cancellationFeeNaira: 300,
+          refundAmountNaira: 4200,
+          refundStatus: 'PENDING',
+        },
+      },
+    });
+    await user.press(await screen.findByRole('button', { name: 'Cancel ride' }));
+    const fullRefund = /Your full payment will be returned through Paystack/;
+    expect(await screen.findByText(fullRefund)).toBeOnTheScreen();
+
+    // Returning to the app reloads the ride: a driver has accepted meanwhile.
+    platform.appLifecycle.emit('resumed');
+    // Beneath the dialog, hidden from screen readers while it is up.
+    expect(
+      await screen.findByText('Driver is on the way', { includeHiddenElements: true }),
+    ).toBeOnTheScreen();
+    expect(screen.getByText(fullRefund)).toBeOnTheScreen();
+    await user.press(screen.getAllByRole('button', { name: 'Cancel ride' }).at(-1)!);
+
+    expect(await screen.findByText(/A ₦300 late-cancellation fee applies/)).toBeOnTheScreen();
+    expect(screen.queryByText(fullRefund)).toBeNull();
+    expect(http.to('/payments/cancel-ride')).toEqual([]);
+
+    await user.press(screen.getAllByRole('button', { name: 'Cancel ride' }).at(-1)!);
+    expect(
+      await screen.findByText('Paystack refund: ₦4200. Cancellation fee: ₦300. Status: pending.'),
+    ).toBeOnTheScreen();
+    expect(http.to('/payments/cancel-ride').map((r) => JSON.parse(r.body as string))).toEqual([
+      { rideRequestId: 'ride-7' },
+    ]);
+  });
 });
 
 describe('SearchingForDriverScreen other modes', () => {
