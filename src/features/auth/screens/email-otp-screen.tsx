@@ -121,7 +121,10 @@ export function EmailOtpScreen({ email, phoneNumber, purpose }: EmailOtpScreenPr
         : await authApi.verifyEmailOtp(email, entered);
       await storage.saveSession(readText(answer, 'accessToken'), readText(answer, 'refreshToken'));
       if (!isLogin) await storage.markEmailVerified();
-      if (isMounted()) navigator.replace(isLogin ? '/home-placeholder' : '/profile-setup');
+      if (!isMounted()) return;
+      // A signed-in rider has no way back to the login or sign-up form.
+      if (isLogin) navigator.clearStack('/home-placeholder');
+      else navigator.replace('/profile-setup');
     } catch (error) {
       if (error instanceof AuthApiException && isMounted()) {
         changeCode('');
