@@ -51,18 +51,18 @@ async function signedInScreen(page: Page): Promise<'home' | 'profile setup'> {
  * entry page. A browser that reloads the app on the way back runs the launch routing again,
  * which sends a rider without a profile on this device to profile setup.
  */
-async function noWayBackToEntryPages(page: Page, landsOn: 'home' | 'profile setup') {
+async function noWayBackToEntryPages(page: Page, reopens: 'home' | 'home or profile setup') {
   await page.goBack();
   await page.getByText('Before Orvo').waitFor({ timeout: SCREEN_TIMEOUT });
   await page.goForward();
   const back = await signedInScreen(page);
-  if (landsOn === 'home') assert.equal(back, 'home');
+  if (reopens === 'home') assert.equal(back, 'home');
   await page.goForward().catch(() => {});
   // Whatever the browser does with that entry (nothing, or the splash and launch routing
   // again), it ends on a signed-in screen.
   await page.waitForTimeout(3500);
   const forward = await signedInScreen(page);
-  if (landsOn === 'home') assert.equal(forward, 'home');
+  if (reopens === 'home') assert.equal(forward, 'home');
   assert.equal(await entryPageShown(page), undefined);
 }
 
@@ -205,6 +205,6 @@ describe('browser history after logging in', () => {
   it('never shows an entry page with Back or Forward from home after login', async () => {
     await logIn(journey, rider.email);
     // This device never saw the rider's profile: a reload asks for it (profile setup).
-    await noWayBackToEntryPages(journey.page, 'profile setup');
+    await noWayBackToEntryPages(journey.page, 'home or profile setup');
   });
 });
