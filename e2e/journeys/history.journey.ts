@@ -174,6 +174,22 @@ describe('browser history after signing up', () => {
     }
   });
 
+  it('offers the way home at the address of a ride the rider cannot see', async () => {
+    const { page } = journey;
+    await journey.open('/receipt/ride_not_theirs');
+    await page.getByText('Trip receipt', { exact: true }).waitFor({ timeout: SCREEN_TIMEOUT });
+    await page.getByRole('button', { name: 'Try again' }).waitFor({ timeout: SCREEN_TIMEOUT });
+    await keepScreenshot(page, 'receipt-address-not-found');
+    await page.getByRole('button', { name: 'Home', exact: true }).click();
+    await homeShown(page);
+
+    await journey.open('/searching-for-driver/ride_not_theirs');
+    await page.getByRole('button', { name: 'Retry' }).waitFor({ timeout: SCREEN_TIMEOUT });
+    await keepScreenshot(page, 'live-ride-address-not-found');
+    await page.getByRole('button', { name: 'Return home' }).click();
+    await homeShown(page);
+  });
+
   it('sends a signed-out rider at a receipt address through the launch routing', async () => {
     const { page } = journey;
     await page.getByRole('tab', { name: 'Profile' }).click();
