@@ -155,10 +155,9 @@ export function launchDestination(
   return request.link;
 }
 
-/** React Navigation's web history, with the route table's paths. Phones keep no history. */
-export function webLinking(enabled: boolean): LinkingOptions<RouteParams> {
+/** React Navigation's web history, with the route table's paths. */
+export function webLinking(): LinkingOptions<RouteParams> {
   return {
-    enabled,
     prefixes: [],
     config: { screens: PATH_CONFIG },
     getStateFromPath: (path) => stateFromPath(path) as ReturnType<typeof navigationStateFromPath>,

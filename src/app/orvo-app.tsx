@@ -96,9 +96,10 @@ const navigationRef = createNavigationContainerRef<RouteParams>();
  * On the web the browser's history follows the stack (push adds an entry, replace replaces
  * it, clear-stack leaves one) and the address is the route on top; Back and Forward move
  * through the stack as the in-app back would. The app starts on the splash at any address
- * it knows (see `stateFromPath`).
+ * it knows (see `stateFromPath`). Phones take no links into the stack: the payment return
+ * link reaches the checkout through the app-link facility.
  */
-const linking = webLinking(RNPlatform.OS === 'web');
+const linking = RNPlatform.OS === 'web' ? webLinking() : undefined;
 
 /**
  * The screens' stack. It sits inside the messenger's host so that moving to another screen
