@@ -43,9 +43,14 @@ export async function until<T>(
   }
 }
 
+/** Whether the address shows the route: its name, followed by a ride id for the ride pages. */
+export function showsRoute(url: URL, routeName: string): boolean {
+  return url.pathname === routeName || url.pathname.startsWith(`${routeName}/`);
+}
+
 /** Waits until the app shows the route (the browser address follows the navigator). */
 export async function waitForRoute(page: Page, routeName: string): Promise<void> {
-  await page.waitForURL((url) => url.pathname === routeName, { timeout: SCREEN_TIMEOUT });
+  await page.waitForURL((url) => showsRoute(url, routeName), { timeout: SCREEN_TIMEOUT });
 }
 
 /** From a fresh browser: the splash, then onboarding's "Next", ending on the sign-up form. */

@@ -13,6 +13,7 @@ import {
   keepScreenshot,
   readCode,
   receiptNumberOf,
+  showsRoute,
   submitSignupForm,
   typeOnKeypad,
 } from '../steps';
@@ -57,7 +58,8 @@ async function step(
   console.log(`     ${journeyName} · ${name}: ${seconds.toFixed(1)} s`);
 }
 
-const route = (page: Page, pathname: string) => page.waitForURL((url) => url.pathname === pathname);
+const route = (page: Page, routeName: string) =>
+  page.waitForURL((url) => showsRoute(url, routeName));
 const text = (page: Page, shown: string | RegExp) =>
   page
     .getByText(shown, { exact: typeof shown === 'string' })

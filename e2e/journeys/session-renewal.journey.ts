@@ -47,9 +47,12 @@ function endedSessions(journey: Journey): string[] {
   return rows.map((row) => row.reason);
 }
 
-/** The app in this tab starts again and opens the home screen: the rider is still signed in. */
+/**
+ * The app in this tab starts again at its root address and opens the home screen: the rider
+ * is still signed in. (A reload would reopen the page the tab shows, such as the live ride.)
+ */
 async function reopensSignedIn(page: Page): Promise<void> {
-  await page.reload();
+  await page.goto(new URL('/', page.url()).href);
   await waitForRoute(page, '/home-placeholder');
   await page.getByRole('button', { name: 'Where to?' }).waitFor({ timeout: SCREEN_TIMEOUT });
 }

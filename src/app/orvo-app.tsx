@@ -7,7 +7,7 @@ import {
   type ParamListBase,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
+import { useCallback, useEffect, useMemo, useRef, type ComponentType } from 'react';
 import { Platform as RNPlatform, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -16,15 +16,10 @@ import { AppTheme } from '../core/theme/app-theme';
 import type { Platform } from '../platform/platform';
 import { PlatformProvider } from '../platform/platform-context';
 import { SnackBarHost, useSnackBar } from '../ui/snack-bar-host';
-import { NavigatorContext } from './navigator';
+import { launchDestination, webLinking, type LaunchRequest } from './linking';
+import { NavigatorContext, type OrvoNavigator } from './navigator';
 import { reactNavigationNavigator } from './react-navigation-navigator';
-import {
-  AppRoutes,
-  COMPLETED_RECEIPT_PAGE,
-  UNKNOWN_ROUTE,
-  type RouteParams,
-  type StackName,
-} from './routes';
+import { AppRoutes, type RouteParams, type StackName } from './routes';
 import { preloadNextScreens, SCREENS } from './screen-registry';
 import { documentTitle } from './screen-titles';
 
@@ -42,16 +37,41 @@ const navigationTheme = {
 /** A screen has settled (its own requests are out) by this time after it is shown. */
 const PRELOAD_AFTER_MS = 1500;
 
+/**
+ * The splash's navigator: the launch routing's choice goes through `launchDestination`, so a
+ * signed-in rider opened at a page's address lands on that page.
+ */
+function launchNavigator(navigator: OrvoNavigator, request: LaunchRequest | undefined) {
+  const replace = navigator.replace as (name: string, args?: unknown) => void;
+  return {
+    ...navigator,
+    replace(name: string, args?: unknown) {
+      const target = launchDestination(AppRoutes.resolve(name, args), request);
+      replace(target.name, target.params);
+    },
+  } as OrvoNavigator;
+}
+
 function ScreenHost({
   name,
   navigation,
+  routeKey,
   params,
 }: {
   name: StackName;
   navigation: NavigationProp<ParamListBase>;
+  routeKey: string;
   params: unknown;
 }) {
-  const navigator = useMemo(() => reactNavigationNavigator(navigation), [navigation]);
+  const { navigator: own, guard } = useMemo(
+    () => reactNavigationNavigator(navigation, routeKey),
+    [navigation, routeKey],
+  );
+  const navigator = useMemo(
+    () => (name === '/' ? launchNavigator(own, params as LaunchRequest | undefined) : own),
+    [name, own, params],
+  );
+  useEffect(() => navigation.addListener('beforeRemove', guard), [navigation, guard]);
   // The stack hands each screen the params it was opened with, which the table typed.
   const Screen = SCREENS[name] as ComponentType<{ args: unknown }>;
   useEffect(() => {
@@ -70,44 +90,26 @@ function ScreenHost({
 
 const screenEntries = Object.keys(SCREENS) as StackName[];
 
-/**
- * The app starts on the splash screen, which decides where the rider belongs. On the web an
- * address the app does not know opens onboarding, as any unknown route name does.
- */
-function initialRoute(): { name: StackName; params?: object } {
-  if (RNPlatform.OS !== 'web' || typeof window === 'undefined') return { name: '/' };
-  const path = window.location.pathname;
-  if (path === '/' || path === '/index.html' || AppRoutes.isRouteName(path)) return { name: '/' };
-  return { name: UNKNOWN_ROUTE, params: { requestedName: path } };
-}
-
 const navigationRef = createNavigationContainerRef<RouteParams>();
 
-// Keeps the browser's address bar on the current route without adding history entries:
-// the in-app stack, not the browser's history, decides what "back" means.
-function syncAddressBar() {
-  if (RNPlatform.OS !== 'web' || typeof window === 'undefined') return;
-  const route = navigationRef.getCurrentRoute();
-  // A page without a route name keeps the address of the page that pushed it.
-  if (!route || route.name === COMPLETED_RECEIPT_PAGE) return;
-  const path =
-    route.name === UNKNOWN_ROUTE
-      ? ((route.params as { requestedName?: string } | undefined)?.requestedName ?? '/')
-      : route.name;
-  if (window.location.pathname !== path) window.history.replaceState(null, '', path);
-}
+/**
+ * On the web the browser's history follows the stack (push adds an entry, replace replaces
+ * it, clear-stack leaves one) and the address is the route on top; Back and Forward move
+ * through the stack as the in-app back would. The app starts on the splash at any address
+ * it knows (see `stateFromPath`). Phones take no links into the stack: the payment return
+ * link reaches the checkout through the app-link facility.
+ */
+const linking = RNPlatform.OS === 'web' ? webLinking() : undefined;
 
 /**
  * The screens' stack. It sits inside the messenger's host so that moving to another screen
  * can close the message the last one showed.
  */
 function AppNavigation() {
-  const [initial] = useState(initialRoute);
   const { hide } = useSnackBar();
   const lastRouteKey = useRef<string | undefined>(undefined);
   // A message belongs to the screen that showed it: moving to another screen closes it.
   const onStateChange = useCallback(() => {
-    syncAddressBar();
     const key = navigationRef.getCurrentRoute()?.key;
     if (key !== lastRouteKey.current) hide();
     lastRouteKey.current = key;
@@ -116,27 +118,24 @@ function AppNavigation() {
     <NavigationContainer
       ref={navigationRef}
       theme={navigationTheme}
+      linking={linking}
       documentTitle={{ formatter: (_options, route) => documentTitle(route?.name) }}
-      onReady={syncAddressBar}
       onStateChange={onStateChange}
     >
       <Stack.Navigator
-        initialRouteName={initial.name}
+        initialRouteName="/"
         screenOptions={{
           headerShown: false,
           contentStyle: { backgroundColor: AppTheme.pageBackground },
         }}
       >
         {screenEntries.map((name) => (
-          <Stack.Screen
-            key={name}
-            name={name}
-            initialParams={name === initial.name ? (initial.params as never) : undefined}
-          >
+          <Stack.Screen key={name} name={name}>
             {({ navigation, route }) => (
               <ScreenHost
                 name={name}
                 navigation={navigation as NavigationProp<ParamListBase>}
+                routeKey={route.key}
                 params={route.params}
               />
             )}

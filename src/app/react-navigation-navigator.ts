@@ -1,18 +1,35 @@
 import {
   CommonActions,
   StackActions,
+  type EventArg,
+  type NavigationAction,
   type NavigationProp,
+  type NavigationState,
   type ParamListBase,
 } from '@react-navigation/native';
 
 import type { OrvoNavigator } from './navigator';
+import { mayRemove, removalRequest } from './removal-guard';
 import { AppRoutes, type StackName } from './routes';
 
-/** The app's navigator over one React Navigation stack. */
-export function reactNavigationNavigator(navigation: NavigationProp<ParamListBase>): OrvoNavigator {
+/** The states the app's own clear-stacks reset to: the guard lets them through. */
+const ownResets = new WeakSet<object>();
+
+type BeforeRemoveEvent = EventArg<'beforeRemove', true, { action: NavigationAction }>;
+
+export interface ScreenNavigation {
+  readonly navigator: OrvoNavigator;
+  /** For the screen's 'beforeRemove' event: keeps the screen when it may not go. */
+  readonly guard: (event: BeforeRemoveEvent) => void;
+}
+
+/** The app's navigator over one React Navigation stack, for the screen `routeKey`. */
+export function reactNavigationNavigator(
+  navigation: NavigationProp<ParamListBase>,
+  routeKey: string,
+): ScreenNavigation {
   let backBlocked = false;
-  let guarding = false;
-  return {
+  const navigator: OrvoNavigator = {
     push(name, ...args) {
       const target = AppRoutes.resolve(name, args[0]);
       navigation.dispatch(StackActions.push(target.name, target.params));
@@ -34,9 +51,17 @@ export function reactNavigationNavigator(navigation: NavigationProp<ParamListBas
     },
     clearStack(name, ...args) {
       const target = AppRoutes.resolve(name, args[0]);
-      navigation.dispatch(
-        CommonActions.reset({ index: 0, routes: [{ name: target.name, params: target.params }] }),
-      );
+      // The stack keeps its own key, so the web history sees this stack lose its screens
+      // (and goes back to its first entry before replacing it) rather than a new stack, which
+      // would only replace the newest entry and leave the cleared screens a Back away.
+      const state: NavigationState = navigation.getState();
+      const cleared = {
+        ...state,
+        index: 0,
+        routes: [{ name: target.name, params: target.params }],
+      } as unknown as NavigationState;
+      ownResets.add(cleared);
+      navigation.dispatch(CommonActions.reset(cleared));
     },
     popToFirst() {
       navigation.dispatch(StackActions.popToTop());
@@ -50,14 +75,19 @@ export function reactNavigationNavigator(navigation: NavigationProp<ParamListBas
       backBlocked = blocked;
       // The swipe on iOS is handled natively and cannot be cancelled, only switched off.
       navigation.setOptions({ gestureEnabled: !blocked });
-      if (guarding) return;
-      guarding = true;
-      navigation.addListener('beforeRemove', (event) => {
-        // The system back button, the web's header back and the gesture all arrive as GO_BACK
-        // or POP; the app's own pop-to-first (POP_TO_TOP) and resets pass.
-        const type = event.data.action.type;
-        if (backBlocked && (type === 'GO_BACK' || type === 'POP')) event.preventDefault();
-      });
     },
   };
+  const guard = (event: BeforeRemoveEvent) => {
+    const request = removalRequest(event.data.action, (payload) =>
+      ownResets.has(payload as object),
+    );
+    const isFirst = navigation.getState()?.routes[0]?.key === routeKey;
+    if (mayRemove(request, { backBlocked, isFirst })) return;
+    event.preventDefault();
+    // An address from before a reload is no entry of this page's history, so the browser,
+    // already there, cannot be sent back by position: touching the screen's params makes the
+    // history write this screen's address over that entry instead.
+    if (request.kind === 'history' && !request.remembered) navigation.setParams({});
+  };
+  return { navigator, guard };
 }

@@ -74,7 +74,8 @@ export const UNKNOWN_ROUTE = '__unknown__';
 
 /**
  * A past trip's receipt, pushed by the trips history as a page without a route name: no
- * address or launch decision can open it, only the screen that pushes it.
+ * navigation by name or launch decision opens it. On the web it has an address of its own
+ * (see RECEIPT_PATH), so it can be reloaded and linked to like the named routes.
  */
 export const COMPLETED_RECEIPT_PAGE = '__completed-receipt__';
 

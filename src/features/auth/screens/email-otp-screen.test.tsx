@@ -232,11 +232,25 @@ describe('EmailOtpScreen code field', () => {
 
 describe('EmailOtpScreen purposes', () => {
   it.each([
-    ['signup', '/auth/verify-email-otp', '/profile-setup', 'verified', 'Verify your email'],
-    ['login', '/auth/verify-login-otp', '/home-placeholder', 'pending', 'Welcome back'],
+    [
+      'signup',
+      '/auth/verify-email-otp',
+      'replace',
+      '/profile-setup',
+      'verified',
+      'Verify your email',
+    ],
+    [
+      'login',
+      '/auth/verify-login-otp',
+      'clearStack',
+      '/home-placeholder',
+      'pending',
+      'Welcome back',
+    ],
   ] as const)(
-    'purpose %s verifies at %s, opens %s and leaves the status %s',
-    async (purpose, path, route, status, title) => {
+    'purpose %s verifies at %s, opens (%s) %s and leaves the status %s',
+    async (purpose, path, kind, route, status, title) => {
       const http = new ScriptedBackend().on('POST', path, { body: TOKENS });
       const { user, navigator, platform } = setup({ purpose, http });
       expect(screen.getByText(title)).toBeOnTheScreen();
@@ -249,7 +263,7 @@ describe('EmailOtpScreen purposes', () => {
         refreshToken: 'refresh-1',
       });
       expect(platform.preferences.values.get('emailVerificationStatus')).toBe(status);
-      expect(navigator.calls).toEqual([{ kind: 'replace', name: route, args: undefined }]);
+      expect(navigator.calls).toEqual([{ kind, name: route, args: undefined }]);
     },
   );
 });

@@ -63,7 +63,9 @@ export function EmailOtpScreen({ email, phoneNumber, purpose }: EmailOtpScreenPr
         storage: new AppStorageService(platform),
         hardwareKeys: platform.hardwareKeys,
         showMessage: (message) => snackBar.show(message, ABOVE_KEYPAD),
-        leave: (route) => navigator.replace(route),
+        // A signed-in rider has no way back to the login or sign-up form.
+        leave: (route) =>
+          route === '/home-placeholder' ? navigator.clearStack(route) : navigator.replace(route),
       }),
   );
   const { code, secondsLeft, busy } = useSyncExternalStore(

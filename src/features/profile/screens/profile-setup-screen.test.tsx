@@ -67,7 +67,7 @@ describe('ProfileSetupScreen', () => {
 
     await waitFor(() => expect(navigator.last).toMatchObject({ name: '/home-placeholder' }));
     expect(navigator.calls).toEqual([
-      { kind: 'replace', name: '/home-placeholder', args: undefined },
+      { kind: 'clearStack', name: '/home-placeholder', args: undefined },
     ]);
     expect(sentPaths(http)).toEqual([`PATCH /api/v1${PROFILE}`]);
     expect(JSON.parse(http.sent[0].body as string)).toEqual({ fullName: 'Ada Obi' });

@@ -79,7 +79,8 @@ export function ProfileSetupScreen() {
       await riderApi.updateProfile(name);
       if (photo) await riderApi.uploadPhoto(photo.uri);
       await storage.completeProfile(name);
-      if (isMounted()) navigator.replace('/home-placeholder');
+      // Home opens alone: the sign-up form below this screen is no page for a signed-in rider.
+      if (isMounted()) navigator.clearStack('/home-placeholder');
     } catch (failure) {
       busyRef.current = false;
       if (!isMounted()) return;

@@ -270,6 +270,23 @@ describe('CompletedRideReceiptScreen', () => {
       expect(http.to(RECEIPT_PATH)).toHaveLength(2);
     });
 
+    it.each([
+      ['pushed over the trips list, goes back to it', true, 'Back', { kind: 'back' }],
+      [
+        'opened alone from its address, goes home',
+        false,
+        'Home',
+        { kind: 'clearStack', name: '/home-placeholder', args: undefined },
+      ],
+    ])('while failing, the page %s', async (_case, canGoBack, control, call) => {
+      const { user, navigator } = open(new ScriptedBackend().on('GET', RECEIPT_PATH, offline), {
+        canGoBack,
+      });
+      await screen.findByText('Could not connect to the Orvo ride service.');
+      await user.press(screen.getByRole('button', { name: control }));
+      expect(navigator.calls).toEqual([call]);
+    });
+
     it('shows the backend message for a refused receipt', async () => {
       open(
         new ScriptedBackend().on('GET', RECEIPT_PATH, {

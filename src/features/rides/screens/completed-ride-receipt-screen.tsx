@@ -13,6 +13,7 @@ import { usePlatform } from '../../../platform/platform-context';
 import { MapsApiService } from '../../home/api/maps-api-service';
 import { readRideReceipt, type RideReceipt } from '../api/ride-receipt';
 import { RiderReceiptView, type ReceiptDocumentMaker } from '../components/rider-receipt-view';
+import { returnHome } from '../return-home';
 
 /** A past trip's receipt, opened from the trips history: it fetches the receipt itself. */
 export function CompletedRideReceiptScreen({
@@ -72,8 +73,15 @@ export function CompletedRideReceiptScreen({
   return (
     <SafeAreaView style={styles.page}>
       <Appbar.Header style={styles.header} statusBarHeight={0}>
-        {navigator.canGoBack() && (
+        {navigator.canGoBack() ? (
           <Appbar.BackAction accessibilityLabel="Back" onPress={() => navigator.back()} />
+        ) : (
+          // Opened from its address, the page has nothing below it: home is the way on.
+          <Appbar.Action
+            icon="home-outline"
+            accessibilityLabel="Home"
+            onPress={() => returnHome(navigator)}
+          />
         )}
         <Appbar.Content title="Trip receipt" titleStyle={styles.headerTitle} />
       </Appbar.Header>

@@ -353,6 +353,24 @@ describe('SearchingForDriverScreen other modes', () => {
     expect(await screen.findByText('Searching for a driver')).toBeOnTheScreen();
   });
 
+  it.each([
+    ['with screens below it, leaves the way back to them', true, false],
+    ['opened alone from its address, offers the way home', false, true],
+  ])('after a failed load %s', async (_case, below, offersHome) => {
+    const { user, navigator } = open({
+      status: 404,
+      body: { success: false, message: 'Ride request not found.' },
+    });
+    navigator.canGoBackAnswer = below;
+    expect(await screen.findByText('Ride request not found.')).toBeOnTheScreen();
+    const home = screen.queryByRole('button', { name: 'Return home' });
+    expect(home !== null).toBe(offersHome);
+    if (home) await user.press(home);
+    expect(navigator.calls).toEqual(
+      offersHome ? [{ kind: 'clearStack', name: '/home-placeholder', args: undefined }] : [],
+    );
+  });
+
   it('shows the receipt of a completed ride in place of the live view', async () => {
     const { http } = open(rideReply({ status: 'COMPLETED' }));
     http.on('GET', `${RIDE_PATH}/receipt`, {

@@ -132,6 +132,12 @@ function TrackingMode({
           <Button mode="contained" onPress={() => void controller.load()} style={styles.retry}>
             {RETRY}
           </Button>
+          {/* Opened from its address, a ride that does not load has nothing below it. */}
+          {!navigator.canGoBack() && (
+            <Button mode="text" onPress={() => returnHome(navigator)} style={styles.retry}>
+              Return home
+            </Button>
+          )}
         </View>
       );
     case 'receipt':
