@@ -61,6 +61,14 @@ export interface SimArea {
   register(app: FastifyInstance, ctx: SimContext): void | Promise<void>;
 }
 
+/**
+ * Route options of the dev-only endpoints (outbox, ledger, ride control). The server's guards
+ * read this config from the route the router matched, never from the URL: the router decodes
+ * percent-escapes, so `/api/v1/%64ev/outbox` reaches the outbox without its spelling starting
+ * with `/api/v1/dev/`.
+ */
+export const DEV_ROUTE = { config: { dev: true } };
+
 /** Success envelope: `{ success: true, ...data }`. */
 export function ok<T extends object>(data?: T): { success: true } & T {
   return { success: true, ...(data ?? ({} as T)) };

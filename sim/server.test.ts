@@ -158,6 +158,87 @@ describe('dev endpoints', () => {
     },
   );
 
+  // The router decodes escapes and may fold spellings together; whatever spelling reaches a
+  // dev route must meet the same guards as the plain one.
+  describe.each([
+    ['GET', '/api/v1/%64ev/outbox'],
+    ['GET', '/api/v1/%44ev/outbox'],
+    ['GET', '/api/v1/%64%65%76/%6f%75%74%62%6f%78'],
+    ['GET', '/api/v1/dev/%6Futbox?to=ada%40example.com'],
+    ['GET', '/api/v1/dev%2Foutbox'],
+    ['GET', '/api/v1//dev/outbox'],
+    ['GET', '//api/v1/dev/outbox'],
+    ['GET', '/api/v1/x/../dev/outbox'],
+    ['GET', '/api/v1/./dev/outbox'],
+    ['GET', '/API/V1/DEV/OUTBOX'],
+    ['HEAD', '/api/v1/%64ev/outbox'],
+    ['GET', '/api/v1/%64ev/ledger'],
+    ['POST', '/api/v1/%64ev/rides/any-ride/status'],
+  ])('%s %s', (method, url) => {
+    let t: TestServer;
+    beforeAll(async () => {
+      t = await startTestServer({ host: '0.0.0.0' });
+      await t.api('POST', '/auth/start-email-verification', {
+        body: { phoneNumber: '+2348031234567', email: 'ada@example.com' },
+      });
+    });
+    afterAll(() => t.close());
+
+    const send = (remoteAddress: string, headers: Record<string, string> = {}) =>
+      t.server.inject({
+        method: method as 'GET',
+        url,
+        remoteAddress,
+        headers: { 'content-type': 'application/json', ...headers },
+        payload: method === 'POST' ? JSON.stringify({ status: 'ACCEPTED' }) : undefined,
+      });
+    const NOT_FOUND = JSON.stringify({ success: false, message: 'Not found.' });
+
+    it('answers a caller on the LAN as a path that does not exist', async () => {
+      const answer = await send('192.168.1.40', { origin: 'http://evil.example' });
+      expect(answer.statusCode).toBe(404);
+      if (method !== 'HEAD') expect(answer.body).toBe(NOT_FOUND);
+    });
+
+    it('lets no page read it, and clears no page to send it', async () => {
+      const answer = await send('127.0.0.1', { origin: 'http://127.0.0.1:9999' });
+      // A page may read a "Not found." (that tells it nothing), never a dev answer.
+      if (answer.headers['access-control-allow-origin'] !== undefined) {
+        expect(answer.body).toBe(NOT_FOUND);
+      }
+      // A spelling that finds no route may be cleared: the request itself then finds nothing.
+      if (answer.statusCode === 404 && answer.body === NOT_FOUND) return;
+      const preflight = await t.server.inject({
+        method: 'OPTIONS',
+        url,
+        remoteAddress: '127.0.0.1',
+        headers: {
+          origin: 'http://127.0.0.1:9999',
+          'access-control-request-method': method,
+          'access-control-request-headers': 'content-type',
+        },
+      });
+      expect(preflight.statusCode).toBe(404);
+      expect(preflight.headers['access-control-allow-origin']).toBeUndefined();
+      expect(preflight.headers['access-control-allow-methods']).toBeUndefined();
+    });
+  });
+
+  it('refuses to start with a dev endpoint declared without the dev config', async () => {
+    const careless: SimArea = {
+      name: 'careless',
+      schema: '',
+      register(app) {
+        app.get('/dev/secrets', async () => ok({ secret: 'codes' }));
+      },
+    };
+    await expect(
+      startServer({ ...readSettings({}), database: ':memory:', port: 0 }, [careless], {
+        log: () => {},
+      }),
+    ).rejects.toThrow('GET /api/v1/dev/secrets is a dev endpoint');
+  });
+
   it('answers callers elsewhere when the setting opens them up', async () => {
     const t = await startTestServer({ host: '0.0.0.0', devEndpointsRemote: true });
     try {

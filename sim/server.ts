@@ -13,7 +13,7 @@ import {
   SESSION_EXPIRED,
 } from './accounts';
 import { allAreas } from './areas';
-import { ok, SimError, type SimArea, type SimContext } from './context';
+import { DEV_ROUTE, ok, SimError, type SimArea, type SimContext } from './context';
 import { prepareStreetNetworks } from './maps/street-network/street-network';
 import { registerTiles, TileRenderer, tileStoreFor } from './maps/tiles/tile-service';
 import { listOutbox, outboxSchema, storeEmail } from './outbox';
@@ -71,7 +71,8 @@ export function isLoopbackAddress(address: string | undefined): boolean {
   return address === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4);
 }
 
-const isDevPath = (url: string) => url.startsWith(`${API_PREFIX}/dev/`);
+const isDevRoute = (request: FastifyRequest) =>
+  (request.routeOptions.config as { dev?: unknown } | undefined)?.dev === true;
 
 export async function startServer(
   settings: SimSettings,
@@ -144,7 +145,7 @@ export async function startServer(
   );
 
   if (settings.devEndpoints) {
-    app.get(`${API_PREFIX}/dev/outbox`, async (request) => {
+    app.get(`${API_PREFIX}/dev/outbox`, DEV_ROUTE, async (request) => {
       const { to } = request.query as { to?: unknown };
       const address =
         typeof to === 'string' && to.trim() !== '' ? to.trim().toLowerCase() : undefined;
@@ -187,11 +188,23 @@ export async function startServer(
 }
 
 function configureHttp(app: FastifyInstance, log: (line: string) => void, settings: SimSettings) {
+  // Every route declared under the dev prefix must carry the dev config, so a new dev endpoint
+  // cannot slip past the guards below by being declared without it.
+  app.addHook('onRoute', (route) => {
+    const declared = route.url ?? route.path ?? '';
+    if (
+      declared.startsWith(`${API_PREFIX}/dev/`) &&
+      (route.config as { dev?: unknown })?.dev !== true
+    ) {
+      throw new Error(`${route.method} ${declared} is a dev endpoint: declare it with DEV_ROUTE`);
+    }
+  });
+
   // Dev endpoints show sign-in codes and move rides: only callers on this machine reach them,
   // also when the server listens on the LAN, unless a setting opens them up. Other callers get
   // the same answer as for a path that does not exist.
   app.addHook('onRequest', async (request, reply) => {
-    if (!isDevPath(request.url) || settings.devEndpointsRemote) return;
+    if (!isDevRoute(request) || settings.devEndpointsRemote) return;
     if (!isLoopbackAddress(request.socket.remoteAddress))
       return sendFailure(reply, 404, 'Not found.');
   });
@@ -215,9 +228,16 @@ function configureHttp(app: FastifyInstance, log: (line: string) => void, settin
   // Any origin may call: the web app is served from another loopback port and sends no cookies.
   // Not the dev endpoints: a page in the rider's browser must not read the outbox's codes.
   app.addHook('onSend', async (request, reply, payload) => {
-    if (!isDevPath(request.url)) reply.header('access-control-allow-origin', '*');
+    if (!isDevRoute(request)) reply.header('access-control-allow-origin', '*');
     return payload;
   });
+  // A preflight for a dev endpoint finds this route rather than the catch-all below, so no page
+  // is ever cleared to send a dev request either.
+  if (settings.devEndpoints) {
+    app.options(`${API_PREFIX}/dev/*`, DEV_ROUTE, async (_request, reply) =>
+      sendFailure(reply, 404, 'Not found.'),
+    );
+  }
   app.options('*', async (_request, reply) => {
     reply
       .header('access-control-allow-methods', 'GET, POST, PATCH, DELETE, OPTIONS')

@@ -3,7 +3,7 @@ import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { findRiderById } from '../accounts';
-import { ok, SimError, type SimArea, type SimContext } from '../context';
+import { DEV_ROUTE, ok, SimError, type SimArea, type SimContext } from '../context';
 import {
   cancellationJson,
   findActiveRide,
@@ -519,7 +519,7 @@ function register(app: FastifyInstance, ctx: SimContext) {
   });
 
   if (ctx.settings.devEndpoints) {
-    app.get('/dev/ledger', async () => ok(ledger(ctx.db)));
+    app.get('/dev/ledger', DEV_ROUTE, async () => ok(ledger(ctx.db)));
   }
 }
 

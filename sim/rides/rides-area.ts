@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { ok, SimError, type SimArea, type SimContext } from '../context';
+import { DEV_ROUTE, ok, SimError, type SimArea, type SimContext } from '../context';
 import { findPaidAttempt } from '../payments/payment-store';
 import { jsonBody } from '../validation';
 import { driverAvatarPng } from './driver-profiles';
@@ -142,7 +142,7 @@ function register(app: FastifyInstance, ctx: SimContext) {
   if (ctx.settings.devEndpoints) {
     // Takes a ride to a status the way a real ride would get there; never backwards, never
     // out of a finished ride. Cancelling stays with the rider's cancel endpoints.
-    app.post('/dev/rides/:id/status', async (request) => {
+    app.post('/dev/rides/:id/status', DEV_ROUTE, async (request) => {
       refuseWebPages(request);
       const { id } = request.params as { id: string };
       const status = jsonBody(request).status;
