@@ -1,3 +1,5 @@
+import { request } from 'node:http';
+
 import { io, type Socket } from 'socket.io-client';
 
 import { startTestServer, type TestServer } from './test-support';
@@ -91,5 +93,45 @@ describe('realtime channel', () => {
     const dropped = new Promise((resolve) => socket.once('disconnect', resolve));
     t.clock.advance(2);
     expect(await dropped).toBe('io server disconnect');
+  });
+
+  // Both the polling and the WebSocket handshake name the host: a rebound page must not get
+  // a realtime connection any more than a REST answer.
+  it.each([
+    ['polling', 'localhost:4000', 200],
+    ['polling', 'rebind.evil.example:4000', 403],
+    ['websocket', 'localhost:4000', 101],
+    // The engine refuses every upgrade with a 400, whatever the reason.
+    ['websocket', 'rebind.evil.example:4000', 400],
+  ])('answers a %s handshake for Host %s with %s', async (transport, host, status) => {
+    const { port } = t.server;
+    const headers: Record<string, string> = { host };
+    if (transport === 'websocket') {
+      Object.assign(headers, {
+        connection: 'Upgrade',
+        upgrade: 'websocket',
+        'sec-websocket-version': '13',
+        'sec-websocket-key': 'dGhlIHNhbXBsZSBub25jZQ==',
+      });
+    }
+    const answered = await new Promise<number>((resolve, reject) => {
+      const req = request({
+        host: '127.0.0.1',
+        port,
+        path: `/socket.io/?EIO=4&transport=${transport}`,
+        headers,
+      });
+      req.on('response', (response) => {
+        response.resume();
+        resolve(response.statusCode ?? 0);
+      });
+      req.on('upgrade', (response, socket) => {
+        socket.destroy();
+        resolve(response.statusCode ?? 0);
+      });
+      req.on('error', reject);
+      req.end();
+    });
+    expect(answered).toBe(status);
   });
 });

@@ -25,9 +25,17 @@ export function startRealtime(
   httpServer: HttpServer,
   authenticate: (token: unknown) => AccessClaims | null,
   now: () => number = Date.now,
+  servesHost: (header: string | undefined) => boolean = () => true,
 ): RealtimeServer {
   const io = new Server(httpServer, {
     path: '/socket.io/',
+    // The handshake bypasses the REST hooks, so it checks the Host header itself.
+    allowRequest: (request, callback) => {
+      const served = servesHost(request.headers.host);
+      callback(served ? null : 'This server does not answer to that host name.', served);
+    },
+    // Riders only listen; what they send is the handshake with its token (at most 4 kB).
+    maxHttpBufferSize: 8 * 1024,
     // The web app runs on another loopback origin; no cookies are involved.
     cors: { origin: '*', methods: ['GET', 'POST'], credentials: false },
     serveClient: false,

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 
 import { ok, SimError, type SimArea } from './context';
 import { isLoopbackAddress, startServer } from './server';
+import { servedHosts } from './served-hosts';
 import { readSettings } from './settings';
 import { bookRide } from './rides/ride-test-support';
 import { startTestServer, type TestServer } from './test-support';
@@ -266,8 +267,78 @@ describe('dev endpoints', () => {
   });
 });
 
+describe('host names', () => {
+  let t: TestServer;
+  beforeAll(async () => {
+    t = await startTestServer({
+      publicUrl: 'http://orvo-laptop.local:4000',
+      allowedHosts: ['sim.example.test', 'Tunnel.Example.Test:443'],
+    });
+  });
+  afterAll(() => t.close());
+
+  const health = (host: string | undefined) =>
+    t.server.inject({
+      method: 'GET',
+      url: '/api/v1/health',
+      headers: host === undefined ? {} : { host },
+    });
+
+  it.each([
+    'localhost',
+    'LOCALHOST:4000',
+    'localhost.',
+    '127.0.0.1:4000',
+    '127.8.9.10',
+    '[::1]:4000',
+    '192.168.1.20:4000',
+    '[fe80::1]',
+    'orvo-laptop.local:4000',
+    'sim.example.test',
+    'tunnel.example.test',
+  ])('answers Host %p', async (host) => {
+    const answer = await health(host);
+    expect(answer.statusCode).toBe(200);
+  });
+
+  it.each([
+    'evil.example',
+    'evil.example:4000',
+    '127.0.0.1.nip.io',
+    'localhost.evil.example',
+    'localhost:4000@evil.example',
+    'localhost:abc',
+    '[::1',
+    'orvo-laptop.local.evil.example',
+  ])('refuses Host %p with 421 before any route runs', async (host) => {
+    const answer = await health(host);
+    expect(answer.statusCode).toBe(421);
+    expect(answer.json()).toEqual({
+      success: false,
+      message: 'This server does not answer to that host name.',
+    });
+    const outbox = await t.server.inject({
+      method: 'GET',
+      url: '/api/v1/dev/outbox',
+      headers: { host },
+    });
+    expect(outbox.statusCode).toBe(421);
+  });
+
+  it('names the listening host when it is a name, and no wildcard address', () => {
+    const serves = servedHosts({ host: 'devbox', publicUrl: null, allowedHosts: [] });
+    expect(serves('devbox:4000')).toBe(true);
+    expect(serves('0.0.0.0.evil.example')).toBe(false);
+    const wildcard = servedHosts({ host: '0.0.0.0', publicUrl: null, allowedHosts: [] });
+    expect(wildcard('192.168.1.20:4000')).toBe(true);
+    expect(wildcard('rebind.evil.example:4000')).toBe(false);
+  });
+});
+
 describe('links in answers', () => {
-  const forgedHost = { host: 'attacker.example' };
+  // A foreign name is refused outright (see "host names"); an address is answered, and must
+  // still not leak into the links.
+  const forgedHost = { host: '203.0.113.9:4000' };
 
   it.each([
     ['the listening address', null, (url: string) => url],

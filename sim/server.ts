@@ -21,6 +21,7 @@ import { startRealtime } from './realtime';
 import { driveSchema, DriverSimulation } from './rides/driver-simulation';
 import { rideSchema } from './rides/ride-store';
 import type { SimSettings } from './settings';
+import { servedHosts } from './served-hosts';
 import { openStore } from './store';
 import { bearerToken, verifyAccessToken, type AccessClaims } from './tokens';
 
@@ -54,6 +55,8 @@ const clientErrorMessages: Record<number, string> = {
   413: 'The request is too large.',
   415: 'Send the request body as JSON.',
 };
+
+export const MISDIRECTED = 'This server does not answer to that host name.';
 
 function sendFailure(reply: FastifyReply, status: number, message: string) {
   return reply.status(status).send({ success: false, message });
@@ -91,8 +94,23 @@ export async function startServer(
     ...areas.map((a) => a.schema),
   ]);
 
-  // No request logging: headers carry bearer tokens and bodies carry codes.
-  const app = Fastify({ logger: false, forceCloseConnections: true });
+  // No request logging: headers carry bearer tokens and bodies carry codes. Every stage of a
+  // connection has a time limit, so callers that trickle or never finish their headers cannot
+  // hold connections for ever.
+  const app = Fastify({
+    logger: false,
+    forceCloseConnections: true,
+    requestTimeout: settings.requestTimeoutMs,
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
+    connectionTimeout: settings.idleTimeoutMs,
+    http: {
+      headersTimeout: settings.headersTimeoutMs,
+      requestTimeout: settings.requestTimeoutMs,
+      // How often the limits above are checked: a cut-off comes at most this much late.
+      connectionsCheckingInterval: 1000,
+    },
+  });
+  const servesHost = servedHosts(settings);
 
   const authenticate = (token: unknown): AccessClaims | null => {
     const claims = verifyAccessToken(settings.tokenSecret, token, now());
@@ -100,7 +118,7 @@ export async function startServer(
     return claims;
   };
 
-  const realtime = startRealtime(app.server, authenticate, now);
+  const realtime = startRealtime(app.server, authenticate, now, servesHost);
 
   // Links in answers never echo the request's Host header: a forged Host would otherwise turn
   // the checkout link or the photo link into an address of the forger's choosing.
@@ -134,7 +152,7 @@ export async function startServer(
   };
   const ctx: SimContext = { ...core, drivers: new DriverSimulation({ ...core, log }) };
 
-  configureHttp(app, log, settings);
+  configureHttp(app, log, settings, servesHost);
 
   // Built before listening, so no answer waits for a city to be laid out.
   prepareStreetNetworks();
@@ -187,7 +205,17 @@ export async function startServer(
   return { url, port, close, ctx, inject: app.inject.bind(app) };
 }
 
-function configureHttp(app: FastifyInstance, log: (line: string) => void, settings: SimSettings) {
+function configureHttp(
+  app: FastifyInstance,
+  log: (line: string) => void,
+  settings: SimSettings,
+  servesHost: (header: string | undefined) => boolean,
+) {
+  // First of all: a request naming a host this server does not serve is not for it.
+  app.addHook('onRequest', async (request, reply) => {
+    if (!servesHost(request.headers.host)) return sendFailure(reply, 421, MISDIRECTED);
+  });
+
   // Every route declared under the dev prefix must carry the dev config, so a new dev endpoint
   // cannot slip past the guards below by being declared without it.
   app.addHook('onRoute', (route) => {

@@ -59,6 +59,19 @@ export interface SimSettings {
   devEndpointsRemote: boolean;
   /** Public base of this server as the app sees it (for checkout links); derived when unset. */
   publicUrl: string | null;
+  /**
+   * Host names answered beyond `localhost`, IP addresses, the listening host and the public
+   * address's host; requests naming any other host are refused (see served-hosts.ts).
+   */
+  allowedHosts: string[];
+  /** A request whose headers have not all arrived this long after it began is cut off. */
+  headersTimeoutMs: number;
+  /** A request that has not fully arrived this long after it began is cut off. */
+  requestTimeoutMs: number;
+  /** An idle kept-alive connection is closed after this long. */
+  keepAliveTimeoutMs: number;
+  /** A connection with no traffic at all for this long is closed (realtime ones ping). */
+  idleTimeoutMs: number;
   /** Cities where riders can search, route and book; trips elsewhere are refused. */
   serviceCities: CityName[];
 }
@@ -157,6 +170,14 @@ export function readSettings(env: Env = process.env): SimSettings {
     devEndpoints: (env.ORVO_SIM_DEV_ENDPOINTS ?? 'true') !== 'false',
     devEndpointsRemote: env.ORVO_SIM_DEV_ENDPOINTS_REMOTE === 'true',
     publicUrl: env.ORVO_SIM_PUBLIC_URL || null,
+    allowedHosts: (env.ORVO_SIM_ALLOWED_HOSTS ?? '')
+      .split(',')
+      .map((name) => name.trim())
+      .filter((name) => name !== ''),
+    headersTimeoutMs: 10_000,
+    requestTimeoutMs: 30_000,
+    keepAliveTimeoutMs: 30_000,
+    idleTimeoutMs: 60_000,
     serviceCities: cities(env, 'ORVO_SIM_SERVICE_CITIES'),
   };
 }

@@ -2,11 +2,15 @@
 // a second tab or a careless client would send, and the answer a careful backend gives.
 import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer, request as httpRequest, type IncomingHttpHeaders } from 'node:http';
+import { connect, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { chromium } from 'playwright-core';
 import { io } from 'socket.io-client';
 
+import { findChromium } from '../../scripts/chromium';
 import { readSettings } from '../../sim/settings';
 import { ProbeSkipped, type FaultSuite, type Probe } from './fault-suite';
 import { runningSim, startSim, type SimOptions, type SimTarget } from './sim-target';
@@ -316,7 +320,8 @@ const probes: Probe<SimProbeContext>[] = [
       ctx.withSim(undefined, async (sim) => {
         const email = freshEmail('hauwa');
         const { accessToken } = await sim.signUp(email);
-        const forged = { host: 'attacker.example' };
+        // An address is answered (no name was resolved), yet must not leak into the links.
+        const forged = { host: '203.0.113.9:4000' };
         const ride = await sim.call('POST', '/maps/ride-requests', {
           token: accessToken,
           body: {
@@ -336,7 +341,7 @@ const probes: Probe<SimProbeContext>[] = [
           body: { rideRequestId: ride.body.ride.id, email },
           headers: forged,
         });
-        assert.doesNotMatch(payment.body.payment.authorizationUrl, /attacker/);
+        assert.doesNotMatch(payment.body.payment.authorizationUrl, /203\.0\.113\.9/);
         const form = new FormData();
         form.append('file', new Blob([new Uint8Array(PNG)], { type: 'image/png' }), 'me.png');
         await fetch(`${sim.url}/api/v1/riders/me/photo`, {
@@ -346,7 +351,7 @@ const probes: Probe<SimProbeContext>[] = [
         });
         const me = await sim.call('GET', '/riders/me', { token: accessToken, headers: forged });
         assert.ok(me.body.rider.photoUrl, 'no photo link');
-        assert.doesNotMatch(me.body.rider.photoUrl, /attacker/);
+        assert.doesNotMatch(me.body.rider.photoUrl, /203\.0\.113\.9/);
       }),
   },
   ...(
@@ -487,6 +492,262 @@ const probes: Probe<SimProbeContext>[] = [
   },
 ];
 
+// --- side doors: spellings, host names, slow callers -----------------------------------------
+
+/** Spellings of dev paths that a router may decode or fold into the plain one. */
+const DEV_SPELLINGS = [
+  '/api/v1/%64ev/outbox',
+  '/api/v1/%44ev/outbox',
+  '/api/v1/%64%65%76/%6f%75%74%62%6f%78',
+  '/api/v1/dev/%6Futbox',
+  '/api/v1/dev%2Foutbox',
+  '/api/v1//dev/outbox',
+  '//api/v1/dev/outbox',
+  '/api/v1/x/../dev/outbox',
+  '/api/v1/./dev/outbox',
+  '/API/V1/DEV/OUTBOX',
+  '/api/v1/%64ev/ledger',
+];
+const NOT_FOUND = { success: false, message: 'Not found.' };
+const MISDIRECTED = 'This server does not answer to that host name.';
+
+interface RawAnswer {
+  status: number;
+  headers: IncomingHttpHeaders;
+  text: string;
+}
+
+/** One request with the path sent exactly as spelt (no URL parser in between). */
+function rawRequest(
+  base: string,
+  method: string,
+  path: string,
+  headers: Record<string, string> = {},
+): Promise<RawAnswer> {
+  const { hostname, port } = new URL(base);
+  return new Promise((resolve, reject) => {
+    const req = httpRequest({ host: hostname, port, method, path, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () =>
+        resolve({
+          status: res.statusCode ?? 0,
+          headers: res.headers,
+          text: Buffer.concat(chunks).toString('utf8'),
+        }),
+      );
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+/** A page on a loopback origin of its own (another port than the simulator's). */
+async function servePage(html: string): Promise<{ url: string; close(): Promise<void> }> {
+  const server = createServer((_request, response) => {
+    response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(html);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    close: () => new Promise((resolve) => server.close(() => resolve())),
+  };
+}
+
+const sideDoorProbes: Probe<SimProbeContext>[] = [
+  {
+    name: 'no spelling of a dev path (escapes, slashes, dots, case) answers a caller on the LAN',
+    run: (ctx) =>
+      ctx.withSim({ settings: { host: '0.0.0.0' } }, async (sim) => {
+        const { server } = sim;
+        if (!server) throw new ProbeSkipped('needs a simulator started by the probe suite');
+        await sim.call('POST', '/auth/start-email-verification', {
+          body: { phoneNumber: '+2348031234567', email: freshEmail('ngozi') },
+        });
+        const paths = [...DEV_SPELLINGS, '/api/v1/%64ev/rides/any/status'];
+        for (const url of paths) {
+          const answer: { statusCode: number; json(): unknown } = await server.inject({
+            method: url.includes('/status') ? 'POST' : 'GET',
+            url,
+            remoteAddress: '192.168.1.40',
+            headers: { origin: 'http://evil.example', 'content-type': 'application/json' },
+            payload: url.includes('/status') ? '{"status":"ARRIVED"}' : undefined,
+          });
+          assert.equal(answer.statusCode, 404, `${url} answered ${answer.statusCode}`);
+          assert.deepEqual(answer.json(), NOT_FOUND, url);
+        }
+      }),
+  },
+  {
+    name: 'no spelling of a dev path gives a script of another origin a readable answer',
+    run: (ctx) =>
+      ctx.withSim(undefined, async (sim) => {
+        await sim.call('POST', '/auth/start-email-verification', {
+          body: { phoneNumber: '+2348031234567', email: freshEmail('obiageli') },
+        });
+        for (const path of DEV_SPELLINGS) {
+          const answer = await rawRequest(sim.url, 'GET', path, {
+            origin: 'http://127.0.0.1:9',
+          });
+          if (answer.headers['access-control-allow-origin'] !== undefined) {
+            assert.deepEqual(JSON.parse(answer.text), NOT_FOUND, `${path} is readable`);
+          }
+        }
+      }),
+  },
+  {
+    name: 'a page on another loopback origin in Chromium reads no code through any spelling',
+    run: (ctx) =>
+      ctx.withSim(undefined, async (sim) => {
+        const email = freshEmail('chinwe');
+        await sim.call('POST', '/auth/start-email-verification', {
+          body: { phoneNumber: '+2348031234567', email },
+        });
+        const page = await servePage('<!doctype html><title>elsewhere</title><p>elsewhere</p>');
+        const browser = await chromium.launch({
+          executablePath: findChromium(),
+          args: [
+            '--disable-gpu',
+            '--disable-background-networking',
+            '--disable-component-update',
+            '--disable-sync',
+            '--no-first-run',
+          ],
+        });
+        try {
+          const tab = await browser.newPage();
+          await tab.goto(page.url);
+          const urls = DEV_SPELLINGS.map((path) => `${sim.url}${path}`);
+          urls.push(`${sim.url}/api/v1/dev/outbox?to=${encodeURIComponent(email)}`);
+          const read = await tab.evaluate(async (targets) => {
+            const outcomes: string[] = [];
+            for (const target of targets) {
+              try {
+                const response = await fetch(target);
+                outcomes.push(`${target} → ${response.status} ${await response.text()}`);
+              } catch {
+                outcomes.push(`${target} → blocked`);
+              }
+              try {
+                const moved = await fetch(target.replace(/outbox.*$/, 'rides/x/status'), {
+                  method: 'POST',
+                  headers: { 'content-type': 'application/json' },
+                  body: '{"status":"ARRIVED"}',
+                });
+                outcomes.push(`POST ${target} → ${moved.status} ${await moved.text()}`);
+              } catch {
+                outcomes.push(`POST ${target} → blocked`);
+              }
+            }
+            return outcomes;
+          }, urls);
+          for (const outcome of read) {
+            assert.ok(
+              outcome.endsWith('blocked') || outcome.endsWith(JSON.stringify(NOT_FOUND)),
+              `the page read ${outcome.slice(0, 160)}`,
+            );
+          }
+        } finally {
+          await browser.close();
+          await page.close();
+        }
+      }),
+  },
+  {
+    name: 'a page whose own name resolves to this machine (DNS rebinding) gets no answer',
+    run: (ctx) =>
+      ctx.withSim(undefined, async (sim) => {
+        const { port } = new URL(sim.url);
+        const browser = await chromium.launch({
+          executablePath: findChromium(),
+          args: [
+            '--disable-gpu',
+            '--disable-background-networking',
+            '--disable-component-update',
+            '--disable-sync',
+            '--no-first-run',
+            // The rebinding done: the attacker's name now resolves to loopback.
+            '--host-resolver-rules=MAP rebind.evil.test 127.0.0.1',
+          ],
+        });
+        try {
+          const tab = await browser.newPage();
+          const landing = await tab.goto(`http://rebind.evil.test:${port}/api/v1/health`);
+          assert.equal(landing?.status(), 421);
+          const outbox = await tab.evaluate(async () => {
+            const response = await fetch('/api/v1/dev/outbox');
+            return { status: response.status, text: await response.text() };
+          });
+          assert.equal(outbox.status, 421);
+          assert.equal(JSON.parse(outbox.text).message, MISDIRECTED);
+        } finally {
+          await browser.close();
+        }
+      }),
+  },
+  {
+    name: 'a foreign Host header gets 421 from REST and no realtime handshake',
+    run: (ctx) =>
+      ctx.withSim(undefined, async (sim) => {
+        for (const host of ['evil.example', `rebind.evil.example:${new URL(sim.url).port}`]) {
+          const rest = await rawRequest(sim.url, 'GET', '/api/v1/health', { host });
+          assert.equal(rest.status, 421, `REST with Host ${host}`);
+          assert.equal(JSON.parse(rest.text).message, MISDIRECTED);
+          const polling = await rawRequest(sim.url, 'GET', '/socket.io/?EIO=4&transport=polling', {
+            host,
+          });
+          assert.equal(polling.status, 403, `handshake with Host ${host}`);
+        }
+        const own = await rawRequest(sim.url, 'GET', '/api/v1/health', { host: 'localhost' });
+        assert.equal(own.status, 200);
+      }),
+  },
+  {
+    name: '200 connections that never finish their headers are all closed within 20 s',
+    run: (ctx) =>
+      ctx.withSim(undefined, async (sim) => {
+        const { hostname, port } = new URL(sim.url);
+        const started = Date.now();
+        const sockets = Array.from({ length: 200 }, (_, i) => {
+          const socket = connect(Number(port), hostname);
+          let trickle: ReturnType<typeof setInterval> | undefined;
+          const closed = new Promise<number>((resolve) => {
+            socket.on('close', () => {
+              clearInterval(trickle);
+              resolve(Date.now() - started);
+            });
+          });
+          socket.on('error', () => {});
+          // Reads what the server says (a 408), so its closing ends this side too.
+          socket.resume();
+          socket.on('connect', () => {
+            // Half say nothing at all; half trickle a header one byte a second.
+            if (i % 2 === 0) return;
+            socket.write(`GET /api/v1/health HTTP/1.1\r\nHost: ${hostname}\r\nX-Slow: `);
+            trickle = setInterval(() => socket.write('x'), 1000);
+          });
+          return { socket, closed };
+        });
+        const deadline = new Promise<'open'>((resolve) =>
+          setTimeout(() => resolve('open'), 20_000),
+        );
+        try {
+          // Meanwhile the server still answers everyone else.
+          const health = await fetch(`${sim.url}/api/v1/health`);
+          assert.equal(health.status, 200);
+          const outcomes = await Promise.all(
+            sockets.map((s) => Promise.race([s.closed, deadline])),
+          );
+          const open = outcomes.filter((o) => o === 'open').length;
+          assert.equal(open, 0, `${open} of 200 connections were still open after 20 s`);
+        } finally {
+          for (const { socket } of sockets) socket.destroy();
+        }
+      }),
+  },
+];
+
 /** The simulator suite: against simulators it starts, or against the one running at `url`. */
 export function simulatorSuite({ url }: { url?: string }): FaultSuite<SimProbeContext> {
   return {
@@ -509,6 +770,6 @@ export function simulatorSuite({ url }: { url?: string }): FaultSuite<SimProbeCo
       };
       return { context, dispose: async () => {} };
     },
-    probes,
+    probes: [...probes, ...sideDoorProbes],
   };
 }
