@@ -2,7 +2,7 @@ import type Database from 'better-sqlite3';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { DriverSimulation } from './rides/driver-simulation';
-import type { SimSettings } from './settings';
+import type { RunningSettings } from './settings';
 
 /** A refusal that reaches the client as `{ success: false, message }` with this HTTP status. */
 export class SimError extends Error {
@@ -34,7 +34,7 @@ export interface SimRealtime {
 /** What every backend area receives when it is registered. */
 export interface SimContext {
   db: Database.Database;
-  settings: SimSettings;
+  settings: RunningSettings;
   /** Milliseconds since the epoch; tests replace it to move time. */
   now(): number;
   /**

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { chmodSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -8,6 +8,7 @@ import { servedHosts } from './served-hosts';
 import { readSettings } from './settings';
 import { bookRide } from './rides/ride-test-support';
 import { startTestServer, type TestServer } from './test-support';
+import { resolveTokenSecret } from './token-secret';
 
 const faultyArea: SimArea = {
   name: 'faulty',
@@ -413,13 +414,34 @@ describe('store', () => {
     }
   });
 
-  it('signs everyone out at a restart without a fixed secret, refresh tokens included', async () => {
+  it('keeps riders signed in across a restart without a fixed secret, kept for its owner alone', async () => {
     const database = join(folder, 'orvo-sim.sqlite');
-    const first = await startTestServer({ database, tokenSecret: readSettings({}).tokenSecret });
+    const first = await startTestServer({ database, tokenSecret: null });
+    const tokens = await first.signUp('ada@example.com');
+    await first.close();
+    expect(statSync(join(folder, 'token-secret')).mode & 0o777).toBe(0o600);
+
+    const second = await startTestServer({ database, tokenSecret: null });
+    try {
+      expect((await second.api('GET', '/riders/me', { token: tokens.accessToken })).status).toBe(
+        200,
+      );
+      const renewal = await second.api('POST', '/auth/refresh', {
+        body: { refreshToken: tokens.refreshToken },
+      });
+      expect(renewal.status).toBe(200);
+    } finally {
+      await second.close();
+    }
+  });
+
+  it('signs everyone out when the secret changes, refresh tokens included', async () => {
+    const database = join(folder, 'orvo-sim.sqlite');
+    const first = await startTestServer({ database, tokenSecret: null });
     const tokens = await first.signUp('ada@example.com');
     await first.close();
 
-    const second = await startTestServer({ database, tokenSecret: readSettings({}).tokenSecret });
+    const second = await startTestServer({ database, tokenSecret: 'a-new-secret-set-by-hand' });
     try {
       expect((await second.api('GET', '/riders/me', { token: tokens.accessToken })).status).toBe(
         401,
@@ -436,5 +458,26 @@ describe('store', () => {
     } finally {
       await second.close();
     }
+  });
+
+  it('tightens a secret file that came back readable by others, and refuses one without a secret', async () => {
+    const database = join(folder, 'orvo-sim.sqlite');
+    const file = join(folder, 'token-secret');
+    writeFileSync(file, `${'ab'.repeat(32)}\n`, { mode: 0o644 });
+    chmodSync(file, 0o644);
+    const kept = await startTestServer({ database, tokenSecret: null });
+    await kept.close();
+    expect(statSync(file).mode & 0o777).toBe(0o600);
+
+    writeFileSync(file, 'short\n');
+    await expect(startTestServer({ database, tokenSecret: null })).rejects.toThrow(
+      'does not hold a token secret',
+    );
+  });
+
+  it('gives an in-memory store a new secret at every start, and writes no file', () => {
+    const before = readdirSync(process.cwd());
+    expect(resolveTokenSecret(':memory:')).not.toBe(resolveTokenSecret(':memory:'));
+    expect(readdirSync(process.cwd())).toEqual(before);
   });
 });

@@ -20,9 +20,10 @@ import { listOutbox, outboxSchema, storeEmail } from './outbox';
 import { startRealtime } from './realtime';
 import { driveSchema, DriverSimulation } from './rides/driver-simulation';
 import { rideSchema } from './rides/ride-store';
-import type { SimSettings } from './settings';
+import type { RunningSettings, SimSettings } from './settings';
 import { servedHosts } from './served-hosts';
 import { openStore } from './store';
+import { resolveTokenSecret } from './token-secret';
 import { bearerToken, verifyAccessToken, type AccessClaims } from './tokens';
 
 export const API_PREFIX = '/api/v1';
@@ -78,13 +79,13 @@ const isDevRoute = (request: FastifyRequest) =>
   (request.routeOptions.config as { dev?: unknown } | undefined)?.dev === true;
 
 export async function startServer(
-  settings: SimSettings,
+  given: SimSettings,
   areas: SimArea[] = allAreas(),
   options: StartOptions = {},
 ): Promise<RunningServer> {
   const now = options.now ?? (() => Date.now());
   const log = options.log ?? ((line: string) => console.log(line));
-  const db = openStore(settings.database, [
+  const db = openStore(given.database, [
     accountsSchema,
     outboxSchema,
     // Rides and their drivers belong to the core: the driver simulation runs whatever areas
@@ -93,6 +94,13 @@ export async function startServer(
     driveSchema,
     ...areas.map((a) => a.schema),
   ]);
+  let settings: RunningSettings;
+  try {
+    settings = { ...given, tokenSecret: given.tokenSecret ?? resolveTokenSecret(given.database) };
+  } catch (error) {
+    db.close();
+    throw error;
+  }
 
   // No request logging: headers carry bearer tokens and bodies carry codes. Every stage of a
   // connection has a time limit, so callers that trickle or never finish their headers cannot

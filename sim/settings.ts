@@ -1,5 +1,3 @@
-import { randomBytes } from 'node:crypto';
-
 import type { CityName } from './maps/street-network/city-plans';
 import { allCities } from './maps/street-network/street-network';
 
@@ -9,8 +7,11 @@ export interface SimSettings {
   port: number;
   /** SQLite file path, or ":memory:". */
   database: string;
-  /** Secret that signs access tokens; random per start when unset. */
-  tokenSecret: string;
+  /**
+   * Secret that signs access tokens. null: kept in the data folder (a file only its owner can
+   * read), or random per start for an in-memory store.
+   */
+  tokenSecret: string | null;
   accessTokenTtlSeconds: number;
   refreshTokenTtlSeconds: number;
   /**
@@ -75,6 +76,9 @@ export interface SimSettings {
   /** Cities where riders can search, route and book; trips elsewhere are refused. */
   serviceCities: CityName[];
 }
+
+/** The settings of a running simulator: the token secret is known by then. */
+export type RunningSettings = SimSettings & { tokenSecret: string };
 
 type Env = Record<string, string | undefined>;
 
@@ -144,7 +148,7 @@ export function readSettings(env: Env = process.env): SimSettings {
     host: env.ORVO_SIM_HOST ?? '127.0.0.1',
     port: num(env, 'ORVO_SIM_PORT', 4000),
     database: dataDir === ':memory:' ? ':memory:' : `${dataDir.replace(/\/$/, '')}/orvo-sim.sqlite`,
-    tokenSecret: env.ORVO_SIM_TOKEN_SECRET || randomBytes(32).toString('hex'),
+    tokenSecret: env.ORVO_SIM_TOKEN_SECRET || null,
     accessTokenTtlSeconds: num(env, 'ORVO_SIM_ACCESS_TOKEN_TTL', 15 * 60),
     refreshTokenTtlSeconds: num(env, 'ORVO_SIM_REFRESH_TOKEN_TTL', 30 * 24 * 3600),
     refreshReuseGraceSeconds: num(env, 'ORVO_SIM_REFRESH_REUSE_GRACE', 5),

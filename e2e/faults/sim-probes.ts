@@ -1,7 +1,7 @@
 // Hostile and unlucky input for the backend simulator: what a stranger who knows an address,
 // a second tab or a careless client would send, and the answer a careful backend gives.
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { createServer, request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 import { connect, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -413,16 +413,27 @@ const probes: Probe<SimProbeContext>[] = [
       }),
   },
   {
-    name: 'after a restart without a fixed secret refresh tokens are refused too',
+    name: 'a restart with the same data keeps riders signed in; a changed secret signs them out',
     run: async (ctx) => {
       const folder = mkdtempSync(join(tmpdir(), 'orvo-faults-'));
       const database = join(folder, 'orvo-sim.sqlite');
-      const fresh = () => ({ settings: { database, tokenSecret: readSettings({}).tokenSecret } });
+      const kept = { settings: { database, tokenSecret: null } };
       try {
-        const tokens = await ctx.withSim(fresh(), (sim) => sim.signUp(freshEmail('kemi')));
-        await ctx.withSim(fresh(), async (sim) => {
+        const tokens = await ctx.withSim(kept, (sim) => sim.signUp(freshEmail('kemi')));
+        assert.equal(statSync(join(folder, 'token-secret')).mode & 0o777, 0o600);
+        const renewed = await ctx.withSim(kept, async (sim) => {
+          const me = await sim.call('GET', '/riders/me', { token: tokens.accessToken });
+          assert.equal(me.status, 200, 'the access token was refused after a restart');
           const renewal = await sim.call('POST', '/auth/refresh', {
             body: { refreshToken: tokens.refreshToken },
+          });
+          assert.equal(renewal.status, 200, 'the refresh token was refused after a restart');
+          return renewal.body.refreshToken as string;
+        });
+        const changed = { settings: { database, tokenSecret: 'another-secret-set-by-hand' } };
+        await ctx.withSim(changed, async (sim) => {
+          const renewal = await sim.call('POST', '/auth/refresh', {
+            body: { refreshToken: renewed },
           });
           assert.equal(renewal.status, 401);
         });
