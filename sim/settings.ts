@@ -32,6 +32,9 @@ export interface SimSettings {
    * below the per-address cap, so one caller alone cannot put a rider's address into cool-down.
    */
   otpGuessesPerClient: number;
+  /** Codes sent at one client address's request (sign-up and login) within the send window. */
+  otpSendsPerClient: number;
+  otpSendWindowSeconds: number;
   photoMaxBytes: number;
   supportPhone: string;
   supportEmail: string;
@@ -158,6 +161,8 @@ export function readSettings(env: Env = process.env): SimSettings {
     otpGuessWindowSeconds: num(env, 'ORVO_SIM_OTP_GUESS_WINDOW', 3600),
     otpGuessesPerEmail: num(env, 'ORVO_SIM_OTP_GUESSES_PER_EMAIL', 20),
     otpGuessesPerClient: num(env, 'ORVO_SIM_OTP_GUESSES_PER_CLIENT', 10),
+    otpSendsPerClient: positive(env, 'ORVO_SIM_OTP_SENDS_PER_CLIENT', 60),
+    otpSendWindowSeconds: positive(env, 'ORVO_SIM_OTP_SEND_WINDOW', 3600),
     photoMaxBytes: num(env, 'ORVO_SIM_PHOTO_MAX_BYTES', 5 * 1024 * 1024),
     supportPhone: env.ORVO_SUPPORT_PHONE ?? '+234 700 000 6786',
     supportEmail: env.ORVO_SUPPORT_EMAIL ?? 'support@orvo.ng',

@@ -182,6 +182,66 @@ const probes: Probe<SimProbeContext>[] = [
       }),
   },
   {
+    name: "a stranger's five wrong codes from another address leave the rider's live code working",
+    run: (ctx) =>
+      ctx.withSim({}, async (sim) => {
+        const email = freshEmail('amaka');
+        await sim.signUp(email);
+        const rider = '198.51.100.7';
+        await sim.call('POST', '/auth/start-login-verification', { body: { email }, from: rider });
+        const code = await sim.latestCode(email);
+        const wrong = code === '000000' ? '111111' : '000000';
+        for (let i = 0; i < 5; i += 1) {
+          await sim.call('POST', '/auth/verify-login-otp', {
+            body: { email, code: wrong },
+            from: '203.0.113.66',
+          });
+        }
+        const signedIn = await sim.call('POST', '/auth/verify-login-otp', {
+          body: { email, code },
+          from: rider,
+        });
+        assert.equal(signedIn.status, 200, signedIn.body.message);
+      }),
+  },
+  {
+    name: 'one caller asking for 300 sign-up codes to fresh addresses gets at most 60 sent',
+    run: (ctx) =>
+      ctx.withSim({}, async (sim) => {
+        let sent = 0;
+        for (let i = 0; i < 300; i += 1) {
+          const answer = await sim.call('POST', '/auth/start-email-verification', {
+            body: { phoneNumber: '+2348031234567', email: freshEmail('flood') },
+            from: '203.0.113.77',
+          });
+          if (answer.status === 200) sent += 1;
+          else assert.equal(answer.status, 429, answer.body.message);
+        }
+        assert.ok(sent <= 60, `${sent} codes were sent`);
+      }),
+  },
+  {
+    name: 'the outbox keeps the newest 1,000 messages when 1,200 callers ask for codes',
+    run: (ctx) =>
+      ctx.withSim({}, async (sim) => {
+        if (!sim.server) throw new ProbeSkipped('needs a simulator started by the probe suite');
+        let last = '';
+        for (let i = 0; i < 1200; i += 1) {
+          last = freshEmail('many');
+          await sim.call('POST', '/auth/start-email-verification', {
+            body: { phoneNumber: '+2348031234567', email: last },
+            from: `10.${(i >> 8) & 255}.${i & 255}.1`,
+          });
+        }
+        const kept = sim.server.ctx.db
+          .prepare('SELECT COUNT(*) FROM outbox_messages')
+          .pluck()
+          .get();
+        assert.equal(kept, 1000);
+        assert.match(await sim.latestCode(last), /^\d{6}$/);
+      }),
+  },
+  {
     name: 'two renewals racing with one refresh token get the same pair and keep the session',
     run: (ctx) =>
       ctx.withSim(undefined, async (sim) => {
