@@ -73,6 +73,16 @@ describe('realtime channel', () => {
     expect(bolaEvents).toEqual([]);
   });
 
+  it('drops a connection that sends a message beyond what the channel needs', async () => {
+    const ada = await t.signUp('ada@example.com');
+    const socket = connect(t, ada.accessToken);
+    sockets.push(socket);
+    expect(await outcome(socket)).toEqual({ connected: true });
+    const dropped = new Promise((resolve) => socket.once('disconnect', resolve));
+    socket.emit('anything', 'x'.repeat(900_000));
+    expect(await dropped).toBe('transport close');
+  });
+
   it('drops the connections of a session that logs out', async () => {
     const ada = await t.signUp('ada@example.com');
     const socket = connect(t, ada.accessToken);

@@ -819,6 +819,107 @@ const sideDoorProbes: Probe<SimProbeContext>[] = [
   },
 ];
 
+const amplificationProbes: Probe<SimProbeContext>[] = [
+  {
+    name: "200 reads of a ride in flight push no more positions than the ticker's one a second",
+    run: (ctx) =>
+      ctx.withSim(undefined, async (sim) => {
+        const email = freshEmail('ebuka');
+        const { accessToken } = await sim.signUp(email);
+        const rideId = await paidRide(sim, accessToken, email);
+        await sim.call('POST', `/dev/rides/${rideId}/status`, { body: { status: 'ACCEPTED' } });
+        const socket = io(`${sim.url}/realtime`, {
+          auth: { token: accessToken },
+          transports: ['websocket'],
+          forceNew: true,
+          reconnection: false,
+        });
+        try {
+          await new Promise<void>((resolve, reject) => {
+            socket.once('connect', () => resolve());
+            socket.once('connect_error', reject);
+          });
+          let positions = 0;
+          socket.on('driver.location.changed', () => (positions += 1));
+          const started = Date.now();
+          for (let i = 0; i < 200; i += 1) {
+            await sim.call('GET', `/maps/ride-requests/${rideId}`, { token: accessToken });
+          }
+          await new Promise((resolve) => setTimeout(resolve, 500));
+          const seconds = (Date.now() - started) / 1000;
+          assert.ok(
+            positions <= Math.ceil(seconds) + 2,
+            `${positions} positions in ${seconds.toFixed(1)} s of reads`,
+          );
+        } finally {
+          socket.disconnect();
+        }
+      }),
+  },
+  {
+    name: 'a 900 kB realtime message closes that connection',
+    run: (ctx) =>
+      ctx.withSim(undefined, async (sim) => {
+        const { accessToken } = await sim.signUp(freshEmail('ejike'));
+        const socket = io(`${sim.url}/realtime`, {
+          auth: { token: accessToken },
+          transports: ['websocket'],
+          forceNew: true,
+          reconnection: false,
+        });
+        try {
+          await new Promise<void>((resolve, reject) => {
+            socket.once('connect', () => resolve());
+            socket.once('connect_error', reject);
+          });
+          const closed = new Promise<string>((resolve, reject) => {
+            const giveUp = setTimeout(() => reject(new Error('still connected after 5 s')), 5000);
+            socket.once('disconnect', (why) => {
+              clearTimeout(giveUp);
+              resolve(why);
+            });
+          });
+          socket.emit('anything', 'x'.repeat(900_000));
+          assert.equal(await closed, 'transport close');
+        } finally {
+          socket.disconnect();
+        }
+      }),
+  },
+  {
+    name: 'a second paid ride while one is in flight is refused in words, and takes no money',
+    run: (ctx) =>
+      ctx.withSim(undefined, async (sim) => {
+        const email = freshEmail('ekene');
+        const { accessToken } = await sim.signUp(email);
+        await paidRide(sim, accessToken, email);
+        const second = await sim.call('POST', '/maps/ride-requests', {
+          token: accessToken,
+          body: {
+            riderEmail: email,
+            pickupAddress: 'Wuse 2, Abuja',
+            originLatitude: 9.0802,
+            originLongitude: 7.4716,
+            destinationAddress: 'Jabi Lake Mall, Abuja',
+            destinationLatitude: 9.0752,
+            destinationLongitude: 7.4247,
+            serviceTier: 'STANDARD',
+            vehicleBranding: 'PLAIN',
+          },
+        });
+        for (const path of ['/payments/initialize', '/payments/retry']) {
+          const refused = await sim.call('POST', path, {
+            token: accessToken,
+            body: { rideRequestId: second.body.ride.id, email },
+          });
+          assert.equal(refused.status, 409, path);
+          assert.equal(refused.body.success, false);
+          assert.match(refused.body.message, /already have a ride in progress/);
+        }
+      }),
+  },
+];
+
 /** The simulator suite: against simulators it starts, or against the one running at `url`. */
 export function simulatorSuite({ url }: { url?: string }): FaultSuite<SimProbeContext> {
   return {
@@ -841,6 +942,6 @@ export function simulatorSuite({ url }: { url?: string }): FaultSuite<SimProbeCo
       };
       return { context, dispose: async () => {} };
     },
-    probes: [...probes, ...sideDoorProbes],
+    probes: [...probes, ...sideDoorProbes, ...amplificationProbes],
   };
 }

@@ -358,6 +358,34 @@ describe('realtime events', () => {
     expect(bolas.events).toEqual([['test.marker', {}]]);
   });
 
+  it("carry positions at the ticker's pace, however often the ride is read", async () => {
+    await start();
+    const adas = await connect(ada);
+    const { ride } = await paidRide(t, ada, ADA);
+    await setStatus(ride.id, 'ACCEPTED');
+    const adaId = (await t.api('GET', '/riders/me', { token: ada })).body.rider.id;
+    // A marker: everything sent before it has arrived (here: the driver's first position).
+    const marker = () => {
+      const marked = seen(adas.socket, (e) => e === 'test.marker');
+      t.server.ctx.realtime.emitToRider(adaId, 'test.marker', {});
+      return marked;
+    };
+    await marker();
+    adas.events.splice(0);
+    for (let i = 0; i < 30; i += 1) {
+      t.clock.advance(0.1);
+      await get(ride.id);
+    }
+    const moved = seen(adas.socket, (e) => e === 'driver.location.changed');
+    t.clock.advance(1);
+    t.server.ctx.drivers.tick();
+    await moved;
+    await marker();
+    const positions = adas.events.filter(([event]) => event === 'driver.location.changed');
+    expect(positions).toHaveLength(1);
+    expect(positions[0][1].recordedAt).toBe(new Date(t.clock.now()).toISOString());
+  });
+
   it('stop for a ride the rider cancelled: the driver stops', async () => {
     await start();
     const { ride } = await paidRide(t, ada, ADA);
@@ -379,8 +407,10 @@ describe('realtime events', () => {
 describe('the ticker', () => {
   it('moves the other rides when one cannot be moved, and reports it', async () => {
     await start();
+    // Two riders: a rider has one paid ride in flight at a time.
+    const bola = (await t.signUp(BOLA, '+2348039876543')).accessToken;
     const broken = (await paidRide(t, ada, ADA)).ride.id;
-    const sound = (await paidRide(t, ada, ADA)).ride.id;
+    const sound = (await paidRide(t, bola, BOLA)).ride.id;
     await setStatus(broken, 'ACCEPTED');
     await setStatus(sound, 'ACCEPTED');
     t.server.ctx.db
