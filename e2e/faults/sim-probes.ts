@@ -887,6 +887,39 @@ const amplificationProbes: Probe<SimProbeContext>[] = [
       }),
   },
   {
+    name: "a driver's photo opens only through its ride's signed link, and is drawn once",
+    run: (ctx) =>
+      ctx.withSim(undefined, async (sim) => {
+        const email = freshEmail('obioma');
+        const { accessToken } = await sim.signUp(email);
+        const rideId = await paidRide(sim, accessToken, email);
+        await sim.call('POST', `/dev/rides/${rideId}/status`, { body: { status: 'ACCEPTED' } });
+        const snapshot = await sim.call('GET', `/maps/ride-requests/${rideId}`, {
+          token: accessToken,
+        });
+        const link = new URL(snapshot.body.ride.driver.photoUrl as string);
+        const answers = await Promise.all(
+          Array.from({ length: 40 }, () => fetch(link).then((r) => r.arrayBuffer())),
+        );
+        assert.ok(answers.every((bytes) => Buffer.from(bytes).subarray(1, 4).toString() === 'PNG'));
+        const bare = await fetch(link.origin + link.pathname);
+        assert.equal(bare.status, 404, 'the photo opened without a signed link');
+        const forged = new URL(link);
+        forged.searchParams.set(
+          'expires',
+          String(Number(link.searchParams.get('expires')) + 86400),
+        );
+        assert.equal((await fetch(forged)).status, 404, 'a stretched expiry opened the photo');
+        if (sim.server) {
+          const drawn = sim.server.ctx.db
+            .prepare('SELECT COUNT(*) FROM driver_photos')
+            .pluck()
+            .get();
+          assert.equal(drawn, 1);
+        }
+      }),
+  },
+  {
     name: 'a second paid ride while one is in flight is refused in words, and takes no money',
     run: (ctx) =>
       ctx.withSim(undefined, async (sim) => {

@@ -82,7 +82,9 @@ describe('a paid ride', () => {
         legalName: expect.stringMatching(/\S+ \S+/),
         phoneNumber: expect.stringMatching(/^\+234 \d{3} \d{3} \d{4}$/),
         vehicleDescription: expect.stringMatching(/ · [A-Z]{3}-\d{3}[A-Z]{2}$/),
-        photoUrl: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/api\/v1\/drivers\/.+\.png$/),
+        photoUrl: expect.stringMatching(
+          /^http:\/\/127\.0\.0\.1:\d+\/api\/v1\/drivers\/drv_[\w-]+\/photo\.png\?ride=[\w-]+&expires=\d+&sig=[\w-]{43}$/,
+        ),
         latitude: expect.any(Number),
         longitude: expect.any(Number),
         locationUpdatedAt: new Date(t.clock.now()).toISOString(),
@@ -125,7 +127,8 @@ describe('a paid ride', () => {
     expect(receipt).toMatchObject({
       receiptNumber: completed.receiptNumber,
       driverName: accepted.driver.legalName,
-      driverPhotoUrl: accepted.driver.photoUrl,
+      // The same picture, through a link signed afresh hours later.
+      driverPhotoUrl: expect.stringContaining(accepted.driver.photoUrl.split('?')[0]),
       pickupAddress: 'Current location',
       destinationAddress: 'Jabi Lake Mall, Jabi, Abuja',
       waitingMinutes: 0,
@@ -145,15 +148,46 @@ describe('a paid ride', () => {
     }
   });
 
-  it('serves the driver photo it names, as a PNG', async () => {
+  it('serves the driver photo only through the signed link of the ride, drawn once', async () => {
     const { ride } = await paidRide(t, ada, ADA);
     const { driver } = (await setStatus(ride.id, 'ACCEPTED')).body.ride;
     const photo = await fetch(driver.photoUrl);
+    expect(photo.status).toBe(200);
     expect(photo.headers.get('content-type')).toBe('image/png');
+    expect(photo.headers.get('cache-control')).toMatch(/^private, max-age=\d+, immutable$/);
     const bytes = Buffer.from(await photo.arrayBuffer());
     expect(bytes.subarray(1, 4).toString('ascii')).toBe('PNG');
-    const unknown = await fetch(driver.photoUrl.replace(/drv_[^/]+/, 'drv_nobody'));
-    expect(unknown.status).toBe(404);
+    const kept = t.server.ctx.db.prepare('SELECT png FROM driver_photos').pluck().all();
+    expect(kept).toEqual([bytes]);
+
+    // Bola's ride has a driver too: a link for it shows Bola's driver only.
+    const bola = (await t.signUp(BOLA, '+2348039876543')).accessToken;
+    const bolas = (await paidRide(t, bola, BOLA)).ride;
+    const other = (await setStatus(bolas.id, 'ACCEPTED')).body.ride.driver.photoUrl as string;
+    const url = new URL(driver.photoUrl);
+    const otherUrl = new URL(other);
+    const tampered = (change: (u: URL) => void) => {
+      const copy = new URL(url);
+      change(copy);
+      return copy.toString();
+    };
+    const refused = [
+      url.origin + url.pathname,
+      tampered((u) => u.searchParams.set('ride', bolas.id)),
+      tampered((u) =>
+        u.searchParams.set('expires', String(Number(u.searchParams.get('expires')) + 3600)),
+      ),
+      tampered((u) => u.searchParams.set('sig', otherUrl.searchParams.get('sig')!)),
+      tampered((u) => (u.pathname = otherUrl.pathname)),
+      tampered((u) => (u.pathname = u.pathname.replace(/drv_[^/]+/, 'drv_nobody'))),
+    ];
+    for (const link of refused) expect([link, (await fetch(link)).status]).toEqual([link, 404]);
+
+    // A link lasts one to two hours.
+    t.clock.advance(2 * 3600);
+    expect((await fetch(driver.photoUrl)).status).toBe(404);
+    const fresh = (await get(ride.id)).driver.photoUrl;
+    expect((await fetch(fresh)).status).toBe(200);
   });
 });
 

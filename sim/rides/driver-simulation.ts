@@ -359,8 +359,8 @@ export class DriverSimulation {
     return outcome.ride;
   }
 
-  /** The driver members of a ride's snapshot. */
-  view(ride: RideRow, photoBase: string) {
+  /** The driver members of a ride's snapshot; `photoUrlOf` makes the link to a driver's photo. */
+  view(ride: RideRow, photoUrlOf: (driverId: string) => string) {
     const drive = findDrive(this.deps.db, ride.id);
     const shown =
       drive?.driverId && (DRIVER_ASSIGNED.has(ride.status) || ride.status === 'COMPLETED');
@@ -371,7 +371,7 @@ export class DriverSimulation {
               id: drive.driverId,
               legalName: drive.driverName,
               phoneNumber: drive.driverPhone,
-              photoUrl: driverPhotoUrl(photoBase, drive.driverId!),
+              photoUrl: photoUrlOf(drive.driverId!),
               vehicleDescription: drive.vehicleDescription,
               latitude: drive.latitude,
               longitude: drive.longitude,
@@ -663,11 +663,6 @@ function iso(ms: number): string {
 function etaSeconds(drive: DriveRow): number {
   const remaining = Math.max(0, (drive.legMeters ?? 0) - (drive.progressMeters ?? 0));
   return Math.ceil(remaining / (drive.speedMps ?? 1));
-}
-
-/** `base` is `ctx.publicBase()`, which already has no trailing slash. */
-export function driverPhotoUrl(base: string, driverId: string): string {
-  return `${base}/api/v1/drivers/${encodeURIComponent(driverId)}/photo.png`;
 }
 
 export function chargeableWaiting(drive: DriveRow | undefined, ride: RideRow) {
