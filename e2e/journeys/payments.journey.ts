@@ -7,6 +7,7 @@ import { startJourney, type Journey } from '../fixture';
 import {
   bookToCheckout,
   completeProfile,
+  driveRideTo,
   ledger,
   type LedgerAttempt,
   SCREEN_TIMEOUT,
@@ -85,6 +86,8 @@ describe('paying for a ride', () => {
       charges.filter((c) => c.rideRequestId === rideId && c.kind === 'CHARGE').length,
       1,
     );
+    // The ride ends: a rider has one paid ride in flight at a time.
+    await driveRideTo(journey, 'COMPLETED', rideId);
   });
 
   it('says the payment is not confirmed when the rider returns without paying, then cancels', async () => {
@@ -130,6 +133,7 @@ describe('paying for a ride', () => {
     await pay(checkout);
     await page.getByRole('button', { name: 'Check again', exact: true }).click();
     await continueToLiveRide(page, rideId);
+    await driveRideTo(journey, 'COMPLETED', rideId);
   });
 
   it('pays for the route on screen, not an earlier checkout left unpaid', async () => {
@@ -302,6 +306,7 @@ describe('killing the app mid-payment', () => {
       'recovery → Return to Paystack → Pay → Check again → live ride',
     );
     assert.deepEqual([row.references, row.charges, row.lost], [1, 1, 0]);
+    await driveRideTo(journey, 'COMPLETED', rideId);
   });
 
   it('after "Pay", before the app hears back: the recovery screen finds the payment', async () => {
@@ -331,6 +336,7 @@ describe('killing the app mid-payment', () => {
       'recovery confirms → live ride',
     );
     assert.deepEqual([row.references, row.charges, row.lost], [1, 1, 0]);
+    await driveRideTo(journey, 'COMPLETED', rideId);
   });
 
   it('after the confirmation, before "Continue": home offers the paid ride', async () => {
