@@ -83,6 +83,21 @@ describe('realtime channel', () => {
     expect(await dropped).toBe('transport close');
   });
 
+  it('keeps a quiet realtime connection open beyond the idle time-out of plain requests', async () => {
+    await t.close();
+    t = await startTestServer({ idleTimeoutMs: 200, keepAliveTimeoutMs: 100 });
+    const ada = await t.signUp('ada@example.com');
+    const socket = connect(t, ada.accessToken);
+    sockets.push(socket);
+    expect(await outcome(socket)).toEqual({ connected: true });
+    await new Promise((resolve) => setTimeout(resolve, 800));
+    const received = new Promise((resolve) => socket.once('ride.changed', resolve));
+    const adaId = (await t.api('GET', '/riders/me', { token: ada.accessToken })).body.rider.id;
+    t.server.ctx.realtime.emitToRider(adaId, 'ride.changed', { rideId: 'r1' });
+    expect(await received).toEqual({ rideId: 'r1' });
+    expect(socket.connected).toBe(true);
+  });
+
   it('drops the connections of a session that logs out', async () => {
     const ada = await t.signUp('ada@example.com');
     const socket = connect(t, ada.accessToken);

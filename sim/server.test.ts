@@ -1,4 +1,5 @@
 import { chmodSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -333,6 +334,46 @@ describe('host names', () => {
     const wildcard = servedHosts({ host: '0.0.0.0', publicUrl: null, allowedHosts: [] });
     expect(wildcard('192.168.1.20:4000')).toBe(true);
     expect(wildcard('rebind.evil.example:4000')).toBe(false);
+  });
+});
+
+describe('slow callers', () => {
+  /** What the server said on a connection that sends `sent` and never finishes, once it closes. */
+  const heldOpen = (port: number, sent: string) =>
+    new Promise<string>((resolve) => {
+      const socket = connect(port, '127.0.0.1', () => socket.write(sent));
+      const chunks: Buffer[] = [];
+      socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+      socket.on('error', () => {});
+      socket.on('close', () => resolve(Buffer.concat(chunks).toString('latin1')));
+    });
+
+  it.each([
+    ['nothing at all', ''],
+    ['half a request line', 'GET /api/v1/hea'],
+    ['headers without their end', 'GET /api/v1/health HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Slow: 1'],
+  ])('cuts off a connection that sends %s', async (_case, sent) => {
+    const t = await startTestServer({ headersTimeoutMs: 300, requestTimeoutMs: 600 });
+    try {
+      const said = await heldOpen(t.server.port, sent);
+      if (said !== '') expect(said).toMatch(/^HTTP\/1\.1 408 /);
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('cuts off a body that never ends', async () => {
+    const t = await startTestServer({ headersTimeoutMs: 300, requestTimeoutMs: 600 });
+    try {
+      const said = await heldOpen(
+        t.server.port,
+        'POST /api/v1/auth/start-login-verification HTTP/1.1\r\nHost: 127.0.0.1\r\n' +
+          'Content-Type: application/json\r\nContent-Length: 100\r\n\r\n{"email":',
+      );
+      expect(said).toMatch(/^HTTP\/1\.1 408 /);
+    } finally {
+      await t.close();
+    }
   });
 });
 
