@@ -2,6 +2,9 @@ import { isIPv4, isIPv6 } from 'node:net';
 
 import type { SimSettings } from './settings';
 
+/** The refusal of a request that names a host this server does not serve (HTTP 421). */
+export const MISDIRECTED = 'This server does not answer to that host name.';
+
 /** The host name of a Host header, lower-cased, without port or trailing dot. */
 export function hostNameOf(header: string | undefined): string | null {
   if (typeof header !== 'string') return null;

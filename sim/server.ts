@@ -21,7 +21,7 @@ import { startRealtime } from './realtime';
 import { driveSchema, DriverSimulation } from './rides/driver-simulation';
 import { rideSchema } from './rides/ride-store';
 import type { RunningSettings, SimSettings } from './settings';
-import { servedHosts } from './served-hosts';
+import { MISDIRECTED, servedHosts } from './served-hosts';
 import { openStore } from './store';
 import { resolveTokenSecret } from './token-secret';
 import { bearerToken, verifyAccessToken, type AccessClaims } from './tokens';
@@ -56,8 +56,6 @@ const clientErrorMessages: Record<number, string> = {
   413: 'The request is too large.',
   415: 'Send the request body as JSON.',
 };
-
-export const MISDIRECTED = 'This server does not answer to that host name.';
 
 function sendFailure(reply: FastifyReply, status: number, message: string) {
   return reply.status(status).send({ success: false, message });
