@@ -3,11 +3,13 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { startJourney, type Journey } from '../fixture';
+import { PHONE_VIEWPORT, startJourney, type Journey } from '../fixture';
 import {
   bookToCheckout,
   completeProfile,
   driveRideTo,
+  keepScreenshot,
+  latestPaidRideId,
   ledger,
   type LedgerAttempt,
   SCREEN_TIMEOUT,
@@ -19,6 +21,8 @@ import {
 const CHECKOUT_TITLE = 'Paystack Checkout (simulated)';
 const NOT_CONFIRMED = 'Payment is not confirmed yet. Complete checkout and try again.';
 const PLACE = 'Jabi Lake';
+const IN_FLIGHT =
+  'You already have a ride in progress. Finish or cancel it before paying for another.';
 
 /** Presses the button that opens the hosted checkout and returns its new tab. */
 async function openStandIn(journey: Journey, buttonName: string): Promise<Page> {
@@ -86,8 +90,30 @@ describe('paying for a ride', () => {
       charges.filter((c) => c.rideRequestId === rideId && c.kind === 'CHARGE').length,
       1,
     );
-    // The ride ends: a rider has one paid ride in flight at a time.
-    await driveRideTo(journey, 'COMPLETED', rideId);
+  });
+
+  it('refuses a second paid ride while the first is under way, and takes it once that is over', async () => {
+    const { page, context } = journey;
+    const first = await latestPaidRideId(journey);
+    await reopenHome(journey);
+    await bookToCheckout(journey, PLACE);
+    await page.getByRole('button', { name: 'Continue to Paystack', exact: true }).click();
+    await page.getByText(IN_FLIGHT, { exact: true }).waitFor({ timeout: SCREEN_TIMEOUT });
+    assert.equal(context.pages().length, 1, 'a checkout tab opened');
+    await keepScreenshot(page, 'second-ride-refused');
+    await page.setViewportSize({ width: 320, height: 568 });
+    await page.getByText(IN_FLIGHT, { exact: true }).scrollIntoViewIfNeeded();
+    await keepScreenshot(page, 'second-ride-refused-320');
+    await page.setViewportSize(PHONE_VIEWPORT);
+
+    // The first ride ends; the same button now opens the checkout.
+    await driveRideTo(journey, 'COMPLETED', first);
+    const checkout = await openStandIn(journey, 'Continue to Paystack');
+    await checkout.close();
+    await page.getByRole('button', { name: 'Cancel booking', exact: true }).click();
+    await page.getByText('Cancel this booking?', { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Cancel booking', exact: true }).click();
+    await waitForRoute(page, '/home-placeholder');
   });
 
   it('says the payment is not confirmed when the rider returns without paying, then cancels', async () => {
