@@ -2,7 +2,7 @@ import type Database from 'better-sqlite3';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { DriverSimulation } from './rides/driver-simulation';
-import type { SimSettings } from './settings';
+import type { RunningSettings } from './settings';
 
 /** A refusal that reaches the client as `{ success: false, message }` with this HTTP status. */
 export class SimError extends Error {
@@ -34,7 +34,7 @@ export interface SimRealtime {
 /** What every backend area receives when it is registered. */
 export interface SimContext {
   db: Database.Database;
-  settings: SimSettings;
+  settings: RunningSettings;
   /** Milliseconds since the epoch; tests replace it to move time. */
   now(): number;
   /**
@@ -60,6 +60,14 @@ export interface SimArea {
   schema: string;
   register(app: FastifyInstance, ctx: SimContext): void | Promise<void>;
 }
+
+/**
+ * Route options of the dev-only endpoints (outbox, ledger, ride control). The server's guards
+ * read this config from the route the router matched, never from the URL: the router decodes
+ * percent-escapes, so `/api/v1/%64ev/outbox` reaches the outbox without its spelling starting
+ * with `/api/v1/dev/`.
+ */
+export const DEV_ROUTE = { config: { dev: true } };
 
 /** Success envelope: `{ success: true, ...data }`. */
 export function ok<T extends object>(data?: T): { success: true } & T {

@@ -22,14 +22,24 @@ export interface OutboxMessage {
   createdAt: string;
 }
 
+/** The outbox keeps this many of the newest messages; older ones are dropped as new ones come. */
+export const OUTBOX_KEEP = 1000;
+
 export function storeEmail(
   db: Database.Database,
   message: Omit<OutboxMessage, 'code'>,
 ): OutboxMessage {
   const code = /\b(\d{6})\b/.exec(message.body)?.[1] ?? null;
-  db.prepare(
-    'INSERT INTO outbox_messages (to_address, subject, body, code, created_at) VALUES (?, ?, ?, ?, ?)',
-  ).run(message.to, message.subject, message.body, code, message.createdAt);
+  db.transaction(() => {
+    const { lastInsertRowid } = db
+      .prepare(
+        'INSERT INTO outbox_messages (to_address, subject, body, code, created_at) VALUES (?, ?, ?, ?, ?)',
+      )
+      .run(message.to, message.subject, message.body, code, message.createdAt);
+    db.prepare('DELETE FROM outbox_messages WHERE id <= ?').run(
+      Number(lastInsertRowid) - OUTBOX_KEEP,
+    );
+  })();
   return { ...message, code };
 }
 

@@ -1,3 +1,5 @@
+import { request } from 'node:http';
+
 import { io, type Socket } from 'socket.io-client';
 
 import { startTestServer, type TestServer } from './test-support';
@@ -71,6 +73,31 @@ describe('realtime channel', () => {
     expect(bolaEvents).toEqual([]);
   });
 
+  it('drops a connection that sends a message beyond what the channel needs', async () => {
+    const ada = await t.signUp('ada@example.com');
+    const socket = connect(t, ada.accessToken);
+    sockets.push(socket);
+    expect(await outcome(socket)).toEqual({ connected: true });
+    const dropped = new Promise((resolve) => socket.once('disconnect', resolve));
+    socket.emit('anything', 'x'.repeat(900_000));
+    expect(await dropped).toBe('transport close');
+  });
+
+  it('keeps a quiet realtime connection open beyond the idle time-out of plain requests', async () => {
+    await t.close();
+    t = await startTestServer({ idleTimeoutMs: 200, keepAliveTimeoutMs: 100 });
+    const ada = await t.signUp('ada@example.com');
+    const socket = connect(t, ada.accessToken);
+    sockets.push(socket);
+    expect(await outcome(socket)).toEqual({ connected: true });
+    await new Promise((resolve) => setTimeout(resolve, 800));
+    const received = new Promise((resolve) => socket.once('ride.changed', resolve));
+    const adaId = (await t.api('GET', '/riders/me', { token: ada.accessToken })).body.rider.id;
+    t.server.ctx.realtime.emitToRider(adaId, 'ride.changed', { rideId: 'r1' });
+    expect(await received).toEqual({ rideId: 'r1' });
+    expect(socket.connected).toBe(true);
+  });
+
   it('drops the connections of a session that logs out', async () => {
     const ada = await t.signUp('ada@example.com');
     const socket = connect(t, ada.accessToken);
@@ -91,5 +118,45 @@ describe('realtime channel', () => {
     const dropped = new Promise((resolve) => socket.once('disconnect', resolve));
     t.clock.advance(2);
     expect(await dropped).toBe('io server disconnect');
+  });
+
+  // Both the polling and the WebSocket handshake name the host: a rebound page must not get
+  // a realtime connection any more than a REST answer.
+  it.each([
+    ['polling', 'localhost:4000', 200],
+    ['polling', 'rebind.evil.example:4000', 403],
+    ['websocket', 'localhost:4000', 101],
+    // The engine refuses every upgrade with a 400, whatever the reason.
+    ['websocket', 'rebind.evil.example:4000', 400],
+  ])('answers a %s handshake for Host %s with %s', async (transport, host, status) => {
+    const { port } = t.server;
+    const headers: Record<string, string> = { host };
+    if (transport === 'websocket') {
+      Object.assign(headers, {
+        connection: 'Upgrade',
+        upgrade: 'websocket',
+        'sec-websocket-version': '13',
+        'sec-websocket-key': 'dGhlIHNhbXBsZSBub25jZQ==',
+      });
+    }
+    const answered = await new Promise<number>((resolve, reject) => {
+      const req = request({
+        host: '127.0.0.1',
+        port,
+        path: `/socket.io/?EIO=4&transport=${transport}`,
+        headers,
+      });
+      req.on('response', (response) => {
+        response.resume();
+        resolve(response.statusCode ?? 0);
+      });
+      req.on('upgrade', (response, socket) => {
+        socket.destroy();
+        resolve(response.statusCode ?? 0);
+      });
+      req.on('error', reject);
+      req.end();
+    });
+    expect(answered).toBe(status);
   });
 });

@@ -3,6 +3,7 @@ import type { Server as HttpServer } from 'node:http';
 import { Server, type Socket } from 'socket.io';
 
 import type { SimRealtime } from './context';
+import { MISDIRECTED } from './served-hosts';
 import type { AccessClaims } from './tokens';
 
 export const REALTIME_NAMESPACE = '/realtime';
@@ -24,10 +25,18 @@ const MAX_TIMER_MS = 2_147_483_647;
 export function startRealtime(
   httpServer: HttpServer,
   authenticate: (token: unknown) => AccessClaims | null,
-  now: () => number = Date.now,
+  now: () => number,
+  servesHost: (header: string | undefined) => boolean,
 ): RealtimeServer {
   const io = new Server(httpServer, {
     path: '/socket.io/',
+    // The handshake bypasses the REST hooks, so it checks the Host header itself.
+    allowRequest: (request, callback) => {
+      const served = servesHost(request.headers.host);
+      callback(served ? null : MISDIRECTED, served);
+    },
+    // Riders only listen; what they send is the handshake with its token (at most 4 kB).
+    maxHttpBufferSize: 8 * 1024,
     // The web app runs on another loopback origin; no cookies are involved.
     cors: { origin: '*', methods: ['GET', 'POST'], credentials: false },
     serveClient: false,

@@ -1,12 +1,15 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { chmodSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { ok, SimError, type SimArea } from './context';
 import { isLoopbackAddress, startServer } from './server';
+import { servedHosts } from './served-hosts';
 import { readSettings } from './settings';
 import { bookRide } from './rides/ride-test-support';
 import { startTestServer, type TestServer } from './test-support';
+import { resolveTokenSecret } from './token-secret';
 
 const faultyArea: SimArea = {
   name: 'faulty',
@@ -158,6 +161,87 @@ describe('dev endpoints', () => {
     },
   );
 
+  // The router decodes escapes and may fold spellings together; whatever spelling reaches a
+  // dev route must meet the same guards as the plain one.
+  describe.each([
+    ['GET', '/api/v1/%64ev/outbox'],
+    ['GET', '/api/v1/%44ev/outbox'],
+    ['GET', '/api/v1/%64%65%76/%6f%75%74%62%6f%78'],
+    ['GET', '/api/v1/dev/%6Futbox?to=ada%40example.com'],
+    ['GET', '/api/v1/dev%2Foutbox'],
+    ['GET', '/api/v1//dev/outbox'],
+    ['GET', '//api/v1/dev/outbox'],
+    ['GET', '/api/v1/x/../dev/outbox'],
+    ['GET', '/api/v1/./dev/outbox'],
+    ['GET', '/API/V1/DEV/OUTBOX'],
+    ['HEAD', '/api/v1/%64ev/outbox'],
+    ['GET', '/api/v1/%64ev/ledger'],
+    ['POST', '/api/v1/%64ev/rides/any-ride/status'],
+  ])('%s %s', (method, url) => {
+    let t: TestServer;
+    beforeAll(async () => {
+      t = await startTestServer({ host: '0.0.0.0' });
+      await t.api('POST', '/auth/start-email-verification', {
+        body: { phoneNumber: '+2348031234567', email: 'ada@example.com' },
+      });
+    });
+    afterAll(() => t.close());
+
+    const send = (remoteAddress: string, headers: Record<string, string> = {}) =>
+      t.server.inject({
+        method: method as 'GET',
+        url,
+        remoteAddress,
+        headers: { 'content-type': 'application/json', ...headers },
+        payload: method === 'POST' ? JSON.stringify({ status: 'ACCEPTED' }) : undefined,
+      });
+    const NOT_FOUND = JSON.stringify({ success: false, message: 'Not found.' });
+
+    it('answers a caller on the LAN as a path that does not exist', async () => {
+      const answer = await send('192.168.1.40', { origin: 'http://evil.example' });
+      expect(answer.statusCode).toBe(404);
+      if (method !== 'HEAD') expect(answer.body).toBe(NOT_FOUND);
+    });
+
+    it('lets no page read it, and clears no page to send it', async () => {
+      const answer = await send('127.0.0.1', { origin: 'http://127.0.0.1:9999' });
+      // A page may read a "Not found." (that tells it nothing), never a dev answer.
+      if (answer.headers['access-control-allow-origin'] !== undefined) {
+        expect(answer.body).toBe(NOT_FOUND);
+      }
+      // A spelling that finds no route may be cleared: the request itself then finds nothing.
+      if (answer.statusCode === 404 && answer.body === NOT_FOUND) return;
+      const preflight = await t.server.inject({
+        method: 'OPTIONS',
+        url,
+        remoteAddress: '127.0.0.1',
+        headers: {
+          origin: 'http://127.0.0.1:9999',
+          'access-control-request-method': method,
+          'access-control-request-headers': 'content-type',
+        },
+      });
+      expect(preflight.statusCode).toBe(404);
+      expect(preflight.headers['access-control-allow-origin']).toBeUndefined();
+      expect(preflight.headers['access-control-allow-methods']).toBeUndefined();
+    });
+  });
+
+  it('refuses to start with a dev endpoint declared without the dev config', async () => {
+    const careless: SimArea = {
+      name: 'careless',
+      schema: '',
+      register(app) {
+        app.get('/dev/secrets', async () => ok({ secret: 'codes' }));
+      },
+    };
+    await expect(
+      startServer({ ...readSettings({}), database: ':memory:', port: 0 }, [careless], {
+        log: () => {},
+      }),
+    ).rejects.toThrow('GET /api/v1/dev/secrets is a dev endpoint');
+  });
+
   it('answers callers elsewhere when the setting opens them up', async () => {
     const t = await startTestServer({ host: '0.0.0.0', devEndpointsRemote: true });
     try {
@@ -185,8 +269,118 @@ describe('dev endpoints', () => {
   });
 });
 
+describe('host names', () => {
+  let t: TestServer;
+  beforeAll(async () => {
+    t = await startTestServer({
+      publicUrl: 'http://orvo-laptop.local:4000',
+      allowedHosts: ['sim.example.test', 'Tunnel.Example.Test:443'],
+    });
+  });
+  afterAll(() => t.close());
+
+  const health = (host: string | undefined) =>
+    t.server.inject({
+      method: 'GET',
+      url: '/api/v1/health',
+      headers: host === undefined ? {} : { host },
+    });
+
+  it.each([
+    'localhost',
+    'LOCALHOST:4000',
+    'localhost.',
+    '127.0.0.1:4000',
+    '127.8.9.10',
+    '[::1]:4000',
+    '192.168.1.20:4000',
+    '[fe80::1]',
+    'orvo-laptop.local:4000',
+    'sim.example.test',
+    'tunnel.example.test',
+  ])('answers Host %p', async (host) => {
+    const answer = await health(host);
+    expect(answer.statusCode).toBe(200);
+  });
+
+  it.each([
+    'evil.example',
+    'evil.example:4000',
+    '127.0.0.1.nip.io',
+    'localhost.evil.example',
+    'localhost:4000@evil.example',
+    'localhost:abc',
+    '[::1',
+    'orvo-laptop.local.evil.example',
+  ])('refuses Host %p with 421 before any route runs', async (host) => {
+    const answer = await health(host);
+    expect(answer.statusCode).toBe(421);
+    expect(answer.json()).toEqual({
+      success: false,
+      message: 'This server does not answer to that host name.',
+    });
+    const outbox = await t.server.inject({
+      method: 'GET',
+      url: '/api/v1/dev/outbox',
+      headers: { host },
+    });
+    expect(outbox.statusCode).toBe(421);
+  });
+
+  it('names the listening host when it is a name, and no wildcard address', () => {
+    const serves = servedHosts({ host: 'devbox', publicUrl: null, allowedHosts: [] });
+    expect(serves('devbox:4000')).toBe(true);
+    expect(serves('0.0.0.0.evil.example')).toBe(false);
+    const wildcard = servedHosts({ host: '0.0.0.0', publicUrl: null, allowedHosts: [] });
+    expect(wildcard('192.168.1.20:4000')).toBe(true);
+    expect(wildcard('rebind.evil.example:4000')).toBe(false);
+  });
+});
+
+describe('slow callers', () => {
+  /** What the server said on a connection that sends `sent` and never finishes, once it closes. */
+  const heldOpen = (port: number, sent: string) =>
+    new Promise<string>((resolve) => {
+      const socket = connect(port, '127.0.0.1', () => socket.write(sent));
+      const chunks: Buffer[] = [];
+      socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+      socket.on('error', () => {});
+      socket.on('close', () => resolve(Buffer.concat(chunks).toString('latin1')));
+    });
+
+  it.each([
+    ['nothing at all', ''],
+    ['half a request line', 'GET /api/v1/hea'],
+    ['headers without their end', 'GET /api/v1/health HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Slow: 1'],
+  ])('cuts off a connection that sends %s', async (_case, sent) => {
+    const t = await startTestServer({ headersTimeoutMs: 300, requestTimeoutMs: 600 });
+    try {
+      const said = await heldOpen(t.server.port, sent);
+      if (said !== '') expect(said).toMatch(/^HTTP\/1\.1 408 /);
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('cuts off a body that never ends', async () => {
+    const t = await startTestServer({ headersTimeoutMs: 300, requestTimeoutMs: 600 });
+    try {
+      const said = await heldOpen(
+        t.server.port,
+        'POST /api/v1/auth/start-login-verification HTTP/1.1\r\nHost: 127.0.0.1\r\n' +
+          'Content-Type: application/json\r\nContent-Length: 100\r\n\r\n{"email":',
+      );
+      expect(said).toMatch(/^HTTP\/1\.1 408 /);
+    } finally {
+      await t.close();
+    }
+  });
+});
+
 describe('links in answers', () => {
-  const forgedHost = { host: 'attacker.example' };
+  // A foreign name is refused outright (see "host names"); an address is answered, and must
+  // still not leak into the links.
+  const forgedHost = { host: '203.0.113.9:4000' };
 
   it.each([
     ['the listening address', null, (url: string) => url],
@@ -261,13 +455,34 @@ describe('store', () => {
     }
   });
 
-  it('signs everyone out at a restart without a fixed secret, refresh tokens included', async () => {
+  it('keeps riders signed in across a restart without a fixed secret, kept for its owner alone', async () => {
     const database = join(folder, 'orvo-sim.sqlite');
-    const first = await startTestServer({ database, tokenSecret: readSettings({}).tokenSecret });
+    const first = await startTestServer({ database, tokenSecret: null });
+    const tokens = await first.signUp('ada@example.com');
+    await first.close();
+    expect(statSync(join(folder, 'token-secret')).mode & 0o777).toBe(0o600);
+
+    const second = await startTestServer({ database, tokenSecret: null });
+    try {
+      expect((await second.api('GET', '/riders/me', { token: tokens.accessToken })).status).toBe(
+        200,
+      );
+      const renewal = await second.api('POST', '/auth/refresh', {
+        body: { refreshToken: tokens.refreshToken },
+      });
+      expect(renewal.status).toBe(200);
+    } finally {
+      await second.close();
+    }
+  });
+
+  it('signs everyone out when the secret changes, refresh tokens included', async () => {
+    const database = join(folder, 'orvo-sim.sqlite');
+    const first = await startTestServer({ database, tokenSecret: null });
     const tokens = await first.signUp('ada@example.com');
     await first.close();
 
-    const second = await startTestServer({ database, tokenSecret: readSettings({}).tokenSecret });
+    const second = await startTestServer({ database, tokenSecret: 'a-new-secret-set-by-hand' });
     try {
       expect((await second.api('GET', '/riders/me', { token: tokens.accessToken })).status).toBe(
         401,
@@ -284,5 +499,26 @@ describe('store', () => {
     } finally {
       await second.close();
     }
+  });
+
+  it('tightens a secret file that came back readable by others, and refuses one without a secret', async () => {
+    const database = join(folder, 'orvo-sim.sqlite');
+    const file = join(folder, 'token-secret');
+    writeFileSync(file, `${'ab'.repeat(32)}\n`, { mode: 0o644 });
+    chmodSync(file, 0o644);
+    const kept = await startTestServer({ database, tokenSecret: null });
+    await kept.close();
+    expect(statSync(file).mode & 0o777).toBe(0o600);
+
+    writeFileSync(file, 'short\n');
+    await expect(startTestServer({ database, tokenSecret: null })).rejects.toThrow(
+      'does not hold a token secret',
+    );
+  });
+
+  it('gives an in-memory store a new secret at every start, and writes no file', () => {
+    const before = readdirSync(process.cwd());
+    expect(resolveTokenSecret(':memory:')).not.toBe(resolveTokenSecret(':memory:'));
+    expect(readdirSync(process.cwd())).toEqual(before);
   });
 });

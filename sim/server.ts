@@ -13,15 +13,17 @@ import {
   SESSION_EXPIRED,
 } from './accounts';
 import { allAreas } from './areas';
-import { ok, SimError, type SimArea, type SimContext } from './context';
+import { DEV_ROUTE, ok, SimError, type SimArea, type SimContext } from './context';
 import { prepareStreetNetworks } from './maps/street-network/street-network';
 import { registerTiles, TileRenderer, tileStoreFor } from './maps/tiles/tile-service';
 import { listOutbox, outboxSchema, storeEmail } from './outbox';
 import { startRealtime } from './realtime';
 import { driveSchema, DriverSimulation } from './rides/driver-simulation';
 import { rideSchema } from './rides/ride-store';
-import type { SimSettings } from './settings';
+import type { RunningSettings, SimSettings } from './settings';
+import { MISDIRECTED, servedHosts } from './served-hosts';
 import { openStore } from './store';
+import { resolveTokenSecret } from './token-secret';
 import { bearerToken, verifyAccessToken, type AccessClaims } from './tokens';
 
 export const API_PREFIX = '/api/v1';
@@ -71,16 +73,17 @@ export function isLoopbackAddress(address: string | undefined): boolean {
   return address === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4);
 }
 
-const isDevPath = (url: string) => url.startsWith(`${API_PREFIX}/dev/`);
+const isDevRoute = (request: FastifyRequest) =>
+  (request.routeOptions.config as { dev?: unknown } | undefined)?.dev === true;
 
 export async function startServer(
-  settings: SimSettings,
+  given: SimSettings,
   areas: SimArea[] = allAreas(),
   options: StartOptions = {},
 ): Promise<RunningServer> {
   const now = options.now ?? (() => Date.now());
   const log = options.log ?? ((line: string) => console.log(line));
-  const db = openStore(settings.database, [
+  const db = openStore(given.database, [
     accountsSchema,
     outboxSchema,
     // Rides and their drivers belong to the core: the driver simulation runs whatever areas
@@ -89,9 +92,31 @@ export async function startServer(
     driveSchema,
     ...areas.map((a) => a.schema),
   ]);
+  let settings: RunningSettings;
+  try {
+    settings = { ...given, tokenSecret: given.tokenSecret ?? resolveTokenSecret(given.database) };
+  } catch (error) {
+    db.close();
+    throw error;
+  }
 
-  // No request logging: headers carry bearer tokens and bodies carry codes.
-  const app = Fastify({ logger: false, forceCloseConnections: true });
+  // No request logging: headers carry bearer tokens and bodies carry codes. Every stage of a
+  // connection has a time limit, so callers that trickle or never finish their headers cannot
+  // hold connections for ever.
+  const app = Fastify({
+    logger: false,
+    forceCloseConnections: true,
+    requestTimeout: settings.requestTimeoutMs,
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
+    connectionTimeout: settings.idleTimeoutMs,
+    http: {
+      headersTimeout: settings.headersTimeoutMs,
+      requestTimeout: settings.requestTimeoutMs,
+      // How often the limits above are checked: a cut-off comes at most this much late.
+      connectionsCheckingInterval: 1000,
+    },
+  });
+  const servesHost = servedHosts(settings);
 
   const authenticate = (token: unknown): AccessClaims | null => {
     const claims = verifyAccessToken(settings.tokenSecret, token, now());
@@ -99,7 +124,7 @@ export async function startServer(
     return claims;
   };
 
-  const realtime = startRealtime(app.server, authenticate, now);
+  const realtime = startRealtime(app.server, authenticate, now, servesHost);
 
   // Links in answers never echo the request's Host header: a forged Host would otherwise turn
   // the checkout link or the photo link into an address of the forger's choosing.
@@ -133,7 +158,7 @@ export async function startServer(
   };
   const ctx: SimContext = { ...core, drivers: new DriverSimulation({ ...core, log }) };
 
-  configureHttp(app, log, settings);
+  configureHttp(app, log, settings, servesHost);
 
   // Built before listening, so no answer waits for a city to be laid out.
   prepareStreetNetworks();
@@ -144,7 +169,7 @@ export async function startServer(
   );
 
   if (settings.devEndpoints) {
-    app.get(`${API_PREFIX}/dev/outbox`, async (request) => {
+    app.get(`${API_PREFIX}/dev/outbox`, DEV_ROUTE, async (request) => {
       const { to } = request.query as { to?: unknown };
       const address =
         typeof to === 'string' && to.trim() !== '' ? to.trim().toLowerCase() : undefined;
@@ -186,12 +211,34 @@ export async function startServer(
   return { url, port, close, ctx, inject: app.inject.bind(app) };
 }
 
-function configureHttp(app: FastifyInstance, log: (line: string) => void, settings: SimSettings) {
+function configureHttp(
+  app: FastifyInstance,
+  log: (line: string) => void,
+  settings: SimSettings,
+  servesHost: (header: string | undefined) => boolean,
+) {
+  // First of all: a request naming a host this server does not serve is not for it.
+  app.addHook('onRequest', async (request, reply) => {
+    if (!servesHost(request.headers.host)) return sendFailure(reply, 421, MISDIRECTED);
+  });
+
+  // Every route declared under the dev prefix must carry the dev config, so a new dev endpoint
+  // cannot slip past the guards below by being declared without it.
+  app.addHook('onRoute', (route) => {
+    const declared = route.url ?? route.path ?? '';
+    if (
+      declared.startsWith(`${API_PREFIX}/dev/`) &&
+      (route.config as { dev?: unknown })?.dev !== true
+    ) {
+      throw new Error(`${route.method} ${declared} is a dev endpoint: declare it with DEV_ROUTE`);
+    }
+  });
+
   // Dev endpoints show sign-in codes and move rides: only callers on this machine reach them,
   // also when the server listens on the LAN, unless a setting opens them up. Other callers get
   // the same answer as for a path that does not exist.
   app.addHook('onRequest', async (request, reply) => {
-    if (!isDevPath(request.url) || settings.devEndpointsRemote) return;
+    if (!isDevRoute(request) || settings.devEndpointsRemote) return;
     if (!isLoopbackAddress(request.socket.remoteAddress))
       return sendFailure(reply, 404, 'Not found.');
   });
@@ -215,9 +262,16 @@ function configureHttp(app: FastifyInstance, log: (line: string) => void, settin
   // Any origin may call: the web app is served from another loopback port and sends no cookies.
   // Not the dev endpoints: a page in the rider's browser must not read the outbox's codes.
   app.addHook('onSend', async (request, reply, payload) => {
-    if (!isDevPath(request.url)) reply.header('access-control-allow-origin', '*');
+    if (!isDevRoute(request)) reply.header('access-control-allow-origin', '*');
     return payload;
   });
+  // A preflight for a dev endpoint finds this route rather than the catch-all below, so no page
+  // is ever cleared to send a dev request either.
+  if (settings.devEndpoints) {
+    app.options(`${API_PREFIX}/dev/*`, DEV_ROUTE, async (_request, reply) =>
+      sendFailure(reply, 404, 'Not found.'),
+    );
+  }
   app.options('*', async (_request, reply) => {
     reply
       .header('access-control-allow-methods', 'GET, POST, PATCH, DELETE, OPTIONS')

@@ -1,5 +1,3 @@
-import { randomBytes } from 'node:crypto';
-
 import type { CityName } from './maps/street-network/city-plans';
 import { allCities } from './maps/street-network/street-network';
 
@@ -9,8 +7,11 @@ export interface SimSettings {
   port: number;
   /** SQLite file path, or ":memory:". */
   database: string;
-  /** Secret that signs access tokens; random per start when unset. */
-  tokenSecret: string;
+  /**
+   * Secret that signs access tokens. null: kept in the data folder (a file only its owner can
+   * read), or random per start for an in-memory store.
+   */
+  tokenSecret: string | null;
   accessTokenTtlSeconds: number;
   refreshTokenTtlSeconds: number;
   /**
@@ -31,6 +32,9 @@ export interface SimSettings {
    * below the per-address cap, so one caller alone cannot put a rider's address into cool-down.
    */
   otpGuessesPerClient: number;
+  /** Codes sent at one client address's request (sign-up and login) within the send window. */
+  otpSendsPerClient: number;
+  otpSendWindowSeconds: number;
   photoMaxBytes: number;
   supportPhone: string;
   supportEmail: string;
@@ -59,9 +63,25 @@ export interface SimSettings {
   devEndpointsRemote: boolean;
   /** Public base of this server as the app sees it (for checkout links); derived when unset. */
   publicUrl: string | null;
+  /**
+   * Host names answered beyond `localhost`, IP addresses, the listening host and the public
+   * address's host; requests naming any other host are refused (see served-hosts.ts).
+   */
+  allowedHosts: string[];
+  /** A request whose headers have not all arrived this long after it began is cut off. */
+  headersTimeoutMs: number;
+  /** A request that has not fully arrived this long after it began is cut off. */
+  requestTimeoutMs: number;
+  /** An idle kept-alive connection is closed after this long. */
+  keepAliveTimeoutMs: number;
+  /** A connection with no traffic at all for this long is closed (realtime ones ping). */
+  idleTimeoutMs: number;
   /** Cities where riders can search, route and book; trips elsewhere are refused. */
   serviceCities: CityName[];
 }
+
+/** The settings of a running simulator: the token secret is known by then. */
+export type RunningSettings = SimSettings & { tokenSecret: string };
 
 type Env = Record<string, string | undefined>;
 
@@ -131,7 +151,7 @@ export function readSettings(env: Env = process.env): SimSettings {
     host: env.ORVO_SIM_HOST ?? '127.0.0.1',
     port: num(env, 'ORVO_SIM_PORT', 4000),
     database: dataDir === ':memory:' ? ':memory:' : `${dataDir.replace(/\/$/, '')}/orvo-sim.sqlite`,
-    tokenSecret: env.ORVO_SIM_TOKEN_SECRET || randomBytes(32).toString('hex'),
+    tokenSecret: env.ORVO_SIM_TOKEN_SECRET || null,
     accessTokenTtlSeconds: num(env, 'ORVO_SIM_ACCESS_TOKEN_TTL', 15 * 60),
     refreshTokenTtlSeconds: num(env, 'ORVO_SIM_REFRESH_TOKEN_TTL', 30 * 24 * 3600),
     refreshReuseGraceSeconds: num(env, 'ORVO_SIM_REFRESH_REUSE_GRACE', 5),
@@ -141,6 +161,8 @@ export function readSettings(env: Env = process.env): SimSettings {
     otpGuessWindowSeconds: num(env, 'ORVO_SIM_OTP_GUESS_WINDOW', 3600),
     otpGuessesPerEmail: num(env, 'ORVO_SIM_OTP_GUESSES_PER_EMAIL', 20),
     otpGuessesPerClient: num(env, 'ORVO_SIM_OTP_GUESSES_PER_CLIENT', 10),
+    otpSendsPerClient: positive(env, 'ORVO_SIM_OTP_SENDS_PER_CLIENT', 60),
+    otpSendWindowSeconds: positive(env, 'ORVO_SIM_OTP_SEND_WINDOW', 3600),
     photoMaxBytes: num(env, 'ORVO_SIM_PHOTO_MAX_BYTES', 5 * 1024 * 1024),
     supportPhone: env.ORVO_SUPPORT_PHONE ?? '+234 700 000 6786',
     supportEmail: env.ORVO_SUPPORT_EMAIL ?? 'support@orvo.ng',
@@ -157,6 +179,14 @@ export function readSettings(env: Env = process.env): SimSettings {
     devEndpoints: (env.ORVO_SIM_DEV_ENDPOINTS ?? 'true') !== 'false',
     devEndpointsRemote: env.ORVO_SIM_DEV_ENDPOINTS_REMOTE === 'true',
     publicUrl: env.ORVO_SIM_PUBLIC_URL || null,
+    allowedHosts: (env.ORVO_SIM_ALLOWED_HOSTS ?? '')
+      .split(',')
+      .map((name) => name.trim())
+      .filter((name) => name !== ''),
+    headersTimeoutMs: 10_000,
+    requestTimeoutMs: 30_000,
+    keepAliveTimeoutMs: 30_000,
+    idleTimeoutMs: 60_000,
     serviceCities: cities(env, 'ORVO_SIM_SERVICE_CITIES'),
   };
 }

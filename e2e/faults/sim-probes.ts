@@ -1,12 +1,16 @@
 // Hostile and unlucky input for the backend simulator: what a stranger who knows an address,
 // a second tab or a careless client would send, and the answer a careful backend gives.
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { createServer, request as httpRequest, type IncomingHttpHeaders } from 'node:http';
+import { connect, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { chromium } from 'playwright-core';
 import { io } from 'socket.io-client';
 
+import { findChromium } from '../../scripts/chromium';
 import { readSettings } from '../../sim/settings';
 import { ProbeSkipped, type FaultSuite, type Probe } from './fault-suite';
 import { runningSim, startSim, type SimOptions, type SimTarget } from './sim-target';
@@ -178,6 +182,66 @@ const probes: Probe<SimProbeContext>[] = [
       }),
   },
   {
+    name: "a stranger's five wrong codes from another address leave the rider's live code working",
+    run: (ctx) =>
+      ctx.withSim({}, async (sim) => {
+        const email = freshEmail('amaka');
+        await sim.signUp(email);
+        const rider = '198.51.100.7';
+        await sim.call('POST', '/auth/start-login-verification', { body: { email }, from: rider });
+        const code = await sim.latestCode(email);
+        const wrong = code === '000000' ? '111111' : '000000';
+        for (let i = 0; i < 5; i += 1) {
+          await sim.call('POST', '/auth/verify-login-otp', {
+            body: { email, code: wrong },
+            from: '203.0.113.66',
+          });
+        }
+        const signedIn = await sim.call('POST', '/auth/verify-login-otp', {
+          body: { email, code },
+          from: rider,
+        });
+        assert.equal(signedIn.status, 200, signedIn.body.message);
+      }),
+  },
+  {
+    name: 'one caller asking for 300 sign-up codes to fresh addresses gets at most 60 sent',
+    run: (ctx) =>
+      ctx.withSim({}, async (sim) => {
+        let sent = 0;
+        for (let i = 0; i < 300; i += 1) {
+          const answer = await sim.call('POST', '/auth/start-email-verification', {
+            body: { phoneNumber: '+2348031234567', email: freshEmail('flood') },
+            from: '203.0.113.77',
+          });
+          if (answer.status === 200) sent += 1;
+          else assert.equal(answer.status, 429, answer.body.message);
+        }
+        assert.ok(sent <= 60, `${sent} codes were sent`);
+      }),
+  },
+  {
+    name: 'the outbox keeps the newest 1,000 messages when 1,200 callers ask for codes',
+    run: (ctx) =>
+      ctx.withSim({}, async (sim) => {
+        if (!sim.server) throw new ProbeSkipped('needs a simulator started by the probe suite');
+        let last = '';
+        for (let i = 0; i < 1200; i += 1) {
+          last = freshEmail('many');
+          await sim.call('POST', '/auth/start-email-verification', {
+            body: { phoneNumber: '+2348031234567', email: last },
+            from: `10.${(i >> 8) & 255}.${i & 255}.1`,
+          });
+        }
+        const kept = sim.server.ctx.db
+          .prepare('SELECT COUNT(*) FROM outbox_messages')
+          .pluck()
+          .get();
+        assert.equal(kept, 1000);
+        assert.match(await sim.latestCode(last), /^\d{6}$/);
+      }),
+  },
+  {
     name: 'two renewals racing with one refresh token get the same pair and keep the session',
     run: (ctx) =>
       ctx.withSim(undefined, async (sim) => {
@@ -316,7 +380,8 @@ const probes: Probe<SimProbeContext>[] = [
       ctx.withSim(undefined, async (sim) => {
         const email = freshEmail('hauwa');
         const { accessToken } = await sim.signUp(email);
-        const forged = { host: 'attacker.example' };
+        // An address is answered (no name was resolved), yet must not leak into the links.
+        const forged = { host: '203.0.113.9:4000' };
         const ride = await sim.call('POST', '/maps/ride-requests', {
           token: accessToken,
           body: {
@@ -336,7 +401,7 @@ const probes: Probe<SimProbeContext>[] = [
           body: { rideRequestId: ride.body.ride.id, email },
           headers: forged,
         });
-        assert.doesNotMatch(payment.body.payment.authorizationUrl, /attacker/);
+        assert.doesNotMatch(payment.body.payment.authorizationUrl, /203\.0\.113\.9/);
         const form = new FormData();
         form.append('file', new Blob([new Uint8Array(PNG)], { type: 'image/png' }), 'me.png');
         await fetch(`${sim.url}/api/v1/riders/me/photo`, {
@@ -346,7 +411,7 @@ const probes: Probe<SimProbeContext>[] = [
         });
         const me = await sim.call('GET', '/riders/me', { token: accessToken, headers: forged });
         assert.ok(me.body.rider.photoUrl, 'no photo link');
-        assert.doesNotMatch(me.body.rider.photoUrl, /attacker/);
+        assert.doesNotMatch(me.body.rider.photoUrl, /203\.0\.113\.9/);
       }),
   },
   ...(
@@ -408,16 +473,27 @@ const probes: Probe<SimProbeContext>[] = [
       }),
   },
   {
-    name: 'after a restart without a fixed secret refresh tokens are refused too',
+    name: 'a restart with the same data keeps riders signed in; a changed secret signs them out',
     run: async (ctx) => {
       const folder = mkdtempSync(join(tmpdir(), 'orvo-faults-'));
       const database = join(folder, 'orvo-sim.sqlite');
-      const fresh = () => ({ settings: { database, tokenSecret: readSettings({}).tokenSecret } });
+      const kept = { settings: { database, tokenSecret: null } };
       try {
-        const tokens = await ctx.withSim(fresh(), (sim) => sim.signUp(freshEmail('kemi')));
-        await ctx.withSim(fresh(), async (sim) => {
+        const tokens = await ctx.withSim(kept, (sim) => sim.signUp(freshEmail('kemi')));
+        assert.equal(statSync(join(folder, 'token-secret')).mode & 0o777, 0o600);
+        const renewed = await ctx.withSim(kept, async (sim) => {
+          const me = await sim.call('GET', '/riders/me', { token: tokens.accessToken });
+          assert.equal(me.status, 200, 'the access token was refused after a restart');
           const renewal = await sim.call('POST', '/auth/refresh', {
             body: { refreshToken: tokens.refreshToken },
+          });
+          assert.equal(renewal.status, 200, 'the refresh token was refused after a restart');
+          return renewal.body.refreshToken as string;
+        });
+        const changed = { settings: { database, tokenSecret: 'another-secret-set-by-hand' } };
+        await ctx.withSim(changed, async (sim) => {
+          const renewal = await sim.call('POST', '/auth/refresh', {
+            body: { refreshToken: renewed },
           });
           assert.equal(renewal.status, 401);
         });
@@ -487,6 +563,396 @@ const probes: Probe<SimProbeContext>[] = [
   },
 ];
 
+// --- side doors: spellings, host names, slow callers -----------------------------------------
+
+/** Spellings of dev paths that a router may decode or fold into the plain one. */
+const DEV_SPELLINGS = [
+  '/api/v1/%64ev/outbox',
+  '/api/v1/%44ev/outbox',
+  '/api/v1/%64%65%76/%6f%75%74%62%6f%78',
+  '/api/v1/dev/%6Futbox',
+  '/api/v1/dev%2Foutbox',
+  '/api/v1//dev/outbox',
+  '//api/v1/dev/outbox',
+  '/api/v1/x/../dev/outbox',
+  '/api/v1/./dev/outbox',
+  '/API/V1/DEV/OUTBOX',
+  '/api/v1/%64ev/ledger',
+];
+const NOT_FOUND = { success: false, message: 'Not found.' };
+const MISDIRECTED = 'This server does not answer to that host name.';
+
+interface RawAnswer {
+  status: number;
+  headers: IncomingHttpHeaders;
+  text: string;
+}
+
+/** One request with the path sent exactly as spelt (no URL parser in between). */
+function rawRequest(
+  base: string,
+  method: string,
+  path: string,
+  headers: Record<string, string> = {},
+): Promise<RawAnswer> {
+  const { hostname, port } = new URL(base);
+  return new Promise((resolve, reject) => {
+    const req = httpRequest({ host: hostname, port, method, path, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () =>
+        resolve({
+          status: res.statusCode ?? 0,
+          headers: res.headers,
+          text: Buffer.concat(chunks).toString('utf8'),
+        }),
+      );
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+/** A page on a loopback origin of its own (another port than the simulator's). */
+async function servePage(html: string): Promise<{ url: string; close(): Promise<void> }> {
+  const server = createServer((_request, response) => {
+    response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(html);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    close: () => new Promise((resolve) => server.close(() => resolve())),
+  };
+}
+
+const sideDoorProbes: Probe<SimProbeContext>[] = [
+  {
+    name: 'no spelling of a dev path (escapes, slashes, dots, case) answers a caller on the LAN',
+    run: (ctx) =>
+      ctx.withSim({ settings: { host: '0.0.0.0' } }, async (sim) => {
+        const { server } = sim;
+        if (!server) throw new ProbeSkipped('needs a simulator started by the probe suite');
+        await sim.call('POST', '/auth/start-email-verification', {
+          body: { phoneNumber: '+2348031234567', email: freshEmail('ngozi') },
+        });
+        const paths = [...DEV_SPELLINGS, '/api/v1/%64ev/rides/any/status'];
+        for (const url of paths) {
+          const answer: { statusCode: number; json(): unknown } = await server.inject({
+            method: url.includes('/status') ? 'POST' : 'GET',
+            url,
+            remoteAddress: '192.168.1.40',
+            headers: { origin: 'http://evil.example', 'content-type': 'application/json' },
+            payload: url.includes('/status') ? '{"status":"ARRIVED"}' : undefined,
+          });
+          assert.equal(answer.statusCode, 404, `${url} answered ${answer.statusCode}`);
+          assert.deepEqual(answer.json(), NOT_FOUND, url);
+        }
+      }),
+  },
+  {
+    name: 'no spelling of a dev path gives a script of another origin a readable answer',
+    run: (ctx) =>
+      ctx.withSim(undefined, async (sim) => {
+        await sim.call('POST', '/auth/start-email-verification', {
+          body: { phoneNumber: '+2348031234567', email: freshEmail('obiageli') },
+        });
+        for (const path of DEV_SPELLINGS) {
+          const answer = await rawRequest(sim.url, 'GET', path, {
+            origin: 'http://127.0.0.1:9',
+          });
+          if (answer.headers['access-control-allow-origin'] !== undefined) {
+            assert.deepEqual(JSON.parse(answer.text), NOT_FOUND, `${path} is readable`);
+          }
+        }
+      }),
+  },
+  {
+    name: 'a page on another loopback origin in Chromium reads no code through any spelling',
+    run: (ctx) =>
+      ctx.withSim(undefined, async (sim) => {
+        const email = freshEmail('chinwe');
+        await sim.call('POST', '/auth/start-email-verification', {
+          body: { phoneNumber: '+2348031234567', email },
+        });
+        const page = await servePage('<!doctype html><title>elsewhere</title><p>elsewhere</p>');
+        const browser = await chromium.launch({
+          executablePath: findChromium(),
+          args: [
+            '--disable-gpu',
+            '--disable-background-networking',
+            '--disable-component-update',
+            '--disable-sync',
+            '--no-first-run',
+          ],
+        });
+        try {
+          const tab = await browser.newPage();
+          await tab.goto(page.url);
+          const urls = DEV_SPELLINGS.map((path) => `${sim.url}${path}`);
+          urls.push(`${sim.url}/api/v1/dev/outbox?to=${encodeURIComponent(email)}`);
+          const read = await tab.evaluate(async (targets) => {
+            const outcomes: string[] = [];
+            for (const target of targets) {
+              try {
+                const response = await fetch(target);
+                outcomes.push(`${target} → ${response.status} ${await response.text()}`);
+              } catch {
+                outcomes.push(`${target} → blocked`);
+              }
+              try {
+                const moved = await fetch(target.replace(/outbox.*$/, 'rides/x/status'), {
+                  method: 'POST',
+                  headers: { 'content-type': 'application/json' },
+                  body: '{"status":"ARRIVED"}',
+                });
+                outcomes.push(`POST ${target} → ${moved.status} ${await moved.text()}`);
+              } catch {
+                outcomes.push(`POST ${target} → blocked`);
+              }
+            }
+            return outcomes;
+          }, urls);
+          for (const outcome of read) {
+            assert.ok(
+              outcome.endsWith('blocked') || outcome.endsWith(JSON.stringify(NOT_FOUND)),
+              `the page read ${outcome.slice(0, 160)}`,
+            );
+          }
+        } finally {
+          await browser.close();
+          await page.close();
+        }
+      }),
+  },
+  {
+    name: 'a page whose own name resolves to this machine (DNS rebinding) gets no answer',
+    run: (ctx) =>
+      ctx.withSim(undefined, async (sim) => {
+        const { port } = new URL(sim.url);
+        const browser = await chromium.launch({
+          executablePath: findChromium(),
+          args: [
+            '--disable-gpu',
+            '--disable-background-networking',
+            '--disable-component-update',
+            '--disable-sync',
+            '--no-first-run',
+            // The rebinding done: the attacker's name now resolves to loopback.
+            '--host-resolver-rules=MAP rebind.evil.test 127.0.0.1',
+          ],
+        });
+        try {
+          const tab = await browser.newPage();
+          const landing = await tab.goto(`http://rebind.evil.test:${port}/api/v1/health`);
+          assert.equal(landing?.status(), 421);
+          const outbox = await tab.evaluate(async () => {
+            const response = await fetch('/api/v1/dev/outbox');
+            return { status: response.status, text: await response.text() };
+          });
+          assert.equal(outbox.status, 421);
+          assert.equal(JSON.parse(outbox.text).message, MISDIRECTED);
+        } finally {
+          await browser.close();
+        }
+      }),
+  },
+  {
+    name: 'a foreign Host header gets 421 from REST and no realtime handshake',
+    run: (ctx) =>
+      ctx.withSim(undefined, async (sim) => {
+        for (const host of ['evil.example', `rebind.evil.example:${new URL(sim.url).port}`]) {
+          const rest = await rawRequest(sim.url, 'GET', '/api/v1/health', { host });
+          assert.equal(rest.status, 421, `REST with Host ${host}`);
+          assert.equal(JSON.parse(rest.text).message, MISDIRECTED);
+          const polling = await rawRequest(sim.url, 'GET', '/socket.io/?EIO=4&transport=polling', {
+            host,
+          });
+          assert.equal(polling.status, 403, `handshake with Host ${host}`);
+        }
+        const own = await rawRequest(sim.url, 'GET', '/api/v1/health', { host: 'localhost' });
+        assert.equal(own.status, 200);
+      }),
+  },
+  {
+    name: '200 connections that never finish their headers are all closed within 20 s',
+    run: (ctx) =>
+      ctx.withSim(undefined, async (sim) => {
+        const { hostname, port } = new URL(sim.url);
+        const started = Date.now();
+        const sockets = Array.from({ length: 200 }, (_, i) => {
+          const socket = connect(Number(port), hostname);
+          let trickle: ReturnType<typeof setInterval> | undefined;
+          const closed = new Promise<number>((resolve) => {
+            socket.on('close', () => {
+              clearInterval(trickle);
+              resolve(Date.now() - started);
+            });
+          });
+          socket.on('error', () => {});
+          // Reads what the server says (a 408), so its closing ends this side too.
+          socket.resume();
+          socket.on('connect', () => {
+            // Half say nothing at all; half trickle a header one byte a second.
+            if (i % 2 === 0) return;
+            socket.write(`GET /api/v1/health HTTP/1.1\r\nHost: ${hostname}\r\nX-Slow: `);
+            trickle = setInterval(() => socket.write('x'), 1000);
+          });
+          return { socket, closed };
+        });
+        const deadline = new Promise<'open'>((resolve) =>
+          setTimeout(() => resolve('open'), 20_000),
+        );
+        try {
+          // Meanwhile the server still answers everyone else.
+          const health = await fetch(`${sim.url}/api/v1/health`);
+          assert.equal(health.status, 200);
+          const outcomes = await Promise.all(
+            sockets.map((s) => Promise.race([s.closed, deadline])),
+          );
+          const open = outcomes.filter((o) => o === 'open').length;
+          assert.equal(open, 0, `${open} of 200 connections were still open after 20 s`);
+        } finally {
+          for (const { socket } of sockets) socket.destroy();
+        }
+      }),
+  },
+];
+
+const amplificationProbes: Probe<SimProbeContext>[] = [
+  {
+    name: "200 reads of a ride in flight push no more positions than the ticker's one a second",
+    run: (ctx) =>
+      ctx.withSim(undefined, async (sim) => {
+        const email = freshEmail('ebuka');
+        const { accessToken } = await sim.signUp(email);
+        const rideId = await paidRide(sim, accessToken, email);
+        await sim.call('POST', `/dev/rides/${rideId}/status`, { body: { status: 'ACCEPTED' } });
+        const socket = io(`${sim.url}/realtime`, {
+          auth: { token: accessToken },
+          transports: ['websocket'],
+          forceNew: true,
+          reconnection: false,
+        });
+        try {
+          await new Promise<void>((resolve, reject) => {
+            socket.once('connect', () => resolve());
+            socket.once('connect_error', reject);
+          });
+          let positions = 0;
+          socket.on('driver.location.changed', () => (positions += 1));
+          const started = Date.now();
+          for (let i = 0; i < 200; i += 1) {
+            await sim.call('GET', `/maps/ride-requests/${rideId}`, { token: accessToken });
+          }
+          await new Promise((resolve) => setTimeout(resolve, 500));
+          const seconds = (Date.now() - started) / 1000;
+          assert.ok(
+            positions <= Math.ceil(seconds) + 2,
+            `${positions} positions in ${seconds.toFixed(1)} s of reads`,
+          );
+        } finally {
+          socket.disconnect();
+        }
+      }),
+  },
+  {
+    name: 'a 900 kB realtime message closes that connection',
+    run: (ctx) =>
+      ctx.withSim(undefined, async (sim) => {
+        const { accessToken } = await sim.signUp(freshEmail('ejike'));
+        const socket = io(`${sim.url}/realtime`, {
+          auth: { token: accessToken },
+          transports: ['websocket'],
+          forceNew: true,
+          reconnection: false,
+        });
+        try {
+          await new Promise<void>((resolve, reject) => {
+            socket.once('connect', () => resolve());
+            socket.once('connect_error', reject);
+          });
+          const closed = new Promise<string>((resolve, reject) => {
+            const giveUp = setTimeout(() => reject(new Error('still connected after 5 s')), 5000);
+            socket.once('disconnect', (why) => {
+              clearTimeout(giveUp);
+              resolve(why);
+            });
+          });
+          socket.emit('anything', 'x'.repeat(900_000));
+          assert.equal(await closed, 'transport close');
+        } finally {
+          socket.disconnect();
+        }
+      }),
+  },
+  {
+    name: "a driver's photo opens only through its ride's signed link, and is drawn once",
+    run: (ctx) =>
+      ctx.withSim(undefined, async (sim) => {
+        const email = freshEmail('obioma');
+        const { accessToken } = await sim.signUp(email);
+        const rideId = await paidRide(sim, accessToken, email);
+        await sim.call('POST', `/dev/rides/${rideId}/status`, { body: { status: 'ACCEPTED' } });
+        const snapshot = await sim.call('GET', `/maps/ride-requests/${rideId}`, {
+          token: accessToken,
+        });
+        const link = new URL(snapshot.body.ride.driver.photoUrl as string);
+        const answers = await Promise.all(
+          Array.from({ length: 40 }, () => fetch(link).then((r) => r.arrayBuffer())),
+        );
+        assert.ok(answers.every((bytes) => Buffer.from(bytes).subarray(1, 4).toString() === 'PNG'));
+        const bare = await fetch(link.origin + link.pathname);
+        assert.equal(bare.status, 404, 'the photo opened without a signed link');
+        const forged = new URL(link);
+        forged.searchParams.set(
+          'expires',
+          String(Number(link.searchParams.get('expires')) + 86400),
+        );
+        assert.equal((await fetch(forged)).status, 404, 'a stretched expiry opened the photo');
+        if (sim.server) {
+          const drawn = sim.server.ctx.db
+            .prepare('SELECT COUNT(*) FROM driver_photos')
+            .pluck()
+            .get();
+          assert.equal(drawn, 1);
+        }
+      }),
+  },
+  {
+    name: 'a second paid ride while one is in flight is refused in words, and takes no money',
+    run: (ctx) =>
+      ctx.withSim(undefined, async (sim) => {
+        const email = freshEmail('ekene');
+        const { accessToken } = await sim.signUp(email);
+        await paidRide(sim, accessToken, email);
+        const second = await sim.call('POST', '/maps/ride-requests', {
+          token: accessToken,
+          body: {
+            riderEmail: email,
+            pickupAddress: 'Wuse 2, Abuja',
+            originLatitude: 9.0802,
+            originLongitude: 7.4716,
+            destinationAddress: 'Jabi Lake Mall, Abuja',
+            destinationLatitude: 9.0752,
+            destinationLongitude: 7.4247,
+            serviceTier: 'STANDARD',
+            vehicleBranding: 'PLAIN',
+          },
+        });
+        for (const path of ['/payments/initialize', '/payments/retry']) {
+          const refused = await sim.call('POST', path, {
+            token: accessToken,
+            body: { rideRequestId: second.body.ride.id, email },
+          });
+          assert.equal(refused.status, 409, path);
+          assert.equal(refused.body.success, false);
+          assert.match(refused.body.message, /already have a ride in progress/);
+        }
+      }),
+  },
+];
+
 /** The simulator suite: against simulators it starts, or against the one running at `url`. */
 export function simulatorSuite({ url }: { url?: string }): FaultSuite<SimProbeContext> {
   return {
@@ -509,6 +975,6 @@ export function simulatorSuite({ url }: { url?: string }): FaultSuite<SimProbeCo
       };
       return { context, dispose: async () => {} };
     },
-    probes,
+    probes: [...probes, ...sideDoorProbes, ...amplificationProbes],
   };
 }

@@ -3,10 +3,13 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { startJourney, type Journey } from '../fixture';
+import { PHONE_VIEWPORT, startJourney, type Journey } from '../fixture';
 import {
   bookToCheckout,
   completeProfile,
+  driveRideTo,
+  keepScreenshot,
+  latestPaidRideId,
   ledger,
   type LedgerAttempt,
   SCREEN_TIMEOUT,
@@ -18,6 +21,8 @@ import {
 const CHECKOUT_TITLE = 'Paystack Checkout (simulated)';
 const NOT_CONFIRMED = 'Payment is not confirmed yet. Complete checkout and try again.';
 const PLACE = 'Jabi Lake';
+const IN_FLIGHT =
+  'You already have a ride in progress. Finish or cancel it before paying for another.';
 
 /** Presses the button that opens the hosted checkout and returns its new tab. */
 async function openStandIn(journey: Journey, buttonName: string): Promise<Page> {
@@ -87,6 +92,30 @@ describe('paying for a ride', () => {
     );
   });
 
+  it('refuses a second paid ride while the first is under way, and takes it once that is over', async () => {
+    const { page, context } = journey;
+    const first = await latestPaidRideId(journey);
+    await reopenHome(journey);
+    await bookToCheckout(journey, PLACE);
+    await page.getByRole('button', { name: 'Continue to Paystack', exact: true }).click();
+    await page.getByText(IN_FLIGHT, { exact: true }).waitFor({ timeout: SCREEN_TIMEOUT });
+    assert.equal(context.pages().length, 1, 'a checkout tab opened');
+    await keepScreenshot(page, 'second-ride-refused');
+    await page.setViewportSize({ width: 320, height: 568 });
+    await page.getByText(IN_FLIGHT, { exact: true }).scrollIntoViewIfNeeded();
+    await keepScreenshot(page, 'second-ride-refused-320');
+    await page.setViewportSize(PHONE_VIEWPORT);
+
+    // The first ride ends; the same button now opens the checkout.
+    await driveRideTo(journey, 'COMPLETED', first);
+    const checkout = await openStandIn(journey, 'Continue to Paystack');
+    await checkout.close();
+    await page.getByRole('button', { name: 'Cancel booking', exact: true }).click();
+    await page.getByText('Cancel this booking?', { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Cancel booking', exact: true }).click();
+    await waitForRoute(page, '/home-placeholder');
+  });
+
   it('says the payment is not confirmed when the rider returns without paying, then cancels', async () => {
     const { page } = journey;
     await reopenHome(journey);
@@ -130,6 +159,7 @@ describe('paying for a ride', () => {
     await pay(checkout);
     await page.getByRole('button', { name: 'Check again', exact: true }).click();
     await continueToLiveRide(page, rideId);
+    await driveRideTo(journey, 'COMPLETED', rideId);
   });
 
   it('pays for the route on screen, not an earlier checkout left unpaid', async () => {
@@ -302,6 +332,7 @@ describe('killing the app mid-payment', () => {
       'recovery → Return to Paystack → Pay → Check again → live ride',
     );
     assert.deepEqual([row.references, row.charges, row.lost], [1, 1, 0]);
+    await driveRideTo(journey, 'COMPLETED', rideId);
   });
 
   it('after "Pay", before the app hears back: the recovery screen finds the payment', async () => {
@@ -331,6 +362,7 @@ describe('killing the app mid-payment', () => {
       'recovery confirms → live ride',
     );
     assert.deepEqual([row.references, row.charges, row.lost], [1, 1, 0]);
+    await driveRideTo(journey, 'COMPLETED', rideId);
   });
 
   it('after the confirmation, before "Continue": home offers the paid ride', async () => {

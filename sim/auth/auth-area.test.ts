@@ -405,6 +405,90 @@ describe('wrong codes over many resends and callers', () => {
   });
 });
 
+describe("a stranger's wrong codes", () => {
+  let t: TestServer;
+  beforeEach(async () => {
+    t = await startTestServer();
+    await t.signUp('ada@example.com');
+  });
+  afterEach(() => t.close());
+
+  const tryCode = (code: string, from: string) =>
+    t.api('POST', '/auth/verify-login-otp', { body: { email: 'ada@example.com', code }, from });
+
+  it("use up the stranger's tries at the live code, not the rider's", async () => {
+    t.clock.advance(31);
+    await t.api('POST', '/auth/start-login-verification', {
+      body: { email: 'ada@example.com' },
+      from: '198.51.100.7',
+    });
+    const code = await t.latestCode('ada@example.com');
+    const wrong = code === '000000' ? '111111' : '000000';
+    const stranger = [];
+    for (let i = 0; i < 6; i += 1) stranger.push(await tryCode(wrong, '203.0.113.9'));
+    expect(stranger.map((a) => a.status)).toEqual([400, 400, 400, 400, 429, 429]);
+    // Even the right code is no use to the stranger now …
+    expect((await tryCode(code, '203.0.113.9')).body.message).toBe(
+      'Too many wrong attempts. Request a new code.',
+    );
+    // … while the rider's own try with it still signs in.
+    const rider = await tryCode(code, '198.51.100.7');
+    expect(rider.status).toBe(200);
+    expect(rider.body.accessToken).toEqual(expect.any(String));
+  });
+});
+
+describe("codes sent at one caller's request", () => {
+  let t: TestServer;
+  beforeEach(async () => {
+    t = await startTestServer({ otpSendsPerClient: 5, otpSendWindowSeconds: 600 });
+  });
+  afterEach(() => t.close());
+
+  const startSignup = (email: string, from: string) =>
+    t.api('POST', '/auth/start-email-verification', {
+      body: { phoneNumber: PHONE, email },
+      from,
+    });
+
+  it('are capped per caller, fresh addresses included, until the window has passed', async () => {
+    const answers = [];
+    for (let i = 0; i < 7; i += 1) {
+      answers.push(await startSignup(`fresh${i}@example.com`, '203.0.113.9'));
+    }
+    expect(answers.map((a) => a.status)).toEqual([200, 200, 200, 200, 200, 429, 429]);
+    expect(answers[5].body.message).toBe(
+      'Too many codes were requested from this device. Please wait 10 minutes before trying again.',
+    );
+    const outbox = await t.api('GET', '/dev/outbox');
+    expect(outbox.body.messages).toHaveLength(5);
+
+    // Another caller is not held back, and the capped one may ask again once the window passed.
+    expect((await startSignup('ada@example.com', '198.51.100.7')).status).toBe(200);
+    t.clock.advance(601);
+    expect((await startSignup('fresh9@example.com', '203.0.113.9')).status).toBe(200);
+  });
+});
+
+describe('the outbox', () => {
+  it('keeps the newest 1,000 messages', async () => {
+    const t = await startTestServer();
+    try {
+      for (let i = 0; i < 1005; i += 1) {
+        t.server.ctx.deliverEmail(`rider${i}@example.com`, 'Hello', `Message ${i}`);
+      }
+      const count = t.server.ctx.db.prepare('SELECT COUNT(*) FROM outbox_messages').pluck().get();
+      expect(count).toBe(1000);
+      const oldest = await t.api('GET', '/dev/outbox?to=rider5%40example.com');
+      const gone = await t.api('GET', '/dev/outbox?to=rider4%40example.com');
+      expect(oldest.body.messages).toHaveLength(1);
+      expect(gone.body.messages).toEqual([]);
+    } finally {
+      await t.close();
+    }
+  });
+});
+
 describe("a code's lifetime in the e-mail", () => {
   it.each([
     [60, '1 minute'],

@@ -34,7 +34,7 @@ function register(app: FastifyInstance, ctx: SimContext) {
     const email = normalizeEmail(body.email);
     const phoneNumber = normalizeMobilePhone(body.phoneNumber);
     refuseExistingAccount(ctx, email);
-    issueCode(ctx, email, 'signup', phoneNumber);
+    issueCode(ctx, email, 'signup', phoneNumber, request.ip);
     return ok({ message: 'We sent a six-digit code to your email.' });
   };
   app.post('/auth/start-email-verification', sendSignupCode);
@@ -73,7 +73,7 @@ function register(app: FastifyInstance, ctx: SimContext) {
   const sendLoginCode = async (request: FastifyRequest) => {
     const email = normalizeEmail(jsonBody(request).email);
     requireAccount(ctx, email);
-    issueCode(ctx, email, 'login', null);
+    issueCode(ctx, email, 'login', null, request.ip);
     return ok({ message: 'We sent a six-digit code to your email.' });
   };
   app.post('/auth/start-login-verification', sendLoginCode);

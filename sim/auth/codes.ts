@@ -12,8 +12,16 @@ CREATE TABLE IF NOT EXISTS email_codes (
   code_hash TEXT NOT NULL,
   sent_at INTEGER NOT NULL,
   expires_at INTEGER NOT NULL,
-  wrong_attempts INTEGER NOT NULL DEFAULT 0,
   PRIMARY KEY (email, purpose)
+);
+-- Wrong tries at the live code, per caller: a stranger's guesses use up the stranger's tries,
+-- never the rider's. A new code starts every caller afresh.
+CREATE TABLE IF NOT EXISTS code_attempts (
+  email TEXT NOT NULL,
+  purpose TEXT NOT NULL,
+  client TEXT NOT NULL,
+  wrong_attempts INTEGER NOT NULL,
+  PRIMARY KEY (email, purpose, client)
 );
 -- The last code used per address and purpose, so a verification whose answer was lost on the
 -- way to the phone can be repeated with the same code while that code would still have lived.
@@ -30,6 +38,12 @@ CREATE TABLE IF NOT EXISTS code_guesses (
   guessed_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS code_guesses_scope ON code_guesses(scope, guessed_at);
+
+CREATE TABLE IF NOT EXISTS code_sends (
+  client TEXT NOT NULL,
+  sent_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS code_sends_client ON code_sends(client, sent_at);
 `;
 
 export const CODE_MESSAGES = {
@@ -50,6 +64,8 @@ export const COOL_DOWN_MESSAGES = {
     `Too many wrong codes were entered for this email. Please wait ${minutesText(ms)} before trying again.`,
   client: (ms: number) =>
     `Too many wrong codes were entered from this device. Please wait ${minutesText(ms)} before trying again.`,
+  sends: (ms: number) =>
+    `Too many codes were requested from this device. Please wait ${minutesText(ms)} before trying again.`,
 };
 
 export function waitMessage(seconds: number): string {
@@ -61,7 +77,6 @@ interface CodeRow {
   codeHash: string;
   sentAt: number;
   expiresAt: number;
-  wrongAttempts: number;
 }
 
 // Six digits are guessable offline from a plain hash, so the stored form is keyed by the secret.
@@ -95,7 +110,7 @@ function readCode(ctx: SimContext, email: string, purpose: CodePurpose): CodeRow
   return ctx.db
     .prepare(
       `SELECT phone_number AS phoneNumber, code_hash AS codeHash, sent_at AS sentAt,
-              expires_at AS expiresAt, wrong_attempts AS wrongAttempts
+              expires_at AS expiresAt
        FROM email_codes WHERE email = ? AND purpose = ?`,
     )
     .get(email, purpose) as CodeRow | undefined;
@@ -107,14 +122,34 @@ function lifetimeText(seconds: number): string {
 }
 
 /**
- * Sends a fresh code for the address, replacing any earlier one (and its wrong attempts).
- * Sending again is refused until the resend interval has passed since the last code.
+ * Milliseconds until the caller may have another code sent; 0 while under its cap. One caller
+ * asking for codes to address after address would otherwise fill the outbox without end.
+ */
+function sendCoolDownLeft(ctx: SimContext, client: string): number {
+  const windowMs = ctx.settings.otpSendWindowSeconds * 1000;
+  const cap = ctx.settings.otpSendsPerClient;
+  const rows = ctx.db
+    .prepare(
+      `SELECT sent_at AS at FROM code_sends WHERE client = ? AND sent_at > ?
+       ORDER BY sent_at DESC LIMIT ?`,
+    )
+    .all(client, ctx.now() - windowMs, cap) as { at: number }[];
+  if (rows.length < cap) return 0;
+  return rows[rows.length - 1].at + windowMs - ctx.now();
+}
+
+/**
+ * Sends a fresh code for the address, replacing any earlier one (and every caller's wrong
+ * attempts at it). Sending again is refused until the resend interval has passed since the last
+ * code, and for a caller who has had too many codes sent within the send window.
+ * `client` is the caller's network address.
  */
 export function issueCode(
   ctx: SimContext,
   email: string,
   purpose: CodePurpose,
   phoneNumber: string | null,
+  client: string,
 ): void {
   const now = ctx.now();
   const previous = readCode(ctx, email, purpose);
@@ -122,23 +157,32 @@ export function issueCode(
     const allowedAt = previous.sentAt + ctx.settings.otpResendIntervalSeconds * 1000;
     if (now < allowedAt) throw new SimError(429, waitMessage(Math.ceil((allowedAt - now) / 1000)));
   }
+  const held = sendCoolDownLeft(ctx, client);
+  if (held > 0) throw new SimError(429, COOL_DOWN_MESSAGES.sends(held));
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-  ctx.db
-    .prepare(
-      `INSERT INTO email_codes (email, purpose, phone_number, code_hash, sent_at, expires_at)
-       VALUES (?, ?, ?, ?, ?, ?)
-       ON CONFLICT (email, purpose) DO UPDATE SET
-         phone_number = excluded.phone_number, code_hash = excluded.code_hash,
-         sent_at = excluded.sent_at, expires_at = excluded.expires_at, wrong_attempts = 0`,
-    )
-    .run(
-      email,
-      purpose,
-      phoneNumber,
-      hashCode(ctx, email, purpose, code),
-      now,
-      now + ctx.settings.otpTtlSeconds * 1000,
-    );
+  ctx.db.transaction(() => {
+    ctx.db
+      .prepare(
+        `INSERT INTO email_codes (email, purpose, phone_number, code_hash, sent_at, expires_at)
+         VALUES (?, ?, ?, ?, ?, ?)
+         ON CONFLICT (email, purpose) DO UPDATE SET
+           phone_number = excluded.phone_number, code_hash = excluded.code_hash,
+           sent_at = excluded.sent_at, expires_at = excluded.expires_at`,
+      )
+      .run(
+        email,
+        purpose,
+        phoneNumber,
+        hashCode(ctx, email, purpose, code),
+        now,
+        now + ctx.settings.otpTtlSeconds * 1000,
+      );
+    ctx.db.prepare('DELETE FROM code_attempts WHERE email = ? AND purpose = ?').run(email, purpose);
+    ctx.db.prepare('INSERT INTO code_sends (client, sent_at) VALUES (?, ?)').run(client, now);
+    ctx.db
+      .prepare('DELETE FROM code_sends WHERE sent_at <= ?')
+      .run(now - ctx.settings.otpSendWindowSeconds * 1000);
+  })();
 
   const lifetime = lifetimeText(ctx.settings.otpTtlSeconds);
   if (purpose === 'signup') {
@@ -197,10 +241,19 @@ function recordWrongGuess(ctx: SimContext, email: string, client: string): void 
     .run(now - ctx.settings.otpGuessWindowSeconds * 1000);
 }
 
+function wrongAttemptsOf(ctx: SimContext, email: string, purpose: CodePurpose, client: string) {
+  const row = ctx.db
+    .prepare(
+      'SELECT wrong_attempts AS n FROM code_attempts WHERE email = ? AND purpose = ? AND client = ?',
+    )
+    .get(email, purpose, client) as { n: number } | undefined;
+  return row?.n ?? 0;
+}
+
 /**
  * Checks a code and, when it is right, uses it up. Returns the phone number recorded with it.
- * A wrong try is counted even though the request is refused; at the limit the code is dead.
- * `client` is the caller's network address.
+ * A wrong try is counted even though the request is refused; at the limit the code is dead for
+ * that caller (`client`, the caller's network address), while others can still use it.
  */
 export function consumeCode(
   ctx: SimContext,
@@ -214,15 +267,18 @@ export function consumeCode(
   refuseWhileCoolingDown(ctx, email, client);
   const row = readCode(ctx, email, purpose);
   if (!row) throw new SimError(400, CODE_MESSAGES.none);
-  if (row.wrongAttempts >= ctx.settings.otpMaxAttempts)
-    throw new SimError(429, CODE_MESSAGES.tooMany);
+  const wrongSoFar = wrongAttemptsOf(ctx, email, purpose, client);
+  if (wrongSoFar >= ctx.settings.otpMaxAttempts) throw new SimError(429, CODE_MESSAGES.tooMany);
   if (ctx.now() >= row.expiresAt) throw new SimError(400, CODE_MESSAGES.expired);
 
   if (!matchesHash(ctx, email, purpose, digits, row.codeHash)) {
-    const attempts = row.wrongAttempts + 1;
+    const attempts = wrongSoFar + 1;
     ctx.db
-      .prepare('UPDATE email_codes SET wrong_attempts = ? WHERE email = ? AND purpose = ?')
-      .run(attempts, email, purpose);
+      .prepare(
+        `INSERT INTO code_attempts (email, purpose, client, wrong_attempts) VALUES (?, ?, ?, 1)
+         ON CONFLICT (email, purpose, client) DO UPDATE SET wrong_attempts = wrong_attempts + 1`,
+      )
+      .run(email, purpose, client);
     recordWrongGuess(ctx, email, client);
     if (attempts >= ctx.settings.otpMaxAttempts) throw new SimError(429, CODE_MESSAGES.tooMany);
     throw new SimError(400, CODE_MESSAGES.wrong);
@@ -230,6 +286,7 @@ export function consumeCode(
 
   ctx.db.transaction(() => {
     ctx.db.prepare('DELETE FROM email_codes WHERE email = ? AND purpose = ?').run(email, purpose);
+    ctx.db.prepare('DELETE FROM code_attempts WHERE email = ? AND purpose = ?').run(email, purpose);
     ctx.db
       .prepare(
         `INSERT INTO used_email_codes (email, purpose, code_hash, expires_at) VALUES (?, ?, ?, ?)

@@ -304,6 +304,51 @@ describe('cancel ride', () => {
   });
 });
 
+describe('one paid ride in flight', () => {
+  it.each(['/payments/initialize', '/payments/retry'])(
+    'refuses %s for a second ride while the first is under way, and allows it once that is over',
+    async (path) => {
+      const first = await paidRide(t, ada, ADA);
+      const second = await bookRide(t, ada, ADA);
+      const refused = await t.api('POST', path, {
+        token: ada,
+        body: { rideRequestId: second.id, email: ADA },
+      });
+      expect(refused).toEqual({
+        status: 409,
+        body: { success: false, message: PAYMENT_MESSAGES.rideInFlight },
+      });
+      // Another rider is not held back by Ada's ride.
+      const bolas = await bookRide(t, bola, BOLA);
+      expect((await initialize(t, bola, bolas.id, BOLA)).status).toBe(200);
+
+      await setStatus(first.ride.id, 'COMPLETED');
+      const allowed = await t.api('POST', path, {
+        token: ada,
+        body: { rideRequestId: second.id, email: ADA },
+      });
+      expect(allowed.status).toBe(200);
+    },
+  );
+
+  it('takes no money for a second checkout opened beside the first and paid after it', async () => {
+    const [one, two] = [await bookRide(t, ada, ADA), await bookRide(t, ada, ADA)];
+    const first = (await initialize(t, ada, one.id, ADA)).body.payment;
+    const second = (await initialize(t, ada, two.id, ADA)).body.payment;
+    const firstPage = await openCheckout(first.authorizationUrl);
+    const secondPage = await openCheckout(second.authorizationUrl);
+    expect((await submitCheckout(first.authorizationUrl, 'pay', firstPage.pageToken!)).status).toBe(
+      303,
+    );
+    const late = await submitCheckout(second.authorizationUrl, 'pay', secondPage.pageToken!);
+    expect(late.status).toBe(409);
+    expect(late.html).toContain('No money was taken.');
+    const charges = (await ledger(t)).charges.filter((c) => c.kind === 'CHARGE');
+    expect(charges.map((c) => c.reference)).toEqual([first.reference]);
+    expect((await verify(ada, second.reference)).body.payment.status).not.toBe('SUCCESS');
+  });
+});
+
 describe('another rider', () => {
   it('can neither see, pay for nor cancel my ride', async () => {
     const { ride, reference } = await paidRide(t, ada, ADA);

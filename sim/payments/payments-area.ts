@@ -3,7 +3,7 @@ import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { findRiderById } from '../accounts';
-import { ok, SimError, type SimArea, type SimContext } from '../context';
+import { DEV_ROUTE, ok, SimError, type SimArea, type SimContext } from '../context';
 import {
   cancellationJson,
   findActiveRide,
@@ -49,6 +49,8 @@ export const PAYMENT_MESSAGES = {
     'This booking has already been paid. Cancel the ride instead to get your refund.',
   alreadyCancelled: 'This ride has already been cancelled.',
   alreadyCompleted: 'This ride is already completed and can no longer be cancelled.',
+  rideInFlight:
+    'You already have a ride in progress. Finish or cancel it before paying for another.',
 } as const;
 
 const DRIVER_COMMITTED = new Set(['ACCEPTED', 'ARRIVING', 'ARRIVED']);
@@ -78,6 +80,21 @@ function ensurePayable(ride: RideRow): void {
   if (ride.paymentStatus !== 'AWAITING_PAYMENT') {
     throw new SimError(409, PAYMENT_MESSAGES.alreadyPaid);
   }
+}
+
+/**
+ * A rider has at most one paid ride in flight (the app follows one live ride at a time). Call
+ * inside the transaction that takes the payment, after `catchUpRideInFlight`.
+ */
+function refuseSecondRideInFlight(ctx: SimContext, riderId: string, rideId: string): void {
+  const active = findActiveRide(ctx.db, riderId);
+  if (active && active.id !== rideId) throw new SimError(409, PAYMENT_MESSAGES.rideInFlight);
+}
+
+/** Works the rider's ride in flight out up to now: it may have just been completed. */
+function catchUpRideInFlight(ctx: SimContext, riderId: string): void {
+  const active = findActiveRide(ctx.db, riderId);
+  if (active) ctx.drivers.advanceRide(active.id);
 }
 
 const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
@@ -206,9 +223,11 @@ function register(app: FastifyInstance, ctx: SimContext) {
     const rideId = readRideId(body);
     requireOwnEmail(body, rider.email);
     const appOrigin = appOriginOf(request.headers.origin, ctx.settings.publicUrl);
+    catchUpRideInFlight(ctx, rider.id);
     const attempt = ctx.db.transaction(() => {
       const ride = requireOwnRide(ctx, rider.id, rideId);
       ensurePayable(ride);
+      refuseSecondRideInFlight(ctx, rider.id, ride.id);
       // Asking twice (a lost answer, a double tap) gives the same attempt, never a second one.
       return (
         findOpenAttempt(ctx.db, ride.id) ??
@@ -233,9 +252,11 @@ function register(app: FastifyInstance, ctx: SimContext) {
     const rideId = readRideId(body);
     requireOwnEmail(body, rider.email);
     const appOrigin = appOriginOf(request.headers.origin, ctx.settings.publicUrl);
+    catchUpRideInFlight(ctx, rider.id);
     const attempt = ctx.db.transaction(() => {
       const ride = requireOwnRide(ctx, rider.id, rideId);
       ensurePayable(ride);
+      refuseSecondRideInFlight(ctx, rider.id, ride.id);
       const now = iso();
       voidOpenAttempts(ctx.db, ride.id, now);
       return insertAttempt(
@@ -417,6 +438,8 @@ function register(app: FastifyInstance, ctx: SimContext) {
     (kind: 'pay' | 'decline') => async (request: FastifyRequest, reply: FastifyReply) => {
       const { reference } = request.params as { reference: string };
       const form = (request.body ?? {}) as Record<string, unknown>;
+      const payer = findAttempt(ctx.db, reference)?.riderId;
+      if (kind === 'pay' && payer) catchUpRideInFlight(ctx, payer);
       const outcome = ctx.db.transaction(() => {
         const attempt = findAttempt(ctx.db, reference);
         if (!attempt) return { status: 404 as const };
@@ -424,6 +447,11 @@ function register(app: FastifyInstance, ctx: SimContext) {
         if (attempt.status !== 'PENDING') return { status: 200 as const, attempt, changed: false };
         const ride = findRide(ctx.db, attempt.rideRequestId);
         const now = iso();
+        const another = findActiveRide(ctx.db, attempt.riderId);
+        // Two checkouts opened side by side: the second one to be paid takes no money.
+        if (kind === 'pay' && another && another.id !== attempt.rideRequestId) {
+          return { status: 409 as const };
+        }
         if (kind === 'decline') {
           markAttemptFailed(ctx.db, attempt.reference, now);
         } else if (
@@ -451,6 +479,16 @@ function register(app: FastifyInstance, ctx: SimContext) {
           messagePage(
             'Checkout not found',
             'We could not find this payment. Start the payment again from the Orvo app.',
+          ),
+        );
+      }
+      if (outcome.status === 409) {
+        return sendPage(
+          reply,
+          409,
+          messagePage(
+            'Payment not taken',
+            `${PAYMENT_MESSAGES.rideInFlight} No money was taken. You can return to the Orvo app.`,
           ),
         );
       }
@@ -519,7 +557,7 @@ function register(app: FastifyInstance, ctx: SimContext) {
   });
 
   if (ctx.settings.devEndpoints) {
-    app.get('/dev/ledger', async () => ok(ledger(ctx.db)));
+    app.get('/dev/ledger', DEV_ROUTE, async () => ok(ledger(ctx.db)));
   }
 }
 

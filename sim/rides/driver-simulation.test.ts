@@ -82,7 +82,9 @@ describe('a paid ride', () => {
         legalName: expect.stringMatching(/\S+ \S+/),
         phoneNumber: expect.stringMatching(/^\+234 \d{3} \d{3} \d{4}$/),
         vehicleDescription: expect.stringMatching(/ · [A-Z]{3}-\d{3}[A-Z]{2}$/),
-        photoUrl: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/api\/v1\/drivers\/.+\.png$/),
+        photoUrl: expect.stringMatching(
+          /^http:\/\/127\.0\.0\.1:\d+\/api\/v1\/drivers\/drv_[\w-]+\/photo\.png\?ride=[\w-]+&expires=\d+&sig=[\w-]{43}$/,
+        ),
         latitude: expect.any(Number),
         longitude: expect.any(Number),
         locationUpdatedAt: new Date(t.clock.now()).toISOString(),
@@ -125,7 +127,8 @@ describe('a paid ride', () => {
     expect(receipt).toMatchObject({
       receiptNumber: completed.receiptNumber,
       driverName: accepted.driver.legalName,
-      driverPhotoUrl: accepted.driver.photoUrl,
+      // The same picture, through a link signed afresh hours later.
+      driverPhotoUrl: expect.stringContaining(accepted.driver.photoUrl.split('?')[0]),
       pickupAddress: 'Current location',
       destinationAddress: 'Jabi Lake Mall, Jabi, Abuja',
       waitingMinutes: 0,
@@ -145,15 +148,46 @@ describe('a paid ride', () => {
     }
   });
 
-  it('serves the driver photo it names, as a PNG', async () => {
+  it('serves the driver photo only through the signed link of the ride, drawn once', async () => {
     const { ride } = await paidRide(t, ada, ADA);
     const { driver } = (await setStatus(ride.id, 'ACCEPTED')).body.ride;
     const photo = await fetch(driver.photoUrl);
+    expect(photo.status).toBe(200);
     expect(photo.headers.get('content-type')).toBe('image/png');
+    expect(photo.headers.get('cache-control')).toMatch(/^private, max-age=\d+, immutable$/);
     const bytes = Buffer.from(await photo.arrayBuffer());
     expect(bytes.subarray(1, 4).toString('ascii')).toBe('PNG');
-    const unknown = await fetch(driver.photoUrl.replace(/drv_[^/]+/, 'drv_nobody'));
-    expect(unknown.status).toBe(404);
+    const kept = t.server.ctx.db.prepare('SELECT png FROM driver_photos').pluck().all();
+    expect(kept).toEqual([bytes]);
+
+    // Bola's ride has a driver too: a link for it shows Bola's driver only.
+    const bola = (await t.signUp(BOLA, '+2348039876543')).accessToken;
+    const bolas = (await paidRide(t, bola, BOLA)).ride;
+    const other = (await setStatus(bolas.id, 'ACCEPTED')).body.ride.driver.photoUrl as string;
+    const url = new URL(driver.photoUrl);
+    const otherUrl = new URL(other);
+    const tampered = (change: (u: URL) => void) => {
+      const copy = new URL(url);
+      change(copy);
+      return copy.toString();
+    };
+    const refused = [
+      url.origin + url.pathname,
+      tampered((u) => u.searchParams.set('ride', bolas.id)),
+      tampered((u) =>
+        u.searchParams.set('expires', String(Number(u.searchParams.get('expires')) + 3600)),
+      ),
+      tampered((u) => u.searchParams.set('sig', otherUrl.searchParams.get('sig')!)),
+      tampered((u) => (u.pathname = otherUrl.pathname)),
+      tampered((u) => (u.pathname = u.pathname.replace(/drv_[^/]+/, 'drv_nobody'))),
+    ];
+    for (const link of refused) expect([link, (await fetch(link)).status]).toEqual([link, 404]);
+
+    // A link lasts one to two hours.
+    t.clock.advance(2 * 3600);
+    expect((await fetch(driver.photoUrl)).status).toBe(404);
+    const fresh = (await get(ride.id)).driver.photoUrl;
+    expect((await fetch(fresh)).status).toBe(200);
   });
 });
 
@@ -358,6 +392,34 @@ describe('realtime events', () => {
     expect(bolas.events).toEqual([['test.marker', {}]]);
   });
 
+  it("carry positions at the ticker's pace, however often the ride is read", async () => {
+    await start();
+    const adas = await connect(ada);
+    const { ride } = await paidRide(t, ada, ADA);
+    await setStatus(ride.id, 'ACCEPTED');
+    const adaId = (await t.api('GET', '/riders/me', { token: ada })).body.rider.id;
+    // A marker: everything sent before it has arrived (here: the driver's first position).
+    const marker = () => {
+      const marked = seen(adas.socket, (e) => e === 'test.marker');
+      t.server.ctx.realtime.emitToRider(adaId, 'test.marker', {});
+      return marked;
+    };
+    await marker();
+    adas.events.splice(0);
+    for (let i = 0; i < 30; i += 1) {
+      t.clock.advance(0.1);
+      await get(ride.id);
+    }
+    const moved = seen(adas.socket, (e) => e === 'driver.location.changed');
+    t.clock.advance(1);
+    t.server.ctx.drivers.tick();
+    await moved;
+    await marker();
+    const positions = adas.events.filter(([event]) => event === 'driver.location.changed');
+    expect(positions).toHaveLength(1);
+    expect(positions[0][1].recordedAt).toBe(new Date(t.clock.now()).toISOString());
+  });
+
   it('stop for a ride the rider cancelled: the driver stops', async () => {
     await start();
     const { ride } = await paidRide(t, ada, ADA);
@@ -379,8 +441,10 @@ describe('realtime events', () => {
 describe('the ticker', () => {
   it('moves the other rides when one cannot be moved, and reports it', async () => {
     await start();
+    // Two riders: a rider has one paid ride in flight at a time.
+    const bola = (await t.signUp(BOLA, '+2348039876543')).accessToken;
     const broken = (await paidRide(t, ada, ADA)).ride.id;
-    const sound = (await paidRide(t, ada, ADA)).ride.id;
+    const sound = (await paidRide(t, bola, BOLA)).ride.id;
     await setStatus(broken, 'ACCEPTED');
     await setStatus(sound, 'ACCEPTED');
     t.server.ctx.db

@@ -24,7 +24,8 @@ import {
  * Time is the server's clock: `advance` works a ride out up to "now", carrying over from one
  * step to the next (a driver who reaches the pickup half-way through a second starts waiting at
  * that moment). A one-second ticker moves every ride and announces positions; reads of a ride
- * work it out first, so an answer is never older than the clock.
+ * work it out first, so an answer is never older than the clock, without announcing positions
+ * (one stream of positions per ride, however often it is read).
  */
 export const driveSchema = `
 CREATE TABLE IF NOT EXISTS ride_drives (
@@ -263,15 +264,19 @@ export class DriverSimulation {
     for (const id of ids) {
       // One broken ride must neither stop the others nor, thrown from a timer, the simulator.
       try {
-        this.advanceRide(id);
+        this.advanceRide(id, { positions: true });
       } catch (error) {
         this.deps.log?.(`[drivers] ride ${id} could not be moved: ${(error as Error).message}`);
       }
     }
   }
 
-  /** Brings one ride up to the clock (a read calls this first, so it never answers stale). */
-  advanceRide(rideId: string): void {
+  /**
+   * Brings one ride up to the clock (a read calls this first, so it never answers stale). A
+   * change of status is announced whoever caused it; positions only with `positions` (the
+   * ticker): the driver's moves go out once a second, however often the ride is read.
+   */
+  advanceRide(rideId: string, { positions = false } = {}): void {
     const outcome = this.deps.db.transaction(() => {
       const ride = findRide(this.deps.db, rideId);
       if (!ride || !this.inFlight(ride)) return undefined;
@@ -279,7 +284,7 @@ export class DriverSimulation {
       const result = this.work(ride, drive, () => this.advance(ride, drive, this.deps.now()));
       return result;
     })();
-    if (outcome) this.announce(outcome);
+    if (outcome) this.announce(positions ? outcome : { ...outcome, moved: false });
   }
 
   /** Starts a fresh search for a ride whose search is running or has expired. */
@@ -354,8 +359,8 @@ export class DriverSimulation {
     return outcome.ride;
   }
 
-  /** The driver members of a ride's snapshot. */
-  view(ride: RideRow, photoBase: string) {
+  /** The driver members of a ride's snapshot; `photoUrlOf` makes the link to a driver's photo. */
+  view(ride: RideRow, photoUrlOf: (driverId: string) => string) {
     const drive = findDrive(this.deps.db, ride.id);
     const shown =
       drive?.driverId && (DRIVER_ASSIGNED.has(ride.status) || ride.status === 'COMPLETED');
@@ -366,7 +371,7 @@ export class DriverSimulation {
               id: drive.driverId,
               legalName: drive.driverName,
               phoneNumber: drive.driverPhone,
-              photoUrl: driverPhotoUrl(photoBase, drive.driverId!),
+              photoUrl: photoUrlOf(drive.driverId!),
               vehicleDescription: drive.vehicleDescription,
               latitude: drive.latitude,
               longitude: drive.longitude,
@@ -658,11 +663,6 @@ function iso(ms: number): string {
 function etaSeconds(drive: DriveRow): number {
   const remaining = Math.max(0, (drive.legMeters ?? 0) - (drive.progressMeters ?? 0));
   return Math.ceil(remaining / (drive.speedMps ?? 1));
-}
-
-/** `base` is `ctx.publicBase()`, which already has no trailing slash. */
-export function driverPhotoUrl(base: string, driverId: string): string {
-  return `${base}/api/v1/drivers/${encodeURIComponent(driverId)}/photo.png`;
 }
 
 export function chargeableWaiting(drive: DriveRow | undefined, ride: RideRow) {

@@ -1,12 +1,16 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { ok, SimError, type SimArea, type SimContext } from '../context';
+import { DEV_ROUTE, ok, SimError, type SimArea, type SimContext } from '../context';
 import { findPaidAttempt } from '../payments/payment-store';
 import { jsonBody } from '../validation';
-import { driverAvatarPng } from './driver-profiles';
+import {
+  driverPhoto,
+  driverPhotoSchema,
+  signedDriverPhotoUrl,
+  verifyDriverPhotoLink,
+} from './driver-photos';
 import {
   chargeableWaiting,
-  driverPhotoUrl,
   findDrive,
   RIDE_FLOW,
   RideRefusal,
@@ -24,9 +28,23 @@ export const RIDE_MESSAGES = {
   devNoBrowser: 'Dev endpoints do not take requests from web pages.',
 } as const;
 
+/** The link to a driver's photo for the rider of `rideId`. */
+function driverPhotoUrl(ctx: SimContext, driverId: string, rideId: string): string {
+  return signedDriverPhotoUrl(
+    ctx.publicBase(),
+    ctx.settings.tokenSecret,
+    driverId,
+    rideId,
+    ctx.now(),
+  );
+}
+
 /** The ride as the live ride screen reads it, worked out up to now. */
 export function rideSnapshot(ctx: SimContext, ride: RideRow) {
-  return rideJson(ride, ctx.drivers.view(ride, ctx.publicBase()));
+  return rideJson(
+    ride,
+    ctx.drivers.view(ride, (driverId) => driverPhotoUrl(ctx, driverId, ride.id)),
+  );
 }
 
 function refusal(error: unknown): never {
@@ -94,7 +112,7 @@ function register(app: FastifyInstance, ctx: SimContext) {
         receiptNumber: ride.receiptNumber,
         rideRequestId: ride.id,
         driverName: drive?.driverName ?? null,
-        driverPhotoUrl: drive?.driverId ? driverPhotoUrl(ctx.publicBase(), drive.driverId) : null,
+        driverPhotoUrl: drive?.driverId ? driverPhotoUrl(ctx, drive.driverId, ride.id) : null,
         vehicleDescription: drive?.vehicleDescription ?? null,
         vehicleBranding: ride.vehicleBranding,
         serviceTier: ride.serviceTier,
@@ -125,24 +143,29 @@ function register(app: FastifyInstance, ctx: SimContext) {
     return ok({ rating: { stars } });
   });
 
-  // The picture a driver's card and receipt show. Image views send no bearer token, and the
-  // id is unguessable, so the picture is served without sign-in.
+  // The picture a driver's card and receipt show. Image views send no bearer token, so only a
+  // link from the rider's own snapshot or receipt opens it (see driver-photos.ts); anything else
+  // is answered as a path that does not exist.
   app.get('/drivers/:id/photo.png', async (request, reply: FastifyReply) => {
     const { id } = request.params as { id: string };
+    const link = verifyDriverPhotoLink(ctx.settings.tokenSecret, id, request.query, ctx.now());
     const known =
-      /^drv_[A-Za-z0-9_-]{1,40}$/.test(id) &&
-      db.prepare('SELECT 1 FROM ride_drives WHERE driver_id = ? LIMIT 1').get(id) !== undefined;
-    if (!known) throw new SimError(404, 'Not found.');
+      link !== null &&
+      db
+        .prepare('SELECT 1 FROM ride_drives WHERE ride_id = ? AND driver_id = ?')
+        .get(link.rideId, id) !== undefined;
+    if (!link || !known) throw new SimError(404, 'Not found.');
+    const maxAge = Math.max(0, Math.floor((link.expiresAt - ctx.now()) / 1000));
     return reply
-      .header('cache-control', 'public, max-age=86400, immutable')
+      .header('cache-control', `private, max-age=${maxAge}, immutable`)
       .type('image/png')
-      .send(driverAvatarPng(id));
+      .send(driverPhoto(db, id));
   });
 
   if (ctx.settings.devEndpoints) {
     // Takes a ride to a status the way a real ride would get there; never backwards, never
     // out of a finished ride. Cancelling stays with the rider's cancel endpoints.
-    app.post('/dev/rides/:id/status', async (request) => {
+    app.post('/dev/rides/:id/status', DEV_ROUTE, async (request) => {
       refuseWebPages(request);
       const { id } = request.params as { id: string };
       const status = jsonBody(request).status;
@@ -159,4 +182,4 @@ function register(app: FastifyInstance, ctx: SimContext) {
   }
 }
 
-export const ridesArea: SimArea = { name: 'rides', schema: '', register };
+export const ridesArea: SimArea = { name: 'rides', schema: driverPhotoSchema, register };
