@@ -34,9 +34,8 @@ const round5 = (value: number) => Math.round(value * 1e5) / 1e5;
  */
 export function planRoute(origin: LatLng, destination: LatLng): RouteGeometry {
   const network = networkAt(origin);
-  const from = network?.nearestSpot(origin);
-  const to =
-    network && network === networkAt(destination) ? network.nearestSpot(destination) : null;
+  const from = network?.kerbSpot(origin);
+  const to = network && network === networkAt(destination) ? network.kerbSpot(destination) : null;
 
   const path =
     network && from && to
