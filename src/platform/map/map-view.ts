@@ -129,6 +129,11 @@ export interface OrvoMapViewProps {
    */
   myLocationEnabled: boolean;
   myLocation?: LatLng;
+  /**
+   * What the screen lays over the map (its panel, its top controls). The web map keeps the tile
+   * attribution in the bottom-left corner of the part that stays visible, above the panel.
+   */
+  covered?: MapInsets;
   /** The compass (and, on Android, the map toolbar); off unless asked for. */
   compassEnabled?: boolean;
   /** Called once the map can move its camera; pass a stable callback (the web map and the
