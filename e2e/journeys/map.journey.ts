@@ -319,9 +319,11 @@ describe('the map', () => {
     assert.equal(tiles.broken, 0, 'no tile is a broken image');
     await keepScreenshot(page, 'booking-route');
 
-    // Closer in, between tile zooms and at them, the tiles meet without a light seam.
-    for (const zoom of [14.5, 15, 17]) {
-      const at = await pointOnRoute(page, 0.5);
+    // Closer in, between tile zooms and at them, the tiles meet without a light seam. (Where
+    // seams fall depends on how tile edges land on screen pixels; around this point of the
+    // route, zoom 14.5 showed them before tiles overlapped.)
+    for (const zoom of [14.5, 13.3, 15, 16.6, 17]) {
+      const at = await pointOnRoute(page, 0.45);
       const reached = await zoomMapTo(page, zoom, {
         x: Math.min(Math.max(at.x, 40), PHONE_VIEWPORT.width - 40),
         y: Math.min(Math.max(at.y, back.bottom + 20), limit - 40),
