@@ -722,34 +722,57 @@ const RIM_OUTWARD = 0.5;
  * shortest first, wherever the network would otherwise take the long way round.
  */
 function joinRims(b: Builder, rim: RimNode[], avoided: (line: Xy[]) => boolean): void {
-  // Coarse cells: a rim looks up to two kilometres out, and most of that is empty land.
+  // Coarse cells in one flat table: a rim looks up to two kilometres out, over mostly empty land.
   const cell = 400;
-  const cellKey = (cx: number, cy: number) => (cx + 100_000) * 200_000 + (cy + 100_000);
-  const cells = new Map<number, number[]>();
-  for (let n = 0; n < b.x.length; n += 1) {
-    const key = cellKey(Math.floor(b.x[n] / cell), Math.floor(b.y[n] / cell));
-    const list = cells.get(key);
-    if (list) list.push(n);
-    else cells.set(key, [n]);
+  const count = b.x.length;
+  let minX = Infinity;
+  let minY = Infinity;
+  let maxX = -Infinity;
+  let maxY = -Infinity;
+  for (let n = 0; n < count; n += 1) {
+    minX = Math.min(minX, b.x[n]);
+    minY = Math.min(minY, b.y[n]);
+    maxX = Math.max(maxX, b.x[n]);
+    maxY = Math.max(maxY, b.y[n]);
   }
+  const columns = Math.floor((maxX - minX) / cell) + 1;
+  const rows = Math.floor((maxY - minY) / cell) + 1;
+  const cellOf = (n: number) =>
+    Math.floor((b.y[n] - minY) / cell) * columns + Math.floor((b.x[n] - minX) / cell);
+  // Nodes grouped by cell: those of cell c are members[start[c] .. start[c + 1]).
+  const start = new Int32Array(columns * rows + 1);
+  for (let n = 0; n < count; n += 1) start[cellOf(n) + 1] += 1;
+  for (let c = 0; c < columns * rows; c += 1) start[c + 1] += start[c];
+  const members = new Int32Array(count);
+  const fill = start.slice(0, columns * rows);
+  for (let n = 0; n < count; n += 1) members[fill[cellOf(n)]++] = n;
+
   const rings = Math.ceil(RIM_REACH_M / cell);
   const links: { from: number; to: number; length: number }[] = [];
   for (const { id, outX, outY } of rim) {
     const hx = b.x[id];
     const hy = b.y[id];
-    const cx = Math.floor(hx / cell);
-    const cy = Math.floor(hy / cell);
+    const cx = Math.floor((hx - minX) / cell);
+    const cy = Math.floor((hy - minY) / cell);
     let to = -1;
     let best = RIM_REACH_M;
     for (let ring = 0; ring <= rings; ring += 1) {
       if (to !== -1 && (ring - 1) * cell > best) break;
-      for (let dx = -ring; dx <= ring; dx += 1) {
-        for (let dy = -ring; dy <= ring; dy += 1) {
-          if (Math.max(Math.abs(dx), Math.abs(dy)) !== ring) continue;
+      for (let dy = -ring; dy <= ring; dy += 1) {
+        const row = cy + dy;
+        if (row < 0 || row >= rows) continue;
+        // Only the ring's edge: its top and bottom rows whole, the rows between at both ends.
+        const step = Math.abs(dy) === ring ? 1 : 2 * ring;
+        for (let dx = -ring; dx <= ring; dx += step) {
+          const column = cx + dx;
+          if (column < 0 || column >= columns) continue;
           // A cell wholly behind the rim holds nothing outward of it.
-          const ahead = ((cx + dx + 0.5) * cell - hx) * outX + ((cy + dy + 0.5) * cell - hy) * outY;
+          const ahead =
+            ((column + 0.5) * cell + minX - hx) * outX + ((row + 0.5) * cell + minY - hy) * outY;
           if (ahead < -cell) continue;
-          for (const o of cells.get(cellKey(cx + dx, cy + dy)) ?? []) {
+          const c = row * columns + column;
+          for (let k = start[c]; k < start[c + 1]; k += 1) {
+            const o = members[k];
             if (b.owner[o] === b.owner[id]) continue;
             const ox = b.x[o] - hx;
             const oy = b.y[o] - hy;
@@ -761,6 +784,7 @@ function joinRims(b: Builder, rim: RimNode[], avoided: (line: Xy[]) => boolean):
             to = o;
             best = length;
           }
+          if (ring === 0) break;
         }
       }
     }
