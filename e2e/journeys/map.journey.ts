@@ -10,6 +10,7 @@ import {
   payAndOpenLiveRide,
   registerRider,
   SCREEN_TIMEOUT,
+  until,
   waitForRoute,
 } from '../steps';
 
@@ -277,11 +278,18 @@ describe('the map', () => {
     assert.equal(tiles.broken, 0, 'no tile is a broken image');
     await page.getByText('Streets drawn by the Orvo simulator').waitFor();
     const panel = await panelTop(page.getByRole('button', { name: 'Book a Ride' }));
+    // The pickup (the pin's tip) in the middle of what the buttons and the panel leave visible;
+    // the camera flies there, so wait for it to come to rest. The buttons' row is 16 + 48 + 16.
+    const middle = (16 + 48 + 16 + panel) / 2;
+    const pin = await until('the pickup to rest in the middle of the visible map', async () => {
+      const box = await pinBox(page, 'Your pickup point');
+      return Math.abs(box.bottom - middle) <= 2 ? box : null;
+    });
     await assertAttributionClear(
       page.getByRole('region', { name: 'Map of your pickup area' }),
       panel,
       [
-        ['the pickup pin', await pinBox(page, 'Your pickup point')],
+        ['the pickup pin', pin],
         ['“My location”', await boxOf(page.getByRole('button', { name: 'My location' }))],
       ],
     );
