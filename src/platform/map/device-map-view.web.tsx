@@ -5,8 +5,8 @@ import { StyleSheet, View } from 'react-native';
 import { EnvConfig } from '../../core/config/env-config';
 import { argbToCss } from '../../core/theme/colors';
 import {
-  boundsPadding,
   centreForVisibleArea,
+  fitPadding,
   type LatLng,
   type MapController,
   type MapMarker,
@@ -195,7 +195,8 @@ export default function DeviceMapView(props: OrvoMapViewProps) {
       },
       animateToBounds(southWest, northEast, padding, covered) {
         whenSized(() => {
-          const sides = boundsPadding(padding, covered);
+          const { x: width, y: height } = map.getSize();
+          const sides = fitPadding(padding, covered ?? {}, { width, height });
           map.flyToBounds(L.latLngBounds(toLeaflet(southWest), toLeaflet(northEast)), {
             paddingTopLeft: [sides.left, sides.top],
             paddingBottomRight: [sides.right, sides.bottom],
