@@ -88,11 +88,11 @@ export function planRoute(origin: LatLng, destination: LatLng): RouteGeometry {
 }
 
 /**
- * The nearest point on a street of the city the point lies in (the point itself outside every
- * city): where a simulated car can stand.
+ * The nearest point on a street of the city the point lies in where a car may stop (the point
+ * itself outside every city): where a simulated car can stand, and where its routes start.
  */
 export function nearestStreetPoint(point: LatLng): LatLng {
-  return networkAt(point)?.nearestSpot(point)?.at ?? point;
+  return networkAt(point)?.kerbSpot(point)?.at ?? point;
 }
 
 function turnDegrees(a: [number, number], b: [number, number], c: [number, number]): number {
