@@ -1,13 +1,14 @@
-// `npm run bench:map`: how long routes and map tiles take on this machine, and how many bytes of
-// tiles one phone screen needs.
+// `npm run bench:map`: how long routes and map tiles take on this machine, how many bytes of
+// tiles one phone screen needs, and how far routes stray from the straight line.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { PLACES } from '../sim/maps/gazetteer';
 import { planRoute } from '../sim/maps/route-geometry';
+import { CENTRAL_ABUJA, headsAwayMetres, randomRides } from '../sim/maps/route-detours';
 import { haversineMeters, seededRandom } from '../sim/maps/street-network/geo';
-import { prepareStreetNetworks } from '../sim/maps/street-network/street-network';
+import { cityNetwork, prepareStreetNetworks } from '../sim/maps/street-network/street-network';
 import { TILE_SIZE, worldPixel } from '../sim/maps/tiles/tile-math';
 import { tileSvg } from '../sim/maps/tiles/tile-svg';
 import { diskTileStore, memoryTileStore, TileRenderer } from '../sim/maps/tiles/tile-service';
@@ -15,9 +16,30 @@ import { PHONE_VIEWPORT } from './chromium';
 import { percentile } from './load-probe';
 
 const TRIPS = 1000;
+const DETOUR_TRIPS = 1000;
 const SCREEN = PHONE_VIEWPORT;
 
 const ms = (value: number) => `${value.toFixed(2)} ms`;
+
+function detours() {
+  const rides = randomRides(cityNetwork('Abuja'), CENTRAL_ABUJA, DETOUR_TRIPS, 24);
+  const ratios = rides.map(
+    ({ from, to }) => planRoute(from, to).distanceMeters / haversineMeters(from, to),
+  );
+  const lifeCamp = { latitude: 9.0765, longitude: 7.3986 };
+  const mall = PLACES.find((place) => place.name === 'Jabi Lake Mall')!;
+  const route = planRoute(lifeCamp, mall);
+  console.log(
+    `Route length over the straight line (${DETOUR_TRIPS} random Abuja rides of 1 to 8 km): ` +
+      `median ${percentile(ratios, 0.5).toFixed(2)}, p90 ${percentile(ratios, 0.9).toFixed(2)}, ` +
+      `p95 ${percentile(ratios, 0.95).toFixed(2)}, worst ${Math.max(...ratios).toFixed(2)}`,
+  );
+  console.log(
+    `Life Camp (9.0765, 7.3986) to Jabi Lake Mall: ${(route.distanceMeters / 1000).toFixed(1)} km ` +
+      `for ${(haversineMeters(lifeCamp, mall) / 1000).toFixed(1)} km as the crow flies, ` +
+      `at most ${(headsAwayMetres(route.points, mall) / 1000).toFixed(1)} km further away than at the start`,
+  );
+}
 
 /** The tiles a phone screen centred on the point shows at a zoom. */
 function screenTiles(point: { latitude: number; longitude: number }, z: number) {
@@ -43,6 +65,7 @@ async function main() {
   let started = performance.now();
   prepareStreetNetworks();
   console.log(`Street networks built in ${ms(performance.now() - started)}`);
+  detours();
 
   const random = seededRandom(2026);
   const jitter = () => (random() - 0.5) * 0.01;

@@ -10,6 +10,7 @@ import {
   payAndOpenLiveRide,
   registerRider,
   SCREEN_TIMEOUT,
+  until,
   waitForRoute,
 } from '../steps';
 
@@ -110,6 +111,147 @@ interface Box {
   bottom: number;
 }
 
+function overlaps(a: Box, b: Box): boolean {
+  return a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+}
+
+async function boxOf(control: Locator): Promise<Box> {
+  const box = await control.boundingBox({ timeout: SCREEN_TIMEOUT });
+  if (!box) throw new Error('The control is not on the page');
+  return { left: box.x, top: box.y, right: box.x + box.width, bottom: box.y + box.height };
+}
+
+/**
+ * The tile attribution sits in a bottom corner of the map just above the panel, and covers
+ * none of the pins and controls named.
+ */
+async function assertAttributionClear(map: Locator, panel: number, clear: [string, Box][]) {
+  const line = await boxOf(map.getByText('Streets drawn by the Orvo simulator'));
+  assert.ok(line.bottom <= panel, `the attribution ends at ${line.bottom}, above the panel`);
+  assert.ok(line.bottom >= panel - 8, `the attribution sits just above the panel at ${panel}`);
+  assert.ok(
+    line.left <= 8 || line.right >= PHONE_VIEWPORT.width - 8,
+    'the attribution is in a corner',
+  );
+  for (const [name, box] of clear)
+    assert.ok(!overlaps(line, box), `the attribution covers ${name}`);
+}
+
+/** The zoom of the map drawn at a point of the screen, read from its tiles and their scale. */
+function zoomAt(page: Page, at: { x: number; y: number }): Promise<number> {
+  return page.evaluate(({ x, y }) => {
+    const map = document.elementFromPoint(x, y)?.closest('.leaflet-container');
+    if (!map) throw new Error('No map at that point');
+    const levels = Array.from(map.querySelectorAll<HTMLElement>('.leaflet-tile-container'))
+      .filter((level) => level.querySelector('img.leaflet-tile'))
+      .sort((a, b) => Number(b.style.zIndex) - Number(a.style.zIndex));
+    const tile = levels[0].querySelector<HTMLImageElement>('img.leaflet-tile')!;
+    const z = Number(/\/tiles\/(\d+)\//.exec(tile.src)![1]);
+    const scale = /scale\(([\d.]+)\)/.exec(levels[0].style.transform);
+    return z + Math.log2(scale ? Number(scale[1]) : 1);
+  }, at);
+}
+
+/**
+ * Zooms the map around a point with the mouse wheel, as a rider would, to the zoom asked
+ * for (Leaflet turns wheel pixels into zoom levels by a curve that is inverted here).
+ */
+async function zoomMapTo(page: Page, zoom: number, at: { x: number; y: number }): Promise<number> {
+  for (let attempt = 0; attempt < 8; attempt += 1) {
+    const change = zoom - (await zoomAt(page, at));
+    if (Math.abs(change) < 0.01) break;
+    const levels = Math.min(Math.abs(change), 3.9);
+    const pixels = -Math.log(2 ** (1 - levels / 4) - 1) * 60 * 4;
+    await page.mouse.move(at.x, at.y);
+    await page.mouse.wheel(0, -Math.sign(change) * pixels);
+    // The wheel is read in one go after a short pause, then the zoom animates.
+    await page.waitForTimeout(900);
+  }
+  await tilesLoaded(page);
+  return zoomAt(page, at);
+}
+
+/** A point of the route line on screen, part way along it. */
+function pointOnRoute(page: Page, share: number): Promise<{ x: number; y: number }> {
+  return page.evaluate((along) => {
+    const lines = Array.from(
+      document.querySelectorAll<SVGPathElement>('.leaflet-overlay-pane path[stroke-width="6"]'),
+    ).filter((line) => line.getAttribute('d'));
+    const line = lines[lines.length - 1];
+    const point = line.getPointAtLength(line.getTotalLength() * along);
+    const ctm = line.getScreenCTM()!;
+    return { x: point.x * ctm.a + ctm.e, y: point.y * ctm.d + ctm.f };
+  }, share);
+}
+
+/**
+ * Where two tiles of the map at `at` meet, above `limit`: the boundaries drawn as a light
+ * line, lighter than the map two pixels to either side along most of their length.
+ */
+async function tileSeams(page: Page, at: { x: number; y: number }, limit: number) {
+  const picture = (await page.screenshot()).toString('base64');
+  return page.evaluate(
+    async ({ png, x, y, bottom }) => {
+      const image = new Image();
+      image.src = `data:image/png;base64,${png}`;
+      await image.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = image.width;
+      canvas.height = image.height;
+      const context = canvas.getContext('2d')!;
+      context.drawImage(image, 0, 0);
+      const pixels = context.getImageData(0, 0, image.width, image.height).data;
+      const scale = image.width / window.innerWidth;
+      const light = (px: number, py: number) => {
+        const i = (Math.round(py * scale) * image.width + Math.round(px * scale)) * 4;
+        return pixels[i] + pixels[i + 1] + pixels[i + 2];
+      };
+      const map = document.elementFromPoint(x, y)!.closest('.leaflet-container')!;
+      const frame = map.getBoundingClientRect();
+      const top = frame.top;
+      const end = Math.min(bottom, frame.bottom);
+      const level = Array.from(map.querySelectorAll<HTMLElement>('.leaflet-tile-container'))
+        .filter((l) => l.querySelector('img.leaflet-tile'))
+        .sort((a, b) => Number(b.style.zIndex) - Number(a.style.zIndex))[0];
+      const rects = Array.from(level.querySelectorAll('img.leaflet-tile')).map((tile) =>
+        tile.getBoundingClientRect(),
+      );
+      const seams: string[] = [];
+      const check = (name: string, samples: [number, number, number, number][]) => {
+        // [x, y, dx, dy]: a point on the boundary and the step across it.
+        if (samples.length < 40) return;
+        const lighter = samples.filter(
+          ([px, py, dx, dy]) =>
+            light(px, py) -
+              Math.max(light(px - 2 * dx, py - 2 * dy), light(px + 2 * dx, py + 2 * dy)) >
+            6,
+        ).length;
+        if (lighter / samples.length > 0.5) seams.push(name);
+      };
+      for (const edge of new Set(rects.map((r) => r.left))) {
+        if (edge <= 2 || edge >= frame.right - 2) continue;
+        for (const column of [Math.floor(edge), Math.ceil(edge)]) {
+          const samples: [number, number, number, number][] = [];
+          for (let row = top + 2; row < end - 2; row += 1) samples.push([column, row, 1, 0]);
+          check(`the tile edge at x ${edge.toFixed(2)}`, samples);
+        }
+      }
+      for (const edge of new Set(rects.map((r) => r.top))) {
+        if (edge <= top + 2 || edge >= end - 2) continue;
+        for (const row of [Math.floor(edge), Math.ceil(edge)]) {
+          const samples: [number, number, number, number][] = [];
+          for (let column = frame.left + 2; column < frame.right - 2; column += 1) {
+            samples.push([column, row, 0, 1]);
+          }
+          check(`the tile edge at y ${edge.toFixed(2)}`, samples);
+        }
+      }
+      return seams;
+    },
+    { png: picture, ...at, bottom: limit },
+  );
+}
+
 describe('the map', () => {
   let journey: Journey;
   const rider = { email: 'ada.map@example.com', phone: '08031239999' };
@@ -135,6 +277,22 @@ describe('the map', () => {
     assert.ok(tiles.loaded > 0, 'map tiles are drawn');
     assert.equal(tiles.broken, 0, 'no tile is a broken image');
     await page.getByText('Streets drawn by the Orvo simulator').waitFor();
+    const panel = await panelTop(page.getByRole('button', { name: 'Book a Ride' }));
+    // The pickup (the pin's tip) in the middle of what the buttons and the panel leave visible;
+    // the camera flies there, so wait for it to come to rest. The buttons' row is 16 + 48 + 16.
+    const middle = (16 + 48 + 16 + panel) / 2;
+    const pin = await until('the pickup to rest in the middle of the visible map', async () => {
+      const box = await pinBox(page, 'Your pickup point');
+      return Math.abs(box.bottom - middle) <= 2 ? box : null;
+    });
+    await assertAttributionClear(
+      page.getByRole('region', { name: 'Map of your pickup area' }),
+      panel,
+      [
+        ['the pickup pin', pin],
+        ['“My location”', await boxOf(page.getByRole('button', { name: 'My location' }))],
+      ],
+    );
     await keepScreenshot(page, 'home');
   });
 
@@ -150,13 +308,42 @@ describe('the map', () => {
     const limit = await panelTop(page.getByRole('button', { name: 'Confirm destination' }));
     const line = await settledRouteBox(page);
     assertAbove(line, limit, 'the route line');
-    assertAbove(await pinBox(page, 'Pickup'), limit, 'the pickup pin');
-    assertAbove(await pinBox(page, 'Destination'), limit, 'the destination pin');
+    const pins: [string, Box][] = [
+      ['the pickup pin', await pinBox(page, 'Pickup')],
+      ['the destination pin', await pinBox(page, 'Destination')],
+    ];
+    const back = await boxOf(page.getByRole('button', { name: 'Back', exact: true }));
+    for (const [name, pin] of pins) {
+      assertAbove(pin, limit, name);
+      assert.ok(pin.top >= back.bottom, `${name} starts at ${pin.top}, below the back button`);
+    }
+    await assertAttributionClear(page.getByRole('region', { name: 'Map', exact: true }), limit, [
+      ...pins,
+      ['the back button', back],
+    ]);
 
     const tiles = await tilesLoaded(page);
     assert.ok(tiles.loaded > 0, 'map tiles are drawn');
     assert.equal(tiles.broken, 0, 'no tile is a broken image');
     await keepScreenshot(page, 'booking-route');
+
+    // Closer in, between tile zooms and at them, the tiles meet without a light seam. (Where
+    // seams fall depends on how tile edges land on screen pixels; around this point of the
+    // route, zoom 14.5 showed them before tiles overlapped.)
+    for (const zoom of [14.5, 13.3, 15, 16.6, 17]) {
+      const at = await pointOnRoute(page, 0.45);
+      const reached = await zoomMapTo(page, zoom, {
+        x: Math.min(Math.max(at.x, 40), PHONE_VIEWPORT.width - 40),
+        y: Math.min(Math.max(at.y, back.bottom + 20), limit - 40),
+      });
+      assert.ok(Math.abs(reached - zoom) < 0.02, `the map is at zoom ${zoom} (${reached})`);
+      assert.deepEqual(
+        await tileSeams(page, { x: 200, y: limit - 60 }, limit),
+        [],
+        `at zoom ${zoom}`,
+      );
+      if (Number.isInteger(zoom)) await keepScreenshot(page, `booking-route-zoom-${zoom}`);
+    }
     await page.getByRole('button', { name: 'Back', exact: true }).click();
     await waitForRoute(page, '/home-placeholder');
   });

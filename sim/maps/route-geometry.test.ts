@@ -6,6 +6,7 @@ import {
   nearestStreetPoint,
   planRoute,
 } from './route-geometry';
+import { CENTRAL_ABUJA, headsAwayMetres, randomRides } from './route-detours';
 import { seededRandom } from './street-network/geo';
 import { searchPath } from './street-network/route-search';
 import { cityNetwork, ROAD_SPEED_KMH, StreetNetwork } from './street-network/street-network';
@@ -85,6 +86,37 @@ describe('planned route', () => {
       expect(haversineMeters(door, at(street))).toBeCloseTo(spot.offsetMeters, 0);
       expect(offStreet(network, street)).toBeLessThan(2);
     }
+  });
+
+  it('joins a door beside an expressway to the street beside it, where a car can stop', () => {
+    // By Airport Road near City Gate: the expressway 10 m off, a Kuchigoro street 56 m off.
+    const network = cityNetwork('Abuja');
+    const door = { latitude: 9.0112, longitude: 7.4322 };
+    expect(network.roadClassOf(network.nearestSpot(door)!.edge)).toBe('expressway');
+    const kerb = network.kerbSpot(door)!;
+    expect(network.roadClassOf(kerb.edge)).toBe('street');
+    const route = planRoute(
+      door,
+      PLACES.find((p) => p.name === 'Jabi Lake Mall')!,
+    );
+    // From the door straight to the street, then along it.
+    expect(haversineMeters(at(route.points[1]), kerb.at)).toBeLessThan(1);
+  });
+
+  it('leaves Life Camp towards Jabi Lake Mall, round the lake, not by a loop away from it', () => {
+    const lifeCamp = { latitude: 9.0765, longitude: 7.3986 };
+    const mall = PLACES.find((p) => p.name === 'Jabi Lake Mall')!;
+    const route = planRoute(lifeCamp, mall);
+    expect(headsAwayMetres(route.points, mall)).toBeLessThan(200);
+    expect(route.distanceMeters).toBeLessThan(haversineMeters(lifeCamp, mall) * 1.8);
+  });
+
+  it('keeps random Abuja rides close to the straight line: median at most 1.4×, p95 2×', () => {
+    const ratios = randomRides(cityNetwork('Abuja'), CENTRAL_ABUJA, 1000, 11)
+      .map(({ from, to }) => planRoute(from, to).distanceMeters / haversineMeters(from, to))
+      .sort((p, q) => p - q);
+    expect(ratios[Math.ceil(ratios.length * 0.5) - 1]).toBeLessThanOrEqual(1.4);
+    expect(ratios[Math.ceil(ratios.length * 0.95) - 1]).toBeLessThanOrEqual(2);
   });
 
   it.each([

@@ -34,9 +34,8 @@ const round5 = (value: number) => Math.round(value * 1e5) / 1e5;
  */
 export function planRoute(origin: LatLng, destination: LatLng): RouteGeometry {
   const network = networkAt(origin);
-  const from = network?.nearestSpot(origin);
-  const to =
-    network && network === networkAt(destination) ? network.nearestSpot(destination) : null;
+  const from = network?.kerbSpot(origin);
+  const to = network && network === networkAt(destination) ? network.kerbSpot(destination) : null;
 
   const path =
     network && from && to
@@ -89,11 +88,11 @@ export function planRoute(origin: LatLng, destination: LatLng): RouteGeometry {
 }
 
 /**
- * The nearest point on a street of the city the point lies in (the point itself outside every
- * city): where a simulated car can stand.
+ * The nearest point on a street of the city the point lies in where a car may stop (the point
+ * itself outside every city): where a simulated car can stand, and where its routes start.
  */
 export function nearestStreetPoint(point: LatLng): LatLng {
-  return networkAt(point)?.nearestSpot(point)?.at ?? point;
+  return networkAt(point)?.kerbSpot(point)?.at ?? point;
 }
 
 function turnDegrees(a: [number, number], b: [number, number], c: [number, number]): number {

@@ -6,7 +6,11 @@
  *   the boundaries between districts (nearest district centre wins) and are stitched there.
  * - Places with no district street nearby get a small grid of their own.
  * - Arterial roads join district centres to their nearest neighbours (plus whatever keeps the
- *   city in one piece), never across water; long ones bend a little.
+ *   city in one piece), never across water; long ones bend a little. Wherever neighbouring
+ *   districts are still a long way apart over the network, they get a direct road.
+ * - Roads that cross meet there (expressways excepted: they pass over).
+ * - Each grid's rim reaches out to the nearest road beyond it where the network would otherwise
+ *   go the long way round, so a district can be left on every side, not only by its centre.
  * - The plan's expressways and bridges run through their points, with interchanges every
  *   kilometre or so.
  * - Every place ends up on or beside a street, and every street can reach every other.
@@ -14,6 +18,7 @@
 import { PLACES, type Place } from '../gazetteer';
 import type { CityPlan } from './city-plans';
 import {
+  crossingOf,
   distanceXy,
   hashText,
   insidePolygon,
@@ -58,6 +63,61 @@ const NODE_CELL_M = 120;
 const ARTERIAL_PIECE_M = 180;
 const EXPRESSWAY_PIECE_M = 220;
 const INTERCHANGE_EVERY_M = 700;
+/** Two neighbouring districts further apart over the network than this many times... */
+const HUB_DETOUR = 1.3;
+/** ...plus this get an arterial of their own. */
+const HUB_SLACK_M = 300;
+
+/** A binary min-heap of ids by key. */
+class MinHeap {
+  private ids: number[] = [];
+  private keys: number[] = [];
+
+  get size() {
+    return this.ids.length;
+  }
+
+  peekKey() {
+    return this.keys[0];
+  }
+
+  push(id: number, key: number) {
+    let i = this.ids.length;
+    this.ids.push(id);
+    this.keys.push(key);
+    while (i > 0) {
+      const up = (i - 1) >> 1;
+      if (this.keys[up] <= key) break;
+      this.ids[i] = this.ids[up];
+      this.keys[i] = this.keys[up];
+      i = up;
+    }
+    this.ids[i] = id;
+    this.keys[i] = key;
+  }
+
+  pop(): number {
+    const top = this.ids[0];
+    const lastId = this.ids.pop()!;
+    const lastKey = this.keys.pop()!;
+    if (this.ids.length > 0) {
+      let i = 0;
+      for (;;) {
+        const l = 2 * i + 1;
+        if (l >= this.ids.length) break;
+        const r = l + 1;
+        const c = r < this.ids.length && this.keys[r] < this.keys[l] ? r : l;
+        if (this.keys[c] >= lastKey) break;
+        this.ids[i] = this.ids[c];
+        this.keys[i] = this.keys[c];
+        i = c;
+      }
+      this.ids[i] = lastId;
+      this.keys[i] = lastKey;
+    }
+    return top;
+  }
+}
 
 class Builder {
   readonly x: number[] = [];
@@ -68,7 +128,18 @@ class Builder {
   readonly edgeB: number[] = [];
   readonly edgeClass: RoadClass[] = [];
   private readonly edgeKeys = new Map<number, number>();
+  /** The way each edge was laid as part of, so a junction put into the edge lands in the way. */
+  private readonly edgeWay: number[] = [];
   readonly ways: Way[] = [];
+  /** Edge ids at each node. */
+  readonly at: number[][] = [];
+  /** Search marks reused by `reaches`: an entry belongs to the search whose stamp it holds. */
+  private search = {
+    stamp: 0,
+    seen: new Int32Array(0),
+    done: new Int32Array(0),
+    cost: new Float64Array(0),
+  };
   private readonly cells = new Map<number, number[]>();
 
   private cellKey(cx: number, cy: number) {
@@ -80,6 +151,7 @@ class Builder {
     this.x.push(p.x);
     this.y.push(p.y);
     this.owner.push(owner);
+    this.at.push([]);
     const key = this.cellKey(Math.floor(p.x / NODE_CELL_M), Math.floor(p.y / NODE_CELL_M));
     const cell = this.cells.get(key);
     if (cell) cell.push(id);
@@ -91,9 +163,13 @@ class Builder {
     return { x: this.x[id], y: this.y[id] };
   }
 
-  addEdge(a: number, b: number, roadClass: RoadClass): void {
+  private edgeKey(a: number, b: number) {
+    return a < b ? a * 4_194_304 + b : b * 4_194_304 + a;
+  }
+
+  addEdge(a: number, b: number, roadClass: RoadClass, way = -1): void {
     if (a === b) return;
-    const key = a < b ? a * 4_194_304 + b : b * 4_194_304 + a;
+    const key = this.edgeKey(a, b);
     const existing = this.edgeKeys.get(key);
     if (existing !== undefined) {
       if (ROAD_CLASSES.indexOf(roadClass) > ROAD_CLASSES.indexOf(this.edgeClass[existing])) {
@@ -101,16 +177,85 @@ class Builder {
       }
       return;
     }
-    this.edgeKeys.set(key, this.edgeA.length);
+    const e = this.edgeA.length;
+    this.edgeKeys.set(key, e);
     this.edgeA.push(a);
     this.edgeB.push(b);
     this.edgeClass.push(roadClass);
+    this.edgeWay.push(way);
+    this.at[a].push(e);
+    this.at[b].push(e);
   }
 
   addWay(nodes: number[], roadClass: RoadClass, name: string | null = null): void {
     if (nodes.length < 2) return;
-    for (let i = 1; i < nodes.length; i += 1) this.addEdge(nodes[i - 1], nodes[i], roadClass);
+    const way = this.ways.length;
     this.ways.push({ name, roadClass, nodes });
+    for (let i = 1; i < nodes.length; i += 1) this.addEdge(nodes[i - 1], nodes[i], roadClass, way);
+  }
+
+  /** Puts junction nodes into an edge, in order from its first end. */
+  splitEdge(e: number, junctions: number[]): void {
+    const a = this.edgeA[e];
+    const b = this.edgeB[e];
+    const chain = [a, ...junctions, b];
+    this.edgeKeys.delete(this.edgeKey(a, b));
+    this.at[b].splice(this.at[b].indexOf(e), 1);
+    this.edgeB[e] = chain[1];
+    this.edgeKeys.set(this.edgeKey(a, chain[1]), e);
+    this.at[chain[1]].push(e);
+    for (let i = 2; i < chain.length; i += 1) {
+      this.addEdge(chain[i - 1], chain[i], this.edgeClass[e], this.edgeWay[e]);
+    }
+    const way = this.edgeWay[e] === -1 ? null : this.ways[this.edgeWay[e]];
+    if (!way) return;
+    for (let i = 1; i < way.nodes.length; i += 1) {
+      const [p, q] = [way.nodes[i - 1], way.nodes[i]];
+      if (p === a && q === b) way.nodes.splice(i, 0, ...junctions);
+      else if (p === b && q === a) way.nodes.splice(i, 0, ...[...junctions].reverse());
+      else continue;
+      return;
+    }
+  }
+
+  /**
+   * Whether the network already leads from a to b within `limit` metres (A* over street
+   * lengths, giving up past the limit).
+   */
+  reaches(a: number, b: number, limit: number): boolean {
+    const gx = this.x[b];
+    const gy = this.y[b];
+    const s = this.search;
+    if (s.seen.length < this.x.length) {
+      const size = this.x.length * 2;
+      s.seen = new Int32Array(size);
+      s.done = new Int32Array(size);
+      s.cost = new Float64Array(size);
+    }
+    s.stamp += 1;
+    const { seen, done, cost, stamp } = s;
+    const open = new MinHeap();
+    seen[a] = stamp;
+    cost[a] = 0;
+    open.push(a, Math.hypot(this.x[a] - gx, this.y[a] - gy));
+    while (open.size > 0) {
+      if (open.peekKey() > limit) return false;
+      const n = open.pop();
+      if (n === b) return true;
+      if (done[n] === stamp) continue;
+      done[n] = stamp;
+      const here = cost[n];
+      for (const e of this.at[n]) {
+        const m = this.edgeA[e] === n ? this.edgeB[e] : this.edgeA[e];
+        const c = here + Math.hypot(this.x[m] - this.x[n], this.y[m] - this.y[n]);
+        if (seen[m] !== stamp || c < cost[m]) {
+          seen[m] = stamp;
+          cost[m] = c;
+          open.push(m, c + Math.hypot(this.x[m] - gx, this.y[m] - gy));
+        }
+      }
+    }
+    return false;
   }
 
   /** The nearest node within `maxMetres` that passes `accept`, or -1. */
@@ -332,6 +477,7 @@ export function buildNetwork(plan: CityPlan): BuiltNetwork {
 
   const hubs: number[] = [];
   const spacingOf: number[] = [];
+  const rim: RimNode[] = [];
   const layGrid = (centre: GridCentre, others: GridCentre[], avoidExisting: boolean) => {
     const ux = Math.cos(centre.angle);
     const uy = Math.sin(centre.angle);
@@ -385,6 +531,21 @@ export function buildNetwork(plan: CityPlan): BuiltNetwork {
       if (around.some((k) => lostToNeighbour.has(k) || (avoidExisting && !ids.has(k)))) {
         edgeNodes.push(id);
       }
+      // The grid's rim, and which way is out: towards the neighbours it does not have.
+      const out = { x: 0, y: 0 };
+      const steps: [string, number, number][] = [
+        [around[0], ux, uy],
+        [around[1], -ux, -uy],
+        [around[2], -uy, ux],
+        [around[3], uy, -ux],
+      ];
+      for (const [k, dx, dy] of steps) {
+        if (ids.has(k)) continue;
+        out.x += dx;
+        out.y += dy;
+      }
+      const length = Math.hypot(out.x, out.y);
+      if (length > 0) rim.push({ id, outX: out.x / length, outY: out.y / length });
     }
     let hub = -1;
     let hubDistance = Infinity;
@@ -475,12 +636,25 @@ export function buildNetwork(plan: CityPlan): BuiltNetwork {
   }
   for (const c of candidates) if (degree[c.i] < 3 || degree[c.j] < 3) tryArterial(c.i, c.j, false);
 
-  // Arterials meet the streets they pass through.
-  const arterialNodes = b.x.length;
-  for (let id = 0; id < arterialNodes; id += 1) {
-    if (b.owner[id] !== -1) continue;
-    const street = b.nearestNode(b.point(id), 45, (o) => b.owner[o] !== -1);
-    if (street !== -1) b.addEdge(id, street, 'street');
+  // Arterials meet the streets they pass through; then each grid's rim reaches out to the roads
+  // around it, so a district is left on every side, not only by its centre.
+  addJunctions(b);
+  const avoided = (line: Xy[]) =>
+    crossesWater(line) ||
+    line.some(
+      (p, i) =>
+        i > 0 &&
+        parkBoxes.some(
+          (park) =>
+            touchesBox(park, line[i - 1], p) && segmentMeetsPolygon(line[i - 1], p, park.ring),
+        ),
+    );
+  joinRims(b, rim, avoided);
+  // Wherever the way between neighbouring districts is still a long way round, a direct road.
+  for (const c of candidates) {
+    if (!b.reaches(hubs[c.i], hubs[c.j], c.length * HUB_DETOUR + HUB_SLACK_M)) {
+      tryArterial(c.i, c.j, false);
+    }
   }
 
   // Expressways and bridges from the plan.
@@ -511,6 +685,8 @@ export function buildNetwork(plan: CityPlan): BuiltNetwork {
   }
 
   connectEverything(b);
+  // The roads laid since the first junctions (links, ramps, the way to a place) meet too.
+  addJunctions(b);
 
   return {
     frame,
@@ -523,6 +699,183 @@ export function buildNetwork(plan: CityPlan): BuiltNetwork {
     water,
     parks,
   };
+}
+
+interface RimNode {
+  id: number;
+  /** Unit vector pointing away from the grid. */
+  outX: number;
+  outY: number;
+}
+
+/** How far a grid's rim looks for a road to join. */
+const RIM_REACH_M = 2000;
+/** A rim node gets a link of its own when the network's way is longer than this many times... */
+const RIM_DETOUR = 1.5;
+/** ...plus this, so neighbouring links a block apart are not all laid. */
+const RIM_SLACK_M = 250;
+/** cos 60°: a link leaves the rim within 60° of straight out. */
+const RIM_OUTWARD = 0.5;
+
+/**
+ * Links from each grid's rim to the nearest road outward of it (another grid, an arterial),
+ * shortest first, wherever the network would otherwise take the long way round.
+ */
+function joinRims(b: Builder, rim: RimNode[], avoided: (line: Xy[]) => boolean): void {
+  // Coarse cells in one flat table: a rim looks up to two kilometres out, over mostly empty land.
+  const cell = 400;
+  const count = b.x.length;
+  let minX = Infinity;
+  let minY = Infinity;
+  let maxX = -Infinity;
+  let maxY = -Infinity;
+  for (let n = 0; n < count; n += 1) {
+    minX = Math.min(minX, b.x[n]);
+    minY = Math.min(minY, b.y[n]);
+    maxX = Math.max(maxX, b.x[n]);
+    maxY = Math.max(maxY, b.y[n]);
+  }
+  const columns = Math.floor((maxX - minX) / cell) + 1;
+  const rows = Math.floor((maxY - minY) / cell) + 1;
+  const cellOf = (n: number) =>
+    Math.floor((b.y[n] - minY) / cell) * columns + Math.floor((b.x[n] - minX) / cell);
+  // Nodes grouped by cell: those of cell c are members[start[c] .. start[c + 1]).
+  const start = new Int32Array(columns * rows + 1);
+  for (let n = 0; n < count; n += 1) start[cellOf(n) + 1] += 1;
+  for (let c = 0; c < columns * rows; c += 1) start[c + 1] += start[c];
+  const members = new Int32Array(count);
+  const fill = start.slice(0, columns * rows);
+  for (let n = 0; n < count; n += 1) members[fill[cellOf(n)]++] = n;
+
+  const rings = Math.ceil(RIM_REACH_M / cell);
+  const links: { from: number; to: number; length: number }[] = [];
+  for (const { id, outX, outY } of rim) {
+    const hx = b.x[id];
+    const hy = b.y[id];
+    const cx = Math.floor((hx - minX) / cell);
+    const cy = Math.floor((hy - minY) / cell);
+    let to = -1;
+    let best = RIM_REACH_M;
+    for (let ring = 0; ring <= rings; ring += 1) {
+      if (to !== -1 && (ring - 1) * cell > best) break;
+      for (let dy = -ring; dy <= ring; dy += 1) {
+        const row = cy + dy;
+        if (row < 0 || row >= rows) continue;
+        // Only the ring's edge: its top and bottom rows whole, the rows between at both ends.
+        const step = Math.abs(dy) === ring ? 1 : 2 * ring;
+        for (let dx = -ring; dx <= ring; dx += step) {
+          const column = cx + dx;
+          if (column < 0 || column >= columns) continue;
+          // A cell wholly behind the rim holds nothing outward of it.
+          const ahead =
+            ((column + 0.5) * cell + minX - hx) * outX + ((row + 0.5) * cell + minY - hy) * outY;
+          if (ahead < -cell) continue;
+          const c = row * columns + column;
+          for (let k = start[c]; k < start[c + 1]; k += 1) {
+            const o = members[k];
+            if (b.owner[o] === b.owner[id]) continue;
+            const ox = b.x[o] - hx;
+            const oy = b.y[o] - hy;
+            const length = Math.hypot(ox, oy);
+            if (length === 0 || length > best || ox * outX + oy * outY < RIM_OUTWARD * length) {
+              continue;
+            }
+            if (length === best && o > to) continue;
+            to = o;
+            best = length;
+          }
+          if (ring === 0) break;
+        }
+      }
+    }
+    if (to === -1 || avoided([b.point(id), b.point(to)])) continue;
+    links.push({ from: id, to, length: best });
+  }
+  links.sort((p, q) => p.length - q.length || p.from - q.from);
+  for (const { from, to, length } of links) {
+    if (b.reaches(from, to, length * RIM_DETOUR + RIM_SLACK_M)) continue;
+    b.addWay([from, to], 'street');
+  }
+}
+
+/** Closer than this to a street's end, a crossing joins that end instead of a new node. */
+const JUNCTION_SNAP_M = 12;
+const JUNCTION_CELL_M = 200;
+
+/**
+ * A junction wherever two roads other than expressways cross (expressways pass over and meet
+ * the rest at their interchanges).
+ */
+function addJunctions(b: Builder): void {
+  const cellKey = (cx: number, cy: number) => (cx + 100_000) * 200_000 + (cy + 100_000);
+  // A grid's own streets never cross each other; only the roads laid between and across grids
+  // (arterials, stitches, links from a rim) need looking at, against everything else.
+  const gridCells = new Map<number, number[]>();
+  const linkCells = new Map<number, number[]>();
+  const edges = b.edgeA.length;
+  for (let e = 0; e < edges; e += 1) {
+    if (b.edgeClass[e] === 'expressway') continue;
+    const [p, q] = [b.edgeA[e], b.edgeB[e]];
+    const owner = b.owner[p];
+    const cells =
+      b.edgeClass[e] === 'street' && owner !== -1 && b.owner[q] === owner ? gridCells : linkCells;
+    const x1 = Math.floor(Math.max(b.x[p], b.x[q]) / JUNCTION_CELL_M);
+    const y0 = Math.floor(Math.min(b.y[p], b.y[q]) / JUNCTION_CELL_M);
+    const y1 = Math.floor(Math.max(b.y[p], b.y[q]) / JUNCTION_CELL_M);
+    for (let cx = Math.floor(Math.min(b.x[p], b.x[q]) / JUNCTION_CELL_M); cx <= x1; cx += 1) {
+      for (let cy = y0; cy <= y1; cy += 1) {
+        const key = cellKey(cx, cy);
+        const cell = cells.get(key);
+        if (cell) cell.push(e);
+        else cells.set(key, [e]);
+      }
+    }
+  }
+  const cuts = new Map<number, { share: number; node: number }[]>();
+  const cut = (e: number, share: number, node: number) => {
+    if (node === b.edgeA[e] || node === b.edgeB[e]) return;
+    const list = cuts.get(e);
+    if (list) list.push({ share, node });
+    else cuts.set(e, [{ share, node }]);
+  };
+  /** Where link edge e crosses edge f, a junction: f's end if close, else e's, else a new node. */
+  const meet = (e: number, f: number, key: number) => {
+    const [a1, a2, b1, b2] = [b.edgeA[e], b.edgeB[e], b.edgeA[f], b.edgeB[f]];
+    if (a1 === b1 || a1 === b2 || a2 === b1 || a2 === b2) return;
+    const hit = crossingOf(b.point(a1), b.point(a2), b.point(b1), b.point(b2));
+    if (!hit) return;
+    const crossX = b.x[a1] + (b.x[a2] - b.x[a1]) * hit.s;
+    const crossY = b.y[a1] + (b.y[a2] - b.y[a1]) * hit.s;
+    // Two edges share every cell their boxes share: count the crossing in its own cell only.
+    const own = cellKey(Math.floor(crossX / JUNCTION_CELL_M), Math.floor(crossY / JUNCTION_CELL_M));
+    if (own !== key) return;
+    const near = (share: number, length: number, first: number, second: number) =>
+      share * length < JUNCTION_SNAP_M
+        ? first
+        : (1 - share) * length < JUNCTION_SNAP_M
+          ? second
+          : -1;
+    let node = near(hit.t, distanceXy(b.point(b1), b.point(b2)), b1, b2);
+    if (node === -1) node = near(hit.s, distanceXy(b.point(a1), b.point(a2)), a1, a2);
+    if (node === -1) {
+      node = b.addNode({ x: crossX, y: crossY }, b.owner[b1] !== -1 ? b.owner[b1] : b.owner[a1]);
+    }
+    cut(e, hit.s, node);
+    cut(f, hit.t, node);
+  };
+  for (const [key, links] of linkCells) {
+    for (let i = 0; i < links.length; i += 1) {
+      for (let k = i + 1; k < links.length; k += 1) {
+        meet(Math.min(links[i], links[k]), Math.max(links[i], links[k]), key);
+      }
+      for (const street of gridCells.get(key) ?? []) meet(links[i], street, key);
+    }
+  }
+  for (const [e, list] of [...cuts].sort((p, q) => p[0] - q[0])) {
+    list.sort((p, q) => p.share - q.share);
+    const nodes = list.map((c) => c.node).filter((n, i, all) => all.indexOf(n) === i);
+    b.splitEdge(e, nodes);
+  }
 }
 
 /** Joins every piece of the network that cannot reach the largest one to its nearest street. */

@@ -92,6 +92,22 @@ export function segmentMeetsPolygon(a: Xy, b: Xy, ring: readonly Xy[]): boolean 
   return false;
 }
 
+/**
+ * Where two segments cross, as shares of each (0 at its first end, 1 at its second); null when
+ * they do not cross or only touch at an end.
+ */
+export function crossingOf(p1: Xy, p2: Xy, q1: Xy, q2: Xy): { s: number; t: number } | null {
+  const rx = p2.x - p1.x;
+  const ry = p2.y - p1.y;
+  const qx = q2.x - q1.x;
+  const qy = q2.y - q1.y;
+  const denominator = rx * qy - ry * qx;
+  if (denominator === 0) return null;
+  const s = ((q1.x - p1.x) * qy - (q1.y - p1.y) * qx) / denominator;
+  const t = ((q1.x - p1.x) * ry - (q1.y - p1.y) * rx) / denominator;
+  return s > 0 && s < 1 && t > 0 && t < 1 ? { s, t } : null;
+}
+
 /** Distance from a point to a segment, and where along it (0 at a, 1 at b) the nearest point is. */
 export function projectOnSegment(p: Xy, a: Xy, b: Xy): { distance: number; t: number } {
   const dx = b.x - a.x;

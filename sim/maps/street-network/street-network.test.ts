@@ -1,7 +1,7 @@
 import { PLACES } from '../gazetteer';
 import { PLACE_ACCESS_METRES } from './build-network';
 import { CITY_PLANS, inServiceArea, overlapsServiceArea } from './city-plans';
-import { insidePolygon } from './geo';
+import { crossingOf, insidePolygon } from './geo';
 import { cityNetwork } from './street-network';
 
 describe.each(CITY_PLANS.map((plan) => [plan.city] as const))('the streets of %s', (city) => {
@@ -41,6 +41,29 @@ describe.each(CITY_PLANS.map((plan) => [plan.city] as const))('the streets of %s
       }
     }
     expect(wet).toEqual([]);
+  });
+
+  it('meet where they cross, except where an expressway passes over', () => {
+    const xy = (n: number) => ({ x: network.nodeX[n], y: network.nodeY[n] });
+    const unjoined: string[] = [];
+    for (let e = 0; e < network.edgeA.length; e += 1) {
+      if (network.roadClassOf(e) === 'expressway') continue;
+      const [a, b] = [xy(network.edgeA[e]), xy(network.edgeB[e])];
+      const near = network.edgesIn(
+        Math.min(a.x, b.x),
+        Math.min(a.y, b.y),
+        Math.max(a.x, b.x),
+        Math.max(a.y, b.y),
+      );
+      for (const f of near) {
+        if (f <= e || network.roadClassOf(f) === 'expressway') continue;
+        const ends = [network.edgeA[f], network.edgeB[f]];
+        if (ends.includes(network.edgeA[e]) || ends.includes(network.edgeB[e])) continue;
+        const hit = crossingOf(a, b, xy(network.edgeA[f]), xy(network.edgeB[f]));
+        if (hit) unjoined.push(`${network.roadClassOf(e)} ${e} × ${network.roadClassOf(f)} ${f}`);
+      }
+    }
+    expect(unjoined).toEqual([]);
   });
 
   it('mix road classes: district streets, arterials and expressways', () => {

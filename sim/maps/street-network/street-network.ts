@@ -25,6 +25,8 @@ export const FASTEST_ROAD_MPS = ROAD_SPEED_KMH.expressway / 3.6;
 const EDGE_CELL_M = 250;
 /** How far from a point the nearest street is looked for. */
 const SNAP_REACH_M = 8000;
+/** How much further than an expressway a street may be and still be where a car stops. */
+const KERB_REACH_M = 250;
 
 /** Where a point meets the network: a spot on one street segment. */
 export interface StreetSpot {
@@ -134,6 +136,31 @@ export class StreetNetwork {
 
   /** The nearest spot on any street, or null when no street is within reach. */
   nearestSpot(point: LatLng, reachMetres = SNAP_REACH_M): StreetSpot | null {
+    return this.nearestSpotWhere(point, reachMetres, () => true);
+  }
+
+  /**
+   * Where a car stops for the point: the nearest spot on a street it may stop on. An
+   * expressway only when nothing else comes within KERB_REACH_M more of the point.
+   */
+  kerbSpot(point: LatLng, reachMetres = SNAP_REACH_M): StreetSpot | null {
+    const nearest = this.nearestSpot(point, reachMetres);
+    if (!nearest || this.roadClassOf(nearest.edge) !== 'expressway') return nearest;
+    const expressway = ROAD_CLASSES.indexOf('expressway');
+    return (
+      this.nearestSpotWhere(
+        point,
+        Math.min(reachMetres, nearest.offsetMeters + KERB_REACH_M),
+        (e) => this.edgeClass[e] !== expressway,
+      ) ?? nearest
+    );
+  }
+
+  private nearestSpotWhere(
+    point: LatLng,
+    reachMetres: number,
+    accept: (edge: number) => boolean,
+  ): StreetSpot | null {
     const p = this.frame.toXy(point);
     const cx = Math.floor(p.x / EDGE_CELL_M);
     const cy = Math.floor(p.y / EDGE_CELL_M);
@@ -150,7 +177,10 @@ export class StreetNetwork {
           if (!cell) continue;
           for (const e of cell) {
             const hit = projectOnSegment(p, this.xy(this.edgeA[e]), this.xy(this.edgeB[e]));
-            if (hit.distance < bestDistance || (hit.distance === bestDistance && e < best)) {
+            if (
+              (hit.distance < bestDistance || (hit.distance === bestDistance && e < best)) &&
+              accept(e)
+            ) {
               best = e;
               bestT = hit.t;
               bestDistance = hit.distance;

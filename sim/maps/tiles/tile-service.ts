@@ -14,7 +14,7 @@ import { LABEL_FONT_FAMILY, tileHasContent, tileSvg } from './tile-svg';
 import { readTileId, type TileId } from './tile-math';
 
 /** Bumped whenever the drawing changes, so a kept tile of an older look is never served. */
-export const TILE_STYLE_VERSION = 3;
+export const TILE_STYLE_VERSION = 4;
 export const TILE_PATH = '/tiles/:z/:x/:file';
 /** Tiles are the same for a style version; browsers and phones may keep them a day. */
 export const TILE_CACHE_CONTROL = 'public, max-age=86400';

@@ -5,8 +5,8 @@ import { StyleSheet, View } from 'react-native';
 import { EnvConfig } from '../../core/config/env-config';
 import { argbToCss } from '../../core/theme/colors';
 import {
-  boundsPadding,
   centreForVisibleArea,
+  fitPadding,
   type LatLng,
   type MapController,
   type MapMarker,
@@ -20,8 +20,14 @@ const PIN_WIDTH = 27;
 const PIN_HEIGHT = 41;
 /** Shown where there are no tiles, so markers and lines stand out on a machine offline. */
 const PLAIN_BACKGROUND = '#EEF2EF';
-/** Below the round buttons screens put in the map's top corners. */
-const ATTRIBUTION_TOP = 76;
+/**
+ * Tiles are drawn a point larger than their place so neighbours overlap: at a zoom between
+ * two tile zooms Leaflet scales the tiles, their edges fall inside screen pixels, and two
+ * half-covered pixels let the background show through as a thin light seam. (Leaflet's own
+ * remedy, adding neighbouring tiles' colours with `mix-blend-mode: plus-lighter`, leaves
+ * seams at such zooms in Chromium, and would turn an overlap white, so tiles blend normally.)
+ */
+const TILE_OVERLAP = 1;
 
 /** Leaflet writes the attribution as HTML; the setting is plain text. */
 function escapeHtml(text: string): string {
@@ -90,6 +96,7 @@ export default function DeviceMapView(props: OrvoMapViewProps) {
     myLocation,
     onReady,
     accessibilityLabel,
+    covered,
   } = props;
   const host = useRef<View>(null);
   const [map, setMap] = useState<L.Map | null>(null);
@@ -121,16 +128,21 @@ export default function DeviceMapView(props: OrvoMapViewProps) {
     });
     const tiles = EnvConfig.mapTileUrl;
     if (tiles) {
-      L.tileLayer(tiles, {
+      const layer = L.tileLayer(tiles, {
         minNativeZoom: TILE_MIN_ZOOM,
         maxNativeZoom: TILE_MAX_ZOOM,
         maxZoom: 20,
         attribution: escapeHtml(EnvConfig.mapTileAttribution ?? ''),
-      }).addTo(created);
-      // At the top: the bottom of the map is where screens lay their panels.
-      L.control.attribution({ prefix: false, position: 'topright' }).addTo(created);
-      const corner = element.querySelector<HTMLElement>('.leaflet-top.leaflet-right');
-      if (corner) corner.style.top = `${ATTRIBUTION_TOP}px`;
+      });
+      layer.on('tileloadstart', ({ tile }: L.TileEvent) => {
+        const size = `${layer.getTileSize().x + TILE_OVERLAP}px`;
+        tile.style.width = size;
+        tile.style.height = size;
+        tile.style.mixBlendMode = 'normal';
+      });
+      layer.addTo(created);
+      // In the corner the screens leave free, moved above their panels (see below).
+      L.control.attribution({ prefix: false, position: 'bottomleft' }).addTo(created);
     }
     const groups: Layers = {
       circles: L.layerGroup().addTo(created),
@@ -156,6 +168,16 @@ export default function DeviceMapView(props: OrvoMapViewProps) {
     };
   }, [camera]);
 
+  // The attribution sits just above whatever covers the bottom of the map.
+  const coveredBottom = covered?.bottom ?? 0;
+  const coveredLeft = covered?.left ?? 0;
+  useEffect(() => {
+    const corner = map?.getContainer().querySelector<HTMLElement>('.leaflet-bottom.leaflet-left');
+    if (!corner) return;
+    corner.style.bottom = `${coveredBottom}px`;
+    corner.style.left = `${coveredLeft}px`;
+  }, [map, coveredBottom, coveredLeft]);
+
   useEffect(() => {
     if (!map || !onReady) return;
     const whenSized = (move: () => void) => {
@@ -173,7 +195,8 @@ export default function DeviceMapView(props: OrvoMapViewProps) {
       },
       animateToBounds(southWest, northEast, padding, covered) {
         whenSized(() => {
-          const sides = boundsPadding(padding, covered);
+          const { x: width, y: height } = map.getSize();
+          const sides = fitPadding(padding, covered ?? {}, { width, height });
           map.flyToBounds(L.latLngBounds(toLeaflet(southWest), toLeaflet(northEast)), {
             paddingTopLeft: [sides.left, sides.top],
             paddingBottomRight: [sides.right, sides.bottom],

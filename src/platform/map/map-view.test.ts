@@ -1,4 +1,4 @@
-import { boundsAround, boundsPadding, centreForVisibleArea } from './map-view';
+import { boundsAround, boundsPadding, centreForVisibleArea, fitPadding } from './map-view';
 
 describe('camera targets with part of the map covered', () => {
   const equator = { latitude: 0, longitude: 0 };
@@ -36,6 +36,30 @@ describe('camera targets with part of the map covered', () => {
       left: 72,
     });
     expect(boundsPadding(72)).toEqual({ top: 72, right: 72, bottom: 72, left: 72 });
+  });
+});
+
+describe('padding for a fit on a map of a given size', () => {
+  // The booking screen: a 445-point panel below, the back button's 60 points above, 72 padding.
+  const covered = { top: 60, bottom: 445 };
+
+  it.each([
+    ['a 390 × 844 phone: everything as asked', 844, { top: 132, bottom: 517 }],
+    // 568 - 24 = 544 points to share: 505 covered, 39 of padding, 19.5 a side.
+    ['a 320 × 568 phone: the padding gives way', 568, { top: 79.5, bottom: 464.5 }],
+    // Not even the covered sides fit in 500 - 24 points: they shrink alike.
+    [
+      'a map shorter than what covers it',
+      500,
+      { top: 60 * (476 / 505), bottom: 445 * (476 / 505) },
+    ],
+  ])('%s', (_label, height, expected) => {
+    const sides = fitPadding(72, covered, { width: 390, height });
+    expect(sides.top).toBeCloseTo(expected.top, 6);
+    expect(sides.bottom).toBeCloseTo(expected.bottom, 6);
+    expect(sides.left).toBe(72);
+    expect(sides.right).toBe(72);
+    expect(height - sides.top - sides.bottom).toBeGreaterThanOrEqual(24 - 1e-9);
   });
 });
 

@@ -96,6 +96,47 @@ export function boundsPadding(padding: number, covered: MapInsets = {}) {
   };
 }
 
+/** The least room, in points, a fit keeps for the bounds themselves. */
+const FIT_ROOM = 24;
+
+/**
+ * The padding on each side for a bounds move on a map of `size`: as `boundsPadding`, except
+ * that on a small map, where the panel leaves a thin strip, the padding shrinks (and, failing
+ * that, the covered sides too) so that the bounds still get `FIT_ROOM` points each way
+ * instead of the camera leaving them out altogether.
+ */
+export function fitPadding(
+  padding: number,
+  covered: MapInsets,
+  size: { width: number; height: number },
+) {
+  const sides = boundsPadding(padding, covered);
+  const fit = (
+    total: number,
+    near: 'top' | 'left',
+    far: 'bottom' | 'right',
+    nearCover: number,
+    farCover: number,
+  ) => {
+    const room = total - FIT_ROOM;
+    if (sides[near] + sides[far] <= room) return;
+    const cover = nearCover + farCover;
+    if (cover <= room) {
+      // The padding alone gives way, evenly.
+      const each = Math.max(0, (room - cover) / 2);
+      sides[near] = nearCover + Math.min(padding, each);
+      sides[far] = farCover + Math.min(padding, each);
+      return;
+    }
+    const share = cover > 0 ? Math.max(0, room) / cover : 0;
+    sides[near] = nearCover * share;
+    sides[far] = farCover * share;
+  };
+  fit(size.height, 'top', 'bottom', covered.top ?? 0, covered.bottom ?? 0);
+  fit(size.width, 'left', 'right', covered.left ?? 0, covered.right ?? 0);
+  return sides;
+}
+
 const WORLD_POINTS_AT_ZOOM_0 = 256;
 
 /**
@@ -129,6 +170,11 @@ export interface OrvoMapViewProps {
    */
   myLocationEnabled: boolean;
   myLocation?: LatLng;
+  /**
+   * What the screen lays over the map (its panel, its top controls). The web map keeps the tile
+   * attribution in the bottom-left corner of the part that stays visible, above the panel.
+   */
+  covered?: MapInsets;
   /** The compass (and, on Android, the map toolbar); off unless asked for. */
   compassEnabled?: boolean;
   /** Called once the map can move its camera; pass a stable callback (the web map and the

@@ -219,12 +219,12 @@ describe('DestinationBookingScreen pickup field', () => {
     expect(platform.map.props?.markers).toEqual([
       expect.objectContaining({ id: 'pickup', position: mapCoordinate(9.0643, 7.4707) }),
     ]);
-    // Centred in the map the panel leaves visible.
+    // Centred in the map the panel and the back button (16 from the top, 44 high) leave visible.
     expect(platform.map.moves.at(-1)).toEqual({
       kind: 'point',
       point: mapCoordinate(9.0643, 7.4707),
       zoom: 15,
-      covered: { top: 0, bottom: PANEL_HEIGHT },
+      covered: { top: 16 + 44, bottom: PANEL_HEIGHT },
     });
     expect(backend.to('/maps/route')).toHaveLength(0);
 
@@ -280,13 +280,14 @@ describe('DestinationBookingScreen route', () => {
         joint: 'mitre',
       },
     ]);
-    // The whole line (it bulges north of both ends) above the panel as it is with the route.
+    // The whole line (it bulges north of both ends) above the panel as it is with the route,
+    // and below the back button.
     expect(platform.map.moves.at(-1)).toEqual({
       kind: 'bounds',
       southWest: { latitude: PICKUP.latitude, longitude: JABI_LAKE.longitude },
       northEast: { latitude: 9.1, longitude: PICKUP.longitude },
       padding: 72,
-      covered: { top: 0, bottom: PANEL_HEIGHT_WITH_ROUTE },
+      covered: { top: 16 + 44, bottom: PANEL_HEIGHT_WITH_ROUTE },
     });
   });
 

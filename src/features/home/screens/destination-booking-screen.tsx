@@ -34,6 +34,8 @@ export { MIN_QUERY_LENGTH } from '../place-search';
 export const MAX_SUGGESTIONS = 4;
 export const PANEL_HEIGHT = 315;
 export const PANEL_HEIGHT_WITH_ROUTE = 445;
+const BACK_INSET = 16;
+const BACK_SIZE = 44;
 const PANEL_ANIMATION_MS = 260;
 const INITIAL_ZOOM = 14;
 export const ROUTE_LINE_ID = 'orvo-route';
@@ -104,15 +106,20 @@ export function DestinationBookingScreen({ args }: { args: DestinationBookingArg
     [booking],
   );
 
-  // The panel covers the bottom of the map and the status bar its top.
+  // The panel covers the bottom of the map, the status bar and the back button its top.
+  const coveredTop = insets.top + BACK_INSET + BACK_SIZE;
   useEffect(
     () =>
       booking.coverMap({
-        top: insets.top,
+        top: coveredTop,
         panel: PANEL_HEIGHT,
         panelWithRoute: PANEL_HEIGHT_WITH_ROUTE,
       }),
-    [booking, insets.top],
+    [booking, coveredTop],
+  );
+  const covered = useMemo(
+    () => ({ top: coveredTop, bottom: hasRoute ? PANEL_HEIGHT_WITH_ROUTE : PANEL_HEIGHT }),
+    [coveredTop, hasRoute],
   );
 
   // Rebuilt only when what they show changes, not on every keystroke.
@@ -158,6 +165,7 @@ export function DestinationBookingScreen({ args }: { args: DestinationBookingArg
             initialCamera={initialCamera}
             markers={markers}
             polylines={routeLines}
+            covered={covered}
             myLocationEnabled={false}
             onReady={onMapReady}
           />
@@ -168,7 +176,7 @@ export function DestinationBookingScreen({ args }: { args: DestinationBookingArg
         onPress={() => navigator.back()}
         accessibilityRole="button"
         accessibilityLabel="Back"
-        style={[styles.back, { top: insets.top + 16 }]}
+        style={[styles.back, { top: insets.top + BACK_INSET }]}
       >
         <MaterialCommunityIcons name="arrow-left" size={24} color={css.primary} />
       </Pressable>
@@ -259,10 +267,10 @@ const styles = StyleSheet.create({
   mapFallback: { flex: 1, backgroundColor: css.mapFallback },
   back: {
     position: 'absolute',
-    left: 16,
-    width: 44,
-    height: 44,
-    borderRadius: 22,
+    left: BACK_INSET,
+    width: BACK_SIZE,
+    height: BACK_SIZE,
+    borderRadius: BACK_SIZE / 2,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: css.white,

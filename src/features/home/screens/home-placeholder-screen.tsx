@@ -71,6 +71,8 @@ export function HomePlaceholderScreen() {
   const logoutQuestion = useConfirm();
   const sheet = useQuestion<OpenSheet, RiderSavedPlace | null>(null);
   const [panelHeight, setPanelHeight] = useState(0);
+  // The top row of buttons, safe area included: the map's visible part starts below it.
+  const [topRowHeight, setTopRowHeight] = useState(0);
   const loggingOut = useRef(false);
 
   const [locator] = useState(
@@ -128,10 +130,15 @@ export function HomePlaceholderScreen() {
 
   const onMapReady = useCallback((map: MapController) => locator.attachMap(map), [locator]);
 
-  // The booking panel covers the bottom of the map: the pickup is centred in what is left.
+  // The booking panel covers the bottom of the map and the buttons its top: the pickup is
+  // centred in what is left.
+  const covered = useMemo(
+    () => ({ top: topRowHeight, bottom: panelHeight }),
+    [topRowHeight, panelHeight],
+  );
   useEffect(() => {
-    if (panelHeight > 0) locator.coverMap({ bottom: panelHeight });
-  }, [locator, panelHeight]);
+    if (panelHeight > 0) locator.coverMap(covered);
+  }, [locator, panelHeight, covered]);
 
   /** Booking needs a position: one more attempt when there is none yet. */
   const ensureLocated = async (): Promise<boolean> => {
@@ -215,6 +222,7 @@ export function HomePlaceholderScreen() {
             myLocationEnabled={location.located}
             myLocation={location.located ? location.point : undefined}
             onReady={onMapReady}
+            covered={covered}
             accessibilityLabel="Map of your pickup area"
           />
         </Suspense>
@@ -223,6 +231,7 @@ export function HomePlaceholderScreen() {
           edges={['top', 'left', 'right']}
           style={styles.topRow}
           pointerEvents="box-none"
+          onLayout={(event) => setTopRowHeight(event.nativeEvent.layout.height)}
         >
           <MapButton icon="menu" label="Open menu" onPress={() => setDrawerOpen(true)} />
           <MapButton

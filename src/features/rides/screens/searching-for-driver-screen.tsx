@@ -168,11 +168,17 @@ function LiveRideView({
   const insets = useSafeAreaInsets();
   const screenSize = useWindowDimensions();
   const MapView = platform.MapView;
-  // How much of the map the sheet covers, as it settles: camera moves keep clear of it.
+  // How much of the map the sheet covers, as it settles: camera moves and the map's
+  // attribution keep clear of it.
+  const [sheetHeight, setSheetHeight] = useState(0);
   const onSheetHeight = useCallback(
-    (height: number) => controller.setCoveredArea({ bottom: height }),
+    (height: number) => {
+      setSheetHeight(height);
+      controller.setCoveredArea({ bottom: height });
+    },
     [controller],
   );
+  const covered = useMemo(() => ({ bottom: sheetHeight }), [sheetHeight]);
 
   // The first camera follows the status at opening; later moves come from the controller.
   const [initialCamera] = useState(() => ({
@@ -242,6 +248,7 @@ function LiveRideView({
           myLocationEnabled={false}
           compassEnabled
           onReady={onMapReady}
+          covered={covered}
           accessibilityLabel="Map of your ride"
         />
       </Suspense>
