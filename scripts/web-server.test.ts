@@ -108,6 +108,19 @@ describe('web server', () => {
     expect(response.body.toString()).toBe(BUNDLE);
   });
 
+  it('answers a check of an unchanged file with 304 and no body, and a changed one in full', async () => {
+    writeFileSync(path.join(root, 'sw.js'), 'self.version = 1;');
+    const first = await get(`${web.url}/sw.js`);
+    const tag = String(first.headers.etag);
+    const again = await get(`${web.url}/sw.js`, { 'if-none-match': tag });
+    expect(again.status).toBe(304);
+    expect(again.body.length).toBe(0);
+    writeFileSync(path.join(root, 'sw.js'), 'self.version = 22;');
+    const changed = await get(`${web.url}/sw.js`, { 'if-none-match': tag });
+    expect(changed.status).toBe(200);
+    expect(changed.body.toString()).toBe('self.version = 22;');
+  });
+
   it.each([
     [BUNDLE_PATH, 'public, max-age=31536000, immutable'],
     [

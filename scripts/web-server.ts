@@ -261,7 +261,14 @@ function plain(response: ServerResponse, status: number, text: string, extra = {
 }
 
 /** Opens a file for reading, or null when it is not a regular file there. */
-async function openFile(file: string): Promise<{ handle: FileHandle; size: number } | null> {
+interface OpenFile {
+  handle: FileHandle;
+  size: number;
+  /** Changes whenever the file does: the build rewrites files, never edits them in place. */
+  tag: string;
+}
+
+async function openFile(file: string): Promise<OpenFile | null> {
   let handle: FileHandle;
   try {
     handle = await open(file, 'r');
@@ -276,7 +283,11 @@ async function openFile(file: string): Promise<{ handle: FileHandle; size: numbe
       await handle.close();
       return null;
     }
-    return { handle, size: stat.size };
+    return {
+      handle,
+      size: stat.size,
+      tag: `${stat.size.toString(36)}-${Math.round(stat.mtimeMs).toString(36)}`,
+    };
   } catch (error) {
     await handle.close();
     throw error;
@@ -369,9 +380,9 @@ export function serveWebBuild(root: string, options: ServeOptions = {}): Promise
     request: IncomingMessage,
     response: ServerResponse,
     file: string,
-    opened: { handle: FileHandle; size: number },
+    opened: OpenFile,
   ) => {
-    let { handle: fileHandle, size } = opened;
+    let { handle: fileHandle, size, tag } = opened;
     try {
       const extension = path.extname(file);
       const headers: OutgoingHttpHeaders = {
@@ -392,10 +403,17 @@ export function serveWebBuild(root: string, options: ServeOptions = {}): Promise
           const copy = await openFile(file + SUFFIX[encoding]);
           if (!copy) continue;
           await fileHandle.close();
-          ({ handle: fileHandle, size } = copy);
+          ({ handle: fileHandle, size, tag } = copy);
           headers['content-encoding'] = encoding;
           break;
         }
+      }
+      // The service worker's update check on every start costs a 304 instead of the script.
+      headers.etag = `"${tag}"`;
+      if (request.headers['if-none-match'] === headers.etag) {
+        await fileHandle.close();
+        response.writeHead(304, headers).end();
+        return;
       }
       headers['content-length'] = String(size);
       response.writeHead(200, headers);
