@@ -126,7 +126,9 @@ describe('the web app in a browser that keeps its profile', () => {
     await page.waitForTimeout(1500); // the camera's move to the rider ends
     await until('the tiles on the map are kept', () =>
       page.evaluate(async () => {
-        const shown = [...document.querySelectorAll<HTMLImageElement>('img.leaflet-tile-loaded')];
+        const shown = Array.from(
+          document.querySelectorAll<HTMLImageElement>('img.leaflet-tile-loaded'),
+        );
         const kept = new Set(
           (await (await caches.open('orvo-map-tiles')).keys()).map((request) => request.url),
         );
