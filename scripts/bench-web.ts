@@ -66,7 +66,7 @@ async function main() {
     const health = async (until: number) => {
       const samples: number[] = [];
       while (performance.now() < until) {
-        samples.push((await timedGet(`${sim.url}/health`)).totalMs);
+        samples.push((await timedGet(`${sim.url}/api/v1/health`)).totalMs);
         await new Promise((resolve) => setTimeout(resolve, HEALTH_EVERY_MS));
       }
       return samples;
