@@ -90,8 +90,10 @@ export async function writeServiceWorker(dir: string) {
     directoryIndex: null,
     // A new worker waits until no tab runs the old build, so a page never mixes two builds'
     // chunks; the page itself comes from the network, so the next start shows the new build.
+    // The very first worker takes the page that installed it (the same build), so a first
+    // visit's later chunks and map tiles are kept too.
     skipWaiting: false,
-    clientsClaim: false,
+    clientsClaim: true,
     cleanupOutdatedCaches: true,
     inlineWorkboxRuntime: true,
     sourcemap: false,
