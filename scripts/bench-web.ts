@@ -5,6 +5,7 @@
 import { readdirSync } from 'node:fs';
 import { request } from 'node:http';
 import path from 'node:path';
+import { Worker } from 'node:worker_threads';
 
 import { startServer } from '../sim/server';
 import { readSettings } from '../sim/settings';
@@ -15,6 +16,25 @@ import { serveWebBuild } from './web-server';
 const CLIENTS = 8;
 const LOAD_MS = Number(process.env.BENCH_LOAD_MS ?? 10_000);
 const HEALTH_EVERY_MS = 50;
+
+/** `clients` loops asking for `url` for `ms`; posts how many answers came back. */
+const FAVICON_CLIENTS = `
+const { request } = require('node:http');
+const { parentPort, workerData } = require('node:worker_threads');
+const { url, clients, ms } = workerData;
+const until = Date.now() + ms;
+let answers = 0;
+const once = () => new Promise((resolve, reject) => {
+  const outgoing = request(url, { headers: { 'accept-encoding': 'br, gzip' }, agent: false }, (response) => {
+    response.on('end', resolve);
+    response.resume();
+  });
+  outgoing.on('error', reject);
+  outgoing.end();
+});
+const client = async () => { while (Date.now() < until) { await once(); answers += 1; } };
+Promise.all(Array.from({ length: clients }, client)).then(() => parentPort.postMessage(answers));
+`;
 
 /** Milliseconds until the first byte of the answer, and until its end. */
 function timedGet(url: string, headers: Record<string, string> = {}) {
@@ -72,15 +92,18 @@ async function main() {
       return samples;
     };
     const idle = await health(performance.now() + 2_000);
-    let answers = 0;
-    const until = performance.now() + LOAD_MS;
-    const client = async () => {
-      while (performance.now() < until) {
-        await timedGet(`${web.url}/favicon.ico`, { 'accept-encoding': 'br, gzip' });
-        answers += 1;
-      }
-    };
-    const [loaded] = await Promise.all([health(until), ...Array.from({ length: CLIENTS }, client)]);
+    // The clients run on a thread of their own, so their work does not count against the
+    // servers' event loop the way it would in one thread.
+    const clients = new Worker(FAVICON_CLIENTS, {
+      eval: true,
+      workerData: { url: `${web.url}/favicon.ico`, clients: CLIENTS, ms: LOAD_MS },
+    });
+    const answered = new Promise<number>((resolve, reject) => {
+      clients.once('message', resolve);
+      clients.once('error', reject);
+    });
+    const loaded = await health(performance.now() + LOAD_MS);
+    const answers = await answered;
     const line = (name: string, samples: number[]) =>
       `${name}: /health p50 ${percentile(samples, 0.5).toFixed(1)} ms, ` +
       `p99 ${percentile(samples, 0.99).toFixed(1)} ms (${samples.length} samples)`;
