@@ -1,15 +1,29 @@
 // The web build as an installed web app: its manifest passes Chromium's installability check,
-// a second start in the same browser profile takes its scripts from the service worker, and
-// a reload without any network still shows the app.
+// a second start in the same browser profile takes its scripts from the service worker, a
+// reload without any network still shows the app, and a new build is taken on the next start
+// without a page of one build running chunks of another.
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import {
+  cpSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
+import { WEB_BUILD_DIR } from '../../scripts/build-web';
 import { launchPersistentChromium } from '../../scripts/chromium';
+import { writeServiceWorker } from '../../scripts/finish-web-build';
+import { serveWebBuild, type WebServer } from '../../scripts/web-server';
+import { tileUrlTemplate } from '../../sim/maps/tiles/tile-service';
 import { RIDER_POSITION, startJourney, type Journey } from '../fixture';
 import {
   completeProfile,
@@ -163,6 +177,68 @@ describe('the web app in a browser that keeps its profile', () => {
       await keepScreenshot(page, 'web-app-offline-destination');
     } finally {
       await context!.setOffline(false);
+    }
+  });
+});
+
+describe('a new build of the web app', () => {
+  let journey: Journey;
+  let copy: string;
+  let web: WebServer;
+  before(async () => {
+    journey = await startJourney();
+    copy = mkdtempSync(path.join(tmpdir(), 'orvo-build-copy-'));
+    cpSync(WEB_BUILD_DIR, copy, { recursive: true });
+    web = await serveWebBuild(copy, {
+      environment:
+        `API_BASE_URL=${journey.apiBaseUrl}\n` +
+        `MAP_TILE_URL=${tileUrlTemplate(journey.sim.url)}\n`,
+    });
+  });
+  after(async () => {
+    await journey.close();
+    await web.close();
+    rmSync(copy, { recursive: true, force: true });
+  });
+
+  /** What a rebuild leaves: the main chunk under a new hash, its page and worker to match. */
+  async function rebuild(): Promise<{ oldMain: string; newMain: string }> {
+    const scripts = path.join(copy, '_expo/static/js/web');
+    const oldMain = readdirSync(scripts).find((name) => /^main-[0-9a-f]+\.js$/.test(name))!;
+    const newMain = `main-${randomBytes(16).toString('hex')}.js`;
+    renameSync(path.join(scripts, oldMain), path.join(scripts, newMain));
+    for (const suffix of ['.br', '.gz']) rmSync(path.join(scripts, oldMain + suffix));
+    const page = path.join(copy, 'index.html');
+    writeFileSync(page, readFileSync(page, 'utf8').replace(oldMain, newMain));
+    for (const file of ['index.html', 'sw.js']) {
+      for (const suffix of ['.br', '.gz']) rmSync(path.join(copy, file + suffix));
+    }
+    await writeServiceWorker(copy);
+    return { oldMain, newMain };
+  }
+
+  it('is taken on the next start, and an offline start keeps one whole build', async () => {
+    const { page, context } = journey;
+    await page.goto(web.url);
+    await page.getByRole('button', { name: 'Next' }).waitFor({ timeout: SCREEN_TIMEOUT });
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+
+    const { oldMain, newMain } = await rebuild();
+    const requested: string[] = [];
+    page.on('request', (request) => requested.push(path.basename(new URL(request.url()).pathname)));
+    await page.reload();
+    await page.getByRole('button', { name: 'Next' }).waitFor({ timeout: SCREEN_TIMEOUT });
+    assert.ok(requested.includes(newMain), 'the new build was not loaded');
+    assert.ok(!requested.includes(oldMain), 'the old main chunk was asked for');
+
+    // Offline, the worker in charge answers with its own shell and chunks: the old build,
+    // whose main chunk the server no longer has, starts whole.
+    await context.setOffline(true);
+    try {
+      await page.reload();
+      await page.getByRole('button', { name: 'Next' }).waitFor({ timeout: SCREEN_TIMEOUT });
+    } finally {
+      await context.setOffline(false);
     }
   });
 });
