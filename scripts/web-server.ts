@@ -442,6 +442,8 @@ export function serveWebBuild(root: string, options: ServeOptions = {}): Promise
       connectionsCheckingInterval: Math.min(1_000, timeouts.headers),
     },
     (request, response) => {
+      // A client gone mid-answer is no concern of the process.
+      response.on('error', () => response.destroy());
       handle(request, response).catch(() => {
         plain(response, 503, 'The app could not be read. Try again in a moment.', {
           'retry-after': '1',
