@@ -136,6 +136,18 @@ describe('the web app in a browser that keeps its profile', () => {
     );
     // The environment asset is never kept by the worker: it always comes from the server.
     assert.equal(environmentFromWorker, false);
+    const kept = await page.evaluate(async () => {
+      const urls: string[] = [];
+      for (const name of await caches.keys()) {
+        for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
+      }
+      return urls;
+    });
+    assert.deepEqual(
+      kept.filter((url) => url.endsWith('/.env') || url.includes('/api/')),
+      [],
+      'the worker kept the environment asset or backend answers',
+    );
     // The map's tiles are kept for the next ride in the same area: every tile it shows.
     await page.waitForTimeout(1500); // the camera's move to the rider ends
     await until('the tiles on the map are kept', () =>
