@@ -1,7 +1,9 @@
 // `npm run bench:load`: serves the app's web build and the hello-world baseline (bench/hello)
 // compressed, and loads each cold in Chromium at CPU 4×, with and without a 250 kbit/s,
-// 300 ms link, alternating app and baseline, 5 runs each. Prints the medians of first paint,
-// onboarding (resp. "Hello, world") shown and bytes received, with app/baseline ratios.
+// 300 ms link, then a second start on that link (a new tab in the same browser profile after
+// a first load: the app's service worker, the baseline's HTTP cache), alternating app and
+// baseline, 5 runs each. Prints the medians of first paint, onboarding (resp. "Hello, world")
+// shown and bytes received over the network, with app/baseline ratios.
 // A benchmark, not a test: its figures go into notes, never into assertions.
 import { existsSync } from 'node:fs';
 import path from 'node:path';
@@ -16,6 +18,7 @@ import {
   type LoadProfile,
   type LoadResult,
   measureLoad,
+  measureSecondLoad,
   median,
   SLOW_PROFILE,
 } from './load-probe';
@@ -59,15 +62,33 @@ async function main() {
     page.getByRole('button', { name: 'Next' }).waitFor({ timeout: 180_000 });
   const helloShown = (page: import('playwright-core').Page) =>
     page.getByText('Hello, world').waitFor({ timeout: 180_000 });
+  // The app's second start counts once its service worker has installed the build.
+  const appInstalled = async (page: import('playwright-core').Page) => {
+    await page.evaluate(() =>
+      'serviceWorker' in navigator
+        ? navigator.serviceWorker.ready.then(() => undefined)
+        : undefined,
+    );
+  };
+  const SECOND_START: LoadProfile = { ...SLOW_PROFILE, name: `second start, ${SLOW_PROFILE.name}` };
+  const load = (
+    profile: LoadProfile,
+    url: string,
+    shown: (page: import('playwright-core').Page) => Promise<void>,
+    ready?: (page: import('playwright-core').Page) => Promise<void>,
+  ) =>
+    profile === SECOND_START
+      ? measureSecondLoad(browser, url, shown, SLOW_PROFILE, ready)
+      : measureLoad(browser, url, shown, profile);
 
   const rows: string[] = [];
   try {
-    for (const profile of [FAST_PROFILE, SLOW_PROFILE] as LoadProfile[]) {
+    for (const profile of [FAST_PROFILE, SLOW_PROFILE, SECOND_START]) {
       const appRuns: LoadResult[] = [];
       const helloRuns: LoadResult[] = [];
       for (let run = 1; run <= RUNS; run += 1) {
-        appRuns.push(await measureLoad(browser, app.url, appShown, profile));
-        helloRuns.push(await measureLoad(browser, hello.url, helloShown, profile));
+        appRuns.push(await load(profile, app.url, appShown, appInstalled));
+        helloRuns.push(await load(profile, hello.url, helloShown));
         const [a, h] = [appRuns.at(-1)!, helloRuns.at(-1)!];
         console.log(
           `${profile.name} run ${run}: app ${a.firstPaintMs.toFixed(0)}/${a.shownMs.toFixed(0)} ms ` +
@@ -80,14 +101,17 @@ async function main() {
       rows.push(
         `| ${profile.name} | first paint | ${a.firstPaintMs.toFixed(0)} ms | ${h.firstPaintMs.toFixed(0)} ms | ${ratio(a.firstPaintMs, h.firstPaintMs)} |`,
         `| ${profile.name} | onboarding / "Hello, world" shown | ${a.shownMs.toFixed(0)} ms | ${h.shownMs.toFixed(0)} ms | ${ratio(a.shownMs, h.shownMs)} |`,
-        `| ${profile.name} | bytes until shown | ${kib(a.bytes)} | ${kib(h.bytes)} | ${ratio(a.bytes, h.bytes)} |`,
+        `| ${profile.name} | bytes over the network until shown | ${kib(a.bytes)} | ${kib(h.bytes)} | ${ratio(a.bytes, h.bytes)} |`,
       );
     }
   } finally {
     await browser.close();
     await Promise.all([app.close(), hello.close(), sim.close()]);
   }
-  console.log(`\nMedians of ${RUNS} cold loads each (the app's time includes its 2.5 s splash):\n`);
+  console.log(
+    `\nMedians of ${RUNS} loads each (the app's time includes its 2.5 s splash; a second start ` +
+      `is a new tab after one load in the same browser profile):\n`,
+  );
   console.log('| profile | measure | Orvo | baseline | ratio |');
   console.log('| --- | --- | --- | --- | --- |');
   for (const row of rows) console.log(row);

@@ -18,7 +18,13 @@ export const WEB_BUILD_ENV = {
   EXPO_UNSTABLE_TREE_SHAKING: '1',
 };
 
-/** Exports the web app of the project at `projectRoot` into `outputDir` (replaced). */
+const APP_ROOT = path.resolve(__dirname, '..');
+
+/**
+ * Exports the web app of the project at `projectRoot` into `outputDir` (replaced), then
+ * finishes it (scripts/finish-web-build.ts): compressed copies of its files and, for this app,
+ * the web app manifest and the service worker.
+ */
 export function exportWeb(projectRoot: string, outputDir: string): void {
   rmSync(outputDir, { recursive: true, force: true });
   const result = spawnSync(
@@ -31,6 +37,19 @@ export function exportWeb(projectRoot: string, outputDir: string): void {
     },
   );
   if (result.status !== 0) throw new Error('The web build failed.');
+  const isApp = path.resolve(projectRoot) === APP_ROOT;
+  const finished = spawnSync(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      path.join(__dirname, 'finish-web-build.ts'),
+      outputDir,
+      ...(isApp ? ['--app'] : []),
+    ],
+    { cwd: APP_ROOT, stdio: 'inherit' },
+  );
+  if (finished.status !== 0) throw new Error('Finishing the web build failed.');
 }
 
 /**
@@ -54,7 +73,7 @@ export function swapBuild(staging: string, target: string): void {
 export function buildWeb(target = WEB_BUILD_DIR): void {
   const staging = `${target}.building-${process.pid}`;
   try {
-    exportWeb(path.resolve(__dirname, '..'), staging);
+    exportWeb(APP_ROOT, staging);
     swapBuild(staging, target);
   } finally {
     rmSync(staging, { recursive: true, force: true });
@@ -76,7 +95,7 @@ export function ensureWebBuild({
     log('Reusing the existing web build in dist/.');
     return;
   }
-  log('Building the web app…');
+  log('Building the web app (the first build takes about a minute)…');
   buildWeb();
 }
 

@@ -1,7 +1,15 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
-import { chromium, type Browser } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type LaunchOptions,
+  type BrowserContextOptions,
+} from 'playwright-core';
+
+type LaunchPersistentContextOptions = LaunchOptions & BrowserContextOptions;
 
 /** A phone-sized window. */
 export const PHONE_VIEWPORT = { width: 390, height: 844 };
@@ -38,4 +46,21 @@ const CHROMIUM_ARGS = [
 /** The system Chromium, headless, started with those flags. */
 export function launchChromium(): Promise<Browser> {
   return chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+}
+
+/**
+ * The system Chromium with a profile kept in `userDataDir`, as a person's browser keeps it
+ * between starts (its caches and service workers included).
+ */
+export function launchPersistentChromium(
+  userDataDir: string,
+  options: Omit<LaunchPersistentContextOptions, 'executablePath' | 'args'> = {},
+): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(userDataDir, {
+    executablePath: findChromium(),
+    args: CHROMIUM_ARGS,
+    viewport: PHONE_VIEWPORT,
+    locale: 'en-US',
+    ...options,
+  });
 }

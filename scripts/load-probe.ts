@@ -92,3 +92,108 @@ export function percentile(values: number[], share: number): number {
 export function kib(bytes: number): string {
   return `${(bytes / 1024).toFixed(1)} KiB`;
 }
+
+/**
+ * Applies the profile's network to the service workers running in the browser, whose own
+ * requests (the page a worker fetches network-first, say) the page's emulation does not cover,
+ * and counts the bytes they receive into `received`.
+ */
+async function throttleServiceWorkers(
+  browser: Browser,
+  profile: LoadProfile,
+  received: { bytes: number },
+): Promise<() => Promise<void>> {
+  const cdp = await browser.newBrowserCDPSession();
+  const { targetInfos } = await cdp.send('Target.getTargets');
+  const workers = targetInfos.filter((target) => target.type === 'service_worker');
+  let id = 0;
+  const sessions: string[] = [];
+  const send = (sessionId: string, method: string, params: object = {}) =>
+    cdp.send('Target.sendMessageToTarget', {
+      sessionId,
+      message: JSON.stringify({ id: (id += 1), method, params }),
+    });
+  cdp.on('Target.receivedMessageFromTarget', (event) => {
+    const message = JSON.parse(event.message);
+    if (message.method === 'Network.loadingFinished') {
+      received.bytes += message.params.encodedDataLength;
+    }
+  });
+  for (const worker of workers) {
+    const { sessionId } = await cdp.send('Target.attachToTarget', {
+      targetId: worker.targetId,
+      flatten: false,
+    });
+    sessions.push(sessionId);
+    await send(sessionId, 'Network.enable');
+    if (profile.network) {
+      const bytesPerSecond = (profile.network.kbitPerSecond * 1000) / 8;
+      await send(sessionId, 'Network.emulateNetworkConditions', {
+        offline: false,
+        latency: profile.network.latencyMs,
+        downloadThroughput: bytesPerSecond,
+        uploadThroughput: bytesPerSecond,
+      });
+    }
+  }
+  return async () => {
+    for (const sessionId of sessions) {
+      await cdp.send('Target.detachFromTarget', { sessionId }).catch(() => {});
+    }
+    await cdp.detach().catch(() => {});
+  };
+}
+
+/**
+ * A second start: `url` loaded once in a fresh browser context (unthrottled, until `ready`
+ * resolves: the service worker installed, say), then again in a new tab of the same context
+ * under the profile, as a rider opening the app another time. Bytes count only what came over
+ * the network: answers from the HTTP cache or a service worker's caches cost none.
+ */
+export async function measureSecondLoad(
+  browser: Browser,
+  url: string,
+  shown: (page: Page) => Promise<void>,
+  profile: LoadProfile,
+  ready: (page: Page) => Promise<void> = async () => {},
+): Promise<LoadResult> {
+  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, locale: 'en-US' });
+  try {
+    const first = await context.newPage();
+    await first.goto(url, { waitUntil: 'commit', timeout: 180_000 });
+    await shown(first);
+    await ready(first);
+    await first.close();
+
+    const page = await context.newPage();
+    const session = await applyProfile(context, page, profile);
+    const received = { bytes: 0 };
+    const cached = new Set<string>();
+    session.on('Network.responseReceived', (event) => {
+      const { response } = event;
+      if (response.fromServiceWorker || response.fromDiskCache || response.fromPrefetchCache) {
+        cached.add(event.requestId);
+      }
+    });
+    session.on('Network.loadingFinished', (event) => {
+      if (!cached.has(event.requestId)) received.bytes += event.encodedDataLength;
+    });
+    const release = await throttleServiceWorkers(browser, profile, received);
+    try {
+      await page.goto(url, { waitUntil: 'commit', timeout: 180_000 });
+      await shown(page);
+      const shownMs = await page.evaluate(() => performance.now());
+      const bytes = received.bytes;
+      const firstPaintMs = await page.evaluate(
+        () =>
+          performance.getEntriesByType('paint').find((entry) => entry.name === 'first-paint')
+            ?.startTime ?? Number.NaN,
+      );
+      return { firstPaintMs, shownMs, bytes };
+    } finally {
+      await release();
+    }
+  } finally {
+    await context.close();
+  }
+}

@@ -31,12 +31,17 @@ async function main() {
   const sim = await startServer(settings).catch((error: unknown) => {
     throw explainListenError(error, simPort);
   });
-  const web = await serveWebBuild(WEB_BUILD_DIR, { port: webPort.port, host: webPort.host }).catch(
-    async (error: unknown) => {
-      await sim.close();
-      throw explainListenError(error, webPort);
-    },
-  );
+  const web = await serveWebBuild(WEB_BUILD_DIR, {
+    port: webPort.port,
+    host: webPort.host,
+    allowedHosts: (process.env.ORVO_WEB_ALLOWED_HOSTS ?? '')
+      .split(',')
+      .map((name: string) => name.trim())
+      .filter(Boolean),
+  }).catch(async (error: unknown) => {
+    await sim.close();
+    throw explainListenError(error, webPort);
+  });
   const apiBaseUrl = `${sim.url}/api/v1`;
 
   ensureWebBuild({ reuse: process.argv.includes('--no-build'), log: console.log });

@@ -1,8 +1,15 @@
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, statSync } from 'node:fs';
-import { createServer, type IncomingMessage, type Server } from 'node:http';
+import { type FileHandle, open, readFile } from 'node:fs/promises';
+import {
+  createServer,
+  type IncomingMessage,
+  type OutgoingHttpHeaders,
+  type Server,
+  type ServerResponse,
+} from 'node:http';
+import { isIP, type Socket } from 'node:net';
+import { networkInterfaces } from 'node:os';
 import path from 'node:path';
-import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
 import { DEFAULT_API_BASE_URL, parseEnvironment } from '../src/core/config/env-config';
 
@@ -22,10 +29,32 @@ const TYPES: Record<string, string> = {
   '.mp3': 'audio/mpeg',
   '.wav': 'audio/wav',
   '.map': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.wasm': 'application/wasm',
 };
 
-// Already-compressed formats gain nothing from another pass.
-const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.svg', '.ttf', '.ico', '.map']);
+/**
+ * Formats worth compressing; already-compressed ones (images, woff2, sound) gain nothing from
+ * another pass. The build writes "<file>.br" and "<file>.gz" beside each of these.
+ */
+export const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.css',
+  '.json',
+  '.svg',
+  '.ttf',
+  '.ico',
+  '.map',
+  '.webmanifest',
+  '.txt',
+  '.wasm',
+  '.wav',
+]);
+
+/** Files below this size are sent as they are: the headers would outweigh the saving. */
+export const COMPRESS_MIN_BYTES = 512;
 
 export interface WebServer {
   url: string;
@@ -37,14 +66,45 @@ export interface ServeOptions {
   host?: string;
   /** Serves this text as ".env" instead of the file, so parallel test runs share one build. */
   environment?: string;
+  /**
+   * Host names answered besides the loopback names and `host` itself (a LAN name, say). Any
+   * other Host header gets 421: a page on a foreign name that resolves here (DNS rebinding)
+   * must not reach the app or its ".env".
+   */
+  allowedHosts?: string[];
+  /** Time-outs in milliseconds; the defaults suit a person on a slow link. */
+  timeouts?: Partial<Timeouts>;
 }
 
+export interface Timeouts {
+  /** From the connection (or the previous answer) until the request's headers are complete. */
+  headers: number;
+  /** Until the whole request has arrived. */
+  request: number;
+  /** An open connection with no request under way. */
+  keepAlive: number;
+  /** A connection on which nothing moves either way, e.g. a client that stopped reading. */
+  idle: number;
+}
+
+export const DEFAULT_TIMEOUTS: Timeouts = {
+  headers: 10_000,
+  request: 20_000,
+  keepAlive: 5_000,
+  idle: 30_000,
+};
+
 /** Build files whose names carry a content hash never change under that name. */
-const HASHED = /[.-][0-9a-f]{16,}\.[a-z0-9]+$/;
+const HASHED = /[.-][0-9a-f]{16,}(@\dx)?\.[a-z0-9]+$/;
+
+/** The service worker script the build writes beside index.html. */
+export const SERVICE_WORKER_FILE = 'sw.js';
 
 export function cacheControl(relativePath: string): string {
   const name = path.basename(relativePath);
   if (name === '.env' || name.endsWith('.html')) return 'no-store';
+  // The service worker's own script: the browser checks it for a new build on every start.
+  if (name === SERVICE_WORKER_FILE) return 'no-cache';
   if (HASHED.test(name)) return 'public, max-age=31536000, immutable';
   return 'public, max-age=3600';
 }
@@ -98,6 +158,9 @@ export function contentSecurityPolicy(environment: string, inlineScriptHashes: s
     `media-src 'self' data: blob:`,
     // blob: and data: are the app's own in-page files (a chosen photo read back for upload).
     `connect-src ${list("'self'", 'blob:', 'data:', ...backend, tiles)}`,
+    // The service worker and the web app manifest come from this server only.
+    `worker-src 'self'`,
+    `manifest-src 'self'`,
     `object-src 'none'`,
     `base-uri 'self'`,
     `form-action 'self'`,
@@ -111,135 +174,305 @@ function inlineScriptHashes(html: string): string[] {
   );
 }
 
-type Encoding = 'br' | 'gzip' | null;
+type Encoding = 'br' | 'gzip';
 
-function pickEncoding(request: IncomingMessage): Encoding {
-  const accepted = String(request.headers['accept-encoding'] ?? '');
+/** The encodings the client takes, best first (brotli before gzip at equal weight). */
+export function acceptedEncodings(header: string | undefined): Encoding[] {
   const offers = new Map(
-    accepted.split(',').map((part) => {
-      const [name, ...params] = part.trim().split(';');
-      const q = params.map((p) => /^\s*q=([\d.]+)/.exec(p)?.[1]).find((v) => v !== undefined);
-      return [name.trim().toLowerCase(), q === undefined ? 1 : Number(q)] as const;
-    }),
+    String(header ?? '')
+      .split(',')
+      .map((part) => {
+        const [name, ...params] = part.trim().split(';');
+        const q = params.map((p) => /^\s*q=([\d.]+)/.exec(p)?.[1]).find((v) => v !== undefined);
+        return [name.trim().toLowerCase(), q === undefined ? 1 : Number(q)] as const;
+      }),
   );
-  if ((offers.get('br') ?? 0) > 0) return 'br';
-  if ((offers.get('gzip') ?? 0) > 0) return 'gzip';
-  return null;
+  const weight = (name: Encoding) => offers.get(name) ?? offers.get('*') ?? 0;
+  return (['br', 'gzip'] as const)
+    .filter((name) => weight(name) > 0)
+    .sort((a, b) => weight(b) - weight(a));
+}
+
+/** The suffix of the compressed copy the build writes beside a file. */
+const SUFFIX: Record<Encoding, string> = { br: '.br', gzip: '.gz' };
+
+const LOOPBACK_NAMES = new Set(['localhost', '127.0.0.1', '::1']);
+
+/** The host name of a Host header, lower-cased, without port or IPv6 brackets. */
+function hostName(header: string | undefined): string | null {
+  if (!header) return null;
+  const value = header.trim().toLowerCase();
+  const bracketed = /^\[([0-9a-f:.]+)\](?::\d+)?$/.exec(value);
+  if (bracketed) return bracketed[1];
+  const plain = /^([^:\s]+)(?::\d+)?$/.exec(value);
+  return plain ? plain[1].replace(/\.$/, '') : null;
 }
 
 /**
- * Serves the web build: files compressed (brotli or gzip, computed once per file version),
- * hashed files cached for good, the page and ".env" never cached, every answer with the
- * app's security headers; every other path gets the app's page so the app routes it.
+ * Whether a Host header names this server: a loopback name or address, the address it listens
+ * on, one of `allowed`, or, when it listens on every interface, one of this machine's own
+ * addresses. Browsers send the name of the address bar, so a foreign name means a page that
+ * reached this server through someone else's DNS.
+ */
+export function servesHost(header: string | undefined, listenHost: string, allowed: string[]) {
+  const name = hostName(header);
+  if (name === null) return false;
+  if (LOOPBACK_NAMES.has(name) || name.endsWith('.localhost')) return true;
+  if (isIP(name) === 4 && name.startsWith('127.')) return true;
+  if (allowed.some((entry) => entry.trim().toLowerCase().replace(/\.$/, '') === name)) return true;
+  const listen = listenHost.toLowerCase();
+  if (name === listen) return true;
+  if ((listen === '0.0.0.0' || listen === '::') && isIP(name)) {
+    return Object.values(networkInterfaces())
+      .flat()
+      .some((entry) => entry?.address.toLowerCase() === name);
+  }
+  return false;
+}
+
+/** Build output: a missing file under these answers 404 rather than the app's page. */
+function isBuildFilePath(pathname: string): boolean {
+  if (pathname.startsWith('/_expo/') || pathname.startsWith('/assets/')) return true;
+  const name = pathname.slice(pathname.lastIndexOf('/') + 1);
+  return (
+    HASHED.test(name) || (path.extname(name) !== '' && TYPES[path.extname(name)] !== undefined)
+  );
+}
+
+const BASE_HEADERS = {
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'strict-origin-when-cross-origin',
+  'x-frame-options': 'DENY',
+};
+
+function plain(response: ServerResponse, status: number, text: string, extra = {}) {
+  if (response.headersSent) {
+    response.destroy();
+    return;
+  }
+  response
+    .writeHead(status, {
+      ...BASE_HEADERS,
+      'content-type': 'text/plain; charset=utf-8',
+      'cache-control': 'no-store',
+      ...extra,
+    })
+    .end(text);
+}
+
+/** Opens a file for reading, or null when it is not a regular file there. */
+interface OpenFile {
+  handle: FileHandle;
+  size: number;
+  /** Changes whenever the file does: the build rewrites files, never edits them in place. */
+  tag: string;
+}
+
+async function openFile(file: string): Promise<OpenFile | null> {
+  let handle: FileHandle;
+  try {
+    handle = await open(file, 'r');
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code === 'ENOENT' || code === 'ENOTDIR' || code === 'EISDIR') return null;
+    throw error;
+  }
+  try {
+    const stat = await handle.stat();
+    if (!stat.isFile()) {
+      await handle.close();
+      return null;
+    }
+    return {
+      handle,
+      size: stat.size,
+      tag: `${stat.size.toString(36)}-${Math.round(stat.mtimeMs).toString(36)}`,
+    };
+  } catch (error) {
+    await handle.close();
+    throw error;
+  }
+}
+
+/**
+ * Serves the web build: each file as the build compressed it (the ".br" or ".gz" copy beside
+ * it, never compressed here), hashed files cached for good, the page and ".env" never
+ * cached, every answer with the app's security headers; every other path gets the app's page
+ * so the app routes it. A file that cannot be read answers 503; no request ends the process.
  */
 export function serveWebBuild(root: string, options: ServeOptions = {}): Promise<WebServer> {
-  const { port = 0, host = '127.0.0.1', environment } = options;
+  const { port = 0, host = '127.0.0.1', environment, allowedHosts = [] } = options;
+  const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
   const base = path.resolve(root);
-  const compressed = new Map<string, Buffer>();
 
-  const readEnvironment = (): string | null => {
+  const readEnvironment = async (): Promise<string | null> => {
     if (environment !== undefined) return environment;
-    const file = path.join(base, '.env');
-    return existsSync(file) ? readFileSync(file, 'utf8') : null;
-  };
-
-  const encode = (key: string, body: Buffer, encoding: Encoding): Buffer => {
-    if (!encoding) return body;
-    const cacheKey = `${encoding}:${key}`;
-    let result = compressed.get(cacheKey);
-    if (!result) {
-      result =
-        encoding === 'br'
-          ? brotliCompressSync(body, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } })
-          : gzipSync(body, { level: 9 });
-      compressed.set(cacheKey, result);
+    try {
+      return await readFile(path.join(base, '.env'), 'utf8');
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
+      throw error;
     }
-    return result;
   };
 
-  const server: Server = createServer((request, response) => {
-    const baseHeaders = {
-      'x-content-type-options': 'nosniff',
-      'referrer-policy': 'strict-origin-when-cross-origin',
-      'x-frame-options': 'DENY',
-    };
+  const handle = async (request: IncomingMessage, response: ServerResponse) => {
+    if (!servesHost(request.headers.host, host, allowedHosts)) {
+      plain(response, 421, 'This server does not serve that host name.');
+      return;
+    }
+    if (request.method !== 'GET' && request.method !== 'HEAD') {
+      plain(response, 405, 'method not allowed', { allow: 'GET, HEAD' });
+      return;
+    }
     let pathname: string;
     try {
       pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
     } catch {
-      response.writeHead(400, { ...baseHeaders, 'content-type': 'text/plain' }).end('bad request');
+      plain(response, 400, 'bad request');
       return;
     }
-    if (request.method !== 'GET' && request.method !== 'HEAD') {
-      response
-        .writeHead(405, { ...baseHeaders, allow: 'GET, HEAD', 'content-type': 'text/plain' })
-        .end('method not allowed');
+    if (pathname.includes('\0')) {
+      plain(response, 400, 'bad request');
       return;
     }
 
-    let body: Buffer;
-    let file: string;
     if (pathname === '/.env') {
-      const text = readEnvironment();
+      const text = await readEnvironment();
       if (text === null) {
-        response
-          .writeHead(404, {
-            ...baseHeaders,
-            'content-type': 'text/plain',
-            'cache-control': 'no-store',
-          })
-          .end('missing');
+        plain(response, 404, 'missing');
         return;
       }
-      file = path.join(base, '.env');
-      body = Buffer.from(text);
-    } else {
-      const candidate = path.resolve(base, `.${pathname}`);
-      // Anything that resolves outside the build folder is treated as an app route.
-      const inside = candidate.startsWith(base + path.sep);
-      const found = inside && existsSync(candidate) && statSync(candidate).isFile();
-      file = found ? candidate : path.join(base, 'index.html');
-      body = readFileSync(file);
+      const body = Buffer.from(text);
+      response.writeHead(200, {
+        ...BASE_HEADERS,
+        'content-type': 'text/plain; charset=utf-8',
+        'cache-control': 'no-store',
+        'content-length': String(body.length),
+      });
+      response.end(request.method === 'HEAD' ? undefined : body);
+      return;
     }
 
-    const extension = path.basename(file) === '.env' ? '.env' : path.extname(file);
-    const headers: Record<string, string> = {
-      ...baseHeaders,
-      'content-type':
-        extension === '.env'
-          ? 'text/plain; charset=utf-8'
-          : (TYPES[extension] ?? 'application/octet-stream'),
-      'cache-control': cacheControl(file),
-      vary: 'accept-encoding',
-    };
-    if (extension === '.html') {
-      headers['content-security-policy'] = contentSecurityPolicy(
-        readEnvironment() ?? '',
-        inlineScriptHashes(body.toString('utf8')),
-      );
+    const candidate = path.resolve(base, `.${pathname}`);
+    // Anything that resolves outside the build folder is treated as an app route.
+    const inside = candidate.startsWith(base + path.sep);
+    let file = inside ? candidate : path.join(base, 'index.html');
+    let opened = inside ? await openFile(candidate) : null;
+    if (!opened) {
+      if (inside && pathname !== '/index.html' && isBuildFilePath(pathname)) {
+        plain(response, 404, 'not found');
+        return;
+      }
+      file = path.join(base, 'index.html');
+      opened = await openFile(file);
+      // Between the two renames of a build swap there is no page for a moment.
+      if (!opened) {
+        plain(response, 503, 'The app is being updated. Try again in a moment.', {
+          'retry-after': '1',
+        });
+        return;
+      }
     }
-    const encoding =
-      COMPRESSIBLE.has(extension) && body.length > 512 ? pickEncoding(request) : null;
-    // The page and .env change in place, so only hashed files are worth remembering.
-    const output = HASHED.test(file)
-      ? encode(file, body, encoding)
-      : encoding === 'br'
-        ? brotliCompressSync(body)
-        : encoding === 'gzip'
-          ? gzipSync(body)
-          : body;
-    if (encoding) headers['content-encoding'] = encoding;
-    headers['content-length'] = String(output.length);
-    response.writeHead(200, headers);
-    response.end(request.method === 'HEAD' ? undefined : output);
+    await send(request, response, file, opened);
+  };
+
+  const send = async (
+    request: IncomingMessage,
+    response: ServerResponse,
+    file: string,
+    opened: OpenFile,
+  ) => {
+    let { handle: fileHandle, size, tag } = opened;
+    try {
+      const extension = path.extname(file);
+      const headers: OutgoingHttpHeaders = {
+        ...BASE_HEADERS,
+        'content-type': TYPES[extension] ?? 'application/octet-stream',
+        'cache-control': cacheControl(file),
+      };
+      if (extension === '.html') {
+        const page = await fileHandle.readFile();
+        headers['content-security-policy'] = contentSecurityPolicy(
+          (await readEnvironment()) ?? '',
+          inlineScriptHashes(page.toString('utf8')),
+        );
+      }
+      if (COMPRESSIBLE.has(extension)) {
+        headers.vary = 'accept-encoding';
+        for (const encoding of acceptedEncodings(request.headers['accept-encoding'])) {
+          const copy = await openFile(file + SUFFIX[encoding]);
+          if (!copy) continue;
+          await fileHandle.close();
+          ({ handle: fileHandle, size, tag } = copy);
+          headers['content-encoding'] = encoding;
+          break;
+        }
+      }
+      // The service worker's update check on every start costs a 304 instead of the script.
+      headers.etag = `"${tag}"`;
+      if (request.headers['if-none-match'] === headers.etag) {
+        await fileHandle.close();
+        response.writeHead(304, headers).end();
+        return;
+      }
+      headers['content-length'] = String(size);
+      response.writeHead(200, headers);
+      if (request.method === 'HEAD' || size === 0) {
+        await fileHandle.close();
+        response.end();
+        return;
+      }
+      // The open handle keeps the file readable even when a build swap removes it meanwhile.
+      const stream = fileHandle.createReadStream({ start: 0, autoClose: true });
+      stream.on('error', () => response.destroy());
+      response.on('close', () => stream.destroy());
+      stream.pipe(response);
+    } catch (error) {
+      await fileHandle.close().catch(() => {});
+      throw error;
+    }
+  };
+
+  const server: Server = createServer(
+    {
+      headersTimeout: timeouts.headers,
+      requestTimeout: timeouts.request,
+      keepAliveTimeout: timeouts.keepAlive,
+      // How often Node looks for requests past those limits.
+      connectionsCheckingInterval: Math.min(1_000, timeouts.headers),
+    },
+    (request, response) => {
+      // A client gone mid-answer is no concern of the process.
+      response.on('error', () => response.destroy());
+      handle(request, response).catch(() => {
+        plain(response, 503, 'The app could not be read. Try again in a moment.', {
+          'retry-after': '1',
+        });
+      });
+    },
+  );
+  server.setTimeout(timeouts.idle, (socket) => socket.destroy());
+  // A broken connection is the client's business; it never reaches the process.
+  server.on('clientError', (error: NodeJS.ErrnoException, socket) => {
+    if (socket.writable && !socket.writableEnded) {
+      const status =
+        error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? '408 Request Timeout' : '400 Bad Request';
+      socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+      (socket as Socket).setTimeout(1_000, () => socket.destroy());
+    } else {
+      socket.destroy();
+    }
   });
   return new Promise((resolve, reject) => {
     server.once('error', reject);
     server.listen(port, host, () => {
+      server.off('error', reject);
+      server.on('error', () => {});
       const address = server.address();
       const actualPort = typeof address === 'object' && address ? address.port : port;
+      const shown = host.includes(':') ? `[${host}]` : host;
       resolve({
-        url: `http://${host}:${actualPort}`,
+        url: `http://${shown}:${actualPort}`,
         close: () =>
           new Promise<void>((done) => {
             server.closeAllConnections();

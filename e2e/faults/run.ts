@@ -16,6 +16,7 @@ import { realtimeSuite } from './realtime-faults';
 import { simulatorSuite } from './sim-probes';
 import { slowNetworkSuite } from './slow-network';
 import { tokenTrailSuite } from './token-trail';
+import { webServerSuite } from './web-server-faults';
 
 function option(name: string): string | undefined {
   const index = process.argv.indexOf(name);
@@ -30,6 +31,7 @@ const suites: FaultSuite<any>[] = [
   realtimeSuite(),
   tokenTrailSuite(),
   slowNetworkSuite(),
+  webServerSuite(),
 ].filter((suite) => !only || suite.name.includes(only));
 
 function line(result: ProbeResult): string {

@@ -132,6 +132,9 @@ export default function DeviceMapView(props: OrvoMapViewProps) {
         minNativeZoom: TILE_MIN_ZOOM,
         maxNativeZoom: TILE_MAX_ZOOM,
         maxZoom: 20,
+        // With CORS the service worker sees each tile's real answer and size and can keep it
+        // in its bounded tile cache (an opaque answer would count megabytes against the quota).
+        crossOrigin: true,
         attribution: escapeHtml(EnvConfig.mapTileAttribution ?? ''),
       });
       layer.on('tileloadstart', ({ tile }: L.TileEvent) => {
