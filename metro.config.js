@@ -39,13 +39,7 @@ const APP_ICON = path.join(__dirname, 'src', 'ui', 'icons', 'icon.tsx');
 const ARTWORK = path.join(__dirname, 'assets', 'artwork');
 const PICTURE = /assets\/images\/([\w-]+)\.png$/;
 
-// The PDF writer's ES build imports tslib 1 by name; tslib's "import" entry re-exports a
-// default import of its UMD file, which Metro leaves undefined, so the writer failed at load.
-// Its ES module build carries the same helpers as named exports.
-const tslibModule = path.join(path.dirname(require.resolve('tslib')), 'tslib.es6.js');
-
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (moduleName === 'tslib') return { type: 'sourceFile', filePath: tslibModule };
   if (ICON_SET.has(moduleName)) return { type: 'sourceFile', filePath: APP_ICON };
   const picture = platform === 'web' ? PICTURE.exec(moduleName) : null;
   if (picture) {
