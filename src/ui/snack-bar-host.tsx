@@ -24,8 +24,8 @@ export interface SnackBarOptions {
   /** Milliseconds on screen; `'untilDismissed'` keeps it until closed or its action is used. */
   duration?: number | 'untilDismissed';
   /**
-   * Where the message appears. Screens whose next control sits at the bottom (the code screen's
-   * keypad) show theirs at the top, so the message never covers what the rider needs next.
+   * Which edge of the window the message takes its strip at. Screens whose next control sits
+   * at the bottom (the code screen's keypad) show theirs at the top, so the keypad stays put.
    */
   placement?: 'bottom' | 'top';
 }
@@ -52,6 +52,8 @@ interface Shown {
 /** The app-wide messenger: one message at a time; a new one replaces the old. */
 export function SnackBarHost({ children }: { children: ReactNode }) {
   const [shown, setShown] = useState<Shown | null>(null);
+  // The edge of the last message, kept while it fades out so it does not jump across.
+  const [top, setTop] = useState(false);
   const insets = useSafeAreaInsets();
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const nextId = useRef(1);
@@ -67,6 +69,7 @@ export function SnackBarHost({ children }: { children: ReactNode }) {
     timer.current = null;
     const id = nextId.current++;
     setShown({ id, message, options });
+    setTop(options.placement === 'top');
     const duration = options.duration ?? SNACK_BAR_DURATION_MS;
     if (duration !== 'untilDismissed') {
       timer.current = setTimeout(() => {
@@ -88,41 +91,50 @@ export function SnackBarHost({ children }: { children: ReactNode }) {
   const action = shown?.options.action;
   const sticky = shown?.options.duration === 'untilDismissed';
 
+  const snackBar = (
+    <Snackbar
+      visible={shown !== null}
+      onDismiss={hide}
+      // The host runs its own timer so "until dismissed" messages really stay.
+      duration={Number.POSITIVE_INFINITY}
+      action={
+        action
+          ? {
+              label: action.label,
+              onPress: () => {
+                hide();
+                action.onPress();
+              },
+            }
+          : undefined
+      }
+      wrapperStyle={
+        top ? [styles.strip, { paddingTop: insets.top, paddingBottom: 0 }] : styles.strip
+      }
+      onIconPress={sticky ? hide : undefined}
+      icon={sticky ? 'close' : undefined}
+      iconAccessibilityLabel="Dismiss"
+      accessibilityLiveRegion="polite"
+    >
+      {shown?.message ?? ''}
+    </Snackbar>
+  );
+
+  // The message takes a strip of its own at the window's edge and the screen is laid out in
+  // what is left, so it never lies over anything: not the button that raised it, not a
+  // screen's bottom actions or bar, not the end of a list scrolled all the way down.
   return (
     <SnackBarContext.Provider value={messenger}>
       <View style={styles.fill}>
-        {children}
-        <Snackbar
-          visible={shown !== null}
-          onDismiss={hide}
-          // The host runs its own timer so "until dismissed" messages really stay.
-          duration={Number.POSITIVE_INFINITY}
-          action={
-            action
-              ? {
-                  label: action.label,
-                  onPress: () => {
-                    hide();
-                    action.onPress();
-                  },
-                }
-              : undefined
-          }
-          wrapperStyle={
-            shown?.options.placement === 'top'
-              ? { top: insets.top + 8, bottom: undefined }
-              : undefined
-          }
-          onIconPress={sticky ? hide : undefined}
-          icon={sticky ? 'close' : undefined}
-          iconAccessibilityLabel="Dismiss"
-          accessibilityLiveRegion="polite"
-        >
-          {shown?.message ?? ''}
-        </Snackbar>
+        {top ? snackBar : null}
+        <View style={styles.fill}>{children}</View>
+        {top ? null : snackBar}
       </View>
     </SnackBarContext.Provider>
   );
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1 } });
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  strip: { position: 'relative', bottom: undefined, width: '100%' },
+});
