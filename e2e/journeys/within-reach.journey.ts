@@ -17,11 +17,17 @@ import {
   waitForRoute,
 } from '../steps';
 
-// Phone sizes: a common one, and the narrowest a page must reflow to without losing anything.
+// Phone sizes: a common one, and the narrowest a page must reflow to without losing anything;
+// then a laptop's browser window, where the app keeps a phone's column beside or over the map.
 const SIZES = [
-  { width: 390, height: 844 },
-  { width: 320, height: 568 },
+  { width: 390, height: 844, wide: false },
+  { width: 320, height: 568, wide: false },
+  { width: 1280, height: 800, wide: true },
 ];
+
+// In a wide window no button grows wider than this, and the map shows in most of the window.
+const WIDEST_BUTTON = 600;
+const MAP_SHOWN = 0.6;
 
 const PLACE = 'Jabi Lake';
 
@@ -42,6 +48,8 @@ for (const size of SIZES) {
     const rider = { email: `reach.${tag}@example.ng`, phone: '08031239901' };
     const taken = { email: `taken.${tag}@example.ng`, phone: '08031239902' };
     let rideId: string;
+    // Where the map is the screen's subject, a wide window shows most of it.
+    const onMap = size.wide ? { mapShown: MAP_SHOWN } : {};
 
     before(async () => {
       journey = await startJourney({
@@ -54,7 +62,7 @@ for (const size of SIZES) {
         },
       });
       page = journey.page;
-      reach = new ReachLog(page);
+      reach = new ReachLog(page, size.wide ? { widestControl: WIDEST_BUTTON } : {});
       await page.setViewportSize(size);
       await registerRider(journey, taken);
     });
@@ -95,7 +103,7 @@ for (const size of SIZES) {
     it('home, its drawer, destination booking and checkout in both its forms', async () => {
       await page.getByRole('button', { name: 'Where to?' }).waitFor({ timeout: SCREEN_TIMEOUT });
       await shown(page, 'Hello, Ngozi');
-      await reach.check('home');
+      await reach.check('home', onMap);
       await picture(page, 'home');
 
       await page.getByRole('button', { name: 'Menu' }).click();
@@ -119,7 +127,7 @@ for (const size of SIZES) {
       await suggestion.click();
       const confirm = page.getByRole('button', { name: 'Confirm destination' });
       await confirm.waitFor({ timeout: SCREEN_TIMEOUT });
-      await reach.check('destination booking with a route');
+      await reach.check('destination booking with a route', onMap);
       await picture(page, 'destination-route');
       await confirm.click();
 
@@ -144,9 +152,9 @@ for (const size of SIZES) {
       await page.getByRole('button', { name: 'Cancel booking' }).scrollIntoViewIfNeeded();
       await picture(page, 'checkout-awaiting-bottom');
 
+      // Paying hands the return link to the app's tab, which confirms the payment itself.
       await hosted.getByRole('button', { name: 'Pay', exact: true }).click();
       await page.bringToFront();
-      await page.getByRole('button', { name: 'I have paid · Check payment' }).click();
       await shown(page, 'Payment confirmed');
       await reach.check('the payment confirmed dialog');
       await page.getByRole('button', { name: 'Continue', exact: true }).click();
@@ -155,33 +163,33 @@ for (const size of SIZES) {
 
     it('the live ride: searching, the driver on the way, the sheet folded, arrived, the trip', async () => {
       await shown(page, 'Searching for a driver');
-      await reach.check('the live ride while searching');
+      await reach.check('the live ride while searching', onMap);
       await picture(page, 'live-searching');
 
       await driveRideTo(journey, 'ACCEPTED', rideId);
       await shown(page, 'Driver is on the way');
       await page.getByRole('button', { name: 'Call', exact: true }).waitFor();
-      await reach.check('the live ride with the driver on the way');
+      await reach.check('the live ride with the driver on the way', onMap);
       await picture(page, 'live-on-the-way');
 
       await page
         .getByRole('button', { name: 'Show map, Minimise trip details and show more map' })
         .click();
       await shown(page, 'Show trip details');
-      await reach.check('the live ride with the sheet folded');
+      await reach.check('the live ride with the sheet folded', onMap);
       await picture(page, 'live-folded');
       await page.getByRole('button', { name: 'Show trip details, Expand trip details' }).click();
 
       await driveRideTo(journey, 'ARRIVED', rideId);
       await shown(page, 'TELL YOUR DRIVER THIS START CODE');
-      await reach.check('the live ride with the driver arrived');
+      await reach.check('the live ride with the driver arrived', onMap);
       await picture(page, 'live-arrived');
 
       await driveRideTo(journey, 'IN_PROGRESS', rideId);
       await page.getByRole('button', { name: 'End trip early' }).waitFor({
         timeout: SCREEN_TIMEOUT,
       });
-      await reach.check('the live ride during the trip');
+      await reach.check('the live ride during the trip', onMap);
       await picture(page, 'live-in-progress');
     });
 

@@ -12,6 +12,8 @@ import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Snackbar } from 'react-native-paper';
 
+import { css } from '../core/theme/colors';
+
 export const SNACK_BAR_DURATION_MS = 4000;
 
 export interface SnackBarAction {
@@ -136,5 +138,5 @@ export function SnackBarHost({ children }: { children: ReactNode }) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  strip: { position: 'relative', bottom: undefined, width: '100%' },
+  strip: { position: 'relative', bottom: undefined, width: '100%', backgroundColor: css.surface },
 });

@@ -17,6 +17,7 @@ import type { RideReceipt } from '../api/ride-receipt';
 import { createReceiptDocument, RECEIPT_SHARE_TITLE, receiptShareText } from '../receipt-document';
 import { RETURN_HOME } from '../live-ride-texts';
 import { returnHome } from '../return-home';
+import { phoneColumn } from '../../../ui/phone-column';
 
 export const RECEIPT_FOOTNOTE =
   'Your prepaid Orvo price is guaranteed. Drivers never collect cash.';
@@ -242,7 +243,7 @@ export function RiderReceiptView({
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: css.surface },
-  scroll: { padding: 24, paddingTop: 48, alignItems: 'stretch' },
+  scroll: { ...phoneColumn, padding: 24, paddingTop: 48, alignItems: 'stretch' },
   check: {
     alignSelf: 'center',
     width: 80,
