@@ -86,8 +86,11 @@ export async function reachFindings(page: Page, options: ReachOptions = {}): Pro
         (node) => node.nodeType === Node.TEXT_NODE && (node.textContent ?? '').trim() !== '',
       );
 
-    const controls = Array.from(document.querySelectorAll(CONTROLS)).filter(shown);
-    const lines = Array.from(document.querySelectorAll('body *'))
+    // While a dialog or a menu is open, what lies under it is meant to be out of reach.
+    const modals = Array.from(document.querySelectorAll('[aria-modal="true"]')).filter(shown);
+    const scope = modals.length > 0 ? modals[modals.length - 1] : document.body;
+    const controls = Array.from(scope.querySelectorAll(CONTROLS)).filter(shown);
+    const lines = Array.from(scope.querySelectorAll('*'))
       .filter((el) => hasOwnText(el) && !el.closest(CONTROLS) && shown(el))
       .filter((el) => !['SCRIPT', 'STYLE', 'NOSCRIPT'].includes(el.tagName));
 
@@ -123,11 +126,18 @@ export async function reachFindings(page: Page, options: ReachOptions = {}): Pro
       }
     }
 
-    for (const el of Array.from(document.querySelectorAll('body *')).filter(shown)) {
+    for (const el of Array.from(scope.querySelectorAll('*')).filter(shown)) {
       const style = getComputedStyle(el);
       const clamps = style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none';
       if (!clamps) continue;
-      const cut = el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1;
+      // The browser cuts a line that is wider than its box by any fraction of a point, which
+      // the rounded scroll sizes do not show: the text's own width does.
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      const cut =
+        range.getBoundingClientRect().width > el.getBoundingClientRect().width + 0.01 ||
+        el.scrollWidth > el.clientWidth ||
+        el.scrollHeight > el.clientHeight + 1;
       const text = (el.textContent ?? '').trim();
       if (cut && !mayTruncate.includes(text)) findings.push(`text "${nameOf(el)}" is truncated`);
     }

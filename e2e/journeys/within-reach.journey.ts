@@ -12,6 +12,7 @@ import {
   keepScreenshot,
   registerRider,
   SCREEN_TIMEOUT,
+  until,
   submitSignupForm,
   waitForLiveRide,
   waitForRoute,
@@ -107,12 +108,24 @@ for (const size of SIZES) {
       await picture(page, 'home');
 
       await page.getByRole('button', { name: 'Menu' }).click();
-      await page.getByRole('button', { name: 'Log out' }).waitFor();
+      // The menu slides in; it is checked where it comes to rest.
+      await until('the menu has slid in', async () => {
+        const box = await page.getByRole('button', { name: 'Your trips' }).boundingBox();
+        return box !== null && box.x >= 0;
+      });
       await reach.check('the home drawer');
       await picture(page, 'drawer');
       // The shade beside the drawer closes it; only a strip of it shows at the side.
       await page.mouse.click(size.width - 4, size.height / 2);
       await page.getByRole('button', { name: 'Log out' }).waitFor({ state: 'hidden' });
+
+      await page.getByRole('button', { name: 'Home, Set home' }).click();
+      const address = page.getByLabel('Search for an address', { exact: true });
+      await address.waitFor({ timeout: SCREEN_TIMEOUT });
+      await reach.check('the saved place sheet');
+      await picture(page, 'saved-place');
+      await page.keyboard.press('Escape');
+      await address.waitFor({ state: 'hidden' });
 
       await page.getByRole('button', { name: 'Where to?' }).click();
       await waitForRoute(page, '/destination');
@@ -157,6 +170,7 @@ for (const size of SIZES) {
       await page.bringToFront();
       await shown(page, 'Payment confirmed');
       await reach.check('the payment confirmed dialog');
+      await picture(page, 'payment-confirmed');
       await page.getByRole('button', { name: 'Continue', exact: true }).click();
       await waitForLiveRide(page, rideId);
     });
@@ -214,7 +228,7 @@ for (const size of SIZES) {
 
     it('the account pages and notifications', async () => {
       for (const [tab, route, heading] of [
-        ['Trips', '/trips', 'Trip completed'],
+        ['Trips', '/trips', /^STANDARD · COMPLETED/],
         ['Payments', '/payments', 'Protected checkout'],
         ['Profile', '/profile', 'Ngozi Reach'],
         ['Support', '/support', 'Safety centre'],

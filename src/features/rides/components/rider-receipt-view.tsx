@@ -305,8 +305,9 @@ const styles = StyleSheet.create({
   stars: { marginTop: 8, flexDirection: 'row', justifyContent: 'center' },
   star: { padding: 4 },
   ratingError: { marginTop: 6, color: css.error, fontSize: 12, textAlign: 'center' },
-  documentButtons: { marginTop: 12, flexDirection: 'row', gap: 10 },
-  documentButton: { flex: 1 },
+  // Side by side while both labels fit whole; on a narrow phone one above the other.
+  documentButtons: { marginTop: 12, flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
+  documentButton: { flexGrow: 1, flexBasis: 150 },
   home: { marginTop: 16 },
   homeContent: { paddingVertical: 6 },
   footnote: {
