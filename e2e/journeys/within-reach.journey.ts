@@ -4,6 +4,7 @@ import { after, afterEach, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { AUTH_MESSAGES } from '../../sim/auth/auth-area';
+import { findDrive } from '../../sim/rides/driver-simulation';
 import { startJourney, type Journey } from '../fixture';
 import { ReachLog } from '../reach';
 import {
@@ -107,7 +108,7 @@ for (const size of SIZES) {
       await reach.check('home', onMap);
       await picture(page, 'home');
 
-      await page.getByRole('button', { name: 'Menu' }).click();
+      await page.getByRole('button', { name: 'Open menu' }).click();
       // The menu slides in; it is checked where it comes to rest.
       await until('the menu has slid in', async () => {
         const box = await page.getByRole('button', { name: 'Your trips' }).boundingBox();
@@ -190,7 +191,12 @@ for (const size of SIZES) {
         .getByRole('button', { name: 'Show map, Minimise trip details and show more map' })
         .click();
       await shown(page, 'Show trip details');
-      await reach.check('the live ride with the sheet folded', onMap);
+      // The folded sheet's one-line summary may cut a long name; the open sheet shows it whole.
+      const driverName = findDrive(journey.sim.ctx.db, rideId)?.driverName ?? '';
+      await reach.check('the live ride with the sheet folded', {
+        ...onMap,
+        mayTruncate: [driverName],
+      });
       await picture(page, 'live-folded');
       await page.getByRole('button', { name: 'Show trip details, Expand trip details' }).click();
 
@@ -265,6 +271,8 @@ for (const size of SIZES) {
     });
 
     it('login, with its message for an unknown address', async () => {
+      await page.getByRole('button', { name: 'Return home' }).click();
+      await waitForRoute(page, '/home-placeholder');
       await page.getByRole('tab', { name: 'Profile' }).click();
       await page.getByRole('button', { name: 'Log out' }).click({ timeout: SCREEN_TIMEOUT });
       await waitForRoute(page, '/login');
