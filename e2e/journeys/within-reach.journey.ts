@@ -149,7 +149,7 @@ for (const size of SIZES) {
       await shown(page, 'Review and pay');
       await reach.check('checkout');
       await page
-        .getByRole('button', { name: 'Continue to Paystack', exact: true })
+        .getByText(/^The estimated fare is collected before dispatch/)
         .scrollIntoViewIfNeeded();
       await picture(page, 'checkout-bottom');
 
@@ -186,6 +186,10 @@ for (const size of SIZES) {
       await page.getByRole('button', { name: 'Call', exact: true }).waitFor();
       await reach.check('the live ride with the driver on the way', onMap);
       await picture(page, 'live-on-the-way');
+      await page.getByRole('button', { name: 'Share', exact: true }).click();
+      await shown(page, /^(Trip details copied|Could not copy the trip details)/);
+      await reach.check('the live ride with its message', onMap);
+      await picture(page, 'live-message');
 
       await page
         .getByRole('button', { name: 'Show map, Minimise trip details and show more map' })
@@ -224,10 +228,9 @@ for (const size of SIZES) {
       const downloaded = page.waitForEvent('download', { timeout: SCREEN_TIMEOUT });
       await page.getByRole('button', { name: 'Download', exact: true }).click();
       await downloaded;
-      const message = page.getByRole('alert').or(page.locator('[aria-live="polite"]')).first();
-      if (await message.isVisible()) {
-        await reach.check('the receipt with its message');
-      }
+      await shown(page, /^Receipt saved securely as /);
+      await reach.check('the receipt with its message');
+      await picture(page, 'receipt-message');
       await page.getByRole('button', { name: 'Return home' }).click();
       await waitForRoute(page, '/home-placeholder');
     });
