@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 
 export interface ReachOptions {
   /**
-   * Texts that may end in an ellipsis by design (a long address on one line). Every other
+   * Texts that may end in an ellipsis by design (a long name on a one-line summary). Every other
    * cut text is a finding.
    */
   mayTruncate?: readonly string[];

@@ -187,9 +187,12 @@ for (const size of SIZES) {
       await reach.check('the live ride with the driver on the way', onMap);
       await picture(page, 'live-on-the-way');
       await page.getByRole('button', { name: 'Share', exact: true }).click();
-      await shown(page, /^(Trip details copied|Could not copy the trip details)/);
+      const copyMessage = page.getByText(/^(Trip details copied|Could not copy the trip details)/);
+      await copyMessage.waitFor({ timeout: SCREEN_TIMEOUT });
       await reach.check('the live ride with its message', onMap);
       await picture(page, 'live-message');
+      // The message leaves on its own, giving the map its strip back.
+      await copyMessage.waitFor({ state: 'hidden', timeout: SCREEN_TIMEOUT });
 
       await page
         .getByRole('button', { name: 'Show map, Minimise trip details and show more map' })
@@ -228,9 +231,11 @@ for (const size of SIZES) {
       const downloaded = page.waitForEvent('download', { timeout: SCREEN_TIMEOUT });
       await page.getByRole('button', { name: 'Download', exact: true }).click();
       await downloaded;
-      await shown(page, /^Receipt saved securely as /);
+      const savedMessage = page.getByText(/^Receipt saved securely as /);
+      await savedMessage.waitFor({ timeout: SCREEN_TIMEOUT });
       await reach.check('the receipt with its message');
       await picture(page, 'receipt-message');
+      await savedMessage.waitFor({ state: 'hidden', timeout: SCREEN_TIMEOUT });
       await page.getByRole('button', { name: 'Return home' }).click();
       await waitForRoute(page, '/home-placeholder');
     });

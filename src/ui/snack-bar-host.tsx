@@ -8,13 +8,17 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Snackbar } from 'react-native-paper';
 
 import { css } from '../core/theme/colors';
+import { PHONE_COLUMN_WIDTH } from './phone-column';
 
 export const SNACK_BAR_DURATION_MS = 4000;
+
+/** Paper's own margin around the message. */
+const SNACK_BAR_MARGIN = 8;
 
 export interface SnackBarAction {
   label: string;
@@ -57,6 +61,7 @@ export function SnackBarHost({ children }: { children: ReactNode }) {
   // The edge of the last message, kept while it fades out so it does not jump across.
   const [top, setTop] = useState(false);
   const insets = useSafeAreaInsets();
+  const windowWidth = useWindowDimensions().width;
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const nextId = useRef(1);
 
@@ -110,6 +115,8 @@ export function SnackBarHost({ children }: { children: ReactNode }) {
             }
           : undefined
       }
+      // A phone's width at most, centred in a wide window.
+      style={{ width: Math.min(PHONE_COLUMN_WIDTH, windowWidth - 2 * SNACK_BAR_MARGIN) }}
       wrapperStyle={
         top ? [styles.strip, { paddingTop: insets.top, paddingBottom: 0 }] : styles.strip
       }
@@ -138,5 +145,11 @@ export function SnackBarHost({ children }: { children: ReactNode }) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  strip: { position: 'relative', bottom: undefined, width: '100%', backgroundColor: css.surface },
+  strip: {
+    position: 'relative',
+    bottom: undefined,
+    width: '100%',
+    alignItems: 'center',
+    backgroundColor: css.surface,
+  },
 });
