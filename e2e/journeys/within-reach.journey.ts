@@ -15,7 +15,6 @@ import {
   SCREEN_TIMEOUT,
   until,
   submitSignupForm,
-  waitForLiveRide,
   waitForRoute,
 } from '../steps';
 
@@ -32,6 +31,18 @@ const WIDEST_BUTTON = 600;
 const MAP_SHOWN = 0.6;
 
 const PLACE = 'Jabi Lake';
+
+/** Waits until the live ride's sheet stops moving: it grows and shrinks with what it shows. */
+async function sheetAtRest(page: Page): Promise<void> {
+  const handle = page.getByRole('button', { name: /^Show (map|trip details), / });
+  let last = -1;
+  await until('the sheet is at rest', async () => {
+    const top = (await handle.boundingBox())?.y ?? -1;
+    const resting = top >= 0 && Math.abs(top - last) < 0.5;
+    last = top;
+    return resting;
+  });
+}
 
 const shown = (page: Page, text: string | RegExp) =>
   page
@@ -172,23 +183,33 @@ for (const size of SIZES) {
       await shown(page, 'Payment confirmed');
       await reach.check('the payment confirmed dialog');
       await picture(page, 'payment-confirmed');
+      // A wide window loads more map tiles than the page's resource timeline keeps, so the
+      // ride's own load is watched for as it happens.
+      const ridePath = `/maps/ride-requests/${encodeURIComponent(rideId)}`;
+      const rideLoaded = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith(ridePath), {
+        timeout: SCREEN_TIMEOUT,
+      });
       await page.getByRole('button', { name: 'Continue', exact: true }).click();
-      await waitForLiveRide(page, rideId);
+      await waitForRoute(page, '/searching-for-driver');
+      assert.equal((await rideLoaded).status(), 200);
     });
 
     it('the live ride: searching, the driver on the way, the sheet folded, arrived, the trip', async () => {
       await shown(page, 'Searching for a driver');
+      await sheetAtRest(page);
       await reach.check('the live ride while searching', onMap);
       await picture(page, 'live-searching');
 
       await driveRideTo(journey, 'ACCEPTED', rideId);
       await shown(page, 'Driver is on the way');
       await page.getByRole('button', { name: 'Call', exact: true }).waitFor();
+      await sheetAtRest(page);
       await reach.check('the live ride with the driver on the way', onMap);
       await picture(page, 'live-on-the-way');
       await page.getByRole('button', { name: 'Share', exact: true }).click();
       const copyMessage = page.getByText(/^(Trip details copied|Could not copy the trip details)/);
       await copyMessage.waitFor({ timeout: SCREEN_TIMEOUT });
+      await sheetAtRest(page);
       await reach.check('the live ride with its message', onMap);
       await picture(page, 'live-message');
       // The message leaves on its own, giving the map its strip back.
@@ -200,6 +221,7 @@ for (const size of SIZES) {
       await shown(page, 'Show trip details');
       // The folded sheet's one-line summary may cut a long name; the open sheet shows it whole.
       const driverName = findDrive(journey.sim.ctx.db, rideId)?.driverName ?? '';
+      await sheetAtRest(page);
       await reach.check('the live ride with the sheet folded', {
         ...onMap,
         mayTruncate: [driverName],
@@ -209,6 +231,7 @@ for (const size of SIZES) {
 
       await driveRideTo(journey, 'ARRIVED', rideId);
       await shown(page, 'TELL YOUR DRIVER THIS START CODE');
+      await sheetAtRest(page);
       await reach.check('the live ride with the driver arrived', onMap);
       await picture(page, 'live-arrived');
 
@@ -216,6 +239,7 @@ for (const size of SIZES) {
       await page.getByRole('button', { name: 'End trip early' }).waitFor({
         timeout: SCREEN_TIMEOUT,
       });
+      await sheetAtRest(page);
       await reach.check('the live ride during the trip', onMap);
       await picture(page, 'live-in-progress');
     });

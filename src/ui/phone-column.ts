@@ -14,10 +14,12 @@ export const phoneColumn: ViewStyle = {
   alignSelf: 'center',
 };
 
-/** For a panel pinned to the bottom of a map: a centred column at the bottom edge. */
+/**
+ * For a panel pinned to the bottom of a map: the whole width of a phone; in a wide window a
+ * column at the left, beside the middle of the map where its camera puts the pins.
+ */
 export const phonePanel: ViewStyle = {
   left: 0,
   right: 0,
   maxWidth: PHONE_COLUMN_WIDTH,
-  marginHorizontal: 'auto',
 };
