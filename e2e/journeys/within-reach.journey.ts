@@ -52,7 +52,7 @@ const shown = (page: Page, text: string | RegExp) =>
 
 for (const size of SIZES) {
   const tag = `${size.width}x${size.height}`;
-  const picture = (page: Page, name: string) => keepScreenshot(page, `reach-${tag}-${name}`, 400);
+  const picture = (page: Page, name: string) => keepScreenshot(page, `reach-${tag}-${name}`, 1000);
 
   describe(`at ${size.width}×${size.height} every screen of a whole ride is within reach`, () => {
     let journey: Journey;
