@@ -4,17 +4,19 @@ import { after, afterEach, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { AUTH_MESSAGES } from '../../sim/auth/auth-area';
+import { CODE_MESSAGES } from '../../sim/auth/codes';
 import { findDrive } from '../../sim/rides/driver-simulation';
 import { startJourney, type Journey } from '../fixture';
 import { ReachLog } from '../reach';
 import {
   driveRideTo,
-  enterEmailedCode,
+  readCode,
   keepScreenshot,
   registerRider,
   SCREEN_TIMEOUT,
   until,
   submitSignupForm,
+  typeOnKeypad,
   waitForRoute,
 } from '../steps';
 
@@ -102,7 +104,14 @@ for (const size of SIZES) {
       await shown(page, 'Verification code');
       await reach.check('the code screen');
       await picture(page, 'code');
-      await enterEmailedCode(journey, rider.email);
+      // A wrong code first: its message shows at the top, clear of the keypad.
+      const code = await readCode(journey, rider.email);
+      const wrong = `${(Number(code[0]) + 1) % 10}${code.slice(1)}`;
+      await typeOnKeypad(page, wrong);
+      await shown(page, CODE_MESSAGES.wrong);
+      await reach.check('the code screen with its message');
+      await picture(page, 'code-message');
+      await typeOnKeypad(page, code);
 
       await waitForRoute(page, '/profile-setup');
       await page.getByLabel('Full Name', { exact: true }).waitFor({ timeout: SCREEN_TIMEOUT });
