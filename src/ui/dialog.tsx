@@ -6,11 +6,18 @@ import {
   type ReactElement,
   type ReactNode,
 } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import { Dialog as PaperDialog } from 'react-native-paper';
 
 import { css } from '../core/theme/colors';
 import { useModalFocus } from './modal-focus';
+import { PHONE_COLUMN_WIDTH } from './phone-column';
 
 type PaperDialogProps = ComponentProps<typeof PaperDialog>;
 
@@ -76,13 +83,15 @@ export function Dialog({
   style,
   ...rest
 }: PaperDialogProps) {
+  // In a wide window a dialog keeps a phone's width instead of spanning the screen.
+  const wide = useWindowDimensions().width > PHONE_COLUMN_WIDTH + 2 * DIALOG_SIDE_MARGIN;
   return (
     <PaperDialog
       visible={visible}
       onDismiss={onDismiss}
       dismissable={dismissable}
       // Every dialog of the app is the same white card, not Paper's tinted surface.
-      style={[look.card, style]}
+      style={[look.card, wide && look.column, style]}
       {...rest}
     >
       <DialogSurface
@@ -102,4 +111,10 @@ Dialog.Actions = PaperDialog.Actions;
 Dialog.Icon = PaperDialog.Icon;
 Dialog.ScrollArea = PaperDialog.ScrollArea;
 
-const look = StyleSheet.create({ card: { backgroundColor: css.white, borderRadius: 20 } });
+/** Paper's own margin at each side of a dialog. */
+const DIALOG_SIDE_MARGIN = 26;
+
+const look = StyleSheet.create({
+  card: { backgroundColor: css.white, borderRadius: 20 },
+  column: { width: PHONE_COLUMN_WIDTH, alignSelf: 'center' },
+});

@@ -3,6 +3,7 @@ import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Modal, Portal } from 'react-native-paper';
 
 import { useModalFocus } from './modal-focus';
+import { phoneColumn } from './phone-column';
 
 export interface ModalSheetProps {
   visible: boolean;
@@ -39,7 +40,8 @@ export function ModalSheet({
         onDismiss={onDismiss}
         overlayAccessibilityLabel={overlayAccessibilityLabel}
         style={style}
-        contentContainerStyle={contentContainerStyle}
+        // In a wide window the sheet keeps a phone's column.
+        contentContainerStyle={[phoneColumn, contentContainerStyle]}
       >
         <View ref={focus} role="dialog" aria-modal aria-label={label} style={styles.surface}>
           {children}

@@ -6,6 +6,7 @@ import { useOrvoNavigation } from '../app/navigator';
 import type { ArglessRouteName } from '../app/routes';
 import { css } from '../core/theme/colors';
 import type { IconName } from './icons/icon';
+import { PHONE_COLUMN_WIDTH } from './phone-column';
 
 interface Destination {
   label: string;
@@ -67,12 +68,15 @@ export function RiderBottomNavigation({ currentIndex }: { currentIndex: number }
 const styles = StyleSheet.create({
   bar: {
     flexDirection: 'row',
+    justifyContent: 'center',
     backgroundColor: css.white,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: css.cardBorder,
   },
   item: {
     flex: 1,
+    // Five tabs keep a phone's spacing in a wide window rather than spreading to its edges.
+    maxWidth: PHONE_COLUMN_WIDTH / 5,
     height: BOTTOM_NAVIGATION_HEIGHT,
     alignItems: 'center',
     justifyContent: 'center',

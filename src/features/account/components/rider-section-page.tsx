@@ -13,6 +13,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { css } from '../../../core/theme/colors';
 import { RiderBottomNavigation } from '../../../ui/rider-bottom-navigation';
+import { phoneColumn } from '../../../ui/phone-column';
 
 export const ACCOUNT_BACKGROUND = css.accountBackground;
 
@@ -118,7 +119,7 @@ function WebRefreshButton({ refresh }: { refresh: PageRefresh }) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: ACCOUNT_BACKGROUND },
   fill: { flex: 1 },
-  column: { paddingLeft: 22, paddingTop: 24, paddingRight: 22, paddingBottom: 28 },
+  column: { ...phoneColumn, paddingLeft: 22, paddingTop: 24, paddingRight: 22, paddingBottom: 28 },
   back: { alignSelf: 'flex-start', marginLeft: -4, marginTop: -8, marginBottom: 12 },
   heading: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   title: { flexShrink: 1, fontSize: 30, fontWeight: '900', letterSpacing: -1, color: css.ink },

@@ -14,6 +14,7 @@ import { ACCOUNT_BACKGROUND } from '../components/rider-section-page';
 import { TintedIcon } from '../components/tinted-icon';
 import { notificationRow, type NotificationRow } from '../history-rows';
 import { useListFetch } from '../list-fetch';
+import { phoneColumn } from '../../../ui/phone-column';
 
 export function RiderNotificationsScreen() {
   const platform = usePlatform();
@@ -130,7 +131,7 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   failure: { fontSize: 15, lineHeight: 22, textAlign: 'center', color: accountPalette.ink },
   empty: { padding: 22 },
-  list: { padding: 20 },
+  list: { ...phoneColumn, padding: 20 },
   gap: { height: 10 },
   pressable: { borderRadius: 24 },
   pressed: { opacity: 0.85 },

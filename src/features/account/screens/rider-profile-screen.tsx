@@ -259,8 +259,9 @@ const styles = StyleSheet.create({
   identityTexts: { flex: 1, gap: 2 },
   name: { fontSize: 18, fontWeight: '800', color: accountPalette.ink },
   muted: { fontSize: 14, color: accountPalette.muted },
-  actions: { flexDirection: 'row', gap: 12, marginVertical: 16 },
-  action: { flex: 1 },
+  // Side by side while both labels fit whole; on a narrow phone one above the other.
+  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 12, marginVertical: 16 },
+  action: { flexGrow: 1, flexBasis: 150 },
   detail: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingVertical: 4 },
   detailTexts: { flex: 1 },
   detailLabel: { fontSize: 14, fontWeight: '700', color: accountPalette.ink },

@@ -28,6 +28,7 @@ import { OtpBoxes } from '../components/otp-boxes';
 import { EmailOtpController } from './email-otp-controller';
 import { EmailOtpFlow, type CodePurpose } from './email-otp-flow';
 import { OrvoLogo } from '../../../ui/orvo-logo';
+import { phoneColumn } from '../../../ui/phone-column';
 
 // The keypad fills the bottom of this screen; messages appear at the top instead.
 const ABOVE_KEYPAD = { placement: 'top' } as const;
@@ -264,7 +265,7 @@ function BottomIndicator({ busy }: { busy: boolean }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: css.surface },
-  scroll: { flexGrow: 1, paddingHorizontal: 22, paddingTop: 12, paddingBottom: 10 },
+  scroll: { ...phoneColumn, flexGrow: 1, paddingHorizontal: 22, paddingTop: 12, paddingBottom: 10 },
   scrollCompact: { paddingTop: 6 },
   topRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   backButton: {

@@ -20,6 +20,7 @@ import { OrvoEmailInput } from '../components/orvo-email-input';
 import { OrvoPrimaryButton } from '../components/orvo-primary-button';
 import { SignupValidation } from '../signup-validation';
 import { OrvoLogo } from '../../../ui/orvo-logo';
+import { phoneColumn } from '../../../ui/phone-column';
 
 export const LOGIN_TEXTS = {
   emptyEmail: 'Please enter your email address.',
@@ -151,7 +152,7 @@ export function LoginScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: css.white },
-  scroll: { paddingBottom: 24 },
+  scroll: { ...phoneColumn, paddingBottom: 24 },
   header: {
     height: 252,
     alignItems: 'center',

@@ -19,6 +19,7 @@ import { OrvoPhoneInput } from '../components/orvo-phone-input';
 import { OrvoPrimaryButton } from '../components/orvo-primary-button';
 import { SignupValidation } from '../signup-validation';
 import { OrvoLogo } from '../../../ui/orvo-logo';
+import { phoneColumn } from '../../../ui/phone-column';
 
 export const SIGNUP_TEXTS = {
   invalidPhone: 'Please enter a valid phone number.',
@@ -130,7 +131,7 @@ export function SignupScreen() {
 const styles = StyleSheet.create({
   logo: { width: 142, height: 60, alignSelf: 'center' },
   page: { flex: 1, backgroundColor: css.surface },
-  scroll: { paddingHorizontal: 22, paddingTop: 16, paddingBottom: 28 },
+  scroll: { ...phoneColumn, paddingHorizontal: 22, paddingTop: 16, paddingBottom: 28 },
   pill: {
     alignSelf: 'center',
     flexDirection: 'row',

@@ -28,6 +28,7 @@ import type { PlaceSuggestion } from '../api/maps-records';
 import { LocationRow } from '../components/location-row';
 import { RouteSummaryCard } from '../components/route-summary-card';
 import { DestinationBookingController, initialBookingState } from '../destination-booking';
+import { phonePanel } from '../../../ui/phone-column';
 
 export { SEARCH_DEBOUNCE_MS } from '../destination-booking';
 export { MIN_QUERY_LENGTH } from '../place-search';
@@ -282,8 +283,7 @@ const styles = StyleSheet.create({
   },
   panel: {
     position: 'absolute',
-    left: 0,
-    right: 0,
+    ...phonePanel,
     bottom: 0,
     borderTopLeftRadius: 24,
     borderTopRightRadius: 24,

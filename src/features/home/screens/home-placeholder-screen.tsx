@@ -34,6 +34,7 @@ import { logoutRider } from '../../auth/api/logout';
 import { WEB_WORD_BREAK } from '../../../ui/web-word-break';
 import { AuthApiService } from '../../auth/api/auth-api-service';
 import type { IconName } from '../../../ui/icons/icon';
+import { phonePanel } from '../../../ui/phone-column';
 
 const INITIAL_CAMERA = { target: DEFAULT_PICKUP_POINT, zoom: 13.5 };
 const LOCATE_BUTTON_BOTTOM = 330;
@@ -447,8 +448,7 @@ const styles = StyleSheet.create({
   },
   panel: {
     position: 'absolute',
-    left: 0,
-    right: 0,
+    ...phonePanel,
     bottom: 0,
     backgroundColor: css.white,
     borderTopLeftRadius: 28,

@@ -23,6 +23,7 @@ import { LIGHT_BARS } from '../../../core/theme/system-bar-styles';
 import { OnboardingHero } from '../components/onboarding-hero';
 import { OnboardingPaginationDots } from '../components/onboarding-pagination-dots';
 import { OrvoLogo } from '../../../ui/orvo-logo';
+import { phoneColumn } from '../../../ui/phone-column';
 
 export function OnboardingScreen() {
   const platform = usePlatform();
@@ -127,7 +128,7 @@ export function OnboardingScreen() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  scroll: { paddingHorizontal: 24, paddingTop: 14, paddingBottom: 28 },
+  scroll: { ...phoneColumn, paddingHorizontal: 24, paddingTop: 14, paddingBottom: 28 },
   content: {},
   topRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-start' },
   wordmark: { width: 150, height: 40 },

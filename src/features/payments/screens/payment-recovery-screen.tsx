@@ -14,6 +14,7 @@ import { PaymentsApiService } from '../api/payments-api-service';
 import { CancelBookingDialog } from '../components/payment-dialogs';
 import { PaymentSession } from '../payment-session';
 import { initialCheckoutState } from '../ride-checkout-state';
+import { phoneColumn } from '../../../ui/phone-column';
 
 export const NOT_CONFIRMED_YET = 'Paystack has not confirmed this payment yet.';
 export const CANCEL_PENDING_CONTENT = 'There is no cancellation fee while payment is incomplete.';
@@ -168,7 +169,7 @@ export function PaymentRecoveryScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: css.surface },
-  scroll: { flexGrow: 1, justifyContent: 'center', padding: 24 },
+  scroll: { ...phoneColumn, flexGrow: 1, justifyContent: 'center', padding: 24 },
   column: { alignItems: 'center', gap: 14 },
   title: { color: css.primary, fontWeight: '800', textAlign: 'center' },
   text: { color: withOpacity(OrvoColors.ink, 0.7), textAlign: 'center', marginBottom: 8 },

@@ -26,6 +26,7 @@ import {
   NOT_CONFIRMED_MESSAGE,
   orvoFare,
 } from '../ride-checkout-state';
+import { phoneColumn } from '../../../ui/phone-column';
 
 export const CANCEL_UNPAID_CONTENT =
   'No Driver has been requested and no cancellation fee applies. If a delayed payment is received, Orvo will automatically refund it.';
@@ -299,7 +300,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: css.surface },
   header: { backgroundColor: css.surface },
   headerTitle: { color: css.primary, fontWeight: '700' },
-  scroll: { padding: 20, gap: 16, paddingBottom: 40 },
+  scroll: { ...phoneColumn, padding: 20, gap: 16, paddingBottom: 40 },
   heading: { color: css.primary, fontWeight: '800' },
   muted: { color: withOpacity(OrvoColors.ink, 0.64) },
   strong: { color: css.ink, fontWeight: '700' },

@@ -27,6 +27,7 @@ import { ProfilePhotoPicker } from '../components/profile-photo-picker';
 import { ProfilePhotoSheet } from '../components/profile-photo-sheet';
 import { PHOTO_ACCESS_UNAVAILABLE, PROFILE_PHOTO_PICK_OPTIONS } from '../profile-photo-options';
 import { validateProfileFullName } from '../profile-validation';
+import { phoneColumn } from '../../../ui/phone-column';
 
 const PAGE_BACKGROUND = css.fieldFill;
 
@@ -197,7 +198,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: PAGE_BACKGROUND },
   fill: { flex: 1 },
   // flexGrow lets the column fill the visible height, so the button sits at the bottom.
-  scroll: { flexGrow: 1, paddingHorizontal: 22, paddingTop: 8, paddingBottom: 20 },
+  scroll: { ...phoneColumn, flexGrow: 1, paddingHorizontal: 22, paddingTop: 8, paddingBottom: 20 },
   back: { alignSelf: 'flex-start', marginLeft: -4, marginBottom: 18 },
   title: { fontSize: 28, fontWeight: '800', color: css.primary, letterSpacing: -0.3 },
   subtitle: { marginTop: 8, fontSize: 15, lineHeight: 22, color: css.fieldLabel },

@@ -36,6 +36,7 @@ import {
   vehicleText,
 } from '../live-ride-texts';
 import { isCancellable, isDriverAssigned } from '../ride-tracking-controller';
+import { phonePanel } from '../../../ui/phone-column';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -365,8 +366,7 @@ function AddressRow({ icon, text, label }: { icon: IconName; text: string; label
 const styles = StyleSheet.create({
   sheet: {
     position: 'absolute',
-    left: 0,
-    right: 0,
+    ...phonePanel,
     bottom: 0,
     backgroundColor: css.white,
     borderTopLeftRadius: 30,

@@ -6,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { css } from '../../../core/theme/colors';
 import type { RideRequestStatus } from '../../home/api/maps-records';
 import { cancelledMessage, RETURN_HOME, RIDE_CANCELLED_TITLE } from '../live-ride-texts';
+import { phoneColumn } from '../../../ui/phone-column';
 
 /** A cancelled ride with what happens to the payment. */
 export function RideCancelledView({
@@ -35,7 +36,13 @@ export function RideCancelledView({
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: css.surface },
-  content: { flexGrow: 1, justifyContent: 'center', alignItems: 'stretch', padding: 28 },
+  content: {
+    ...phoneColumn,
+    flexGrow: 1,
+    justifyContent: 'center',
+    alignItems: 'stretch',
+    padding: 28,
+  },
   badge: {
     alignSelf: 'center',
     width: 80,

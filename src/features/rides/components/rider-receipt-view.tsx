@@ -17,6 +17,7 @@ import type { RideReceipt } from '../api/ride-receipt';
 import { createReceiptDocument, RECEIPT_SHARE_TITLE, receiptShareText } from '../receipt-document';
 import { RETURN_HOME } from '../live-ride-texts';
 import { returnHome } from '../return-home';
+import { phoneColumn } from '../../../ui/phone-column';
 
 export const RECEIPT_FOOTNOTE =
   'Your prepaid Orvo price is guaranteed. Drivers never collect cash.';
@@ -242,7 +243,7 @@ export function RiderReceiptView({
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: css.surface },
-  scroll: { padding: 24, paddingTop: 48, alignItems: 'stretch' },
+  scroll: { ...phoneColumn, padding: 24, paddingTop: 48, alignItems: 'stretch' },
   check: {
     alignSelf: 'center',
     width: 80,
@@ -304,8 +305,9 @@ const styles = StyleSheet.create({
   stars: { marginTop: 8, flexDirection: 'row', justifyContent: 'center' },
   star: { padding: 4 },
   ratingError: { marginTop: 6, color: css.error, fontSize: 12, textAlign: 'center' },
-  documentButtons: { marginTop: 12, flexDirection: 'row', gap: 10 },
-  documentButton: { flex: 1 },
+  // Side by side while both labels fit whole; on a narrow phone one above the other.
+  documentButtons: { marginTop: 12, flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
+  documentButton: { flexGrow: 1, flexBasis: 150 },
   home: { marginTop: 16 },
   homeContent: { paddingVertical: 6 },
   footnote: {
