@@ -4,6 +4,8 @@ import { spawnSync } from 'node:child_process';
 import { copyFileSync, existsSync, renameSync, rmSync } from 'node:fs';
 import path from 'node:path';
 
+import { deferSharedChunk } from './shared-chunk';
+
 export const WEB_BUILD_DIR = path.resolve(__dirname, '..', 'dist');
 
 /** The production settings of the web build: Metro's graph optimisation with tree shaking. */
@@ -31,6 +33,7 @@ export function exportWeb(projectRoot: string, outputDir: string): void {
     },
   );
   if (result.status !== 0) throw new Error('The web build failed.');
+  deferSharedChunk(outputDir);
 }
 
 /**

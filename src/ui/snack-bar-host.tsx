@@ -1,5 +1,6 @@
 import {
   createContext,
+  type ComponentType,
   useCallback,
   useContext,
   useEffect,
@@ -9,8 +10,6 @@ import {
   type ReactNode,
 } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { Snackbar } from 'react-native-paper';
 
 export const SNACK_BAR_DURATION_MS = 4000;
 
@@ -28,6 +27,18 @@ export interface SnackBarOptions {
    * keypad) show theirs at the top, so the message never covers what the rider needs next.
    */
   placement?: 'bottom' | 'top';
+}
+
+/** What the bar that draws the messages is told. */
+export interface SnackBarViewProps {
+  visible: boolean;
+  message: string;
+  /** Runs the action and closes the message. */
+  action?: SnackBarAction;
+  /** A message kept until dismissed offers a close button. */
+  sticky: boolean;
+  placement: 'bottom' | 'top';
+  onDismiss: () => void;
 }
 
 export interface SnackBarMessenger {
@@ -49,10 +60,20 @@ interface Shown {
   options: SnackBarOptions;
 }
 
-/** The app-wide messenger: one message at a time; a new one replaces the old. */
-export function SnackBarHost({ children }: { children: ReactNode }) {
+/**
+ * The app-wide messenger: one message at a time; a new one replaces the old. `bar` draws
+ * them; it is first drawn with the first message (the app hands in the UI kit's bar, whose
+ * code the first screens do without), and then stays for its closing animations.
+ */
+export function SnackBarHost({
+  children,
+  bar: Bar,
+}: {
+  children: ReactNode;
+  bar: ComponentType<SnackBarViewProps>;
+}) {
   const [shown, setShown] = useState<Shown | null>(null);
-  const insets = useSafeAreaInsets();
+  const [used, setUsed] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const nextId = useRef(1);
 
@@ -67,6 +88,7 @@ export function SnackBarHost({ children }: { children: ReactNode }) {
     timer.current = null;
     const id = nextId.current++;
     setShown({ id, message, options });
+    setUsed(true);
     const duration = options.duration ?? SNACK_BAR_DURATION_MS;
     if (duration !== 'untilDismissed') {
       timer.current = setTimeout(() => {
@@ -86,40 +108,31 @@ export function SnackBarHost({ children }: { children: ReactNode }) {
 
   const messenger = useMemo(() => ({ show, hide }), [show, hide]);
   const action = shown?.options.action;
-  const sticky = shown?.options.duration === 'untilDismissed';
 
   return (
     <SnackBarContext.Provider value={messenger}>
       <View style={styles.fill}>
         {children}
-        <Snackbar
-          visible={shown !== null}
-          onDismiss={hide}
-          // The host runs its own timer so "until dismissed" messages really stay.
-          duration={Number.POSITIVE_INFINITY}
-          action={
-            action
-              ? {
-                  label: action.label,
-                  onPress: () => {
-                    hide();
-                    action.onPress();
-                  },
-                }
-              : undefined
-          }
-          wrapperStyle={
-            shown?.options.placement === 'top'
-              ? { top: insets.top + 8, bottom: undefined }
-              : undefined
-          }
-          onIconPress={sticky ? hide : undefined}
-          icon={sticky ? 'close' : undefined}
-          iconAccessibilityLabel="Dismiss"
-          accessibilityLiveRegion="polite"
-        >
-          {shown?.message ?? ''}
-        </Snackbar>
+        {used ? (
+          <Bar
+            visible={shown !== null}
+            message={shown?.message ?? ''}
+            onDismiss={hide}
+            action={
+              action
+                ? {
+                    label: action.label,
+                    onPress: () => {
+                      hide();
+                      action.onPress();
+                    },
+                  }
+                : undefined
+            }
+            sticky={shown?.options.duration === 'untilDismissed'}
+            placement={shown?.options.placement ?? 'bottom'}
+          />
+        ) : null}
       </View>
     </SnackBarContext.Provider>
   );
