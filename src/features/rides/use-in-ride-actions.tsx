@@ -1,4 +1,4 @@
-import { useCallback, useRef, type ReactElement } from 'react';
+import { useCallback, useMemo, useRef, type ReactElement } from 'react';
 
 import { useOrvoNavigation } from '../../app/navigator';
 import { useQuestion } from '../../core/hooks/use-confirm';
@@ -129,11 +129,16 @@ export function useInRideActions(
     void navigator.push('/support');
   }, [navigator]);
 
-  const dialogs = (
-    <>
-      <CancelRideDialog confirmation={confirmation} onAnswer={answerCancel} />
-      <CancellationResultDialog text={result} onReturnHome={() => closeResult()} />
-    </>
+  // The same element while no dialog changes: the kit's portal hands changed dialogs to its
+  // host in a render of its own, which every driver position would otherwise cost again.
+  const dialogs = useMemo(
+    () => (
+      <>
+        <CancelRideDialog confirmation={confirmation} onAnswer={answerCancel} />
+        <CancellationResultDialog text={result} onReturnHome={() => closeResult()} />
+      </>
+    ),
+    [confirmation, answerCancel, result, closeResult],
   );
 
   const dialogOpen = confirmation !== null || result !== null;
