@@ -1,8 +1,8 @@
 import { registerRootComponent } from 'expo';
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 import { Platform as RNPlatform, StyleSheet, Text, View } from 'react-native';
 
-import { OrvoApp } from './app/orvo-app';
+import type { OrvoApp as OrvoAppComponent } from './app/orvo-app';
 import { EnvConfig } from './core/config/env-config';
 import { css } from './core/theme/colors';
 import { createDevicePlatform } from './platform/device-platform';
@@ -23,7 +23,30 @@ if (RNPlatform.OS === 'web' && typeof document !== 'undefined') {
   document.head.appendChild(focusRing);
 }
 
-type Startup = { state: 'loading' } | { state: 'ready' } | { state: 'failed'; message: string };
+type Startup =
+  | { state: 'loading' }
+  | { state: 'ready'; App: typeof OrvoAppComponent }
+  | { state: 'failed'; message: string };
+
+/** What follows runs in a task of its own: the page may paint and answer in between. */
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/**
+ * The app's code is in the page from the start, but runs in steps, each in a task of its
+ * own, so no step keeps a slow phone's page from answering for long: the first screens and
+ * their building blocks, then the navigation library, then the navigator and the app.
+ * (`require` decides only when each part runs; later steps find what earlier ones ran.)
+ */
+/* eslint-disable @typescript-eslint/no-require-imports -- a require here runs bundled code later, not at import time */
+async function loadApp(): Promise<typeof OrvoAppComponent> {
+  await nextTask();
+  require('./app/screen-registry');
+  await nextTask();
+  require('./app/react-navigation-navigator');
+  await nextTask();
+  return (require('./app/orvo-app') as typeof import('./app/orvo-app')).OrvoApp;
+}
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 /**
  * Start-up order: the platform binding (registerRootComponent), then the environment asset,
@@ -32,11 +55,11 @@ type Startup = { state: 'loading' } | { state: 'ready' } | { state: 'failed'; me
 function Root() {
   const [startup, setStartup] = useState<Startup>({ state: 'loading' });
   useEffect(() => {
-    platform.environmentAsset
-      .read()
-      .then((text) => {
+    Promise.all([platform.environmentAsset.read(), loadApp()])
+      .then(([text, App]) => {
         EnvConfig.load(text);
-        setStartup({ state: 'ready' });
+        // The first render yields to the browser as it goes, instead of in one long piece.
+        startTransition(() => setStartup({ state: 'ready', App }));
       })
       .catch((error: unknown) => {
         setStartup({
@@ -55,7 +78,7 @@ function Root() {
       </View>
     );
   }
-  return <OrvoApp platform={platform} />;
+  return <startup.App platform={platform} />;
 }
 
 const styles = StyleSheet.create({
