@@ -4,6 +4,7 @@ import { useEffect } from 'react';
 import {
   Animated,
   Easing,
+  Platform as RNPlatform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -23,6 +24,27 @@ import { LIGHT_BARS } from '../../../core/theme/system-bar-styles';
 import { OnboardingHero } from '../components/onboarding-hero';
 import { OnboardingPaginationDots } from '../components/onboarding-pagination-dots';
 import { OrvoLogo } from '../../../ui/orvo-logo';
+import { cssAnimation, CSS_EASE_OUT, CSS_EASE_OUT_CUBIC } from '../../../ui/web-animation';
+
+const FADE_MS = 650;
+const RISE_MS = 800;
+const RISE_FROM = 21; // 5 % of the hero's 420 points
+
+// Browsers run the entrance themselves (see cssAnimation); phones drive it with Animated.
+const WEB = RNPlatform.OS === 'web';
+const webFade = cssAnimation({
+  frames: { '0%': { opacity: 0 }, '100%': { opacity: 1 } },
+  durationMs: FADE_MS,
+  easing: CSS_EASE_OUT,
+});
+const webRise = cssAnimation({
+  frames: {
+    '0%': { transform: `translateY(${RISE_FROM}px)` },
+    '100%': { transform: 'translateY(0px)' },
+  },
+  durationMs: RISE_MS,
+  easing: CSS_EASE_OUT_CUBIC,
+});
 
 export function OnboardingScreen() {
   const platform = usePlatform();
@@ -36,17 +58,17 @@ export function OnboardingScreen() {
   useEffect(() => {
     platform.systemBars.apply(LIGHT_BARS);
     const frame = requestAnimationFrame(() => {
-      if (!isMounted()) return;
+      if (!isMounted() || WEB) return;
       Animated.parallel([
         Animated.timing(fade, {
           toValue: 1,
-          duration: 650,
+          duration: FADE_MS,
           easing: Easing.out(Easing.ease),
           useNativeDriver: false,
         }),
         Animated.timing(rise, {
           toValue: 1,
-          duration: 800,
+          duration: RISE_MS,
           easing: Easing.out(Easing.cubic),
           useNativeDriver: false,
         }),
@@ -70,7 +92,7 @@ export function OnboardingScreen() {
     >
       <SafeAreaView style={styles.fill}>
         <ScrollView contentContainerStyle={styles.scroll}>
-          <Animated.View style={[styles.content, { minHeight, opacity: fade }]}>
+          <Animated.View style={[styles.content, { minHeight }, WEB ? webFade : { opacity: fade }]}>
             <View style={styles.topRow}>
               <View>
                 <OrvoLogo variant="wordmark" style={styles.wordmark} />
@@ -92,12 +114,21 @@ export function OnboardingScreen() {
             </Text>
 
             <Animated.View
-              style={{
-                marginTop: 20,
-                transform: [
-                  { translateY: rise.interpolate({ inputRange: [0, 1], outputRange: [21, 0] }) },
-                ],
-              }}
+              style={[
+                styles.hero,
+                WEB
+                  ? webRise
+                  : {
+                      transform: [
+                        {
+                          translateY: rise.interpolate({
+                            inputRange: [0, 1],
+                            outputRange: [RISE_FROM, 0],
+                          }),
+                        },
+                      ],
+                    },
+              ]}
             >
               <OnboardingHero />
             </Animated.View>
@@ -152,6 +183,7 @@ const styles = StyleSheet.create({
   headlineFirst: { marginTop: 25 },
   headlineGreen: { color: css.brandGreen },
   lead: { marginTop: 16, fontSize: 17, lineHeight: 17 * 1.45, color: css.bodyText },
+  hero: { marginTop: 20 },
   dots: { marginTop: 28, alignItems: 'center' },
   next: {
     marginTop: 28,

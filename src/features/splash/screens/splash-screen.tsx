@@ -1,6 +1,14 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect } from 'react';
-import { Animated, Easing, Image, StyleSheet, useWindowDimensions, View } from 'react-native';
+import {
+  Animated,
+  Easing,
+  Image,
+  Platform as RNPlatform,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { useAnimatedValue } from '../../../core/hooks/use-animated-value';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -14,6 +22,10 @@ import { DARK_BARS, LIGHT_BARS } from '../../../core/theme/system-bar-styles';
 import { SplashGlow } from '../components/splash-glow';
 import { SplashLoadingDots } from '../components/splash-loading-dots';
 import { OrvoLogo } from '../../../ui/orvo-logo';
+import { cssAnimation, CSS_EASE_OUT } from '../../../ui/web-animation';
+
+// Browsers run the entrance themselves (see cssAnimation); phones drive it with Animated.
+const WEB = RNPlatform.OS === 'web';
 
 export const SPLASH_DELAY_MS = 2500;
 const LOGO_ENTRANCE_MS = 950;
@@ -31,7 +43,7 @@ export function SplashScreen() {
     platform.systemBars.apply(DARK_BARS);
     // After the first frame the logo fades and slides into place.
     const frame = requestAnimationFrame(() => {
-      if (!isMounted()) return;
+      if (!isMounted() || WEB) return;
       Animated.timing(entrance, {
         toValue: 1,
         duration: LOGO_ENTRANCE_MS,
@@ -93,16 +105,27 @@ export function SplashScreen() {
             width: logoWidth,
             height: logoHeight,
             marginLeft: -logoWidth / 2,
-            opacity: entrance,
-            transform: [
-              {
-                translateY: entrance.interpolate({
-                  inputRange: [0, 1],
-                  outputRange: [logoHeight * 0.08, 0],
-                }),
-              },
-            ],
           },
+          WEB
+            ? cssAnimation({
+                frames: {
+                  '0%': { opacity: 0, transform: `translateY(${logoHeight * 0.08}px)` },
+                  '100%': { opacity: 1, transform: 'translateY(0px)' },
+                },
+                durationMs: LOGO_ENTRANCE_MS,
+                easing: CSS_EASE_OUT,
+              })
+            : {
+                opacity: entrance,
+                transform: [
+                  {
+                    translateY: entrance.interpolate({
+                      inputRange: [0, 1],
+                      outputRange: [logoHeight * 0.08, 0],
+                    }),
+                  },
+                ],
+              },
         ]}
       >
         <OrvoLogo style={styles.logoImage} />
