@@ -3,6 +3,7 @@ import { startTransition, useEffect, useState } from 'react';
 import { Platform as RNPlatform, StyleSheet, Text, View } from 'react-native';
 
 import type { OrvoApp as OrvoAppComponent } from './app/orvo-app';
+import { nextTask } from './core/async/next-task';
 import { EnvConfig } from './core/config/env-config';
 import { css } from './core/theme/colors';
 import { createDevicePlatform } from './platform/device-platform';
@@ -28,17 +29,16 @@ type Startup =
   | { state: 'ready'; App: typeof OrvoAppComponent }
   | { state: 'failed'; message: string };
 
-/** What follows runs in a task of its own: the page may paint and answer in between. */
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-
 /**
  * The app's code is in the page from the start, but runs in steps, each in a task of its
- * own, so no step keeps a slow phone's page from answering for long: the first screens and
- * their building blocks, then the navigation library, then the navigator and the app.
+ * own, so no step keeps a slow phone's page from answering for long: the animation library,
+ * the first screens, the navigation library, then the navigator and the app.
  * (`require` decides only when each part runs; later steps find what earlier ones ran.)
  */
 /* eslint-disable @typescript-eslint/no-require-imports -- a require here runs bundled code later, not at import time */
 async function loadApp(): Promise<typeof OrvoAppComponent> {
+  await nextTask();
+  require('./core/hooks/use-animated-value');
   await nextTask();
   require('./app/screen-registry');
   await nextTask();

@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 import {
   Animated,
   Easing,
@@ -28,7 +28,8 @@ import { cssAnimation, CSS_EASE_OUT, CSS_EASE_OUT_CUBIC } from '../../../ui/web-
 
 const FADE_MS = 650;
 const RISE_MS = 800;
-const RISE_FROM = 21; // 5 % of the hero's 420 points
+const HERO_HEIGHT = 420;
+const RISE_FROM = HERO_HEIGHT * 0.05;
 
 // Browsers run the entrance themselves (see cssAnimation); phones drive it with Animated.
 const WEB = RNPlatform.OS === 'web';
@@ -54,6 +55,14 @@ export function OnboardingScreen() {
   const insets = useSafeAreaInsets();
   const fade = useAnimatedValue(0);
   const rise = useAnimatedValue(0);
+  // Browsers draw the hero, the costliest part to lay out, a frame after the rest, and only
+  // then fade the page in: no frame of a slow phone carries the whole page at once.
+  const [heroDrawn, setHeroDrawn] = useState(!WEB);
+  useEffect(() => {
+    if (heroDrawn) return;
+    const frame = requestAnimationFrame(() => startTransition(() => setHeroDrawn(true)));
+    return () => cancelAnimationFrame(frame);
+  }, [heroDrawn]);
 
   useEffect(() => {
     platform.systemBars.apply(LIGHT_BARS);
@@ -92,7 +101,13 @@ export function OnboardingScreen() {
     >
       <SafeAreaView style={styles.fill}>
         <ScrollView contentContainerStyle={styles.scroll}>
-          <Animated.View style={[styles.content, { minHeight }, WEB ? webFade : { opacity: fade }]}>
+          <Animated.View
+            style={[
+              styles.content,
+              { minHeight },
+              WEB ? (heroDrawn ? webFade : styles.hidden) : { opacity: fade },
+            ]}
+          >
             <View style={styles.topRow}>
               <View>
                 <OrvoLogo variant="wordmark" style={styles.wordmark} />
@@ -130,7 +145,7 @@ export function OnboardingScreen() {
                     },
               ]}
             >
-              <OnboardingHero />
+              {heroDrawn ? <OnboardingHero /> : <View style={styles.heroSpace} />}
             </Animated.View>
 
             <View style={styles.dots}>
@@ -183,7 +198,9 @@ const styles = StyleSheet.create({
   headlineFirst: { marginTop: 25 },
   headlineGreen: { color: css.brandGreen },
   lead: { marginTop: 16, fontSize: 17, lineHeight: 17 * 1.45, color: css.bodyText },
+  hidden: { opacity: 0 },
   hero: { marginTop: 20 },
+  heroSpace: { height: HERO_HEIGHT },
   dots: { marginTop: 28, alignItems: 'center' },
   next: {
     marginTop: 28,
