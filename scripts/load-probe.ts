@@ -25,6 +25,26 @@ export interface LoadResult {
   shownMs: number;
   /** Bytes received (compressed, with headers) until the first screen was shown. */
   bytes: number;
+  /**
+   * The longest main-thread task that started before the first screen was shown (the Long
+   * Tasks API reports tasks of 50 ms and more; 0 when there was none).
+   */
+  longestTaskMs: number;
+}
+
+interface LongTaskWindow {
+  __longTasks: { start: number; duration: number }[];
+}
+
+/** Collects the page's long tasks from its very start (runs before any of the page's code). */
+function watchLongTasks(): void {
+  const target = window as unknown as LongTaskWindow;
+  target.__longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      target.__longTasks.push({ start: entry.startTime, duration: entry.duration });
+    }
+  }).observe({ type: 'longtask', buffered: true });
 }
 
 /** Applies the profile to a page through the DevTools protocol. */
@@ -57,6 +77,7 @@ export async function measureLoad(
   const context = await browser.newContext({ viewport: PHONE_VIEWPORT, locale: 'en-US' });
   try {
     const page = await context.newPage();
+    await page.addInitScript(watchLongTasks);
     const session = await applyProfile(context, page, profile);
     let bytes = 0;
     session.on('Network.loadingFinished', (event) => {
@@ -71,7 +92,17 @@ export async function measureLoad(
         performance.getEntriesByType('paint').find((entry) => entry.name === 'first-paint')
           ?.startTime ?? Number.NaN,
     );
-    return { firstPaintMs, shownMs, bytes: received };
+    const longestTaskMs = await page.evaluate(
+      (shown) =>
+        Math.max(
+          0,
+          ...(window as unknown as LongTaskWindow).__longTasks
+            .filter((task) => task.start < shown)
+            .map((task) => task.duration),
+        ),
+      shownMs,
+    );
+    return { firstPaintMs, shownMs, bytes: received, longestTaskMs };
   } finally {
     await context.close();
   }
