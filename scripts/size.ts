@@ -14,7 +14,7 @@ import { FAST_PROFILE, kib, measureLoad } from './load-probe';
 import { serveWebBuild } from './web-server';
 
 /** The budget for the JavaScript of the first page, gzip. */
-export const FIRST_PAGE_BUDGET = 290 * 1024;
+export const FIRST_PAGE_BUDGET = 210 * 1024;
 
 const root = path.resolve(__dirname, '..');
 export const APP = { name: 'Orvo', project: root, output: path.join(root, 'dist.size') };
