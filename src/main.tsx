@@ -1,5 +1,6 @@
 import { Platform as RNPlatform } from 'react-native';
 
+import { nextTask } from './core/async/next-task';
 import { css } from './core/theme/colors';
 import { createDevicePlatform } from './platform/device-platform';
 import { iconFont } from './ui/icons/icon-font';
@@ -21,7 +22,7 @@ if (RNPlatform.OS === 'web' && typeof document !== 'undefined') {
 
 // The platform binding, React and the app follow in a task of their own (start-up.tsx), so
 // the page's first task stays short on a slow phone.
-setTimeout(() => {
+void nextTask().then(() => {
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- bundled; runs a task later
   (require('./start-up') as typeof import('./start-up')).startApp(platform);
-}, 0);
+});
