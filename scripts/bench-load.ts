@@ -32,6 +32,7 @@ function summary(results: LoadResult[]) {
     firstPaintMs: median(results.map((r) => r.firstPaintMs)),
     shownMs: median(results.map((r) => r.shownMs)),
     bytes: median(results.map((r) => r.bytes)),
+    longestTaskMs: median(results.map((r) => r.longestTaskMs)),
   };
 }
 
@@ -102,6 +103,7 @@ async function main() {
         `| ${profile.name} | first paint | ${a.firstPaintMs.toFixed(0)} ms | ${h.firstPaintMs.toFixed(0)} ms | ${ratio(a.firstPaintMs, h.firstPaintMs)} |`,
         `| ${profile.name} | onboarding / "Hello, world" shown | ${a.shownMs.toFixed(0)} ms | ${h.shownMs.toFixed(0)} ms | ${ratio(a.shownMs, h.shownMs)} |`,
         `| ${profile.name} | bytes over the network until shown | ${kib(a.bytes)} | ${kib(h.bytes)} | ${ratio(a.bytes, h.bytes)} |`,
+        `| ${profile.name} | longest task until shown | ${a.longestTaskMs.toFixed(0)} ms | ${h.longestTaskMs.toFixed(0)} ms | ${ratio(a.longestTaskMs, h.longestTaskMs)} |`,
       );
     }
   } finally {

@@ -4,6 +4,8 @@ import { spawnSync } from 'node:child_process';
 import { copyFileSync, existsSync, renameSync, rmSync } from 'node:fs';
 import path from 'node:path';
 
+import { deferSharedChunk } from './shared-chunk';
+
 export const WEB_BUILD_DIR = path.resolve(__dirname, '..', 'dist');
 
 /** The production settings of the web build: Metro's graph optimisation with tree shaking. */
@@ -37,6 +39,8 @@ export function exportWeb(projectRoot: string, outputDir: string): void {
     },
   );
   if (result.status !== 0) throw new Error('The web build failed.');
+  // The page's script tags are settled before the copies and the worker's list are made from it.
+  deferSharedChunk(outputDir);
   const isApp = path.resolve(projectRoot) === APP_ROOT;
   const finished = spawnSync(
     process.execPath,

@@ -25,6 +25,26 @@ export interface LoadResult {
   shownMs: number;
   /** Bytes received (compressed, with headers) until the first screen was shown. */
   bytes: number;
+  /**
+   * The longest main-thread task that started before the first screen was shown (the Long
+   * Tasks API reports tasks of 50 ms and more; 0 when there was none).
+   */
+  longestTaskMs: number;
+}
+
+interface LongTaskWindow {
+  __longTasks: { start: number; duration: number }[];
+}
+
+/** Collects the page's long tasks from its very start (runs before any of the page's code). */
+function watchLongTasks(): void {
+  const target = window as unknown as LongTaskWindow;
+  target.__longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      target.__longTasks.push({ start: entry.startTime, duration: entry.duration });
+    }
+  }).observe({ type: 'longtask', buffered: true });
 }
 
 /** Applies the profile to a page through the DevTools protocol. */
@@ -44,6 +64,20 @@ export async function applyProfile(context: BrowserContext, page: Page, profile:
   return session;
 }
 
+/** The longest main-thread task that started before `shownMs` (needs `watchLongTasks`). */
+function longestTaskBefore(page: Page, shownMs: number): Promise<number> {
+  return page.evaluate(
+    (shown) =>
+      Math.max(
+        0,
+        ...(window as unknown as LongTaskWindow).__longTasks
+          .filter((task) => task.start < shown)
+          .map((task) => task.duration),
+      ),
+    shownMs,
+  );
+}
+
 /**
  * One cold load of `url` in a fresh browser context (nothing cached); `shown` resolves once
  * the first screen is on the page.
@@ -57,6 +91,7 @@ export async function measureLoad(
   const context = await browser.newContext({ viewport: PHONE_VIEWPORT, locale: 'en-US' });
   try {
     const page = await context.newPage();
+    await page.addInitScript(watchLongTasks);
     const session = await applyProfile(context, page, profile);
     let bytes = 0;
     session.on('Network.loadingFinished', (event) => {
@@ -71,7 +106,8 @@ export async function measureLoad(
         performance.getEntriesByType('paint').find((entry) => entry.name === 'first-paint')
           ?.startTime ?? Number.NaN,
     );
-    return { firstPaintMs, shownMs, bytes: received };
+    const longestTaskMs = await longestTaskBefore(page, shownMs);
+    return { firstPaintMs, shownMs, bytes: received, longestTaskMs };
   } finally {
     await context.close();
   }
@@ -166,6 +202,7 @@ export async function measureSecondLoad(
     await first.close();
 
     const page = await context.newPage();
+    await page.addInitScript(watchLongTasks);
     const session = await applyProfile(context, page, profile);
     const received = { bytes: 0 };
     const cached = new Set<string>();
@@ -189,7 +226,8 @@ export async function measureSecondLoad(
           performance.getEntriesByType('paint').find((entry) => entry.name === 'first-paint')
             ?.startTime ?? Number.NaN,
       );
-      return { firstPaintMs, shownMs, bytes };
+      const longestTaskMs = await longestTaskBefore(page, shownMs);
+      return { firstPaintMs, shownMs, bytes, longestTaskMs };
     } finally {
       await release();
     }

@@ -14,7 +14,7 @@ import { FAST_PROFILE, kib, measureLoad } from './load-probe';
 import { serveWebBuild } from './web-server';
 
 /** The budget for the JavaScript of the first page, gzip. */
-export const FIRST_PAGE_BUDGET = 290 * 1024;
+export const FIRST_PAGE_BUDGET = 210 * 1024;
 
 /** The budget for the receipt PDF writer's lazy chunk, gzip: its font faces are assets. */
 export const PDF_CHUNK_BUDGET = 150 * 1024;

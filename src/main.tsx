@@ -1,9 +1,6 @@
-import { registerRootComponent } from 'expo';
-import { useEffect, useState } from 'react';
-import { Platform as RNPlatform, StyleSheet, Text, View } from 'react-native';
+import { Platform as RNPlatform } from 'react-native';
 
-import { OrvoApp } from './app/orvo-app';
-import { EnvConfig } from './core/config/env-config';
+import { nextTask } from './core/async/next-task';
 import { css } from './core/theme/colors';
 import { createDevicePlatform } from './platform/device-platform';
 import { iconFont } from './ui/icons/icon-font';
@@ -33,45 +30,9 @@ if (RNPlatform.OS === 'web' && typeof document !== 'undefined') {
   }
 }
 
-type Startup = { state: 'loading' } | { state: 'ready' } | { state: 'failed'; message: string };
-
-/**
- * Start-up order: the platform binding (registerRootComponent), then the environment asset,
- * then the app. A missing or empty asset stops here, before any screen.
- */
-function Root() {
-  const [startup, setStartup] = useState<Startup>({ state: 'loading' });
-  useEffect(() => {
-    platform.environmentAsset
-      .read()
-      .then((text) => {
-        EnvConfig.load(text);
-        setStartup({ state: 'ready' });
-      })
-      .catch((error: unknown) => {
-        setStartup({
-          state: 'failed',
-          message: error instanceof Error ? error.message : 'The environment asset ".env" failed.',
-        });
-      });
-  }, []);
-
-  if (startup.state === 'loading') return null;
-  if (startup.state === 'failed') {
-    return (
-      <View style={styles.failure} accessibilityRole="alert">
-        <Text style={styles.failureTitle}>Orvo could not start</Text>
-        <Text style={styles.failureText}>{startup.message}</Text>
-      </View>
-    );
-  }
-  return <OrvoApp platform={platform} />;
-}
-
-const styles = StyleSheet.create({
-  failure: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 8 },
-  failureTitle: { fontSize: 18, fontWeight: '700' },
-  failureText: { fontSize: 14, textAlign: 'center' },
+// The platform binding, React and the app follow in a task of their own (start-up.tsx), so
+// the page's first task stays short on a slow phone.
+void nextTask().then(() => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- bundled; runs a task later
+  (require('./start-up') as typeof import('./start-up')).startApp(platform);
 });
-
-registerRootComponent(Root);

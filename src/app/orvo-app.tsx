@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import {
   createNavigationContainerRef,
   DefaultTheme,
@@ -9,13 +8,13 @@ import {
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useMemo, useRef, type ComponentType } from 'react';
 import { Platform as RNPlatform, StyleSheet, View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppTheme } from '../core/theme/app-theme';
+import { css } from '../core/theme/colors';
 import type { Platform } from '../platform/platform';
 import { PlatformProvider } from '../platform/platform-context';
 import { SnackBarHost, useSnackBar } from '../ui/snack-bar-host';
+import { lazyScreen } from './lazy-screen';
 import { launchDestination, webLinking, type LaunchRequest } from './linking';
 import { NavigatorContext, type OrvoNavigator } from './navigator';
 import { reactNavigationNavigator } from './react-navigation-navigator';
@@ -29,10 +28,16 @@ const navigationTheme = {
   ...DefaultTheme,
   colors: {
     ...DefaultTheme.colors,
-    background: AppTheme.pageBackground,
-    primary: AppTheme.light.colors.primary,
+    background: css.surface,
+    primary: css.primary,
   },
 };
+
+// The messenger's bar is the UI kit's: its code comes with the first message.
+const SnackBarBar = lazyScreen(
+  () => import('../ui/snack-bar-view').then((m) => m.SnackBarView),
+  null,
+);
 
 /** A screen has settled (its own requests are out) by this time after it is shown. */
 const PRELOAD_AFTER_MS = 1500;
@@ -75,7 +80,11 @@ function ScreenHost({
   // The stack hands each screen the params it was opened with, which the table typed.
   const Screen = SCREENS[name] as ComponentType<{ args: unknown }>;
   useEffect(() => {
-    const timer = setTimeout(() => preloadNextScreens(name), PRELOAD_AFTER_MS);
+    const timer = setTimeout(() => {
+      preloadNextScreens(name);
+      // Past the splash a message may come any time.
+      if (name !== '/') SnackBarBar.preload();
+    }, PRELOAD_AFTER_MS);
     return () => clearTimeout(timer);
   }, [name]);
   return (
@@ -126,7 +135,7 @@ function AppNavigation() {
         initialRouteName="/"
         screenOptions={{
           headerShown: false,
-          contentStyle: { backgroundColor: AppTheme.pageBackground },
+          contentStyle: { backgroundColor: css.surface },
         }}
       >
         {screenEntries.map((name) => (
@@ -150,14 +159,9 @@ export function OrvoApp({ platform }: { platform: Platform }) {
   return (
     <SafeAreaProvider>
       <PlatformProvider platform={platform}>
-        <PaperProvider
-          theme={AppTheme.light}
-          settings={{ icon: (props) => <MaterialCommunityIcons {...props} /> }}
-        >
-          <SnackBarHost>
-            <AppNavigation />
-          </SnackBarHost>
-        </PaperProvider>
+        <SnackBarHost bar={SnackBarBar}>
+          <AppNavigation />
+        </SnackBarHost>
       </PlatformProvider>
     </SafeAreaProvider>
   );

@@ -6,59 +6,75 @@ import { COMPLETED_RECEIPT_PAGE, UNKNOWN_ROUTE } from './routes';
 import { OnboardingScreen } from '../features/onboarding/screens/onboarding-screen';
 import { SplashScreen } from '../features/splash/screens/splash-screen';
 
-// The first screens of every start ship with the app's main code; every other screen is
-// its own chunk, loaded when first shown (or ahead of that, see NEXT_SCREENS).
-const SignupScreen = lazyScreen(() =>
+// The first screens of every start ship with the app's main code, and draw without the UI
+// kit; every other screen is its own chunk, loaded when first shown (or ahead of that, see
+// NEXT_SCREENS), and its code and the kit's arrive together.
+function kitScreen<P extends object>(load: () => Promise<ComponentType<P>>) {
+  return lazyScreen<P>(() =>
+    Promise.all([import('../ui/kit-provider'), load()]).then(([{ KitProvider }, Screen]) => {
+      function InKit(props: P) {
+        return (
+          <KitProvider>
+            <Screen {...props} />
+          </KitProvider>
+        );
+      }
+      return InKit;
+    }),
+  );
+}
+
+const SignupScreen = kitScreen(() =>
   import('../features/auth/screens/signup-screen').then((m) => m.SignupScreen),
 );
-const AuthEmailOtpRoute = lazyScreen(() =>
+const AuthEmailOtpRoute = kitScreen(() =>
   import('./email-otp-route').then((m) => m.AuthEmailOtpRoute),
 );
-const ProfileSetupScreen = lazyScreen(() =>
+const ProfileSetupScreen = kitScreen(() =>
   import('../features/profile/screens/profile-setup-screen').then((m) => m.ProfileSetupScreen),
 );
-const LoginScreen = lazyScreen(() =>
+const LoginScreen = kitScreen(() =>
   import('../features/auth/screens/login-screen').then((m) => m.LoginScreen),
 );
-const HomePlaceholderScreen = lazyScreen(() =>
+const HomePlaceholderScreen = kitScreen(() =>
   import('../features/home/screens/home-placeholder-screen').then((m) => m.HomePlaceholderScreen),
 );
-const DestinationBookingScreen = lazyScreen(() =>
+const DestinationBookingScreen = kitScreen(() =>
   import('../features/home/screens/destination-booking-screen').then(
     (m) => m.DestinationBookingScreen,
   ),
 );
-const RideCheckoutScreen = lazyScreen(() =>
+const RideCheckoutScreen = kitScreen(() =>
   import('../features/payments/screens/ride-checkout-screen').then((m) => m.RideCheckoutScreen),
 );
-const PaymentRecoveryScreen = lazyScreen(() =>
+const PaymentRecoveryScreen = kitScreen(() =>
   import('../features/payments/screens/payment-recovery-screen').then(
     (m) => m.PaymentRecoveryScreen,
   ),
 );
-const SearchingForDriverScreen = lazyScreen(() =>
+const SearchingForDriverScreen = kitScreen(() =>
   import('../features/rides/screens/searching-for-driver-screen').then(
     (m) => m.SearchingForDriverScreen,
   ),
 );
-const RiderTripsScreen = lazyScreen(() =>
+const RiderTripsScreen = kitScreen(() =>
   import('../features/account/screens/rider-trips-screen').then((m) => m.RiderTripsScreen),
 );
-const RiderPaymentsScreen = lazyScreen(() =>
+const RiderPaymentsScreen = kitScreen(() =>
   import('../features/account/screens/rider-payments-screen').then((m) => m.RiderPaymentsScreen),
 );
-const RiderProfileScreen = lazyScreen(() =>
+const RiderProfileScreen = kitScreen(() =>
   import('../features/account/screens/rider-profile-screen').then((m) => m.RiderProfileScreen),
 );
-const RiderSupportScreen = lazyScreen(() =>
+const RiderSupportScreen = kitScreen(() =>
   import('../features/account/screens/rider-support-screen').then((m) => m.RiderSupportScreen),
 );
-const RiderNotificationsScreen = lazyScreen(() =>
+const RiderNotificationsScreen = kitScreen(() =>
   import('../features/account/screens/rider-notifications-screen').then(
     (m) => m.RiderNotificationsScreen,
   ),
 );
-const CompletedRideReceiptScreen = lazyScreen(() =>
+const CompletedRideReceiptScreen = kitScreen(() =>
   import('../features/rides/screens/completed-ride-receipt-screen').then(
     (m) => m.CompletedRideReceiptScreen,
   ),

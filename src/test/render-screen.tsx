@@ -1,14 +1,13 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { render, type RenderOptions } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { NavigatorContext } from '../app/navigator';
-import { AppTheme } from '../core/theme/app-theme';
 import { createFakePlatform, type FakePlatform } from '../platform/fake-platform';
 import { PlatformProvider } from '../platform/platform-context';
+import { KitProvider } from '../ui/kit-provider';
 import { SnackBarHost } from '../ui/snack-bar-host';
+import { SnackBarView } from '../ui/snack-bar-view';
 import { RecordingNavigator } from './recording-navigator';
 
 const metrics = {
@@ -33,14 +32,11 @@ export function renderScreen(
   const result = render(
     <SafeAreaProvider initialMetrics={metrics}>
       <PlatformProvider platform={platform}>
-        <PaperProvider
-          theme={AppTheme.light}
-          settings={{ icon: (props) => <MaterialCommunityIcons {...props} /> }}
-        >
-          <SnackBarHost>
+        <SnackBarHost bar={SnackBarView}>
+          <KitProvider>
             <NavigatorContext.Provider value={navigator}>{screen}</NavigatorContext.Provider>
-          </SnackBarHost>
-        </PaperProvider>
+          </KitProvider>
+        </SnackBarHost>
       </PlatformProvider>
     </SafeAreaProvider>,
     options,

@@ -9,6 +9,7 @@ import {
   useSnackBar,
   type SnackBarMessenger,
 } from './snack-bar-host';
+import { SnackBarView } from './snack-bar-view';
 
 const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
@@ -24,7 +25,7 @@ function renderHost(): SnackBarMessenger {
   render(
     <SafeAreaProvider initialMetrics={metrics}>
       <PaperProvider theme={AppTheme.light}>
-        <SnackBarHost>
+        <SnackBarHost bar={SnackBarView}>
           <Grab />
         </SnackBarHost>
       </PaperProvider>

@@ -1,5 +1,6 @@
 import {
   createContext,
+  type ComponentType,
   useCallback,
   useContext,
   useEffect,
@@ -8,17 +9,9 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { Snackbar } from 'react-native-paper';
-
-import { css } from '../core/theme/colors';
-import { PHONE_COLUMN_WIDTH } from './phone-column';
+import { StyleSheet, View } from 'react-native';
 
 export const SNACK_BAR_DURATION_MS = 4000;
-
-/** Paper's own margin around the message. */
-const SNACK_BAR_MARGIN = 8;
 
 export interface SnackBarAction {
   label: string;
@@ -34,6 +27,18 @@ export interface SnackBarOptions {
    * at the bottom (the code screen's keypad) show theirs at the top, so the keypad stays put.
    */
   placement?: 'bottom' | 'top';
+}
+
+/** What the bar that draws the messages is told. */
+export interface SnackBarViewProps {
+  visible: boolean;
+  message: string;
+  /** Runs the action and closes the message. */
+  action?: SnackBarAction;
+  /** A message kept until dismissed offers a close button. */
+  sticky: boolean;
+  placement: 'bottom' | 'top';
+  onDismiss: () => void;
 }
 
 export interface SnackBarMessenger {
@@ -55,20 +60,29 @@ interface Shown {
   options: SnackBarOptions;
 }
 
-/** The app-wide messenger: one message at a time; a new one replaces the old. */
-export function SnackBarHost({ children }: { children: ReactNode }) {
+/**
+ * The app-wide messenger: one message at a time; a new one replaces the old. `bar` draws
+ * them; it is first drawn with the first message (the app hands in the UI kit's bar, whose
+ * code the first screens do without), and then stays for its closing animations.
+ */
+export function SnackBarHost({
+  children,
+  bar: Bar,
+}: {
+  children: ReactNode;
+  bar: ComponentType<SnackBarViewProps>;
+}) {
   const [shown, setShown] = useState<Shown | null>(null);
+  const [used, setUsed] = useState(false);
   // The edge of the last message, kept while it fades out so it does not jump across.
   const [top, setTop] = useState(false);
   /**
-   * Each message gets a snack bar of its own. The kit's snack bar, asked to show again while its
+   * Each message gets a bar of its own. The kit's snack bar, asked to show again while its
    * previous message is still fading out, lets that fade end by hiding itself for good; a message
    * raised just after another left (a resume, an action that leads to a new message) would then
    * never appear.
    */
   const [instance, setInstance] = useState(0);
-  const insets = useSafeAreaInsets();
-  const windowWidth = useWindowDimensions().width;
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const nextId = useRef(1);
 
@@ -83,6 +97,7 @@ export function SnackBarHost({ children }: { children: ReactNode }) {
     timer.current = null;
     const id = nextId.current++;
     setShown({ id, message, options });
+    setUsed(true);
     setTop(options.placement === 'top');
     setInstance(id);
     const duration = options.duration ?? SNACK_BAR_DURATION_MS;
@@ -104,15 +119,13 @@ export function SnackBarHost({ children }: { children: ReactNode }) {
 
   const messenger = useMemo(() => ({ show, hide }), [show, hide]);
   const action = shown?.options.action;
-  const sticky = shown?.options.duration === 'untilDismissed';
 
-  const snackBar = (
-    <Snackbar
+  const bar = used ? (
+    <Bar
       key={instance}
       visible={shown !== null}
+      message={shown?.message ?? ''}
       onDismiss={hide}
-      // The host runs its own timer so "until dismissed" messages really stay.
-      duration={Number.POSITIVE_INFINITY}
       action={
         action
           ? {
@@ -124,19 +137,10 @@ export function SnackBarHost({ children }: { children: ReactNode }) {
             }
           : undefined
       }
-      // A phone's width at most, centred in a wide window.
-      style={{ width: Math.min(PHONE_COLUMN_WIDTH, windowWidth - 2 * SNACK_BAR_MARGIN) }}
-      wrapperStyle={
-        top ? [styles.strip, { paddingTop: insets.top, paddingBottom: 0 }] : styles.strip
-      }
-      onIconPress={sticky ? hide : undefined}
-      icon={sticky ? 'close' : undefined}
-      iconAccessibilityLabel="Dismiss"
-      accessibilityLiveRegion="polite"
-    >
-      {shown?.message ?? ''}
-    </Snackbar>
-  );
+      sticky={shown?.options.duration === 'untilDismissed'}
+      placement={top ? 'top' : 'bottom'}
+    />
+  ) : null;
 
   // The message takes a strip of its own at the window's edge and the screen is laid out in
   // what is left, so it never lies over anything: not the button that raised it, not a
@@ -144,21 +148,12 @@ export function SnackBarHost({ children }: { children: ReactNode }) {
   return (
     <SnackBarContext.Provider value={messenger}>
       <View style={styles.fill}>
-        {top ? snackBar : null}
+        {top ? bar : null}
         <View style={styles.fill}>{children}</View>
-        {top ? null : snackBar}
+        {top ? null : bar}
       </View>
     </SnackBarContext.Provider>
   );
 }
 
-const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  strip: {
-    position: 'relative',
-    bottom: undefined,
-    width: '100%',
-    alignItems: 'center',
-    backgroundColor: css.surface,
-  },
-});
+const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -1,4 +1,5 @@
 import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
+import { Profiler, useEffect, useState, type ReactNode } from 'react';
 import { Button } from 'react-native-paper';
 
 import { MapsApiException } from '../../core/http/api-exceptions';
@@ -314,5 +315,42 @@ describe('in-ride actions', () => {
     await user.press(screen.getByRole('button', { name: 'Safety' }));
     expect(navigator.calls).toEqual([{ kind: 'push', name: '/support', args: undefined }]);
     expect(target.polling).toBe(true);
+  });
+
+  it('costs the screen one commit per redraw while no dialog changes', async () => {
+    // The live ride redraws for every driver position; the dialogs must not add a second
+    // commit (the kit's portal handing them to its host) to each of those.
+    const driver = { move: (_step: number) => {} };
+    function MovingRide() {
+      const [step, setStep] = useState(0);
+      useEffect(() => {
+        driver.move = setStep;
+      }, []);
+      return (
+        <LiveRideStandIn
+          target={new FakeTarget()}
+          cancelRide={async () => ({
+            refundAmountNaira: 0,
+            cancellationFeeNaira: 0,
+            refundStatus: 'PENDING',
+          })}
+          current={ride({ driverLatitude: 9.05 + step / 1000, driverLongitude: 7.49 })}
+        />
+      );
+    }
+    let commits = 0;
+    renderScreen(<MovingRide />, {
+      wrapper: ({ children }: { children: ReactNode }) => (
+        <Profiler id="live-ride" onRender={() => (commits += 1)}>
+          {children}
+        </Profiler>
+      ),
+    });
+    await act(async () => {});
+    for (const step of [1, 2, 3]) {
+      commits = 0;
+      await act(async () => driver.move(step));
+      expect(commits).toBe(1);
+    }
   });
 });

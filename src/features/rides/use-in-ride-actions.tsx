@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState, type ReactElement } from 'react';
+import { useCallback, useMemo, useRef, useState, type ReactElement } from 'react';
 
 import { useOrvoNavigation } from '../../app/navigator';
 import { useQuestion } from '../../core/hooks/use-confirm';
@@ -145,11 +145,16 @@ export function useInRideActions(
     void navigator.push('/support');
   }, [navigator]);
 
-  const dialogs = (
-    <>
-      <CancelRideDialog key={round} confirmation={confirmation} onAnswer={answerCancel} />
-      <CancellationResultDialog text={result} onReturnHome={() => closeResult()} />
-    </>
+  // The same element while no dialog changes: the kit's portal hands changed dialogs to its
+  // host in a render of its own, which every driver position would otherwise cost again.
+  const dialogs = useMemo(
+    () => (
+      <>
+        <CancelRideDialog key={round} confirmation={confirmation} onAnswer={answerCancel} />
+        <CancellationResultDialog text={result} onReturnHome={() => closeResult()} />
+      </>
+    ),
+    [round, confirmation, answerCancel, result, closeResult],
   );
 
   const dialogOpen = confirmation !== null || result !== null;

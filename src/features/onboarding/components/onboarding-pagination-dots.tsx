@@ -1,17 +1,38 @@
 import { useEffect } from 'react';
-import { Animated, StyleSheet, View } from 'react-native';
+import { Animated, Platform, StyleSheet, View } from 'react-native';
 import { useAnimatedValue } from '../../../core/hooks/use-animated-value';
 
 import { css } from '../../../core/theme/colors';
+import { cssTransition } from '../../../ui/web-animation';
 
 const PAGES = 3;
+const CHANGE_MS = 250;
+const INACTIVE = 'rgba(11, 61, 46, 0.18)';
 
-function Dot({ active }: { active: boolean }) {
+/** Browsers animate a change of the active dot themselves. */
+function WebDot({ active }: { active: boolean }) {
+  return (
+    <View
+      style={[
+        styles.dot,
+        active && styles.halo,
+        { width: active ? 30 : 8, backgroundColor: active ? css.brandGreen : INACTIVE },
+        webChange,
+      ]}
+    />
+  );
+}
+
+const webChange = cssTransition(['width', 'background-color'], CHANGE_MS);
+
+const Dot = Platform.OS === 'web' ? WebDot : NativeDot;
+
+function NativeDot({ active }: { active: boolean }) {
   const progress = useAnimatedValue(active ? 1 : 0);
   useEffect(() => {
     Animated.timing(progress, {
       toValue: active ? 1 : 0,
-      duration: 250,
+      duration: CHANGE_MS,
       useNativeDriver: false,
     }).start();
   }, [active, progress]);
@@ -24,7 +45,7 @@ function Dot({ active }: { active: boolean }) {
           width: progress.interpolate({ inputRange: [0, 1], outputRange: [8, 30] }),
           backgroundColor: progress.interpolate({
             inputRange: [0, 1],
-            outputRange: ['rgba(11, 61, 46, 0.18)', css.brandGreen],
+            outputRange: [INACTIVE, css.brandGreen],
           }),
         },
       ]}

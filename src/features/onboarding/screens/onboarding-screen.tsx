@@ -1,9 +1,10 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 import {
   Animated,
   Easing,
+  Platform as RNPlatform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -24,6 +25,28 @@ import { OnboardingHero } from '../components/onboarding-hero';
 import { OnboardingPaginationDots } from '../components/onboarding-pagination-dots';
 import { OrvoLogo } from '../../../ui/orvo-logo';
 import { phoneColumn } from '../../../ui/phone-column';
+import { cssAnimation, CSS_EASE_OUT, CSS_EASE_OUT_CUBIC } from '../../../ui/web-animation';
+
+const FADE_MS = 650;
+const RISE_MS = 800;
+const HERO_HEIGHT = 420;
+const RISE_FROM = HERO_HEIGHT * 0.05;
+
+// Browsers run the entrance themselves (see cssAnimation); phones drive it with Animated.
+const WEB = RNPlatform.OS === 'web';
+const webFade = cssAnimation({
+  frames: { '0%': { opacity: 0 }, '100%': { opacity: 1 } },
+  durationMs: FADE_MS,
+  easing: CSS_EASE_OUT,
+});
+const webRise = cssAnimation({
+  frames: {
+    '0%': { transform: `translateY(${RISE_FROM}px)` },
+    '100%': { transform: 'translateY(0px)' },
+  },
+  durationMs: RISE_MS,
+  easing: CSS_EASE_OUT_CUBIC,
+});
 
 export function OnboardingScreen() {
   const platform = usePlatform();
@@ -33,21 +56,29 @@ export function OnboardingScreen() {
   const insets = useSafeAreaInsets();
   const fade = useAnimatedValue(0);
   const rise = useAnimatedValue(0);
+  // Browsers draw the hero, the costliest part to lay out, a frame after the rest, and only
+  // then fade the page in: no frame of a slow phone carries the whole page at once.
+  const [heroDrawn, setHeroDrawn] = useState(!WEB);
+  useEffect(() => {
+    if (heroDrawn) return;
+    const frame = requestAnimationFrame(() => startTransition(() => setHeroDrawn(true)));
+    return () => cancelAnimationFrame(frame);
+  }, [heroDrawn]);
 
   useEffect(() => {
     platform.systemBars.apply(LIGHT_BARS);
     const frame = requestAnimationFrame(() => {
-      if (!isMounted()) return;
+      if (!isMounted() || WEB) return;
       Animated.parallel([
         Animated.timing(fade, {
           toValue: 1,
-          duration: 650,
+          duration: FADE_MS,
           easing: Easing.out(Easing.ease),
           useNativeDriver: false,
         }),
         Animated.timing(rise, {
           toValue: 1,
-          duration: 800,
+          duration: RISE_MS,
           easing: Easing.out(Easing.cubic),
           useNativeDriver: false,
         }),
@@ -71,7 +102,13 @@ export function OnboardingScreen() {
     >
       <SafeAreaView style={styles.fill}>
         <ScrollView contentContainerStyle={styles.scroll}>
-          <Animated.View style={[styles.content, { minHeight, opacity: fade }]}>
+          <Animated.View
+            style={[
+              styles.content,
+              { minHeight },
+              WEB ? (heroDrawn ? webFade : styles.hidden) : { opacity: fade },
+            ]}
+          >
             <View style={styles.topRow}>
               <View>
                 <OrvoLogo variant="wordmark" style={styles.wordmark} />
@@ -93,14 +130,23 @@ export function OnboardingScreen() {
             </Text>
 
             <Animated.View
-              style={{
-                marginTop: 20,
-                transform: [
-                  { translateY: rise.interpolate({ inputRange: [0, 1], outputRange: [21, 0] }) },
-                ],
-              }}
+              style={[
+                styles.hero,
+                WEB
+                  ? webRise
+                  : {
+                      transform: [
+                        {
+                          translateY: rise.interpolate({
+                            inputRange: [0, 1],
+                            outputRange: [RISE_FROM, 0],
+                          }),
+                        },
+                      ],
+                    },
+              ]}
             >
-              <OnboardingHero />
+              {heroDrawn ? <OnboardingHero /> : <View style={styles.heroSpace} />}
             </Animated.View>
 
             <View style={styles.dots}>
@@ -153,6 +199,9 @@ const styles = StyleSheet.create({
   headlineFirst: { marginTop: 25 },
   headlineGreen: { color: css.brandGreen },
   lead: { marginTop: 16, fontSize: 17, lineHeight: 17 * 1.45, color: css.bodyText },
+  hidden: { opacity: 0 },
+  hero: { marginTop: 20 },
+  heroSpace: { height: HERO_HEIGHT },
   dots: { marginTop: 28, alignItems: 'center' },
   next: {
     marginTop: 28,

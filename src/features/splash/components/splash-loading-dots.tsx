@@ -1,8 +1,9 @@
 import { useEffect } from 'react';
-import { Animated, Easing, StyleSheet, View } from 'react-native';
+import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 import { useAnimatedValue } from '../../../core/hooks/use-animated-value';
 
 import { css } from '../../../core/theme/colors';
+import { cssAnimation } from '../../../ui/web-animation';
 
 export const DOT_PERIOD_MS = 1350;
 const DOT_COUNT = 3;
@@ -22,7 +23,53 @@ function waveBreakpoints(index: number): { input: number[]; output: number[] } {
   return { input, output: input.map((t) => dotWave(t, index)) };
 }
 
+/** The look of a dot at a given wave. */
+const dotLook = (wave: number) => ({
+  opacity: 0.45 + 0.55 * wave,
+  transform: `scale(${0.86 + 0.27 * wave})`,
+});
+
+/**
+ * In browsers each dot is a CSS animation of the same wave: linear in time between its
+ * corners, and started part-way through its period by its phase step.
+ */
+function webDotStyle(index: number) {
+  const startPhase = (1 - PHASE_STEP * index) % 1;
+  return cssAnimation({
+    frames: { '0%': dotLook(0), '50%': dotLook(1), '100%': dotLook(0) },
+    durationMs: DOT_PERIOD_MS,
+    easing: 'linear',
+    delayMs: -startPhase * DOT_PERIOD_MS,
+    repeat: true,
+  });
+}
+
+function DotsRow({ dotStyle }: { dotStyle: (index: number) => object }) {
+  // Browsers animate plain views; phones drive Animated ones.
+  const Dot = Platform.OS === 'web' ? View : Animated.View;
+  return (
+    <View style={styles.row} accessibilityRole="progressbar" accessibilityLabel="Loading">
+      {Array.from({ length: DOT_COUNT }, (_, index) => (
+        <Dot
+          key={index}
+          style={[
+            styles.dot,
+            index === 1 ? styles.accent : styles.plain,
+            index < DOT_COUNT - 1 && styles.gap,
+            dotStyle(index),
+          ]}
+        />
+      ))}
+    </View>
+  );
+}
+
 export function SplashLoadingDots() {
+  if (Platform.OS === 'web') return <DotsRow dotStyle={webDotStyle} />;
+  return <NativeLoadingDots />;
+}
+
+function NativeLoadingDots() {
   const t = useAnimatedValue(0);
 
   useEffect(() => {
@@ -39,27 +86,16 @@ export function SplashLoadingDots() {
   }, [t]);
 
   return (
-    <View style={styles.row} accessibilityRole="progressbar" accessibilityLabel="Loading">
-      {Array.from({ length: DOT_COUNT }, (_, index) => {
+    <DotsRow
+      dotStyle={(index) => {
         const { input, output } = waveBreakpoints(index);
         const wave = t.interpolate({ inputRange: input, outputRange: output });
-        const accent = index === 1;
-        return (
-          <Animated.View
-            key={index}
-            style={[
-              styles.dot,
-              accent ? styles.accent : styles.plain,
-              index < DOT_COUNT - 1 && styles.gap,
-              {
-                opacity: Animated.add(0.45, Animated.multiply(wave, 0.55)),
-                transform: [{ scale: Animated.add(0.86, Animated.multiply(wave, 0.27)) }],
-              },
-            ]}
-          />
-        );
-      })}
-    </View>
+        return {
+          opacity: Animated.add(0.45, Animated.multiply(wave, 0.55)),
+          transform: [{ scale: Animated.add(0.86, Animated.multiply(wave, 0.27)) }],
+        };
+      }}
+    />
   );
 }
 

@@ -1,9 +1,16 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect } from 'react';
-import { Animated, Easing, Image, StyleSheet, useWindowDimensions, View } from 'react-native';
+import {
+  Animated,
+  Easing,
+  Image,
+  Platform as RNPlatform,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { useAnimatedValue } from '../../../core/hooks/use-animated-value';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import Svg, { Defs, RadialGradient, Rect, Stop } from 'react-native-svg';
 
 import { useOrvoNavigation } from '../../../app/navigator';
 import { useMounted } from '../../../core/hooks/use-mounted';
@@ -12,8 +19,13 @@ import { AuthStatusService } from '../../../core/services/auth-status-service';
 import { css } from '../../../core/theme/colors';
 import { usePlatform } from '../../../platform/platform-context';
 import { DARK_BARS, LIGHT_BARS } from '../../../core/theme/system-bar-styles';
+import { SplashGlow } from '../components/splash-glow';
 import { SplashLoadingDots } from '../components/splash-loading-dots';
 import { OrvoLogo } from '../../../ui/orvo-logo';
+import { cssAnimation, CSS_EASE_OUT } from '../../../ui/web-animation';
+
+// Browsers run the entrance themselves (see cssAnimation); phones drive it with Animated.
+const WEB = RNPlatform.OS === 'web';
 
 export const SPLASH_DELAY_MS = 2500;
 const LOGO_ENTRANCE_MS = 950;
@@ -31,7 +43,7 @@ export function SplashScreen() {
     platform.systemBars.apply(DARK_BARS);
     // After the first frame the logo fades and slides into place.
     const frame = requestAnimationFrame(() => {
-      if (!isMounted()) return;
+      if (!isMounted() || WEB) return;
       Animated.timing(entrance, {
         toValue: 1,
         duration: LOGO_ENTRANCE_MS,
@@ -79,23 +91,12 @@ export function SplashScreen() {
         locations={[0, 0.55, 1]}
         style={StyleSheet.absoluteFill}
       />
-      <Svg
-        style={[
-          styles.glow,
-          { top: height * 0.27, height: height * 0.25, left: width * 0.07, right: width * 0.07 },
-        ]}
+      <SplashGlow
+        top={height * 0.27}
+        left={width * 0.07}
         width={width * 0.86}
         height={height * 0.25}
-      >
-        <Defs>
-          <RadialGradient id="glow" cx="50%" cy="50%" r="50%">
-            <Stop offset="0" stopColor={css.brandGreen} stopOpacity={0.34} />
-            <Stop offset="0.55" stopColor={css.brandGreen} stopOpacity={0.12} />
-            <Stop offset="1" stopColor={css.brandGreen} stopOpacity={0} />
-          </RadialGradient>
-        </Defs>
-        <Rect x="0" y="0" width="100%" height="100%" fill="url(#glow)" />
-      </Svg>
+      />
       <Animated.View
         style={[
           styles.logo,
@@ -104,16 +105,27 @@ export function SplashScreen() {
             width: logoWidth,
             height: logoHeight,
             marginLeft: -logoWidth / 2,
-            opacity: entrance,
-            transform: [
-              {
-                translateY: entrance.interpolate({
-                  inputRange: [0, 1],
-                  outputRange: [logoHeight * 0.08, 0],
-                }),
-              },
-            ],
           },
+          WEB
+            ? cssAnimation({
+                frames: {
+                  '0%': { opacity: 0, transform: `translateY(${logoHeight * 0.08}px)` },
+                  '100%': { opacity: 1, transform: 'translateY(0px)' },
+                },
+                durationMs: LOGO_ENTRANCE_MS,
+                easing: CSS_EASE_OUT,
+              })
+            : {
+                opacity: entrance,
+                transform: [
+                  {
+                    translateY: entrance.interpolate({
+                      inputRange: [0, 1],
+                      outputRange: [logoHeight * 0.08, 0],
+                    }),
+                  },
+                ],
+              },
         ]}
       >
         <OrvoLogo style={styles.logoImage} />
@@ -127,7 +139,6 @@ export function SplashScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: css.splashBackground, overflow: 'hidden' },
-  glow: { position: 'absolute' },
   logo: { position: 'absolute', left: '50%' },
   logoImage: { width: '100%', height: '100%' },
   dots: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
