@@ -80,7 +80,8 @@ export const OrvoColors = {
   rowFill: 0xfff7f9f8,
   rowIcon: 0xff7a847f,
   amberText: 0xffb45309,
-  routeBadge: 0xffe9f6ee,
+  // Light enough that the secondary and brand-green texts on it keep a 4.5:1 contrast.
+  routeBadge: 0xfff1faf4,
   amberSurface: 0xfffef3c7,
   divider: 0xffd1d9d4,
   searchFill: 0xfff1f4f2,
