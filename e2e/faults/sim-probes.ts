@@ -29,21 +29,26 @@ const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0
 const MALFORMED_UPLOAD =
   'The photo upload could not be read. Send it as multipart form data in the field "file".';
 
+/** The ride request the probes book: Wuse 2 to Jabi Lake Mall, a plain car. */
+function wuseToJabi(riderEmail: string) {
+  return {
+    riderEmail,
+    pickupAddress: 'Wuse 2, Abuja',
+    originLatitude: 9.0802,
+    originLongitude: 7.4716,
+    destinationAddress: 'Jabi Lake Mall, Abuja',
+    destinationLatitude: 9.0752,
+    destinationLongitude: 7.4247,
+    serviceTier: 'STANDARD',
+    vehicleBranding: 'PLAIN',
+  };
+}
+
 /** Ends a checked ride and returns its id (booked, paid on the stand-in page, moved along). */
 async function paidRide(sim: SimTarget, token: string, email: string): Promise<string> {
   const ride = await sim.call('POST', '/maps/ride-requests', {
     token,
-    body: {
-      riderEmail: email,
-      pickupAddress: 'Wuse 2, Abuja',
-      originLatitude: 9.0802,
-      originLongitude: 7.4716,
-      destinationAddress: 'Jabi Lake Mall, Abuja',
-      destinationLatitude: 9.0752,
-      destinationLongitude: 7.4247,
-      serviceTier: 'STANDARD',
-      vehicleBranding: 'PLAIN',
-    },
+    body: wuseToJabi(email),
   });
   assert.equal(ride.status, 200, `booking refused: ${ride.body.message}`);
   const rideId = ride.body.ride.id as string;
@@ -384,17 +389,7 @@ const probes: Probe<SimProbeContext>[] = [
         const forged = { host: '203.0.113.9:4000' };
         const ride = await sim.call('POST', '/maps/ride-requests', {
           token: accessToken,
-          body: {
-            riderEmail: email,
-            pickupAddress: 'Wuse 2, Abuja',
-            originLatitude: 9.0802,
-            originLongitude: 7.4716,
-            destinationAddress: 'Jabi Lake Mall, Abuja',
-            destinationLatitude: 9.0752,
-            destinationLongitude: 7.4247,
-            serviceTier: 'STANDARD',
-            vehicleBranding: 'PLAIN',
-          },
+          body: wuseToJabi(email),
         });
         const payment = await sim.call('POST', '/payments/initialize', {
           token: accessToken,
@@ -928,17 +923,7 @@ const amplificationProbes: Probe<SimProbeContext>[] = [
         await paidRide(sim, accessToken, email);
         const second = await sim.call('POST', '/maps/ride-requests', {
           token: accessToken,
-          body: {
-            riderEmail: email,
-            pickupAddress: 'Wuse 2, Abuja',
-            originLatitude: 9.0802,
-            originLongitude: 7.4716,
-            destinationAddress: 'Jabi Lake Mall, Abuja',
-            destinationLatitude: 9.0752,
-            destinationLongitude: 7.4247,
-            serviceTier: 'STANDARD',
-            vehicleBranding: 'PLAIN',
-          },
+          body: wuseToJabi(email),
         });
         for (const path of ['/payments/initialize', '/payments/retry']) {
           const refused = await sim.call('POST', path, {
