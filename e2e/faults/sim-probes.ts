@@ -29,6 +29,31 @@ const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0
 const MALFORMED_UPLOAD =
   'The photo upload could not be read. Send it as multipart form data in the field "file".';
 
+/** A realtime socket of the rider's, one attempt and no reconnection. */
+function realtimeSocket(url: string, token: string) {
+  return io(`${url}/realtime`, {
+    auth: { token },
+    transports: ['websocket'],
+    forceNew: true,
+    reconnection: false,
+  });
+}
+
+/** The same, once it has connected. */
+async function connectedSocket(url: string, token: string) {
+  const socket = realtimeSocket(url, token);
+  try {
+    await new Promise<void>((resolve, reject) => {
+      socket.once('connect', () => resolve());
+      socket.once('connect_error', reject);
+    });
+  } catch (error) {
+    socket.disconnect();
+    throw error;
+  }
+  return socket;
+}
+
 /** The ride request the probes book: Wuse 2 to Jabi Lake Mall, a plain car. */
 function wuseToJabi(riderEmail: string) {
   return {
@@ -446,12 +471,7 @@ const probes: Probe<SimProbeContext>[] = [
     run: (ctx) =>
       ctx.withSim({ settings: { accessTokenTtlSeconds: 1 } }, async (sim) => {
         const { accessToken } = await sim.signUp(freshEmail('jide'));
-        const socket = io(`${sim.url}/realtime`, {
-          auth: { token: accessToken },
-          transports: ['websocket'],
-          forceNew: true,
-          reconnection: false,
-        });
+        const socket = realtimeSocket(sim.url, accessToken);
         try {
           const reason = await new Promise<string>((resolve, reject) => {
             const giveUp = setTimeout(() => reject(new Error('still connected after 5 s')), 5000);
@@ -823,17 +843,8 @@ const amplificationProbes: Probe<SimProbeContext>[] = [
         const { accessToken } = await sim.signUp(email);
         const rideId = await paidRide(sim, accessToken, email);
         await sim.call('POST', `/dev/rides/${rideId}/status`, { body: { status: 'ACCEPTED' } });
-        const socket = io(`${sim.url}/realtime`, {
-          auth: { token: accessToken },
-          transports: ['websocket'],
-          forceNew: true,
-          reconnection: false,
-        });
+        const socket = await connectedSocket(sim.url, accessToken);
         try {
-          await new Promise<void>((resolve, reject) => {
-            socket.once('connect', () => resolve());
-            socket.once('connect_error', reject);
-          });
           let positions = 0;
           socket.on('driver.location.changed', () => (positions += 1));
           const started = Date.now();
@@ -856,17 +867,8 @@ const amplificationProbes: Probe<SimProbeContext>[] = [
     run: (ctx) =>
       ctx.withSim(undefined, async (sim) => {
         const { accessToken } = await sim.signUp(freshEmail('ejike'));
-        const socket = io(`${sim.url}/realtime`, {
-          auth: { token: accessToken },
-          transports: ['websocket'],
-          forceNew: true,
-          reconnection: false,
-        });
+        const socket = await connectedSocket(sim.url, accessToken);
         try {
-          await new Promise<void>((resolve, reject) => {
-            socket.once('connect', () => resolve());
-            socket.once('connect_error', reject);
-          });
           const closed = new Promise<string>((resolve, reject) => {
             const giveUp = setTimeout(() => reject(new Error('still connected after 5 s')), 5000);
             socket.once('disconnect', (why) => {
