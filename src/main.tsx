@@ -1,14 +1,8 @@
 import { Platform as RNPlatform } from 'react-native';
 
-import { nextTask } from './core/async/next-task';
 import { css } from './core/theme/colors';
-import { createDevicePlatform } from './platform/device-platform';
-import { iconFont } from './ui/icons/icon-font';
-
-const platform = createDevicePlatform();
-
-// The icon font downloads beside the environment asset, not after the first screen asks.
-iconFont.start();
+import type { Platform } from './platform/platform';
+import { RENDERER_STEPS, runStartSteps } from './start-steps';
 
 // The app speaks one locale, English (United States).
 if (RNPlatform.OS === 'web' && typeof document !== 'undefined') {
@@ -30,9 +24,22 @@ if (RNPlatform.OS === 'web' && typeof document !== 'undefined') {
   }
 }
 
-// The platform binding, React and the app follow in a task of their own (start-up.tsx), so
-// the page's first task stays short on a slow phone.
-void nextTask().then(() => {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- bundled; runs a task later
-  (require('./start-up') as typeof import('./start-up')).startApp(platform);
-});
+/* eslint-disable @typescript-eslint/no-require-imports -- bundled; a require here decides when it runs */
+let platform: Platform | undefined;
+/**
+ * The rest starts in steps (in browsers each a task of its own, so no task of the start is
+ * long on a slow phone): the device facilities, and with them the icon font's download beside
+ * the environment asset's rather than after the first screen asks; the renderer; then React
+ * and the app (start-up.tsx).
+ */
+void runStartSteps([
+  () => {
+    (require('./ui/icons/icon-font') as typeof import('./ui/icons/icon-font')).iconFont.start();
+    platform = (
+      require('./platform/device-platform') as typeof import('./platform/device-platform')
+    ).createDevicePlatform();
+  },
+  ...RENDERER_STEPS,
+  () => (require('./start-up') as typeof import('./start-up')).startApp(platform!),
+]);
+/* eslint-enable @typescript-eslint/no-require-imports */

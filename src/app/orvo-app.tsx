@@ -6,7 +6,7 @@ import {
   type ParamListBase,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useMemo, useRef, type ComponentType } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
 import { Platform as RNPlatform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -18,6 +18,7 @@ import { lazyScreen } from './lazy-screen';
 import { launchDestination, webLinking, type LaunchRequest } from './linking';
 import { NavigatorContext, type OrvoNavigator } from './navigator';
 import { reactNavigationNavigator } from './react-navigation-navigator';
+import { startingSafeAreaMetrics } from './safe-area-metrics';
 import { AppRoutes, type RouteParams, type StackName } from './routes';
 import { preloadNextScreens, SCREENS } from './screen-registry';
 import { documentTitle } from './screen-titles';
@@ -156,8 +157,9 @@ function AppNavigation() {
 }
 
 export function OrvoApp({ platform }: { platform: Platform }) {
+  const [metrics] = useState(startingSafeAreaMetrics);
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={metrics}>
       <PlatformProvider platform={platform}>
         <SnackBarHost bar={SnackBarBar}>
           <AppNavigation />
