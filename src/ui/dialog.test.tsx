@@ -1,9 +1,10 @@
 import { screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { renderScreen } from '../test/render-screen';
 import { Dialog } from './dialog';
+import { OrvoDialog } from './orvo-dialog';
 
 describe('Dialog', () => {
   const rideNumber = 42;
@@ -37,5 +38,39 @@ describe('Dialog', () => {
     expect(dialog).toHaveProp('role', 'dialog');
     expect(dialog).toHaveProp('aria-modal', true);
     expect(screen.getByRole('button', { name: 'Keep booking' })).toBeOnTheScreen();
+  });
+});
+
+describe('OrvoDialog', () => {
+  it('hands the kit each action of a fragment, so each button is sized and spaced as an action', async () => {
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      renderScreen(
+        <OrvoDialog
+          visible
+          title="Cancel this ride?"
+          actions={
+            <>
+              <Button onPress={() => {}}>Keep ride</Button>
+              <Button onPress={() => {}}>Cancel ride</Button>
+            </>
+          }
+        >
+          <Text>The driver is on the way.</Text>
+        </OrvoDialog>,
+      );
+      const keep = await screen.findByRole('button', { name: 'Keep ride' });
+      expect(screen.getByRole('button', { name: 'Cancel ride' })).toBeOnTheScreen();
+      // The kit spaces every action but the last from the next one, on the button's outer box.
+      const spacing = (node: typeof keep | null): unknown =>
+        node
+          ? (StyleSheet.flatten(node.props.style)?.marginRight ?? spacing(node.parent))
+          : undefined;
+      expect(spacing(keep)).toBe(8);
+      const logged = errors.mock.calls.flat().join(' ');
+      expect(logged).not.toContain('React.Fragment');
+    } finally {
+      errors.mockRestore();
+    }
   });
 });

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { Fragment, isValidElement, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { Portal } from 'react-native-paper';
 
@@ -37,10 +37,20 @@ export function OrvoDialog({
         {icon ? <Dialog.Icon icon={icon.name} size={icon.size} color={icon.color} /> : null}
         <Dialog.Title style={icon ? styles.centred : undefined}>{title}</Dialog.Title>
         <Dialog.Content>{children}</Dialog.Content>
-        <Dialog.Actions>{actions}</Dialog.Actions>
+        <Dialog.Actions>{actionList(actions)}</Dialog.Actions>
       </Dialog>
     </Portal>
   );
+}
+
+/**
+ * The kit's actions row sizes and spaces each element it is handed. Actions handed in as one
+ * fragment would get that as a whole (which a fragment cannot take) and their buttons nothing.
+ */
+function actionList(actions: ReactNode): ReactNode {
+  return isValidElement<{ children?: ReactNode }>(actions) && actions.type === Fragment
+    ? actions.props.children
+    : actions;
 }
 
 const styles = StyleSheet.create({

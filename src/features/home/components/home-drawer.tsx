@@ -136,7 +136,7 @@ export function LogoutDialog({
       actions={
         <>
           <Button onPress={() => onAnswer(false)}>Cancel</Button>
-          <Button mode="contained" onPress={() => onAnswer(true)} style={styles.dialogConfirm}>
+          <Button mode="contained" onPress={() => onAnswer(true)}>
             Log out
           </Button>
         </>
@@ -187,5 +187,4 @@ const styles = StyleSheet.create({
   footer: { alignItems: 'center', paddingTop: 8, paddingBottom: 24, gap: 2 },
   footerText: { fontSize: 12, color: css.secondaryText, textAlign: 'center' },
   dialogText: { fontSize: 14, lineHeight: 20, color: css.drawerText },
-  dialogConfirm: { marginLeft: 8 },
 });
