@@ -12,16 +12,6 @@ if (RNPlatform.OS === 'web' && typeof document !== 'undefined') {
   const focusRing = document.createElement('style');
   focusRing.textContent = `:focus-visible{outline:3px solid ${css.brandGreenFill} !important;outline-offset:2px !important;}`;
   document.head.appendChild(focusRing);
-  // The service worker keeps this build for the next start and for starts without a network.
-  // It registers once the page has loaded, so its downloads never compete with the first
-  // screen's; the development server has none.
-  if (!__DEV__ && 'serviceWorker' in navigator) {
-    window.addEventListener('load', () => {
-      navigator.serviceWorker.register('/sw.js', { updateViaCache: 'none' }).catch(() => {
-        // Without it the app works as a plain page.
-      });
-    });
-  }
 }
 
 /* eslint-disable @typescript-eslint/no-require-imports -- bundled; a require here decides when it runs */

@@ -17,6 +17,7 @@ import { SnackBarHost, useSnackBar } from '../ui/snack-bar-host';
 import { lazyScreen } from './lazy-screen';
 import { launchDestination, webLinking, type LaunchRequest } from './linking';
 import { NavigatorContext, type OrvoNavigator } from './navigator';
+import { registerOfflineWorker } from './offline-worker';
 import { reactNavigationNavigator } from './react-navigation-navigator';
 import { startingSafeAreaMetrics } from './safe-area-metrics';
 import { AppRoutes, type RouteParams, type StackName } from './routes';
@@ -83,8 +84,11 @@ function ScreenHost({
   useEffect(() => {
     const timer = setTimeout(() => {
       preloadNextScreens(name);
-      // Past the splash a message may come any time.
-      if (name !== '/') SnackBarBar.preload();
+      // Past the splash a message may come any time, and the build may be kept for later.
+      if (name !== '/') {
+        SnackBarBar.preload();
+        registerOfflineWorker();
+      }
     }, PRELOAD_AFTER_MS);
     return () => clearTimeout(timer);
   }, [name]);
