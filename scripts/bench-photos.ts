@@ -5,6 +5,7 @@ import { spawn } from 'node:child_process';
 import { createServer } from 'node:net';
 import { performance } from 'node:perf_hooks';
 
+import { rideBody } from '../sim/rides/ride-test-support';
 import { percentile } from './load-probe';
 
 const CLIENTS = 8;
@@ -51,17 +52,7 @@ async function driverPhotoUrl(base: string): Promise<string> {
     `${api}/maps/ride-requests`,
     {
       method: 'POST',
-      body: JSON.stringify({
-        riderEmail: email,
-        pickupAddress: 'Wuse 2, Abuja',
-        originLatitude: 9.0802,
-        originLongitude: 7.4716,
-        destinationAddress: 'Jabi Lake Mall, Abuja',
-        destinationLatitude: 9.0752,
-        destinationLongitude: 7.4247,
-        serviceTier: 'STANDARD',
-        vehicleBranding: 'PLAIN',
-      }),
+      body: JSON.stringify(rideBody(email)),
     },
     token,
   );

@@ -43,9 +43,12 @@ const CHROMIUM_ARGS = [
   '--no-first-run',
 ];
 
-/** The system Chromium, headless, started with those flags. */
-export function launchChromium(): Promise<Browser> {
-  return chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+/** The system Chromium, headless, started with those flags (and any `extraArgs`). */
+export function launchChromium(extraArgs: readonly string[] = []): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    args: [...CHROMIUM_ARGS, ...extraArgs],
+  });
 }
 
 /**

@@ -8,13 +8,13 @@ import {
   symlinkSync,
   writeFileSync,
 } from 'node:fs';
-import { request } from 'node:http';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { css } from '../src/core/theme/colors';
 import { compressBuild } from './compress-build';
+import { rawGet } from './raw-get';
 import {
   acceptedEncodings,
   cacheControl,
@@ -40,27 +40,6 @@ async function makeBuild(): Promise<string> {
   await compressBuild(root);
   writeFileSync(path.join(root, '.env'), 'API_BASE_URL=http://127.0.0.1:4000/api/v1\n');
   return root;
-}
-
-/** A raw GET, so the Host header is the test's own (fetch sets it from the URL). */
-function get(url: string, headers: Record<string, string> = {}) {
-  return new Promise<{ status: number; headers: Record<string, unknown>; body: Buffer }>(
-    (resolve, reject) => {
-      const outgoing = request(url, { headers, agent: false }, (response) => {
-        const parts: Buffer[] = [];
-        response.on('data', (part: Buffer) => parts.push(part));
-        response.on('end', () =>
-          resolve({
-            status: response.statusCode ?? 0,
-            headers: response.headers,
-            body: Buffer.concat(parts),
-          }),
-        );
-      });
-      outgoing.on('error', reject);
-      outgoing.end();
-    },
-  );
 }
 
 describe('web server', () => {
@@ -103,20 +82,20 @@ describe('web server', () => {
   it('never compresses on request: a file without copies goes out as it is', async () => {
     const late = '/_expo/static/js/web/late-fedcba9876543210fedcba9876543210.js';
     writeFileSync(path.join(root, late), BUNDLE);
-    const response = await get(`${web.url}${late}`, { 'accept-encoding': 'br, gzip' });
+    const response = await rawGet(`${web.url}${late}`, { 'accept-encoding': 'br, gzip' });
     expect(response.headers['content-encoding']).toBeUndefined();
     expect(response.body.toString()).toBe(BUNDLE);
   });
 
   it('answers a check of an unchanged file with 304 and no body, and a changed one in full', async () => {
     writeFileSync(path.join(root, 'sw.js'), 'self.version = 1;');
-    const first = await get(`${web.url}/sw.js`);
+    const first = await rawGet(`${web.url}/sw.js`);
     const tag = String(first.headers.etag);
-    const again = await get(`${web.url}/sw.js`, { 'if-none-match': tag });
+    const again = await rawGet(`${web.url}/sw.js`, { 'if-none-match': tag });
     expect(again.status).toBe(304);
     expect(again.body.length).toBe(0);
     writeFileSync(path.join(root, 'sw.js'), 'self.version = 22;');
-    const changed = await get(`${web.url}/sw.js`, { 'if-none-match': tag });
+    const changed = await rawGet(`${web.url}/sw.js`, { 'if-none-match': tag });
     expect(changed.status).toBe(200);
     expect(changed.body.toString()).toBe('self.version = 22;');
   });
@@ -180,7 +159,7 @@ describe('web server', () => {
     ['an app route', '/home-placeholder', 200],
     ['an app route with an argument', '/searching-for-driver/ride-42', 200],
   ])('answers %s (%s) with %s', async (_case, address, status) => {
-    const response = await get(`${web.url}${address}`);
+    const response = await rawGet(`${web.url}${address}`);
     expect(response.status).toBe(status);
     expect(response.body.toString().includes('<div id="root">')).toBe(status === 200);
   });
@@ -206,7 +185,7 @@ describe('web server', () => {
   ])('answers Host "%s" with %s', async (hostHeader, status) => {
     const host = hostHeader.replace('PORT', new URL(web.url).port);
     for (const address of ['/', '/.env', BUNDLE_PATH]) {
-      const response = await get(`${web.url}${address}`, { host });
+      const response = await rawGet(`${web.url}${address}`, { host });
       expect(response.status).toBe(status);
       if (status === 421) expect(response.body.toString()).not.toContain('API_BASE_URL');
     }
@@ -259,23 +238,23 @@ describe('a web server under faults', () => {
     const server = await start();
     renameSync(path.join(root, 'index.html'), path.join(root, 'index.old'));
     for (const address of ['/', '/home-placeholder', '/index.html']) {
-      const response = await get(`${server.url}${address}`);
+      const response = await rawGet(`${server.url}${address}`);
       expect(response.status).toBe(503);
       expect(response.headers['retry-after']).toBe('1');
     }
     renameSync(path.join(root, 'index.old'), path.join(root, 'index.html'));
-    expect((await get(`${server.url}/`)).status).toBe(200);
+    expect((await rawGet(`${server.url}/`)).status).toBe(200);
   });
 
   it('answers 503 when a file cannot be read, and goes on serving', async () => {
     const server = await start();
     rmSync(path.join(root, '.env'));
     mkdirSync(path.join(root, '.env'));
-    expect((await get(`${server.url}/.env`)).status).toBe(503);
+    expect((await rawGet(`${server.url}/.env`)).status).toBe(503);
     rmSync(path.join(root, 'index.html'));
     symlinkSync(path.join(root, 'nowhere.html'), path.join(root, 'index.html'));
-    expect((await get(`${server.url}/`)).status).toBe(503);
-    expect((await get(`${server.url}${BUNDLE_PATH}`)).status).toBe(200);
+    expect((await rawGet(`${server.url}/`)).status).toBe(503);
+    expect((await rawGet(`${server.url}${BUNDLE_PATH}`)).status).toBe(200);
   });
 
   it('serves a file that a build swap removes while it is being sent', async () => {
@@ -283,7 +262,7 @@ describe('a web server under faults', () => {
     const file = '/_expo/static/js/web/big-0123456789abcdef0123456789abcdef.js';
     writeFileSync(path.join(root, file), big);
     const server = await start();
-    const answer = get(`${server.url}${file}`, { 'accept-encoding': 'identity' });
+    const answer = rawGet(`${server.url}${file}`, { 'accept-encoding': 'identity' });
     rmSync(path.join(root, file));
     const response = await answer;
     // Either it was opened before the removal and arrives whole, or it is gone: never half.

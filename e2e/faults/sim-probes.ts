@@ -7,10 +7,10 @@ import { connect, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { chromium } from 'playwright-core';
 import { io } from 'socket.io-client';
 
-import { findChromium } from '../../scripts/chromium';
+import { launchChromium } from '../../scripts/chromium';
+import { rideBody } from '../../sim/rides/ride-test-support';
 import { readSettings } from '../../sim/settings';
 import { ProbeSkipped, type FaultSuite, type Probe } from './fault-suite';
 import { runningSim, startSim, type SimOptions, type SimTarget } from './sim-target';
@@ -54,26 +54,11 @@ async function connectedSocket(url: string, token: string) {
   return socket;
 }
 
-/** The ride request the probes book: Wuse 2 to Jabi Lake Mall, a plain car. */
-function wuseToJabi(riderEmail: string) {
-  return {
-    riderEmail,
-    pickupAddress: 'Wuse 2, Abuja',
-    originLatitude: 9.0802,
-    originLongitude: 7.4716,
-    destinationAddress: 'Jabi Lake Mall, Abuja',
-    destinationLatitude: 9.0752,
-    destinationLongitude: 7.4247,
-    serviceTier: 'STANDARD',
-    vehicleBranding: 'PLAIN',
-  };
-}
-
 /** Ends a checked ride and returns its id (booked, paid on the stand-in page, moved along). */
 async function paidRide(sim: SimTarget, token: string, email: string): Promise<string> {
   const ride = await sim.call('POST', '/maps/ride-requests', {
     token,
-    body: wuseToJabi(email),
+    body: rideBody(email),
   });
   assert.equal(ride.status, 200, `booking refused: ${ride.body.message}`);
   const rideId = ride.body.ride.id as string;
@@ -414,7 +399,7 @@ const probes: Probe<SimProbeContext>[] = [
         const forged = { host: '203.0.113.9:4000' };
         const ride = await sim.call('POST', '/maps/ride-requests', {
           token: accessToken,
-          body: wuseToJabi(email),
+          body: rideBody(email),
         });
         const payment = await sim.call('POST', '/payments/initialize', {
           token: accessToken,
@@ -691,16 +676,7 @@ const sideDoorProbes: Probe<SimProbeContext>[] = [
           body: { phoneNumber: '+2348031234567', email },
         });
         const page = await servePage('<!doctype html><title>elsewhere</title><p>elsewhere</p>');
-        const browser = await chromium.launch({
-          executablePath: findChromium(),
-          args: [
-            '--disable-gpu',
-            '--disable-background-networking',
-            '--disable-component-update',
-            '--disable-sync',
-            '--no-first-run',
-          ],
-        });
+        const browser = await launchChromium();
         try {
           const tab = await browser.newPage();
           await tab.goto(page.url);
@@ -745,18 +721,10 @@ const sideDoorProbes: Probe<SimProbeContext>[] = [
     run: (ctx) =>
       ctx.withSim(undefined, async (sim) => {
         const { port } = new URL(sim.url);
-        const browser = await chromium.launch({
-          executablePath: findChromium(),
-          args: [
-            '--disable-gpu',
-            '--disable-background-networking',
-            '--disable-component-update',
-            '--disable-sync',
-            '--no-first-run',
-            // The rebinding done: the attacker's name now resolves to loopback.
-            '--host-resolver-rules=MAP rebind.evil.test 127.0.0.1',
-          ],
-        });
+        const browser = await launchChromium([
+          // The rebinding done: the attacker's name now resolves to loopback.
+          '--host-resolver-rules=MAP rebind.evil.test 127.0.0.1',
+        ]);
         try {
           const tab = await browser.newPage();
           const landing = await tab.goto(`http://rebind.evil.test:${port}/api/v1/health`);
@@ -925,7 +893,7 @@ const amplificationProbes: Probe<SimProbeContext>[] = [
         await paidRide(sim, accessToken, email);
         const second = await sim.call('POST', '/maps/ride-requests', {
           token: accessToken,
-          body: wuseToJabi(email),
+          body: rideBody(email),
         });
         for (const path of ['/payments/initialize', '/payments/retry']) {
           const refused = await sim.call('POST', path, {

@@ -12,12 +12,12 @@ import {
   rmSync,
   writeFileSync,
 } from 'node:fs';
-import { request } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { WEB_BUILD_DIR } from '../../scripts/build-web';
+import { rawGet } from '../../scripts/raw-get';
 import { serveWebBuild, type WebServer } from '../../scripts/web-server';
 import { startServer, type RunningServer } from '../../sim/server';
 import { readSettings } from '../../sim/settings';
@@ -29,31 +29,6 @@ interface WebContext {
   sim: RunningServer;
   /** The build's main chunk, as a path on the server. */
   mainChunk: string;
-}
-
-interface Answer {
-  status: number;
-  headers: Record<string, string | string[] | undefined>;
-  body: Buffer;
-}
-
-function get(url: string, headers: Record<string, string> = {}): Promise<Answer> {
-  return new Promise((resolve, reject) => {
-    const outgoing = request(url, { headers, agent: false }, (response) => {
-      const parts: Buffer[] = [];
-      response.on('data', (part: Buffer) => parts.push(part));
-      response.on('end', () =>
-        resolve({
-          status: response.statusCode ?? 0,
-          headers: response.headers,
-          body: Buffer.concat(parts),
-        }),
-      );
-    });
-    outgoing.setTimeout(15_000, () => outgoing.destroy(new Error(`no answer from ${url}`)));
-    outgoing.on('error', reject);
-    outgoing.end();
-  });
 }
 
 /** Opens `count` connections that each send `text` and nothing more. */
@@ -128,12 +103,12 @@ export function webServerSuite(): FaultSuite<WebContext> {
           const port = new URL(web.url).port;
           for (const address of ['/', '/.env', mainChunk, '/manifest.webmanifest']) {
             for (const host of ['rebind.evil.example', `localhost.evil.example:${port}`]) {
-              const answer = await get(`${web.url}${address}`, { host });
+              const answer = await rawGet(`${web.url}${address}`, { host });
               assert.equal(answer.status, 421, `${host} ${address}`);
               assert.ok(!answer.body.toString().includes('API_BASE_URL'));
             }
             for (const host of [`localhost:${port}`, `127.0.0.1:${port}`, 'orvo.lan']) {
-              assert.equal((await get(`${web.url}${address}`, { host })).status, 200);
+              assert.equal((await rawGet(`${web.url}${address}`, { host })).status, 200);
             }
           }
         },
@@ -147,7 +122,7 @@ export function webServerSuite(): FaultSuite<WebContext> {
             'GET / HTTP/1.1\r\nHost: localhost\r\nX-Slow: ',
           );
           // Meanwhile the server answers everyone else.
-          assert.equal((await get(`${web.url}/`)).status, 200);
+          assert.equal((await rawGet(`${web.url}/`)).status, 200);
           const open = await stillOpenAfter(sockets, HEADERS_TIMEOUT_MS + 8_000);
           assert.equal(open, 0, `${open} slow connections still open`);
         },
@@ -173,7 +148,7 @@ export function webServerSuite(): FaultSuite<WebContext> {
               ['br', '.br'],
               ['gzip', '.gz'],
             ]) {
-              const answer = await get(`${web.url}${file}`, { 'accept-encoding': encoding });
+              const answer = await rawGet(`${web.url}${file}`, { 'accept-encoding': encoding });
               assert.equal(answer.headers['content-encoding'], encoding);
               assert.ok(answer.body.equals(readFileSync(path.join(root, file + suffix))), file);
             }
@@ -187,14 +162,14 @@ export function webServerSuite(): FaultSuite<WebContext> {
           let answers = 0;
           const client = async () => {
             while (Date.now() < until) {
-              const answer = await get(`${web.url}/favicon.ico`, { 'accept-encoding': 'br' });
+              const answer = await rawGet(`${web.url}/favicon.ico`, { 'accept-encoding': 'br' });
               assert.equal(answer.status, 200);
               answers += 1;
             }
           };
           const health = async () => {
             while (Date.now() < until) {
-              assert.equal((await get(`${sim.url}/api/v1/health`)).status, 200);
+              assert.equal((await rawGet(`${sim.url}/api/v1/health`)).status, 200);
             }
           };
           await Promise.all([health(), ...Array.from({ length: 8 }, client)]);
@@ -207,15 +182,15 @@ export function webServerSuite(): FaultSuite<WebContext> {
           renameSync(path.join(root, 'index.html'), path.join(root, 'index.html.swap'));
           try {
             for (const address of ['/', '/home-placeholder', '/index.html']) {
-              const answer = await get(`${web.url}${address}`);
+              const answer = await rawGet(`${web.url}${address}`);
               assert.equal(answer.status, 503, address);
               assert.equal(answer.headers['retry-after'], '1');
             }
-            assert.equal((await get(`${sim.url}/api/v1/health`)).status, 200);
+            assert.equal((await rawGet(`${sim.url}/api/v1/health`)).status, 200);
           } finally {
             renameSync(path.join(root, 'index.html.swap'), path.join(root, 'index.html'));
           }
-          assert.equal((await get(`${web.url}/`)).status, 200);
+          assert.equal((await rawGet(`${web.url}/`)).status, 200);
         },
       },
       {
@@ -226,12 +201,12 @@ export function webServerSuite(): FaultSuite<WebContext> {
           rmSync(env);
           mkdirSync(env);
           try {
-            assert.equal((await get(`${web.url}/.env`)).status, 503);
+            assert.equal((await rawGet(`${web.url}/.env`)).status, 503);
           } finally {
             rmSync(env, { recursive: true });
             writeFileSync(env, text);
           }
-          assert.equal((await get(`${web.url}/.env`)).status, 200);
+          assert.equal((await rawGet(`${web.url}/.env`)).status, 200);
         },
       },
       {
@@ -242,11 +217,11 @@ export function webServerSuite(): FaultSuite<WebContext> {
             '/_expo/static/js/web/home-placeholder-screen-ffffffffffffffffffffffffffffffff.js',
             '/assets/assets/fonts/orvo-icons.00000000000000000000000000000000.woff2',
           ]) {
-            const answer = await get(`${web.url}${address}`);
+            const answer = await rawGet(`${web.url}${address}`);
             assert.equal(answer.status, 404, address);
             assert.ok(!answer.body.toString().includes('<div id="root">'));
           }
-          assert.equal((await get(`${web.url}/searching-for-driver`)).status, 200);
+          assert.equal((await rawGet(`${web.url}/searching-for-driver`)).status, 200);
         },
       },
     ],

@@ -258,7 +258,13 @@ describe('RideTrackingController feedback', () => {
 });
 
 describe('RideTrackingController loads', () => {
-  it('does not let an older answer arriving last replace a newer one', async () => {
+  /**
+   * Two loads overlap: the newer one is answered (the ride accepted) first, then `endOlder`
+   * ends the older one.
+   */
+  async function newerLoadAnsweredFirst(
+    endOlder: (older: ReturnType<typeof deferred<RideRequestStatus>>) => void,
+  ) {
     const t = setUp();
     const older = deferred<RideRequestStatus>();
     const newer = deferred<RideRequestStatus>();
@@ -269,28 +275,26 @@ describe('RideTrackingController loads', () => {
     const loads = [t.controller.load(), t.controller.load()];
     newer.resolve(withDriver({ status: 'ACCEPTED' }));
     await settle();
-    older.resolve(rideStatus({ status: 'SEARCHING' }));
+    endOlder(older);
     await Promise.all(loads);
+    return t;
+  }
+
+  it('does not let an older answer arriving last replace a newer one', async () => {
+    const t = await newerLoadAnsweredFirst((older) =>
+      older.resolve(rideStatus({ status: 'SEARCHING' })),
+    );
 
     expect(t.controller.state.ride?.status).toBe('ACCEPTED');
     expect(t.feedback()).toEqual({ plays: 1, impacts: ['medium'] });
   });
 
   it('does not let an older load failing late cover the newer ride with its error', async () => {
-    const t = setUp();
-    const older = deferred<RideRequestStatus>();
-    const newer = deferred<RideRequestStatus>();
-    t.rides.then(rideStatus(), older.promise, newer.promise);
-    t.controller.start();
-    await settle();
-
-    const loads = [t.controller.load(), t.controller.load()];
-    newer.resolve(withDriver({ status: 'ACCEPTED' }));
-    await settle();
-    older.reject(
-      new MapsApiException('Could not connect to the Orvo ride service.', 'no-connection'),
+    const t = await newerLoadAnsweredFirst((older) =>
+      older.reject(
+        new MapsApiException('Could not connect to the Orvo ride service.', 'no-connection'),
+      ),
     );
-    await Promise.all(loads);
 
     expect(t.controller.state.ride?.status).toBe('ACCEPTED');
     expect(t.controller.state.error).toBeNull();
