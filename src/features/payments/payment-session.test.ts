@@ -136,7 +136,7 @@ describe('PaymentSession', () => {
 
   it.each([
     ['no remembered attempt', undefined, { kind: 'nothingRemembered' }],
-    ['a refused verification', 'ORV-1', { kind: 'failed' }],
+    ['a refused verification', 'ORV-1', { kind: 'failed', reason: 'refused' }],
   ])('reports %s', async (_case, stored, outcome) => {
     const http = new ScriptedBackend().on('POST', '/payments/verify', {
       status: 404,
@@ -253,7 +253,7 @@ describe('PaymentSession with an earlier unpaid booking remembered', () => {
     const { session, remembered } = setUp(http, { stored: 'ORV-0' });
     await session.restoreRemembered();
 
-    expect(await session.pay(BOOKING)).toEqual({ kind: 'failed' });
+    expect(await session.pay(BOOKING)).toEqual({ kind: 'failed', reason: 'refused' });
     expect(session.state.error).toBe('Try again shortly.');
     expect(http.to('/maps/ride-requests')).toEqual([]);
     expect(remembered()).toBe('ORV-0');
