@@ -63,7 +63,11 @@ export function EmailOtpScreen({ email, phoneNumber, purpose }: EmailOtpScreenPr
         auth: new AuthApiService({ http: platform.http }),
         storage: new AppStorageService(platform),
         hardwareKeys: platform.hardwareKeys,
-        showMessage: (message) => snackBar.show(message, ABOVE_KEYPAD),
+        showMessage: (message, retry) =>
+          snackBar.show(message, {
+            ...ABOVE_KEYPAD,
+            ...(retry ? { action: { label: 'Try again', onPress: retry } } : {}),
+          }),
         // A signed-in rider has no way back to the login or sign-up form.
         leave: (route) =>
           route === '/home-placeholder' ? navigator.clearStack(route) : navigator.replace(route),

@@ -22,6 +22,11 @@ import { phoneColumn } from '../../../ui/phone-column';
 export const RECEIPT_FOOTNOTE =
   'Your prepaid Orvo price is guaranteed. Drivers never collect cash.';
 const STARS = [1, 2, 3, 4, 5] as const;
+export const RECEIPT_DOCUMENT_FAILED = {
+  download: 'The receipt could not be saved.',
+  share: 'The receipt could not be shared.',
+} as const;
+const TRY_AGAIN = 'Try again';
 
 export type ReceiptDocumentMaker = (
   receipt: RideReceipt,
@@ -84,34 +89,51 @@ export function RiderReceiptView({
   );
 
   const withDocument = useCallback(
-    async (kind: 'download' | 'share', deliver: (document: DocumentContent) => Promise<void>) => {
+    async (
+      kind: 'download' | 'share',
+      deliver: (document: DocumentContent) => Promise<void>,
+      again: () => void,
+    ) => {
       if (documentRef.current) return;
       documentRef.current = true;
       setDocumentBusy(kind);
       try {
         await deliver(await createDocument(receipt, rideRequestId));
       } catch {
-        // A failed document ends quietly; an earlier file of the same name is still there.
+        // Whether the document could not be made or not be written, the rider hears of it and
+        // can try again at once; an earlier file of the same name is still there.
+        if (isMounted()) {
+          snackBar.show(RECEIPT_DOCUMENT_FAILED[kind], {
+            action: { label: TRY_AGAIN, onPress: again },
+          });
+        }
       } finally {
         documentRef.current = false;
         if (isMounted()) setDocumentBusy(null);
       }
     },
-    [createDocument, receipt, rideRequestId, isMounted],
+    [createDocument, receipt, rideRequestId, isMounted, snackBar],
   );
 
-  const _downloadReceipt = () =>
-    withDocument('download', async (document) => {
-      const saved = await platform.documents.save(document);
-      if (isMounted()) snackBar.show(`Receipt saved securely as ${saved.name}.`);
-    });
+  const _downloadReceipt = (): Promise<void> =>
+    withDocument(
+      'download',
+      async (document) => {
+        const saved = await platform.documents.save(document);
+        if (isMounted()) snackBar.show(`Receipt saved securely as ${saved.name}.`);
+      },
+      () => void _downloadReceipt(),
+    );
 
-  const _shareReceipt = () =>
-    withDocument('share', (document) =>
-      platform.shareSheet.shareDocument(document, {
-        text: receiptShareText(receipt),
-        title: RECEIPT_SHARE_TITLE,
-      }),
+  const _shareReceipt = (): Promise<void> =>
+    withDocument(
+      'share',
+      (document) =>
+        platform.shareSheet.shareDocument(document, {
+          text: receiptShareText(receipt),
+          title: RECEIPT_SHARE_TITLE,
+        }),
+      () => void _shareReceipt(),
     );
 
   const _row = (label: string, value: string, { strong = false } = {}) => (
