@@ -24,7 +24,10 @@ describe('port checks before a start', () => {
       const claim = { what: 'a server', host: '127.0.0.1', port, setting, others: [port + 1] };
       const check = assertPortFree(claim);
       await expect(check).rejects.toBeInstanceOf(PortBusyError);
-      const message = await check.catch((error: Error) => error.message);
+      const message = await check.then(
+        () => '',
+        (error: Error) => error.message,
+      );
       const suggested = Number(
         new RegExp(
           `choose another port with ${setting}, e\\.g\\. ${setting}=(\\d+) npm start$`,
