@@ -39,6 +39,7 @@ export function SavedPlaceSheet({ label, near, onClose }: SavedPlaceSheetProps) 
   );
   const [query, setQuery] = useState('');
   const [suggestions, setSuggestions] = useState<readonly PlaceSuggestion[]>([]);
+  const [searchFocused, setSearchFocused] = useState(false);
   const { busy: saving, run } = useBusyAction();
   const [error, setError] = useState<string | null>(null);
   const [keyboardHeight, setKeyboardHeight] = useState(0);
@@ -111,9 +112,11 @@ export function SavedPlaceSheet({ label, near, onClose }: SavedPlaceSheetProps) 
       <Text style={styles.title} accessibilityRole="header">
         {title}
       </Text>
-      <View style={styles.field}>
+      <View style={[styles.field, searchFocused && styles.fieldFocused]}>
         <MaterialCommunityIcons name="magnify" size={22} color={css.iconGrey} />
         <TextInput
+          onFocus={() => setSearchFocused(true)}
+          onBlur={() => setSearchFocused(false)}
           value={query}
           onChangeText={_search}
           autoFocus
@@ -186,10 +189,14 @@ const styles = StyleSheet.create({
     gap: 10,
     backgroundColor: css.searchFill,
     borderRadius: 16,
+    borderWidth: 1.5,
+    borderColor: 'transparent',
     paddingHorizontal: 14,
     height: 54,
   },
-  input: { flex: 1, fontSize: 16, color: css.ink, height: 54 },
+  // The field's rounded border shows focus; the input itself draws no rectangle inside it.
+  fieldFocused: { borderColor: css.brandGreen },
+  input: { flex: 1, fontSize: 16, color: css.ink, height: 51, outlineStyle: 'none' } as object,
   progress: { marginTop: 16 },
   error: { marginTop: 12, color: css.error, fontSize: 14 },
   list: { maxHeight: 280, flexGrow: 0, marginTop: 10 },
