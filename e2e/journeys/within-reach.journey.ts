@@ -154,8 +154,8 @@ for (const size of SIZES) {
         Continue: page.getByRole('button', { name: 'Continue' }),
         'Log in': page.getByRole('link', { name: 'Log in' }),
       });
-      await reach.check('sign-up with its message');
       await picture(page, 'signup-message');
+      await reach.check('sign-up with its message');
 
       await submitSignupForm(page, rider);
       await waitForRoute(page, '/email-otp');

@@ -3,6 +3,7 @@ import { useState, type Ref } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 
 import { css } from '../../../core/theme/colors';
+import { FOCUS_FRAME } from '../../../ui/focus-frame';
 import type { IconName } from '../../../ui/icons/icon';
 
 export interface LocationRowProps {
@@ -31,7 +32,7 @@ export function LocationRow({
   // The row's own border shows focus, following its rounded shape; the input draws none.
   const [focused, setFocused] = useState(false);
   return (
-    <View style={[styles.row, focused && styles.rowFocused]}>
+    <View {...FOCUS_FRAME} style={[styles.row, focused && styles.rowFocused]}>
       <MaterialCommunityIcons name={icon} size={22} color={iconColor} />
       <TextInput
         ref={inputRef}

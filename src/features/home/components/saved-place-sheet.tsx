@@ -16,6 +16,7 @@ import type { RiderSavedPlace, SavedPlaceLabel } from '../../profile/api/rider-r
 import { MapsApiService } from '../api/maps-api-service';
 import { DebouncedPlaceSearch } from '../place-search';
 import type { PlaceSuggestion } from '../api/maps-records';
+import { FOCUS_FRAME } from '../../../ui/focus-frame';
 
 export const SAVED_PLACE_SEARCH_DEBOUNCE_MS = 350;
 
@@ -112,7 +113,7 @@ export function SavedPlaceSheet({ label, near, onClose }: SavedPlaceSheetProps) 
       <Text style={styles.title} accessibilityRole="header">
         {title}
       </Text>
-      <View style={[styles.field, searchFocused && styles.fieldFocused]}>
+      <View {...FOCUS_FRAME} style={[styles.field, searchFocused && styles.fieldFocused]}>
         <MaterialCommunityIcons name="magnify" size={22} color={css.iconGrey} />
         <TextInput
           onFocus={() => setSearchFocused(true)}
