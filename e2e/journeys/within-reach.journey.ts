@@ -436,6 +436,8 @@ for (const size of SIZES) {
       await reach.check('login');
 
       await page.getByLabel('Email Address', { exact: true }).fill(`nobody.${tag}@example.ng`);
+      // The rider has scrolled just far enough to reach the button, at the foot of the window.
+      await send.evaluate((button) => button.scrollIntoView({ block: 'end' }));
       await send.click();
       await shown(page, AUTH_MESSAGES.noAccount);
       await page.getByRole('button', { name: 'Create Account' }).last().waitFor();
