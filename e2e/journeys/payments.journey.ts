@@ -104,15 +104,17 @@ describe('paying for a ride', () => {
     await bookToCheckout(journey, PLACE);
     await page.getByRole('button', { name: 'Continue to Paystack', exact: true }).click();
     await page.getByText(IN_FLIGHT, { exact: true }).waitFor({ timeout: SCREEN_TIMEOUT });
+    const openRide = page.getByRole('button', { name: 'Open ride in progress' });
+    await openRide.waitFor({ timeout: SCREEN_TIMEOUT });
     assert.equal(context.pages().length, 1, 'a checkout tab opened');
     await keepScreenshot(page, 'second-ride-refused');
     await page.setViewportSize({ width: 320, height: 568 });
-    await page.getByText(IN_FLIGHT, { exact: true }).scrollIntoViewIfNeeded();
+    await openRide.scrollIntoViewIfNeeded();
     await keepScreenshot(page, 'second-ride-refused-320');
     await page.setViewportSize(PHONE_VIEWPORT);
 
     // The refusal leads to the ride under way, and back to this booking.
-    await page.getByRole('button', { name: 'Open ride in progress' }).click();
+    await openRide.click();
     await waitForLiveRide(page, first);
     await page.goBack();
     await waitForRoute(page, '/checkout');
