@@ -23,13 +23,21 @@ export interface SimSettings {
   otpTtlSeconds: number;
   otpMaxAttempts: number;
   otpResendIntervalSeconds: number;
+  /**
+   * The same right code from the same caller again within this many seconds (its first answer
+   * lost on the way) gets that same answer back; 0 = never.
+   */
+  otpRepeatGraceSeconds: number;
   /** Window over which wrong codes are counted, whatever codes were sent meanwhile. */
   otpGuessWindowSeconds: number;
-  /** Wrong codes one e-mail address may receive within the window before a cool-down. */
+  /**
+   * Wrong codes one e-mail address may receive within the window; past it the code they were
+   * aimed at ends, and codes answer only the caller who asked for them until the window passed.
+   */
   otpGuessesPerEmail: number;
   /**
-   * Wrong codes one client address may send within the window, over all e-mail addresses. Kept
-   * below the per-address cap, so one caller alone cannot put a rider's address into cool-down.
+   * Tries one client address may send within the window, over all e-mail addresses, before a
+   * cool-down. Kept below the per-address cap, so one caller alone cannot use up an address's.
    */
   otpGuessesPerClient: number;
   /** Codes sent at one client address's request (sign-up and login) within the send window. */
@@ -158,6 +166,7 @@ export function readSettings(env: Env = process.env): SimSettings {
     otpTtlSeconds: num(env, 'ORVO_SIM_OTP_TTL', 10 * 60),
     otpMaxAttempts: num(env, 'ORVO_SIM_OTP_MAX_ATTEMPTS', 5),
     otpResendIntervalSeconds: num(env, 'ORVO_SIM_OTP_RESEND_INTERVAL', 30),
+    otpRepeatGraceSeconds: atLeastZero(env, 'ORVO_SIM_OTP_REPEAT_GRACE', 10),
     otpGuessWindowSeconds: num(env, 'ORVO_SIM_OTP_GUESS_WINDOW', 3600),
     otpGuessesPerEmail: num(env, 'ORVO_SIM_OTP_GUESSES_PER_EMAIL', 20),
     otpGuessesPerClient: num(env, 'ORVO_SIM_OTP_GUESSES_PER_CLIENT', 10),
