@@ -1,4 +1,5 @@
 import type { CityName } from './maps/street-network/city-plans';
+import { defaultConnectionCaps } from './connection-limits';
 import { allCities } from './maps/street-network/street-network';
 
 /** Simulator settings, read from environment variables with safe defaults. */
@@ -86,6 +87,15 @@ export interface SimSettings {
   idleTimeoutMs: number;
   /** Cities where riders can search, route and book; trips elsewhere are refused. */
   serviceCities: CityName[];
+  /** Connections (REST and realtime) taken from one caller address; more are closed at once. */
+  connectionsPerCaller: number;
+  /**
+   * Connections taken in all, well below the process's open-file limit; when full, a newcomer
+   * takes the place of the oldest connection of the caller holding the most.
+   */
+  connectionsTotal: number;
+  /** Realtime connections one rider may hold at once (tabs, devices). */
+  realtimeSocketsPerRider: number;
 }
 
 /** The settings of a running simulator: the token secret is known by then. */
@@ -155,6 +165,7 @@ function atLeastZero(env: Env, key: string, fallback: number): number {
 export function readSettings(env: Env = process.env): SimSettings {
   const dataDir = env.ORVO_SIM_DATA_DIR ?? 'data';
   const driving = flag(env, 'ORVO_SIM_FAST') ? FAST_DRIVING : REAL_DRIVING;
+  const caps = defaultConnectionCaps();
   return {
     host: env.ORVO_SIM_HOST ?? '127.0.0.1',
     port: num(env, 'ORVO_SIM_PORT', 4000),
@@ -197,5 +208,8 @@ export function readSettings(env: Env = process.env): SimSettings {
     keepAliveTimeoutMs: 30_000,
     idleTimeoutMs: 60_000,
     serviceCities: cities(env, 'ORVO_SIM_SERVICE_CITIES'),
+    connectionsPerCaller: positive(env, 'ORVO_SIM_CONNECTIONS_PER_CALLER', caps.perCaller),
+    connectionsTotal: positive(env, 'ORVO_SIM_CONNECTIONS', caps.total),
+    realtimeSocketsPerRider: positive(env, 'ORVO_SIM_REALTIME_PER_RIDER', 10),
   };
 }

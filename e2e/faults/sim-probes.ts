@@ -764,7 +764,12 @@ const sideDoorProbes: Probe<SimProbeContext>[] = [
         const { hostname, port } = new URL(sim.url);
         const started = Date.now();
         const sockets = Array.from({ length: 200 }, (_, i) => {
-          const socket = connect(Number(port), hostname);
+          // From ten loopback addresses, each within its caller's connection cap.
+          const socket = connect({
+            port: Number(port),
+            host: hostname,
+            localAddress: `127.0.3.${1 + (i % 10)}`,
+          });
           let trickle: ReturnType<typeof setInterval> | undefined;
           const closed = new Promise<number>((resolve) => {
             socket.on('close', () => {
