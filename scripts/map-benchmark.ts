@@ -145,8 +145,10 @@ async function main() {
       const cold: number[] = [];
       const warm: number[] = [];
       const screenBytes: number[] = [];
+      const sharpScreenBytes: number[] = [];
       for (const spot of spots) {
         let bytes = 0;
+        let sharpBytes = 0;
         for (const tile of screenTiles(spot, z)) {
           started = performance.now();
           tileSvg(tile);
@@ -154,8 +156,10 @@ async function main() {
           started = performance.now();
           bytes += (await renderer.png(tile)).length;
           cold.push(performance.now() - started);
+          sharpBytes += (await renderer.png(tile, 2)).length;
         }
         screenBytes.push(bytes);
+        sharpScreenBytes.push(sharpBytes);
       }
       // A new renderer over the same folder: every tile now comes from disk.
       const again = new TileRenderer(diskTileStore(folder));
@@ -175,12 +179,14 @@ async function main() {
         await memory.png(tile);
         fromMemory.push(performance.now() - started);
       }
-      const meanBytes = screenBytes.reduce((p, q) => p + q, 0) / screenBytes.length;
+      const mean = (values: number[]) => values.reduce((p, q) => p + q, 0) / values.length;
+      const meanBytes = mean(screenBytes);
       console.log(
         `Tiles at zoom ${z}: drawn p50 ${ms(percentile(cold, 0.5))}, p95 ${ms(percentile(cold, 0.95))} ` +
           `(of which SVG on the event loop p95 ${ms(percentile(svgTimes, 0.95))}); ` +
           `from disk p95 ${ms(percentile(warm, 0.95))}; from memory p95 ${ms(percentile(fromMemory, 0.95))}; ` +
-          `one 390×844 screen ${screenTiles(spots[0], z).length} tiles, ${(meanBytes / 1024).toFixed(1)} KiB on average`,
+          `one 390×844 screen ${screenTiles(spots[0], z).length} tiles, ${(meanBytes / 1024).toFixed(1)} KiB on average, ` +
+          `${(mean(sharpScreenBytes) / 1024).toFixed(1)} KiB at density 2 (@2x)`,
       );
     }
   } finally {

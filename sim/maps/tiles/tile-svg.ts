@@ -61,7 +61,7 @@ export function roadWidth(roadClass: RoadClass, z: number): number {
   return Math.min(style.base * 2.6, Math.max(style.min, style.base * 2 ** (z - 16)));
 }
 
-interface Label {
+export interface Label {
   text: string;
   px: number;
   py: number;
@@ -161,32 +161,83 @@ export function tileHasContent(tile: TileId): boolean {
   return CITY_PLANS.some((plan) => overlapsServiceArea(plan, bounds));
 }
 
-export function tileSvg(tile: TileId): string {
+/** A filled area of a tile: its colour and its SVG path in tile pixels. */
+export interface TileArea {
+  fill: string;
+  d: string;
+}
+
+/** One class of road in a tile: every piece of it as a straight stroke, in tile pixels. */
+export interface RoadLayer {
+  roadClass: RoadClass;
+  /** Stroke width of the road itself, in tile pixels. */
+  width: number;
+  colour: string;
+  /** The outline drawn under it, where the road is wide enough for one to read as one. */
+  casing: { colour: string; width: number } | null;
+  /** Pieces as [x0, y0, x1, y1], rounded as they are written into the drawing. */
+  pieces: [number, number, number, number][];
+}
+
+/** What a tile shows, before it is written as SVG: the geometry tests look at. */
+export interface TileDrawing {
+  tile: TileId;
+  areas: TileArea[];
+  /** Lesser roads first, so the greater ones are drawn over them where they cross. */
+  roads: RoadLayer[];
+  labels: Label[];
+}
+
+/** Tile pixels are written with one decimal: finer than any screen shows, and short. */
+const tenth = (value: number) => Math.round(value * 10) / 10;
+
+export function tileDrawing(tile: TileId): TileDrawing {
+  const drawing: TileDrawing = { tile, areas: [], roads: [], labels: [] };
+  if (!tileHasContent(tile)) return drawing;
   const { z } = tile;
   const originX = tile.x * TILE_SIZE;
   const originY = tile.y * TILE_SIZE;
+  const bounds = tileBounds(tile);
+  for (const plan of CITY_PLANS) {
+    if (!overlapsServiceArea(plan, bounds)) continue;
+    const network = cityNetwork(plan.city);
+    const pixel = (p: Xy) => {
+      const w = worldPixel(network.frame.toLatLng(p), z);
+      return `${(w.px - originX).toFixed(1)} ${(w.py - originY).toFixed(1)}`;
+    };
+    const areaPath = (a: MapArea) => `M${a.ring.map(pixel).join('L')}Z`;
+    const water = network.water.map(areaPath).join('');
+    if (water) drawing.areas.push({ fill: PALETTE.water, d: water });
+    const parks = network.parks.map(areaPath).join('');
+    if (parks) drawing.areas.push({ fill: PALETTE.park, d: parks });
+    drawing.roads.push(...roadLayers(network, tile, bounds));
+  }
+  drawing.labels = labelsIn(tile);
+  return drawing;
+}
+
+/**
+ * The tile as SVG. `scale` 2 draws the same tile for screens of density 2 and more: the same
+ * geometry over twice the pixels, so lines and names are sharp there.
+ */
+export function tileSvg(tile: TileId, scale = 1): string {
+  const drawing = tileDrawing(tile);
+  const size = TILE_SIZE * scale;
   const parts: string[] = [
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${TILE_SIZE}" height="${TILE_SIZE}" viewBox="0 0 ${TILE_SIZE} ${TILE_SIZE}">`,
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${TILE_SIZE} ${TILE_SIZE}">`,
     `<rect width="${TILE_SIZE}" height="${TILE_SIZE}" fill="${PALETTE.land}"/>`,
   ];
-  if (tileHasContent(tile)) {
-    const bounds = tileBounds(tile);
-    for (const plan of CITY_PLANS) {
-      if (!overlapsServiceArea(plan, bounds)) continue;
-      const network = cityNetwork(plan.city);
-      const pixel = (p: Xy) => {
-        const w = worldPixel(network.frame.toLatLng(p), z);
-        return `${(w.px - originX).toFixed(1)} ${(w.py - originY).toFixed(1)}`;
-      };
-      const areaPath = (a: MapArea) => `M${a.ring.map(pixel).join('L')}Z`;
-      const water = network.water.map(areaPath).join('');
-      if (water) parts.push(`<path d="${water}" fill="${PALETTE.water}"/>`);
-      const parks = network.parks.map(areaPath).join('');
-      if (parks) parts.push(`<path d="${parks}" fill="${PALETTE.park}"/>`);
-      parts.push(...roadLayers(network, tile, bounds));
-    }
-    parts.push(...labelLayer(tile));
+  for (const area of drawing.areas) parts.push(`<path d="${area.d}" fill="${area.fill}"/>`);
+  const pathOf = (layer: RoadLayer) =>
+    layer.pieces.map(([x0, y0, x1, y1]) => `M${x0} ${y0}L${x1} ${y1}`).join('');
+  // Hairlines are drawn without smoothing: they read the same and the tile stays small.
+  const stroke = (d: string, colour: string, width: number) =>
+    `<path d="${d}" fill="none" stroke="${colour}" stroke-width="${width.toFixed(2)}" stroke-linecap="round" stroke-linejoin="round"${width * scale < 1.5 ? ' shape-rendering="crispEdges"' : ''}/>`;
+  for (const layer of drawing.roads) {
+    if (layer.casing) parts.push(stroke(pathOf(layer), layer.casing.colour, layer.casing.width));
   }
+  for (const layer of drawing.roads) parts.push(stroke(pathOf(layer), layer.colour, layer.width));
+  parts.push(...labelLayer(tile, drawing.labels));
   parts.push('</svg>');
   return parts.join('');
 }
@@ -209,58 +260,86 @@ function nodePixels(network: StreetNetwork, z: number) {
   return cached;
 }
 
+/** Casing only where the road is wide enough for an outline to read as one. */
+const CASING_FROM_WIDTH = 1.5;
+
 function roadLayers(
   network: StreetNetwork,
   tile: TileId,
   bounds: ReturnType<typeof tileBounds>,
-): string[] {
+): RoadLayer[] {
   const { z } = tile;
-  // Metres of margin so a road just outside the tile still draws its edge inside it.
-  const margin = 60;
+  // A margin as wide as the widest stroke, so a road just outside the tile still draws its
+  // edge inside it, whatever the zoom.
+  const metresPerPixel =
+    (40_075_016.7 * Math.cos((((bounds.north + bounds.south) / 2) * Math.PI) / 180)) /
+    (TILE_SIZE * 2 ** z);
+  const margin = (maxStrokeWidth(z) / 2 + 2) * metresPerPixel;
   const sw = network.frame.toXy({ latitude: bounds.south, longitude: bounds.west });
   const ne = network.frame.toXy({ latitude: bounds.north, longitude: bounds.east });
   const edges = network.edgesIn(sw.x - margin, sw.y - margin, ne.x + margin, ne.y + margin);
   const { px, py } = nodePixels(network, z);
   const left = tile.x * TILE_SIZE;
   const top = tile.y * TILE_SIZE;
-  const at = (n: number) => `${(px[n] - left).toFixed(1)} ${(py[n] - top).toFixed(1)}`;
-  const byClass: Record<RoadClass, string[]> = { street: [], arterial: [], expressway: [] };
+  const byClass: Record<RoadClass, [number, number, number, number][]> = {
+    street: [],
+    arterial: [],
+    expressway: [],
+  };
   for (const e of edges) {
     const roadClass = network.roadClassOf(e);
     if (z < ROAD_STYLE[roadClass].fromZoom) continue;
-    byClass[roadClass].push(`M${at(network.edgeA[e])}L${at(network.edgeB[e])}`);
+    const a = network.edgeA[e];
+    const b = network.edgeB[e];
+    byClass[roadClass].push([
+      tenth(px[a] - left),
+      tenth(py[a] - top),
+      tenth(px[b] - left),
+      tenth(py[b] - top),
+    ]);
   }
-  const layers: string[] = [];
-  // Hairlines are drawn without smoothing: they read the same and the tile stays small.
-  const stroke = (d: string, colour: string, width: number) =>
-    `<path d="${d}" fill="none" stroke="${colour}" stroke-width="${width.toFixed(2)}" stroke-linecap="round" stroke-linejoin="round"${width < 1.5 ? ' shape-rendering="crispEdges"' : ''}/>`;
-  // Lesser roads first, so the greater ones are drawn over them where they cross.
+  const layers: RoadLayer[] = [];
   for (const roadClass of ROAD_CLASSES) {
-    const d = byClass[roadClass].join('');
-    if (!d) continue;
+    const pieces = byClass[roadClass];
+    if (pieces.length === 0) continue;
     const width = roadWidth(roadClass, z);
-    // Casing only where the road is wide enough for an outline to read as one.
-    if (width >= 1.5)
-      layers.push(stroke(d, ROAD_STYLE[roadClass].casing, width + Math.max(1, width * 0.25)));
-  }
-  for (const roadClass of ROAD_CLASSES) {
-    const d = byClass[roadClass].join('');
-    if (!d) continue;
-    const width = roadWidth(roadClass, z);
-    layers.push(
-      stroke(d, width >= 1.5 ? ROAD_STYLE[roadClass].fill : ROAD_STYLE[roadClass].casing, width),
-    );
+    const style = ROAD_STYLE[roadClass];
+    const cased = width >= CASING_FROM_WIDTH;
+    layers.push({
+      roadClass,
+      width,
+      colour: cased ? style.fill : style.casing,
+      casing: cased ? { colour: style.casing, width: casingWidth(width) } : null,
+      pieces,
+    });
   }
   return layers;
 }
 
-function labelLayer(tile: TileId): string[] {
+const casingWidth = (width: number) => width + Math.max(1, width * 0.25);
+
+function maxStrokeWidth(z: number): number {
+  return Math.max(...ROAD_CLASSES.map((roadClass) => casingWidth(roadWidth(roadClass, z))));
+}
+
+/** The labels of a zoom that reach into the tile. */
+function labelsIn(tile: TileId): Label[] {
+  const left = tile.x * TILE_SIZE;
+  const top = tile.y * TILE_SIZE;
+  return labelsAt(tile.z).filter(
+    (label) =>
+      label.box.right >= left &&
+      label.box.left <= left + TILE_SIZE &&
+      label.box.bottom >= top &&
+      label.box.top <= top + TILE_SIZE,
+  );
+}
+
+function labelLayer(tile: TileId, labels: readonly Label[]): string[] {
   const left = tile.x * TILE_SIZE;
   const top = tile.y * TILE_SIZE;
   const out: string[] = [];
-  for (const label of labelsAt(tile.z)) {
-    if (label.box.right < left || label.box.left > left + TILE_SIZE) continue;
-    if (label.box.bottom < top || label.box.top > top + TILE_SIZE) continue;
+  for (const label of labels) {
     out.push(
       `<text x="${(label.px - left).toFixed(1)}" y="${(label.py - top + label.size * 0.35).toFixed(1)}" ` +
         `font-family="${LABEL_FONT_FAMILY}" font-size="${label.size}" font-weight="${label.weight}" ` +

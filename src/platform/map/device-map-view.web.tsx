@@ -13,6 +13,7 @@ import {
   type OrvoMapViewProps,
   TILE_MAX_ZOOM,
   TILE_MIN_ZOOM,
+  tileTemplateFor,
 } from './map-view';
 
 const ANIMATION_S = 0.6;
@@ -126,8 +127,11 @@ export default function DeviceMapView(props: OrvoMapViewProps) {
       // rider reaches the screen's controls first instead of a nameless panning surface.
       keyboard: false,
     });
-    const tiles = EnvConfig.mapTileUrl;
-    if (tiles) {
+    const template = EnvConfig.mapTileUrl;
+    if (template) {
+      // The tiles of the screen's density, chosen here rather than by Leaflet's own "{r}" so
+      // that browsers and phones draw the same tiles on the same screens.
+      const tiles = tileTemplateFor(template, window.devicePixelRatio || 1);
       const layer = L.tileLayer(tiles, {
         minNativeZoom: TILE_MIN_ZOOM,
         maxNativeZoom: TILE_MAX_ZOOM,
