@@ -17,6 +17,7 @@ import { PLACES } from '../gazetteer';
 import { allCities, cityNetwork } from '../street-network/street-network';
 import { LABEL_FONT_FAMILY, tileHasContent, tileSvg } from './tile-svg';
 import { readTileId, type TileId } from './tile-math';
+import { palettePng } from './tile-png';
 
 /** Bumped whenever the style of the drawing changes; changes of the streets count by themselves. */
 export const TILE_STYLE_VERSION = 5;
@@ -191,7 +192,7 @@ export class TileRenderer {
     const image = await renderAsync(tileSvg(tile, tile.scale), {
       font: { fontFiles: this.fonts, loadSystemFonts: false, defaultFontFamily: LABEL_FONT_FAMILY },
     });
-    return image.asPng();
+    return palettePng(image.width, image.height, image.pixels);
   }
 }
 
