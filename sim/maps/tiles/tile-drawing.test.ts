@@ -2,6 +2,8 @@ import { planRoute } from '../route-geometry';
 import { CENTRAL_ABUJA, randomRides } from '../route-detours';
 import { cityNetwork } from '../street-network/street-network';
 import { TILE_SIZE, tileAt, worldPixel, type TileId } from './tile-math';
+import { readPalettePng } from './palette-png-reader';
+import { memoryTileStore, TileRenderer } from './tile-service';
 import { tileDrawing, type TileDrawing } from './tile-svg';
 
 const drawings = new Map<string, TileDrawing>();
@@ -146,6 +148,43 @@ describe('roads across tile edges', () => {
         }
       }
       expect(crossings).toBeGreaterThan(10);
+    },
+  );
+});
+
+describe('overlapping tiles', () => {
+  const renderer = new TileRenderer(memoryTileStore());
+  const centre = tileAt({ latitude: 9.0763, longitude: 7.4172 }, 16);
+
+  it.each([
+    [1, 'right', 1, 0],
+    [2, 'right', 1, 0],
+    [1, 'lower', 0, 1],
+    [2, 'lower', 0, 1],
+  ] as const)(
+    'at scale %i, the pixels drawn over the %s neighbour are that neighbour’s own',
+    async (scale, _side, dx, dy) => {
+      const over = readPalettePng(await renderer.png(centre, scale, true));
+      const next = readPalettePng(
+        await renderer.png({ z: 16, x: centre.x + dx, y: centre.y + dy }, scale),
+      );
+      expect(over.width).toBe((TILE_SIZE + 1) * scale);
+      const band = scale; // one tile pixel
+      let worst = 0;
+      let differentFromLand = 0;
+      for (let k = 0; k < band; k += 1) {
+        for (let along = 0; along < TILE_SIZE * scale; along += 1) {
+          const [ox, oy] = dx ? [TILE_SIZE * scale + k, along] : [along, TILE_SIZE * scale + k];
+          const [nx, ny] = dx ? [k, along] : [along, k];
+          const a = over.rgb[oy * over.width + ox];
+          const b = next.rgb[ny * next.width + nx];
+          worst = Math.max(worst, ...a.map((c, n) => Math.abs(c - b[n])));
+          if (a.join() !== '234,231,224') differentFromLand += 1;
+        }
+      }
+      // Roads cross this edge; palette rounding differs between tiles by a few levels at most.
+      expect(differentFromLand).toBeGreaterThan(10);
+      expect(worst).toBeLessThanOrEqual(12);
     },
   );
 });

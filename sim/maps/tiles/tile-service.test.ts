@@ -45,6 +45,8 @@ describe('map tiles', () => {
     [10, '@2x', 512],
     [16, '@2x', 512],
     [18, '@2x', 512],
+    [16, '-overlap', 257],
+    [16, '@2x-overlap', 514],
   ])(
     'draws the tile of Jabi Lake at zoom %i%s as a PNG of %i pixels a side',
     async (z, suffix, side) => {

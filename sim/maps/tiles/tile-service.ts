@@ -1,6 +1,7 @@
 /**
- * Serves map tiles at /tiles/<drawing>/{z}/{x}/{y}.png, and at {y}@2x.png twice as many pixels
- * for screens of density 2 and more: drawn as SVG from the street networks, rasterised by resvg
+ * Serves map tiles at /tiles/<drawing>/{z}/{x}/{y}.png, at {y}@2x.png twice as many pixels
+ * for screens of density 2 and more, and at {y}-overlap.png and {y}@2x-overlap.png drawn a pixel
+ * further right and down, over the first pixels of their neighbours: drawn as SVG from the street networks, rasterised by resvg
  * off the event loop, and kept (on disk under the data folder, or in memory for an in-memory
  * simulator), so each tile is drawn once. <drawing> names what the tiles are drawn from (the
  * style and the streets themselves), so no cache anywhere, the data folder's, a browser's or a
@@ -68,11 +69,12 @@ export function tileDrawingName(): string {
 }
 
 /**
- * The tile address template a map client asks with, for a simulator at `origin`: `{r}` is
- * "@2x" on screens of density 2 and more and empty elsewhere (Leaflet fills it in itself).
+ * The tile address template a map client asks with, for a simulator at `origin`: the map
+ * fills `{r}` with "@2x" on screens of density 1.5 and more, and `{o}` with "-overlap" where
+ * it lays tiles a pixel over their neighbours (the web map), for tiles drawn that pixel further.
  */
 export function tileUrlTemplate(origin: string): string {
-  return `${origin}/tiles/${tileDrawingName()}/{z}/{x}/{y}{r}.png`;
+  return `${origin}/tiles/${tileDrawingName()}/{z}/{x}/{y}{r}{o}.png`;
 }
 
 /** What the map shows under the tiles drawn here. */
@@ -86,12 +88,14 @@ function fontFiles(): string[] {
   ];
 }
 
-/** A tile at a scale: what is drawn and kept. */
+/** A tile at a scale, with or without the overlap onto its neighbours: what is drawn and kept. */
 export interface ScaledTile extends TileId {
   scale: TileScale;
+  overlap: boolean;
 }
 
-const scaleSuffix = (scale: TileScale) => (scale === 2 ? '@2x' : '');
+const scaleSuffix = (scale: TileScale, overlap = false) =>
+  `${scale === 2 ? '@2x' : ''}${overlap ? '-overlap' : ''}`;
 
 export interface TileStore {
   get(tile: ScaledTile): Promise<Buffer | null>;
@@ -101,7 +105,7 @@ export interface TileStore {
 /** Recently used tiles in memory, the oldest dropped first. */
 export function memoryTileStore(limit = MEMORY_TILES): TileStore {
   const tiles = new Map<string, Buffer>();
-  const key = (t: ScaledTile) => `${t.z}/${t.x}/${t.y}${scaleSuffix(t.scale)}`;
+  const key = (t: ScaledTile) => `${t.z}/${t.x}/${t.y}${scaleSuffix(t.scale, t.overlap)}`;
   return {
     async get(tile) {
       const png = tiles.get(key(tile));
@@ -128,7 +132,7 @@ export function diskTileStore(folder: string): TileStore {
       tileDrawingName(),
       String(t.z),
       String(t.x),
-      `${t.y}${scaleSuffix(t.scale)}.png`,
+      `${t.y}${scaleSuffix(t.scale, t.overlap)}.png`,
     );
   return {
     async get(tile) {
@@ -152,23 +156,24 @@ export function diskTileStore(folder: string): TileStore {
 export class TileRenderer {
   private readonly fonts = fontFiles();
   private readonly inFlight = new Map<string, Promise<Buffer>>();
-  private readonly emptyTiles = new Map<TileScale, Promise<Buffer>>();
+  private readonly emptyTiles = new Map<string, Promise<Buffer>>();
 
   constructor(private readonly store: TileStore) {}
 
   /** The tile's PNG: from the store, or drawn now (once, however many ask at the same time). */
-  async png(tile: TileId, scale: TileScale = 1): Promise<Buffer> {
-    const scaled: ScaledTile = { ...tile, scale };
+  async png(tile: TileId, scale: TileScale = 1, overlap = false): Promise<Buffer> {
+    const scaled: ScaledTile = { ...tile, scale, overlap };
+    const suffix = scaleSuffix(scale, overlap);
     if (!tileHasContent(tile)) {
       // Outside every city all tiles look alike: one drawing serves them all, and none is kept.
-      let empty = this.emptyTiles.get(scale);
+      let empty = this.emptyTiles.get(suffix);
       if (!empty) {
         empty = this.render(scaled);
-        this.emptyTiles.set(scale, empty);
+        this.emptyTiles.set(suffix, empty);
       }
       return empty;
     }
-    const key = `${tile.z}/${tile.x}/${tile.y}${scaleSuffix(scale)}`;
+    const key = `${tile.z}/${tile.x}/${tile.y}${suffix}`;
     const running = this.inFlight.get(key);
     if (running) return running;
     const work = (async () => {
@@ -189,7 +194,7 @@ export class TileRenderer {
   }
 
   private async render(tile: ScaledTile): Promise<Buffer> {
-    const image = await renderAsync(tileSvg(tile, tile.scale), {
+    const image = await renderAsync(tileSvg(tile, tile.scale, tile.overlap), {
       font: { fontFiles: this.fonts, loadSystemFonts: false, defaultFontFamily: LABEL_FONT_FAMILY },
     });
     return palettePng(image.width, image.height, image.pixels);
@@ -222,10 +227,10 @@ export function registerTiles(app: FastifyInstance, renderer: TileRenderer): voi
     cacheControl: string,
     reply: FastifyReply,
   ) => {
-    const match = /^(\d+)(@2x)?\.png$/.exec(params.file);
+    const match = /^(\d+)(@2x)?(-overlap)?\.png$/.exec(params.file);
     const tile = match ? readTileId(params.z, params.x, match[1]) : null;
     if (!match || !tile) throw new SimError(404, 'Not found.');
-    const png = await renderer.png(tile, match[2] ? 2 : 1);
+    const png = await renderer.png(tile, match[2] ? 2 : 1, match[3] !== undefined);
     return reply
       .header('content-type', 'image/png')
       .header('cache-control', cacheControl)

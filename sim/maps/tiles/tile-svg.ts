@@ -216,16 +216,23 @@ export function tileDrawing(tile: TileId): TileDrawing {
   return drawing;
 }
 
+/** How far past its right and bottom edges an overlapping tile is drawn, in tile pixels. */
+export const TILE_OVERLAP = 1;
+
 /**
  * The tile as SVG. `scale` 2 draws the same tile for screens of density 2 and more: the same
- * geometry over twice the pixels, so lines and names are sharp there.
+ * geometry over twice the pixels, so lines and names are sharp there. `overlap` draws the tile
+ * TILE_OVERLAP pixels further right and down, over the first pixels of its neighbours: a map
+ * that lays tiles a pixel over each other (so no background shows between them when it scales
+ * them) then shows the neighbour's own picture there, and roads run on across the edge.
  */
-export function tileSvg(tile: TileId, scale = 1): string {
+export function tileSvg(tile: TileId, scale = 1, overlap = false): string {
   const drawing = tileDrawing(tile);
-  const size = TILE_SIZE * scale;
+  const span = TILE_SIZE + (overlap ? TILE_OVERLAP : 0);
+  const size = span * scale;
   const parts: string[] = [
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${TILE_SIZE} ${TILE_SIZE}">`,
-    `<rect width="${TILE_SIZE}" height="${TILE_SIZE}" fill="${PALETTE.land}"/>`,
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${span} ${span}">`,
+    `<rect width="${span}" height="${span}" fill="${PALETTE.land}"/>`,
   ];
   for (const area of drawing.areas) parts.push(`<path d="${area.d}" fill="${area.fill}"/>`);
   const pathOf = (layer: RoadLayer) =>
@@ -329,9 +336,9 @@ function labelsIn(tile: TileId): Label[] {
   return labelsAt(tile.z).filter(
     (label) =>
       label.box.right >= left &&
-      label.box.left <= left + TILE_SIZE &&
+      label.box.left <= left + TILE_SIZE + TILE_OVERLAP &&
       label.box.bottom >= top &&
-      label.box.top <= top + TILE_SIZE,
+      label.box.top <= top + TILE_SIZE + TILE_OVERLAP,
   );
 }
 

@@ -85,7 +85,7 @@ describe('bounds around points', () => {
 });
 
 describe('tiles for the screen density', () => {
-  const template = 'http://127.0.0.1:4000/tiles/v5-0123abcd/{z}/{x}/{y}{r}.png';
+  const template = 'http://127.0.0.1:4000/tiles/v5-0123abcd/{z}/{x}/{y}{r}{o}.png';
   it.each([
     [1, 'http://127.0.0.1:4000/tiles/v5-0123abcd/{z}/{x}/{y}.png'],
     [1.25, 'http://127.0.0.1:4000/tiles/v5-0123abcd/{z}/{x}/{y}.png'],
@@ -96,8 +96,15 @@ describe('tiles for the screen density', () => {
     expect(tileTemplateFor(template, density)).toBe(expected);
   });
 
+  it.each([
+    [1, 'http://127.0.0.1:4000/tiles/v5-0123abcd/{z}/{x}/{y}-overlap.png'],
+    [2, 'http://127.0.0.1:4000/tiles/v5-0123abcd/{z}/{x}/{y}@2x-overlap.png'],
+  ])('at density %s with tiles laid over each other asks %s', (density, expected) => {
+    expect(tileTemplateFor(template, density, true)).toBe(expected);
+  });
+
   it('leaves a template without a density mark as it is', () => {
     const plain = 'https://tiles.example/{z}/{x}/{y}.png';
-    expect(tileTemplateFor(plain, 3)).toBe(plain);
+    expect(tileTemplateFor(plain, 3, true)).toBe(plain);
   });
 });
