@@ -1,4 +1,6 @@
+import { PLACES } from '../gazetteer';
 import { planRoute } from '../route-geometry';
+import { haversineMeters, seededRandom } from '../street-network/geo';
 import { CENTRAL_ABUJA, randomRides } from '../route-detours';
 import { cityNetwork } from '../street-network/street-network';
 import { TILE_SIZE, tileAt, worldPixel, type TileId } from './tile-math';
@@ -187,4 +189,72 @@ describe('overlapping tiles', () => {
       expect(worst).toBeLessThanOrEqual(12);
     },
   );
+});
+
+describe('names on the map', () => {
+  // What the home screen leaves of the map above its panel, in map pixels.
+  const VIEW = { width: 390, height: 470 };
+  // Spots in Abuja's districts, up to 800 m from a district's centre, beside a street.
+  const random = seededRandom(8);
+  const network = cityNetwork('Abuja');
+  const spots = PLACES.filter((p) => p.city === 'Abuja' && p.kind === 'district').map((place) => {
+    for (;;) {
+      const metres = random() * 800;
+      const bearing = random() * 2 * Math.PI;
+      const spot = {
+        latitude: place.latitude + (metres * Math.sin(bearing)) / 110_574,
+        longitude: place.longitude + (metres * Math.cos(bearing)) / 109_200,
+      };
+      if (network.nearestSpot(spot, 100)) return { district: place.name, ...spot };
+    }
+  });
+
+  /** The names whose labels reach into a view centred on the point. */
+  function namesInView(point: { latitude: number; longitude: number }, z: number): string[] {
+    const { px, py } = worldPixel(point, z);
+    const left = px - VIEW.width / 2;
+    const top = py - VIEW.height / 2;
+    const names = new Set<string>();
+    for (
+      let x = Math.floor(left / TILE_SIZE);
+      x <= Math.floor((left + VIEW.width) / TILE_SIZE);
+      x += 1
+    ) {
+      for (
+        let y = Math.floor(top / TILE_SIZE);
+        y <= Math.floor((top + VIEW.height) / TILE_SIZE);
+        y += 1
+      ) {
+        for (const label of drawingOf({ z, x, y }).labels) {
+          const inside =
+            label.box.left >= left &&
+            label.box.right <= left + VIEW.width &&
+            label.box.top >= top &&
+            label.box.bottom <= top + VIEW.height;
+          if (inside) names.add(label.text);
+        }
+      }
+    }
+    return [...names];
+  }
+
+  it.each([14, 15, 16])('at zoom %i, a rider in any district sees a name whole', (z) => {
+    const unnamed = spots.filter((spot) => namesInView(spot, z).length === 0);
+    expect(unnamed).toEqual([]);
+  });
+
+  it.each([14, 15, 16])('at zoom %i, a rider on Airport Road mostly sees its name', (z) => {
+    const airportRoad = network.ways.find((way) => way.name === 'Airport Road')!;
+    const ends = [airportRoad.nodes[0], airportRoad.nodes[airportRoad.nodes.length - 1]].map((n) =>
+      network.node(n),
+    );
+    // Away from its ends, where it runs into the city centre and place names take the room.
+    const along = airportRoad.nodes
+      .filter((_, i) => i % 7 === 3)
+      .map((n) => network.node(n))
+      .filter((spot) => ends.every((end) => haversineMeters(spot, end) > 1000));
+    const named = along.filter((spot) => namesInView(spot, z).includes('Airport Road'));
+    // Where a place's name has taken the room on the road, the road's name gives way.
+    expect(named.length).toBeGreaterThanOrEqual(along.length * 0.8);
+  });
 });

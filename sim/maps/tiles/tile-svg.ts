@@ -68,6 +68,8 @@ export interface Label {
   size: number;
   weight: number;
   colour: string;
+  /** Degrees clockwise, for a name written along a road; 0 or absent for level text. */
+  angle?: number;
   box: { left: number; top: number; right: number; bottom: number };
 }
 
@@ -116,10 +118,7 @@ function labelsAt(z: number): Label[] {
     const at = worldPixel(network.frame.toLatLng(area.label!), z);
     kept.push(makeLabel(area.name!, at, { size: 13, weight: 400, colour: PALETTE.waterText }));
   }
-  for (const place of order) {
-    const rule = labelRule(place, z);
-    if (!rule) continue;
-    const label = makeLabel(place.name, worldPixel(place, z), rule);
+  const keepIfRoom = (label: Label) => {
     const clash = kept.some(
       (k) =>
         k.box.left < label.box.right &&
@@ -128,24 +127,95 @@ function labelsAt(z: number): Label[] {
         label.box.top < k.box.bottom,
     );
     if (!clash) kept.push(label);
+  };
+  for (const place of order) {
+    const rule = labelRule(place, z);
+    if (rule) keepIfRoom(makeLabel(place.name, worldPixel(place, z), rule));
   }
+  for (const label of roadNames(z)) keepIfRoom(label);
+  for (const label of districtRepeats(z)) keepIfRoom(label);
   labelsByZoom.set(z, kept);
   return kept;
+}
+
+/** Zooms at which a district's name is written again across it, and how far apart. */
+const REPEAT_FROM_ZOOM = 14;
+const REPEAT_UP_TO_ZOOM = 17;
+const REPEAT_EVERY_PX = 300;
+/** A spot belongs to the nearest district this close, and only where streets are near. */
+const DISTRICT_REACH_M = 2500;
+const BUILT_UP_M = 200;
+
+/**
+ * Close in, a screen shows a few blocks and no district centre: the district's name is
+ * written again over its streets on a grid of spots REPEAT_EVERY_PX apart (fixed in world
+ * pixels, so every tile agrees), each spot named after the nearest district.
+ */
+function districtRepeats(z: number): Label[] {
+  if (z < REPEAT_FROM_ZOOM || z > REPEAT_UP_TO_ZOOM) return [];
+  const scale = TILE_SIZE * 2 ** z;
+  const toLatLng = (px: number, py: number) => ({
+    latitude: (Math.atan(Math.sinh(Math.PI * (1 - (2 * py) / scale))) * 180) / Math.PI,
+    longitude: (px / scale) * 360 - 180,
+  });
+  const labels: Label[] = [];
+  for (const plan of CITY_PLANS) {
+    const network = cityNetwork(plan.city);
+    const districts = PLACES.filter((p) => p.city === plan.city && p.kind === 'district').map(
+      (place) => ({ place, xy: network.frame.toXy(place) }),
+    );
+    const { serviceArea: box } = plan;
+    const corner = worldPixel({ latitude: box.north, longitude: box.west }, z);
+    const far = worldPixel({ latitude: box.south, longitude: box.east }, z);
+    const firstRow = Math.ceil(corner.py / REPEAT_EVERY_PX);
+    for (let row = firstRow; row * REPEAT_EVERY_PX <= far.py; row += 1) {
+      // Every other row half a step along, so names do not line up in columns.
+      const shift = row % 2 === 0 ? 0 : REPEAT_EVERY_PX / 2;
+      const firstColumn = Math.ceil((corner.px - shift) / REPEAT_EVERY_PX);
+      for (let column = firstColumn; column * REPEAT_EVERY_PX + shift <= far.px; column += 1) {
+        const px = column * REPEAT_EVERY_PX + shift;
+        const py = row * REPEAT_EVERY_PX;
+        const at = toLatLng(px, py);
+        const xy = network.frame.toXy(at);
+        let nearest: Place | null = null;
+        let best = DISTRICT_REACH_M;
+        for (const d of districts) {
+          const distance = Math.hypot(d.xy.x - xy.x, d.xy.y - xy.y);
+          if (distance < best) {
+            best = distance;
+            nearest = d.place;
+          }
+        }
+        if (!nearest || !network.nearestSpot(at, BUILT_UP_M)) continue;
+        labels.push(
+          makeLabel(nearest.name, { px, py }, { size: 12, weight: 600, colour: PALETTE.minorText }),
+        );
+      }
+    }
+  }
+  return labels;
 }
 
 function makeLabel(
   text: string,
   at: { px: number; py: number },
   rule: { size: number; weight: number; colour: string },
+  angle = 0,
 ): Label {
   // Noto Sans runs about 0.55 em per character; a little room keeps names apart.
-  const halfWidth = (text.length * rule.size * 0.56) / 2 + 4;
-  const halfHeight = rule.size * 0.75;
+  const halfLength = (text.length * rule.size * 0.56) / 2 + 4;
+  const halfThickness = rule.size * 0.75;
+  // The upright box around the (possibly turned) text.
+  const cos = Math.abs(Math.cos((angle * Math.PI) / 180));
+  const sin = Math.abs(Math.sin((angle * Math.PI) / 180));
+  const halfWidth = halfLength * cos + halfThickness * sin;
+  const halfHeight = halfLength * sin + halfThickness * cos;
   return {
     text,
     px: at.px,
     py: at.py,
     ...rule,
+    ...(angle ? { angle } : {}),
     box: {
       left: at.px - halfWidth,
       right: at.px + halfWidth,
@@ -153,6 +223,51 @@ function makeLabel(
       bottom: at.py + halfHeight,
     },
   };
+}
+
+/** Named roads carry their name along them from this zoom, every so many pixels. */
+const ROAD_NAMES_FROM_ZOOM = 13;
+const ROAD_NAME_EVERY_PX = 300;
+
+/**
+ * The names of named roads (expressways, bridges) written along them, turned to the road's
+ * direction and never upside down, at spots a fixed distance apart along each road.
+ */
+function roadNames(z: number): Label[] {
+  if (z < ROAD_NAMES_FROM_ZOOM) return [];
+  const labels: Label[] = [];
+  for (const city of allCities()) {
+    const network = cityNetwork(city);
+    for (const way of network.ways) {
+      if (!way.name) continue;
+      const points = way.nodes.map((n) => worldPixel(network.node(n), z));
+      // The first name half a step in, then one every step.
+      let untilNext = ROAD_NAME_EVERY_PX / 2;
+      for (let i = 1; i < points.length; i += 1) {
+        const a = points[i - 1];
+        const b = points[i];
+        const length = Math.hypot(b.px - a.px, b.py - a.py);
+        let along = untilNext;
+        while (along <= length) {
+          const share = along / length;
+          let angle = (Math.atan2(b.py - a.py, b.px - a.px) * 180) / Math.PI;
+          if (angle > 90) angle -= 180;
+          if (angle < -90) angle += 180;
+          labels.push(
+            makeLabel(
+              way.name,
+              { px: a.px + (b.px - a.px) * share, py: a.py + (b.py - a.py) * share },
+              { size: 11, weight: 400, colour: PALETTE.minorText },
+              Math.round(angle * 10) / 10,
+            ),
+          );
+          along += ROAD_NAME_EVERY_PX;
+        }
+        untilNext = along - length;
+      }
+    }
+  }
+  return labels;
 }
 
 /** Whether any city's network reaches into the tile (empty tiles are all alike). */
@@ -347,8 +462,11 @@ function labelLayer(tile: TileId, labels: readonly Label[]): string[] {
   const top = tile.y * TILE_SIZE;
   const out: string[] = [];
   for (const label of labels) {
+    const x = (label.px - left).toFixed(1);
+    const y = (label.py - top).toFixed(1);
+    const turn = label.angle ? ` transform="rotate(${label.angle} ${x} ${y})"` : '';
     out.push(
-      `<text x="${(label.px - left).toFixed(1)}" y="${(label.py - top + label.size * 0.35).toFixed(1)}" ` +
+      `<text x="${x}" y="${(label.py - top + label.size * 0.35).toFixed(1)}"${turn} ` +
         `font-family="${LABEL_FONT_FAMILY}" font-size="${label.size}" font-weight="${label.weight}" ` +
         `text-anchor="middle" fill="${label.colour}" stroke="${PALETTE.halo}" stroke-width="3" ` +
         `stroke-linejoin="round" paint-order="stroke">${escapeXml(label.text)}</text>`,
