@@ -99,4 +99,20 @@ describe('the keyboard focus ring follows the shape of each rounded field', () =
     );
     assert.deepEqual(findings, []);
   });
+
+  it("in the account pages' dialogs, whose fields the UI kit draws", async () => {
+    const { page } = journey;
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await waitForRoute(page, '/home-placeholder');
+    await page.getByRole('tab', { name: 'Profile' }).click({ timeout: SCREEN_TIMEOUT });
+    await page.getByRole('button', { name: 'Edit profile' }).click({ timeout: SCREEN_TIMEOUT });
+    await check('Full name', page.getByLabel('Full name', { exact: true }));
+    await check('Emergency contact phone', page.getByLabel('Emergency contact phone'));
+    await page.getByRole('button', { name: 'Cancel' }).click();
+
+    await page.getByRole('tab', { name: 'Support' }).click();
+    await page.getByRole('button', { name: 'Report an issue' }).click({ timeout: SCREEN_TIMEOUT });
+    await check('What happened', page.getByLabel('What happened', { exact: true }));
+    assert.deepEqual(findings, []);
+  });
 });

@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
 
 import { OrvoDialog } from '../../../ui/orvo-dialog';
+import { KitFieldFrame } from '../../../ui/kit-field-frame';
 
 const LINE_HEIGHT = 22;
 
@@ -27,16 +28,18 @@ export function IncidentReportDialog({ onAnswer }: { onAnswer: (answer: string |
         </>
       }
     >
-      <TextInput
-        mode="outlined"
-        multiline
-        numberOfLines={4}
-        placeholder="Tell Orvo Support what happened…"
-        accessibilityLabel="What happened"
-        value={text}
-        onChangeText={setText}
-        style={styles.field}
-      />
+      <KitFieldFrame>
+        <TextInput
+          mode="outlined"
+          multiline
+          numberOfLines={4}
+          placeholder="Tell Orvo Support what happened…"
+          accessibilityLabel="What happened"
+          value={text}
+          onChangeText={setText}
+          style={styles.field}
+        />
+      </KitFieldFrame>
     </OrvoDialog>
   );
 }
