@@ -17,7 +17,7 @@ import {
   type RidePaymentStatus,
   type RideRow,
 } from '../rides/ride-store';
-import { jsonBody, normalizeEmail, type JsonBody } from '../validation';
+import { jsonBody, sameEmail, type JsonBody } from '../validation';
 import { findDrive } from '../rides/driver-simulation';
 import { rideSnapshot } from '../rides/rides-area';
 import { checkoutPage, messagePage, PAGE_SECURITY_HEADERS } from './checkout-page';
@@ -70,7 +70,7 @@ function requireOwnRide(ctx: SimContext, riderId: string, id: string): RideRow {
 }
 
 function requireOwnEmail(body: JsonBody, riderEmail: string): void {
-  if (normalizeEmail(body.email) !== riderEmail.trim().toLowerCase()) {
+  if (!sameEmail(body.email, riderEmail)) {
     throw new SimError(403, PAYMENT_MESSAGES.emailMismatch);
   }
 }
