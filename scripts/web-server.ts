@@ -240,6 +240,19 @@ export function servesHost(header: string | undefined, listenHost: string, allow
   return false;
 }
 
+/**
+ * The host named by a request line in absolute form ("GET http://name/…"), which wins over the
+ * Host header; for the usual "/path" form, a name this server always answers.
+ */
+function absoluteFormHost(target: string | undefined): string | undefined {
+  if (target === undefined || target.startsWith('/') || target === '*') return 'localhost';
+  try {
+    return new URL(target).host;
+  } catch {
+    return undefined;
+  }
+}
+
 /** Build output: a missing file under these answers 404 rather than the app's page. */
 function isBuildFilePath(pathname: string): boolean {
   if (pathname.startsWith('/_expo/') || pathname.startsWith('/assets/')) return true;
@@ -326,7 +339,10 @@ export function serveWebBuild(root: string, options: ServeOptions = {}): Promise
   };
 
   const handle = async (request: IncomingMessage, response: ServerResponse) => {
-    if (!servesHost(request.headers.host, host, allowedHosts)) {
+    if (
+      !servesHost(request.headers.host, host, allowedHosts) ||
+      !servesHost(absoluteFormHost(request.url), host, allowedHosts)
+    ) {
       plain(response, 421, 'This server does not serve that host name.');
       return;
     }

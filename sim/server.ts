@@ -219,6 +219,19 @@ export async function startServer(
   return { url, port, close, ctx, inject: app.inject.bind(app) };
 }
 
+/**
+ * The host named by a request target in absolute form; the Host header's own rule stands for
+ * the usual "/path" form (and for "*"), so this then gives back a name every server answers.
+ */
+function absoluteFormHost(target: string | undefined): string | undefined {
+  if (target === undefined || target.startsWith('/') || target === '*') return 'localhost';
+  try {
+    return new URL(target).host;
+  } catch {
+    return undefined;
+  }
+}
+
 function configureHttp(
   app: FastifyInstance,
   log: (line: string) => void,
@@ -228,6 +241,9 @@ function configureHttp(
   // First of all: a request naming a host this server does not serve is not for it.
   app.addHook('onRequest', async (request, reply) => {
     if (!servesHost(request.headers.host)) return sendFailure(reply, 421, MISDIRECTED);
+    // A request line in absolute form ("GET http://name/…") names its host itself, and that
+    // name wins over the Host header: it is held to the same rule.
+    if (!servesHost(absoluteFormHost(request.raw.url))) return sendFailure(reply, 421, MISDIRECTED);
   });
 
   // Every route declared under the dev prefix must carry the dev config, so a new dev endpoint
