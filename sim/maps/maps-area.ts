@@ -12,8 +12,14 @@ import { jsonBody, requiredText, sameEmail, type JsonBody } from '../validation'
 import { findPlace } from './gazetteer';
 import { searchPlaces } from './place-search';
 import { isServiceTier, quoteFare, SERVICE_TIERS } from './pricing-policy';
-import { haversineMeters, planRoute, type LatLng } from './route-geometry';
-import { OUTSIDE_SERVICE_AREA, readCoordinate, requireServed } from './service-area';
+import { haversineMeters, type LatLng } from './route-geometry';
+import { planServedRoute } from './served-route';
+import {
+  OUTSIDE_SERVICE_AREA,
+  readCoordinate,
+  requireServed,
+  requireServedTripEnd,
+} from './service-area';
 
 /** Shortest and longest trips (straight line) that the simulator will route and price. */
 const MIN_TRIP_METERS = 50;
@@ -63,8 +69,8 @@ function readTrip(ctx: SimContext, body: JsonBody) {
     MAPS_MESSAGES.badDestination,
   );
   // Only trips within one served city are routed: this also bounds the work and the line.
-  requireServed(origin, ctx.settings.serviceCities);
-  requireServed(destination, ctx.settings.serviceCities);
+  requireServedTripEnd(origin, ctx.settings.serviceCities, 'pickup');
+  requireServedTripEnd(destination, ctx.settings.serviceCities, 'destination');
   const straight = haversineMeters(origin, destination);
   if (straight < MIN_TRIP_METERS) throw new SimError(400, MAPS_MESSAGES.tripTooShort);
   if (straight > MAX_TRIP_METERS) throw new SimError(400, MAPS_MESSAGES.tripTooLong);
@@ -73,7 +79,7 @@ function readTrip(ctx: SimContext, body: JsonBody) {
 
 /** Route geometry and its fare at this moment: what the preview shows and a booking fixes. */
 function pricedRoute(ctx: SimContext, origin: LatLng, destination: LatLng) {
-  const geometry = planRoute(origin, destination);
+  const geometry = planServedRoute(origin, destination);
   const quote = quoteFare(
     geometry.distanceMeters,
     geometry.durationSeconds,
