@@ -1,24 +1,10 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { startTestServer } from '../sim/test-support';
+import { rawStatusLine } from './raw-get';
 import { serveWebBuild } from './web-server';
-
-/** The status line a server answers `requestLine` (with a served Host header) with. */
-function statusOf(url: string, requestLine: string): Promise<string> {
-  const { port } = new URL(url);
-  return new Promise((resolve) => {
-    const socket = connect(Number(port), '127.0.0.1', () =>
-      socket.write(`${requestLine}\r\nHost: localhost\r\nConnection: close\r\n\r\n`),
-    );
-    let text = '';
-    socket.on('data', (part: Buffer) => (text += part.toString('latin1')));
-    socket.on('close', () => resolve(text.split('\r\n')[0]));
-    socket.on('error', () => resolve('error'));
-  });
-}
 
 const root = mkdtempSync(path.join(tmpdir(), 'orvo-absolute-'));
 writeFileSync(path.join(root, 'index.html'), '<!doctype html><title>Orvo</title>');
@@ -53,7 +39,7 @@ describe.each(SERVERS)('%s, asked with an absolute-form request line', (_name, s
     try {
       const named = origin.replace('PORT', new URL(server.url).port);
       for (const target of server.paths) {
-        const line = await statusOf(server.url, `GET ${named}${target} HTTP/1.1`);
+        const line = await rawStatusLine(server.url, `GET ${named}${target} HTTP/1.1`);
         expect([target, line.split(' ')[1]]).toEqual([target, status]);
       }
     } finally {
