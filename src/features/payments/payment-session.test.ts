@@ -36,7 +36,6 @@ function setUp(http: ScriptedBackend, { stored }: { stored?: string } = {}) {
   platform.preferences.values.set('pendingEmail', EMAIL);
   if (stored) platform.preferences.values.set('pendingPaymentReference', stored);
   const storage = new AppStorageService(platform);
-  let shown = true;
   const session = new PaymentSession(
     {
       storage,
@@ -44,14 +43,14 @@ function setUp(http: ScriptedBackend, { stored }: { stored?: string } = {}) {
       maps: new MapsApiService({ http: http.http, storage }),
       launcher: platform.urlLauncher,
     },
-    { isShown: () => shown, changed: () => {} },
     { notConfirmed: 'Not confirmed.', notOpened: 'Could not open.' },
   );
+  session.start();
   return {
     session,
     platform,
     storage,
-    close: () => (shown = false),
+    close: () => session.dispose(),
     remembered: () => platform.preferences.values.get('pendingPaymentReference'),
   };
 }

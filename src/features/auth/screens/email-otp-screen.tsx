@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -26,6 +26,7 @@ import { AuthApiService } from '../api/auth-api-service';
 import { NumericKeypad } from '../components/numeric-keypad';
 import { OtpBoxes } from '../components/otp-boxes';
 import { EmailOtpController } from './email-otp-controller';
+import { useController } from '../../../core/store/use-controller';
 import { EmailOtpFlow, type CodePurpose } from './email-otp-flow';
 import { OrvoLogo } from '../../../ui/orvo-logo';
 import { phoneColumn } from '../../../ui/phone-column';
@@ -54,7 +55,8 @@ export function EmailOtpScreen({ email, phoneNumber, purpose }: EmailOtpScreenPr
   const compact = EmailOtpFlow.isCompact(height);
   const isLogin = purpose === 'login';
 
-  const [controller] = useState(
+  // Started before the first paint: a key pressed the moment the screen shows already counts.
+  const [{ code, secondsLeft, busy }, controller] = useController(
     () =>
       new EmailOtpController({
         email,
@@ -68,17 +70,8 @@ export function EmailOtpScreen({ email, phoneNumber, purpose }: EmailOtpScreenPr
         leave: (route) =>
           route === '/home-placeholder' ? navigator.clearStack(route) : navigator.replace(route),
       }),
+    { beforePaint: true },
   );
-  const { code, secondsLeft, busy } = useSyncExternalStore(
-    controller.subscribe,
-    controller.getState,
-  );
-
-  // Before the first paint: a key pressed the moment the screen shows already counts.
-  useLayoutEffect(() => {
-    controller.start();
-    return () => controller.dispose();
-  }, [controller]);
 
   const _back = () => {
     if (navigator.canGoBack()) navigator.back();

@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Text } from 'react-native-paper';
 
@@ -19,13 +19,9 @@ import { PaymentsApiService } from '../api/payments-api-service';
 import { PaymentBusyButton } from '../components/payment-busy-button';
 import { CancelBookingDialog, PaymentConfirmedDialog } from '../components/payment-dialogs';
 import { paymentLinkReference } from '../payment-link';
+import { useController } from '../../../core/store/use-controller';
 import { PaymentSession, type PaymentOutcome } from '../payment-session';
-import {
-  canChooseVehicle,
-  initialCheckoutState,
-  NOT_CONFIRMED_MESSAGE,
-  orvoFare,
-} from '../ride-checkout-state';
+import { canChooseVehicle, NOT_CONFIRMED_MESSAGE, orvoFare } from '../ride-checkout-state';
 import { phoneColumn } from '../../../ui/phone-column';
 
 export const CANCEL_UNPAID_CONTENT =
@@ -46,8 +42,7 @@ export function RideCheckoutScreen({ args }: { args: RideCheckoutArgs }) {
   const navigator = useOrvoNavigation();
   const isMounted = useMounted();
   const confirm = useConfirm<'cancel' | 'confirmed'>();
-  const [state, setState] = useState(initialCheckoutState);
-  const [session] = useState(
+  const [state, session] = useController(
     () =>
       new PaymentSession(
         {
@@ -62,7 +57,6 @@ export function RideCheckoutScreen({ args }: { args: RideCheckoutArgs }) {
           }),
           launcher: platform.urlLauncher,
         },
-        { isShown: isMounted, changed: setState },
         { notConfirmed: NOT_CONFIRMED_MESSAGE, notOpened: 'Could not open Paystack Checkout.' },
       ),
   );
