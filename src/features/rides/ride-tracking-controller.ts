@@ -8,7 +8,7 @@ import type { LatLng, MapController, MapInsets } from '../../platform/map/map-vi
 import type { MapsApiService } from '../home/api/maps-api-service';
 import { ControllerStore } from '../../core/store/controller-store';
 import { readRideReceipt, type RideReceipt } from './api/ride-receipt';
-import { knownRideStatus, type RideRequestStatus, type RideStatus } from '../home/api/maps-records';
+import { rideStage, unknownStage, type RideRequestStatus } from '../home/api/maps-records';
 
 export const POLL_INTERVAL_MS = 12_000;
 /** A driver position older than this many whole seconds is shown as delayed. */
@@ -47,26 +47,44 @@ export const initialRideTrackingState: RideTrackingState = {
   locationStale: false,
 };
 
-const DRIVER_ASSIGNED: ReadonlySet<RideStatus> = new Set<RideStatus>([
-  'ACCEPTED',
-  'ARRIVING',
-  'ARRIVED',
-  'IN_PROGRESS',
-]);
-const CANCELLABLE: ReadonlySet<RideStatus> = new Set<RideStatus>(['SEARCHING', ...DRIVER_ASSIGNED]);
-
-/** A status the app does not know is in none of the sets. */
-function statusIn(statuses: ReadonlySet<RideStatus>, ride: RideRequestStatus | null): boolean {
-  const status = ride === null ? null : knownRideStatus(ride.status);
-  return status !== null && statuses.has(status);
-}
-
+/** A driver is committed to the ride: from acceptance until the trip ends. */
 export function isDriverAssigned(ride: RideRequestStatus | null): boolean {
-  return statusIn(DRIVER_ASSIGNED, ride);
+  if (ride === null) return false;
+  const stage = rideStage(ride);
+  switch (stage) {
+    case 'ACCEPTED':
+    case 'ARRIVING':
+    case 'ARRIVED':
+    case 'IN_PROGRESS':
+      return true;
+    case 'SEARCHING':
+    case 'COMPLETED':
+    case 'CANCELLED':
+    case 'UNKNOWN':
+      return false;
+    default:
+      return unknownStage(stage);
+  }
 }
 
+/** The rider may cancel from the search until the trip ends; a status the app does not know, never. */
 export function isCancellable(ride: RideRequestStatus | null): boolean {
-  return statusIn(CANCELLABLE, ride);
+  if (ride === null) return false;
+  const stage = rideStage(ride);
+  switch (stage) {
+    case 'SEARCHING':
+    case 'ACCEPTED':
+    case 'ARRIVING':
+    case 'ARRIVED':
+    case 'IN_PROGRESS':
+      return true;
+    case 'COMPLETED':
+    case 'CANCELLED':
+    case 'UNKNOWN':
+      return false;
+    default:
+      return unknownStage(stage);
+  }
 }
 
 /** The live position, else the snapshot's, else none. */
@@ -108,12 +126,55 @@ export type RideTrackingMode = 'loading' | 'loadFailed' | 'receipt' | 'cancelled
 export function rideTrackingMode(state: RideTrackingState): RideTrackingMode {
   const { ride } = state;
   if (ride === null) return state.error === null ? 'loading' : 'loadFailed';
-  if (ride.status === 'COMPLETED' && state.receipt !== null) return 'receipt';
-  // Polling has ended with the trip, so a receipt that failed to arrive (or could not be read)
-  // offers "Retry" instead of leaving the rider on a finished ride's live view.
-  if (ride.status === 'COMPLETED' && state.error !== null) return 'loadFailed';
-  if (ride.status === 'CANCELLED') return 'cancelled';
-  return 'live';
+  const stage = rideStage(ride);
+  switch (stage) {
+    case 'COMPLETED':
+      if (state.receipt !== null) return 'receipt';
+      // Polling has ended with the trip, so a receipt that failed to arrive (or could not be
+      // read) offers "Retry" instead of leaving the rider on a finished ride's live view.
+      return state.error !== null ? 'loadFailed' : 'live';
+    case 'CANCELLED':
+      return 'cancelled';
+    case 'SEARCHING':
+    case 'ACCEPTED':
+    case 'ARRIVING':
+    case 'ARRIVED':
+    case 'IN_PROGRESS':
+    case 'UNKNOWN':
+      return 'live';
+    default:
+      return unknownStage(stage);
+  }
+}
+
+/** Where the map looks without a driver's position: the destination once the trip runs. */
+export function rideFocus(ride: RideRequestStatus): LatLng {
+  return rideStage(ride) === 'IN_PROGRESS'
+    ? { latitude: ride.destinationLatitude, longitude: ride.destinationLongitude }
+    : { latitude: ride.pickupLatitude, longitude: ride.pickupLongitude };
+}
+
+/** What a loaded snapshot leads to besides being shown. */
+type AfterLoad = 'none' | 'startCode' | 'receipt' | 'stopPolling';
+
+function afterLoad(ride: RideRequestStatus): AfterLoad {
+  const stage = rideStage(ride);
+  switch (stage) {
+    case 'ARRIVED':
+      return 'startCode';
+    case 'COMPLETED':
+      return 'receipt';
+    case 'CANCELLED':
+      return 'stopPolling';
+    case 'SEARCHING':
+    case 'ACCEPTED':
+    case 'ARRIVING':
+    case 'IN_PROGRESS':
+    case 'UNKNOWN':
+      return 'none';
+    default:
+      return unknownStage(stage);
+  }
 }
 
 /** What a status change makes the phone do (sound and haptic). */
@@ -214,14 +275,24 @@ export class RideTrackingController extends ControllerStore<RideTrackingState> {
       this.moveCamera(
         hasDriverPoint
           ? { latitude: ride.driverLatitude!, longitude: ride.driverLongitude! }
-          : ride.status === 'IN_PROGRESS'
-            ? { latitude: ride.destinationLatitude, longitude: ride.destinationLongitude }
-            : { latitude: ride.pickupLatitude, longitude: ride.pickupLongitude },
+          : rideFocus(ride),
       );
 
-      if (ride.status === 'CANCELLED' || ride.status === 'COMPLETED') this.stopPolling();
-      if (ride.status === 'COMPLETED') await this.fetchReceipt();
-      if (ride.status === 'ARRIVED') await this.fetchStartCode();
+      switch (afterLoad(ride)) {
+        case 'stopPolling':
+          this.stopPolling();
+          break;
+        case 'receipt':
+          // The trip is over: nothing more to poll for.
+          this.stopPolling();
+          await this.fetchReceipt();
+          break;
+        case 'startCode':
+          await this.fetchStartCode();
+          break;
+        case 'none':
+          break;
+      }
     } catch (error) {
       if (!(error instanceof MapsApiException) || !stillActive()) return;
       // An older load failing late says nothing about the newer answer on screen.

@@ -28,6 +28,7 @@ import {
 import { returnHome } from '../return-home';
 import {
   isDriverAssigned,
+  rideFocus,
   RideTrackingController,
   rideTrackingMode,
   shownDriverPosition,
@@ -180,10 +181,7 @@ function LiveRideView({
 
   // The first camera follows the status at opening; later moves come from the controller.
   const [initialCamera] = useState(() => ({
-    target:
-      ride.status === 'IN_PROGRESS'
-        ? { latitude: ride.destinationLatitude, longitude: ride.destinationLongitude }
-        : { latitude: ride.pickupLatitude, longitude: ride.pickupLongitude },
+    target: rideFocus(ride),
     zoom: INITIAL_ZOOM,
   }));
 
