@@ -27,18 +27,13 @@ import { NumericKeypad } from '../components/numeric-keypad';
 import { OtpBoxes } from '../components/otp-boxes';
 import { EmailOtpController } from './email-otp-controller';
 import { useController } from '../../../core/store/use-controller';
-import { EmailOtpFlow, type CodePurpose } from './email-otp-flow';
+import { EmailOtpFlow } from './email-otp-flow';
+import type { EmailOtpArgs } from '../../../app/routes';
 import { OrvoLogo } from '../../../ui/orvo-logo';
 import { phoneColumn } from '../../../ui/phone-column';
 
 // The keypad fills the bottom of this screen; messages appear at the top instead.
 const ABOVE_KEYPAD = { placement: 'top' } as const;
-
-export interface EmailOtpScreenProps {
-  email: string;
-  phoneNumber: string;
-  purpose: CodePurpose;
-}
 
 const FADE_MS = 180;
 
@@ -47,7 +42,8 @@ const FADE_MS = 180;
  * pastes it, or takes the one the system offers; it is sent on the sixth digit. Drawing only:
  * `EmailOtpController` holds the code, the countdown and the busy state.
  */
-export function EmailOtpScreen({ email, phoneNumber, purpose }: EmailOtpScreenProps) {
+export function EmailOtpScreen({ args }: { args: EmailOtpArgs }) {
+  const { email, phoneNumber, purpose } = args;
   const platform = usePlatform();
   const navigator = useOrvoNavigation();
   const snackBar = useSnackBar();
