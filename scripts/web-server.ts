@@ -11,6 +11,7 @@ import { isIP, type Socket } from 'node:net';
 import { networkInterfaces } from 'node:os';
 import path from 'node:path';
 
+import { HASHED_FILE, SERVICE_WORKER_PATH } from '../src/app/web-build-names';
 import { DEFAULT_API_BASE_URL, parseEnvironment } from '../src/core/config/env-config';
 
 const TYPES: Record<string, string> = {
@@ -94,18 +95,15 @@ export const DEFAULT_TIMEOUTS: Timeouts = {
   idle: 30_000,
 };
 
-/** Build files whose names carry a content hash never change under that name. */
-const HASHED = /[.-][0-9a-f]{16,}(@\dx)?\.[a-z0-9]+$/;
-
 /** The service worker script the build writes beside index.html. */
-export const SERVICE_WORKER_FILE = 'sw.js';
+export const SERVICE_WORKER_FILE = SERVICE_WORKER_PATH.slice(1);
 
 export function cacheControl(relativePath: string): string {
   const name = path.basename(relativePath);
   if (name === '.env' || name.endsWith('.html')) return 'no-store';
   // The service worker's own script: the browser checks it for a new build on every start.
   if (name === SERVICE_WORKER_FILE) return 'no-cache';
-  if (HASHED.test(name)) return 'public, max-age=31536000, immutable';
+  if (HASHED_FILE.test(name)) return 'public, max-age=31536000, immutable';
   return 'public, max-age=3600';
 }
 
@@ -235,7 +233,7 @@ function isBuildFilePath(pathname: string): boolean {
   if (pathname.startsWith('/_expo/') || pathname.startsWith('/assets/')) return true;
   const name = pathname.slice(pathname.lastIndexOf('/') + 1);
   return (
-    HASHED.test(name) || (path.extname(name) !== '' && TYPES[path.extname(name)] !== undefined)
+    HASHED_FILE.test(name) || (path.extname(name) !== '' && TYPES[path.extname(name)] !== undefined)
   );
 }
 
