@@ -69,7 +69,7 @@ export function EmailOtpScreen({ args }: { args: EmailOtpArgs }) {
     { beforePaint: true },
   );
 
-  const _back = () => {
+  const back = () => {
     if (navigator.canGoBack()) navigator.back();
   };
 
@@ -79,7 +79,7 @@ export function EmailOtpScreen({ args }: { args: EmailOtpArgs }) {
         contentContainerStyle={[styles.scroll, compact && styles.scrollCompact]}
         keyboardShouldPersistTaps="handled"
       >
-        <TopRow onBack={_back} />
+        <TopRow onBack={back} />
         <View style={[styles.center, { marginTop: compact ? 12 : 28 }]}>
           <BrandMark size={compact ? 54 : 64} />
           <Text style={[styles.title, { marginTop: compact ? 12 : 20 }]} accessibilityRole="header">

@@ -90,7 +90,7 @@ export function DestinationBookingScreen({ args }: { args: DestinationBookingArg
     void booking.select(suggestion);
   };
 
-  const _confirm = () => {
+  const confirm = () => {
     const checkout = booking.checkoutArgs();
     if (!checkout) return;
     openCheckout(() => navigator.push('/checkout', checkout));
@@ -226,7 +226,7 @@ export function DestinationBookingScreen({ args }: { args: DestinationBookingArg
             <>
               <RouteSummaryCard route={route} />
               <Pressable
-                onPress={_confirm}
+                onPress={confirm}
                 accessibilityRole="button"
                 style={({ pressed }) => [styles.confirm, pressed && styles.pressed]}
               >
