@@ -32,6 +32,8 @@ export interface JourneyOptions {
   faultProxy?: boolean;
   /** The simulator's clock (milliseconds since the epoch), e.g. to keep up with the page's. */
   simNow?: () => number;
+  /** The screen's density (device pixels per CSS pixel); 1 unless asked. */
+  deviceScaleFactor?: number;
 }
 
 export interface Journey {
@@ -96,6 +98,7 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
   const browser = await launchChromium();
   const context = await browser.newContext({
     viewport: PHONE_VIEWPORT,
+    deviceScaleFactor: options.deviceScaleFactor ?? 1,
     locale: 'en-US',
     ...(options.geolocation === false
       ? {}

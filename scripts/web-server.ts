@@ -10,6 +10,11 @@ import {
 import type { Socket } from 'node:net';
 import path from 'node:path';
 
+import {
+  defaultConnectionCaps,
+  limitConnections,
+  type ConnectionCaps,
+} from '../sim/connection-limits';
 import { hostCheck, isWildcardHost, MISDIRECTED } from '../sim/host-check';
 import { HASHED_FILE, SERVICE_WORKER_PATH } from '../src/app/web-build-names';
 import { DEFAULT_API_BASE_URL, parseEnvironment } from '../src/core/config/env-config';
@@ -75,6 +80,11 @@ export interface ServeOptions {
   allowedHosts?: string[];
   /** Time-outs in milliseconds; the defaults suit a person on a slow link. */
   timeouts?: Partial<Timeouts>;
+  /**
+   * Connections taken per caller address and in all; by default a share of the process's
+   * open-file limit as read at start (see sim/connection-limits.ts).
+   */
+  connections?: Partial<ConnectionCaps>;
 }
 
 export interface Timeouts {
@@ -434,6 +444,8 @@ export function serveWebBuild(root: string, options: ServeOptions = {}): Promise
     },
   );
   server.setTimeout(timeouts.idle, (socket) => socket.destroy());
+  // Every connection holds one of the process's files; no caller may take them all.
+  limitConnections(server, { ...defaultConnectionCaps(), ...options.connections });
   // A broken connection is the client's business; it never reaches the process.
   server.on('clientError', (error: NodeJS.ErrnoException, socket) => {
     if (socket.writable && !socket.writableEnded) {
