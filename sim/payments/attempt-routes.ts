@@ -1,6 +1,7 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { ok, SimError, type SimContext } from '../context';
+import type { RideRow } from '../rides/ride-store';
 import { jsonBody } from '../validation';
 import {
   appOriginOf,
@@ -13,7 +14,15 @@ import {
   requireOwnRide,
   type PaymentTools,
 } from './payment-rules';
-import { findAttempt, findOpenAttempt, insertAttempt, voidOpenAttempts } from './payment-store';
+import {
+  findAttempt,
+  findOpenAttempt,
+  insertAttempt,
+  voidOpenAttempts,
+  type AttemptRow,
+} from './payment-store';
+
+type NewAttempt = Parameters<typeof insertAttempt>[1];
 
 /** Payment attempts: the first one of a ride, a new one after a failure, and asking how one went. */
 export function registerAttemptRoutes(
@@ -21,61 +30,49 @@ export function registerAttemptRoutes(
   ctx: SimContext,
   { iso, paymentJson }: PaymentTools,
 ) {
-  app.post('/payments/initialize', async (request) => {
-    const rider = ctx.requireRider(request);
-    const body = jsonBody(request);
-    const rideId = readRideId(body);
-    requireOwnEmail(body, rider.email);
-    const appOrigin = appOriginOf(request.headers.origin, ctx.settings.publicUrl);
-    catchUpRideInFlight(ctx, rider.id);
-    const attempt = ctx.db.transaction(() => {
-      const ride = requireOwnRide(ctx, rider.id, rideId);
-      ensurePayable(ride);
-      refuseSecondRideInFlight(ctx, rider.id, ride.id);
-      // Asking twice (a lost answer, a double tap) gives the same attempt, never a second one.
-      return (
-        findOpenAttempt(ctx.db, ride.id) ??
-        insertAttempt(
-          ctx.db,
-          {
-            rideRequestId: ride.id,
-            riderId: rider.id,
-            amountNaira: ride.estimatedFareNaira,
-            appOrigin,
-          },
-          iso(),
-        )
-      );
-    })();
-    return ok({ payment: paymentJson(attempt) });
-  });
-
-  app.post('/payments/retry', async (request) => {
-    const rider = ctx.requireRider(request);
-    const body = jsonBody(request);
-    const rideId = readRideId(body);
-    requireOwnEmail(body, rider.email);
-    const appOrigin = appOriginOf(request.headers.origin, ctx.settings.publicUrl);
-    catchUpRideInFlight(ctx, rider.id);
-    const attempt = ctx.db.transaction(() => {
-      const ride = requireOwnRide(ctx, rider.id, rideId);
-      ensurePayable(ride);
-      refuseSecondRideInFlight(ctx, rider.id, ride.id);
-      const now = iso();
-      voidOpenAttempts(ctx.db, ride.id, now);
-      return insertAttempt(
-        ctx.db,
-        {
+  /**
+   * A payment attempt for the rider's own payable ride, made in one transaction with the checks:
+   * `make` is handed the ride, the new attempt's record and the time.
+   */
+  const attemptRoute =
+    (make: (ride: RideRow, attempt: NewAttempt, now: string) => AttemptRow) =>
+    async (request: FastifyRequest) => {
+      const rider = ctx.requireRider(request);
+      const body = jsonBody(request);
+      const rideId = readRideId(body);
+      requireOwnEmail(body, rider.email);
+      const appOrigin = appOriginOf(request.headers.origin, ctx.settings.publicUrl);
+      catchUpRideInFlight(ctx, rider.id);
+      const attempt = ctx.db.transaction(() => {
+        const ride = requireOwnRide(ctx, rider.id, rideId);
+        ensurePayable(ride);
+        refuseSecondRideInFlight(ctx, rider.id, ride.id);
+        const record = {
           rideRequestId: ride.id,
           riderId: rider.id,
           amountNaira: ride.estimatedFareNaira,
           appOrigin,
-        },
-        now,
-      );
-    })();
-    return ok({ payment: paymentJson(attempt) });
-  });
+        };
+        return make(ride, record, iso());
+      })();
+      return ok({ payment: paymentJson(attempt) });
+    };
+
+  // Asking twice (a lost answer, a double tap) gives the same attempt, never a second one.
+  app.post(
+    '/payments/initialize',
+    attemptRoute(
+      (ride, record, now) => findOpenAttempt(ctx.db, ride.id) ?? insertAttempt(ctx.db, record, now),
+    ),
+  );
+
+  app.post(
+    '/payments/retry',
+    attemptRoute((ride, record, now) => {
+      voidOpenAttempts(ctx.db, ride.id, now);
+      return insertAttempt(ctx.db, record, now);
+    }),
+  );
 
   app.post('/payments/verify', async (request) => {
     const rider = ctx.requireRider(request);

@@ -69,22 +69,7 @@ export function isDriverAssigned(ride: RideRequestStatus | null): boolean {
 
 /** The rider may cancel from the search until the trip ends; a status the app does not know, never. */
 export function isCancellable(ride: RideRequestStatus | null): boolean {
-  if (ride === null) return false;
-  const stage = rideStage(ride);
-  switch (stage) {
-    case 'SEARCHING':
-    case 'ACCEPTED':
-    case 'ARRIVING':
-    case 'ARRIVED':
-    case 'IN_PROGRESS':
-      return true;
-    case 'COMPLETED':
-    case 'CANCELLED':
-    case 'UNKNOWN':
-      return false;
-    default:
-      return unknownStage(stage);
-  }
+  return ride !== null && (rideStage(ride) === 'SEARCHING' || isDriverAssigned(ride));
 }
 
 /** The live position, else the snapshot's, else none. */
