@@ -4,6 +4,7 @@ import type { UrlLauncher } from '../../platform/url-launcher/url-launcher';
 import type { MapsApiService, RideRequestDraft } from '../home/api/maps-api-service';
 import type { PaymentsApiService } from './api/payments-api-service';
 import type { PaymentCheckout } from './api/payments-records';
+import { paymentLinkReference } from './payment-link';
 import { ControllerStore } from '../../core/store/controller-store';
 import {
   canChooseVehicle,
@@ -178,6 +179,19 @@ export class PaymentSession extends ControllerStore<CheckoutState> {
       this.apply({ type: 'checkoutReceived', checkout: next });
       return this.open(next);
     });
+  }
+
+  /** The app came back to the front: an open, unpaid attempt is asked about again. */
+  resumed(): Promise<PaymentOutcome> {
+    const checkout = this.state.checkout;
+    if (!checkout || checkout.paid || !this.idle) return Promise.resolve(REFUSED);
+    return this.verify();
+  }
+
+  /** A link into the app: a return from the checkout page has the payment it names verified. */
+  linkOpened(link: string): Promise<PaymentOutcome> {
+    const reference = paymentLinkReference(link);
+    return reference === null ? Promise.resolve(REFUSED) : this.verify(reference);
   }
 
   /** Opens the current attempt's checkout again; starts nothing, so it is never busy. */

@@ -18,7 +18,6 @@ import { MapsApiService } from '../../home/api/maps-api-service';
 import { PaymentsApiService } from '../api/payments-api-service';
 import { PaymentBusyButton } from '../components/payment-busy-button';
 import { CancelBookingDialog, PaymentConfirmedDialog } from '../components/payment-dialogs';
-import { paymentLinkReference } from '../payment-link';
 import { useController } from '../../../core/store/use-controller';
 import { PaymentSession, type PaymentOutcome } from '../payment-session';
 import { canChooseVehicle, NOT_CONFIRMED_MESSAGE, orvoFare } from '../ride-checkout-state';
@@ -101,14 +100,10 @@ export function RideCheckoutScreen({ args }: { args: RideCheckoutArgs }) {
   // The session is created once, with the screen; so are these subscriptions.
   useEffect(() => {
     const stopLifecycle = platform.appLifecycle.subscribe((lifecycle) => {
-      const checkout = session.state.checkout;
-      if (lifecycle === 'resumed' && checkout && session.idle && !checkout.paid) {
-        void session.verify().then(leadOn);
-      }
+      if (lifecycle === 'resumed') void session.resumed().then(leadOn);
     });
     const stopLinks = platform.appLinks.subscribe((link) => {
-      const reference = paymentLinkReference(link);
-      if (reference !== null) void session.verify(reference).then(leadOn);
+      void session.linkOpened(link).then(leadOn);
     });
     // An older payment this device still remembers: paid, it goes on to its ride; unpaid, it is
     // set aside (never shown under this route) and its booking cancelled when the rider pays.
