@@ -93,6 +93,14 @@ describe('the check of the web build', () => {
       /receipt chunk is .* over its budget of 40\.0 KiB/,
     ],
     [
+      'the full icon font',
+      (d) => {
+        mkdirSync(path.join(d, 'assets', 'fonts'), { recursive: true });
+        writeFileSync(path.join(d, 'assets', 'fonts', 'MaterialCommunityIcons.b62641af.ttf'), '');
+      },
+      /ships the full icon font/,
+    ],
+    [
       'a first page over its budget',
       (d) =>
         writeFileSync(

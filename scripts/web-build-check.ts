@@ -21,6 +21,7 @@ export const RECEIPT_CHUNK_BUDGET = 40 * KIB;
 
 export const RECEIPT_CHUNK = /^receipt-pdf-[0-9a-f]+\.js$/;
 const SHARED_CHUNK = /^__common-[0-9a-f]+\.js$/;
+const FULL_ICON_FONT = /MaterialCommunityIcons[^/]*\.ttf$/;
 
 const JS_DIR = path.join('_expo', 'static', 'js', 'web');
 
@@ -52,6 +53,13 @@ export function jsChunks(buildDir: string): { firstPage: Chunk[]; lazy: Chunk[] 
     firstPage: chunks.filter((chunk) => initial.has(chunk.name)),
     lazy: chunks.filter((chunk) => !initial.has(chunk.name)),
   };
+}
+
+/** Every file of the build, by its path inside it. */
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => path.relative(dir, path.join(entry.parentPath, entry.name)));
 }
 
 export const totalGzip = (chunks: readonly Chunk[]) =>
@@ -113,6 +121,15 @@ export function webBuildProblems(buildDir: string): string[] {
           `leave it out (scripts/finish-web-build.ts).`,
       );
     }
+  }
+
+  // The full icon font: Metro's redirect of every icon import to the app's own set missed one.
+  const fullIconFont = filesUnder(buildDir).filter((file) => FULL_ICON_FONT.test(file));
+  if (fullIconFont.length > 0) {
+    problems.push(
+      `The build ships the full icon font (${fullIconFont.join(', ')}): an icon import escaped ` +
+        `the redirect to the app's own icons (metro.config.js).`,
+    );
   }
 
   const firstPageGzip = totalGzip(firstPage);
