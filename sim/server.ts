@@ -22,7 +22,8 @@ import { startRealtime } from './realtime';
 import { driveSchema, DriverSimulation } from './rides/driver-simulation';
 import { rideSchema } from './rides/ride-store';
 import type { RunningSettings, SimSettings } from './settings';
-import { MISDIRECTED, servedHosts } from './served-hosts';
+import { absoluteFormHost, MISDIRECTED } from './host-check';
+import { servedHosts } from './served-hosts';
 import { openStore } from './store';
 import { resolveTokenSecret } from './token-secret';
 import { bearerToken, verifyAccessToken, type AccessClaims } from './tokens';
@@ -217,19 +218,6 @@ export async function startServer(
   };
 
   return { url, port, close, ctx, inject: app.inject.bind(app) };
-}
-
-/**
- * The host named by a request target in absolute form; the Host header's own rule stands for
- * the usual "/path" form (and for "*"), so this then gives back a name every server answers.
- */
-function absoluteFormHost(target: string | undefined): string | undefined {
-  if (target === undefined || target.startsWith('/') || target === '*') return 'localhost';
-  try {
-    return new URL(target).host;
-  } catch {
-    return undefined;
-  }
 }
 
 function configureHttp(
