@@ -17,6 +17,10 @@ import {
 } from './map-view';
 
 const ANIMATION_S = 0.6;
+/** Zooms closer than this are the same zoom. */
+const ZOOM_EPSILON = 1e-3;
+/** Camera moves up to this many points are taken at once, without an animation. */
+const STEP_AT_ONCE_PX = 24;
 const PIN_WIDTH = 27;
 const PIN_HEIGHT = 41;
 /** Shown where there are no tiles, so markers and lines stand out on a machine offline. */
@@ -198,9 +202,17 @@ export default function DeviceMapView(props: OrvoMapViewProps) {
       animateTo(point, zoom, covered) {
         whenSized(() => {
           const target = zoom ?? map.getZoom();
-          map.flyTo(toLeaflet(centreForVisibleArea(point, target, covered)), target, {
-            duration: ANIMATION_S,
-          });
+          const centre = toLeaflet(centreForVisibleArea(point, target, covered));
+          if (Math.abs(target - map.getZoom()) > ZOOM_EPSILON) {
+            map.flyTo(centre, target, { duration: ANIMATION_S });
+            return;
+          }
+          // At the same zoom a move is a pan: a flight would rescale every tile on every frame.
+          // A step of a few pixels (a driver's next position) is taken at once: animated, it
+          // would redraw the map for half a second to show nothing a rider could see.
+          const shift = map.project(centre).subtract(map.project(map.getCenter()));
+          const small = Math.max(Math.abs(shift.x), Math.abs(shift.y)) <= STEP_AT_ONCE_PX;
+          map.panTo(centre, small ? { animate: false } : { duration: ANIMATION_S });
         });
       },
       animateToBounds(southWest, northEast, padding, covered) {
