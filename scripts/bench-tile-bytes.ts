@@ -132,6 +132,21 @@ const tileRequests = (page: Page) => {
 
 async function main() {
   ensureWebBuild({ reuse: process.env.E2E_SKIP_BUILD === '1' });
+  // `-- --weak-cell` measures the home map on the weak cell only.
+  if (!process.argv.includes('--weak-cell')) await rides();
+  const weak = await weakCellHomeMap();
+  console.log(
+    `\nThe home map on one ${WEAK_CELL.kbitPerSecond} kbit/s, ${WEAK_CELL.roundTripMs} ms link ` +
+      '(page, backend and tiles alike), density 2, CPU 4×:\n',
+  );
+  console.log(
+    '| load | tile requests over the link | tile bytes received | until the tiles settled | tiles shown |',
+  );
+  console.log('| --- | --- | --- | --- | --- |');
+  for (const row of weak) console.log(row);
+}
+
+async function rides() {
   const journey = await startJourney();
   const tiles = await startFaultProxy({ host: '127.0.0.1', port: journey.sim.port });
   const web = await serveWebBuild(WEB_BUILD_DIR, {
@@ -172,16 +187,6 @@ async function main() {
     await tiles.close();
     await journey.close();
   }
-  const weak = await weakCellHomeMap();
-  console.log(
-    `\nThe home map on one ${WEAK_CELL.kbitPerSecond} kbit/s, ${WEAK_CELL.roundTripMs} ms link ` +
-      '(page, backend and tiles alike), density 2, CPU 4×:\n',
-  );
-  console.log(
-    '| load | tile requests over the link | tile bytes received | until the tiles settled | tiles shown |',
-  );
-  console.log('| --- | --- | --- | --- | --- |');
-  for (const row of weak) console.log(row);
 }
 
 main().then(

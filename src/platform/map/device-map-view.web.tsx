@@ -230,10 +230,21 @@ export default function DeviceMapView(props: OrvoMapViewProps) {
     onReady(controller);
   }, [map, onReady]);
 
+  // Pins drawn, by id, with what they were drawn from: a pin whose marker is unchanged stays as
+  // it is, so a driver's new position redraws that one pin and not every pin on the map.
+  const drawnPins = useRef(new Map<string, { pin: L.Marker; drawnFrom: string }>());
   useEffect(() => {
     if (!layers) return;
-    layers.markers.clearLayers();
+    const drawn = drawnPins.current;
+    const wanted = new Map(markers.map((marker) => [marker.id, marker]));
+    for (const [id, { pin, drawnFrom }] of drawn) {
+      const marker = wanted.get(id);
+      if (marker && JSON.stringify(marker) === drawnFrom) continue;
+      pin.remove();
+      drawn.delete(id);
+    }
     for (const marker of markers) {
+      if (drawn.has(marker.id)) continue;
       const pin = L.marker(toLeaflet(marker.position), {
         icon: pinIcon(marker),
         keyboard: false,
@@ -242,8 +253,11 @@ export default function DeviceMapView(props: OrvoMapViewProps) {
       if (marker.title) pin.bindPopup(marker.title, { closeButton: false });
       pin.addTo(layers.markers);
       describeMarker(pin.getElement(), marker);
+      drawn.set(marker.id, { pin, drawnFrom: JSON.stringify(marker) });
     }
   }, [layers, markers]);
+  // Pins belong to the layers they were drawn in: new layers start with none.
+  useEffect(() => () => drawnPins.current.clear(), [layers]);
 
   useEffect(() => {
     if (!layers) return;
