@@ -240,7 +240,7 @@ export default function DeviceMapView(props: OrvoMapViewProps) {
     for (const [id, { pin, drawnFrom }] of drawn) {
       const marker = wanted.get(id);
       if (marker && JSON.stringify(marker) === drawnFrom) continue;
-      pin.remove();
+      layers.markers.removeLayer(pin);
       drawn.delete(id);
     }
     for (const marker of markers) {
