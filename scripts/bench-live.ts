@@ -3,8 +3,8 @@
 //
 // A rider pays for a ride in Chromium against the simulator; the simulator's own drivers are
 // stopped and the benchmark sends "driver.location.changed" events itself. It prints:
-//  1. event → driver pin redrawn on the web map, as a ratio to a raw Socket.IO listener in the
-//     same page (median and p95 over 200 events, one event at a time);
+//  1. event → driver pin redrawn (drawn anew or moved) on the web map, as a ratio to a raw
+//     Socket.IO listener in the same page (median and p95 over 200 events, one at a time);
 //  2. React commits per driver event;
 //  3. JS heap growth after 1,000 driver events, measured after garbage collection;
 //  4. the main thread's busy share at CPU 4× with one driver update a second, and its style
@@ -51,7 +51,7 @@ function commitCounterScript(): void {
 
 /**
  * In the page: a raw Engine.IO/Socket.IO listener on the same realtime namespace, and a watch
- * for the driver's pin being drawn anew (the web map draws a moved pin as a new element).
+ * for the driver's pin being drawn anew or moved to its new place.
  */
 async function installProbes(journey: Journey, token: string, driverName: string): Promise<void> {
   const socketUrl = `${journey.sim.url.replace(/^http/, 'ws')}/socket.io/?EIO=4&transport=websocket`;
@@ -71,16 +71,23 @@ async function installProbes(journey: Journey, token: string, driverName: string
           resolveRaw = null;
         }
       };
+      // The pin is drawn anew (a new element) or moved (its position style rewritten).
+      const isPin = (node: Node) =>
+        node instanceof HTMLElement && node.getAttribute('aria-label') === driverName;
       new MutationObserver((records) => {
         for (const record of records) {
-          for (const node of Array.from(record.addedNodes)) {
-            if (node instanceof HTMLElement && node.getAttribute('aria-label') === driverName) {
-              resolvePin?.(now());
-              resolvePin = null;
-            }
+          const moved = record.type === 'attributes' && isPin(record.target);
+          if (moved || Array.from(record.addedNodes).some(isPin)) {
+            resolvePin?.(now());
+            resolvePin = null;
           }
         }
-      }).observe(document.body, { childList: true, subtree: true });
+      }).observe(document.body, {
+        childList: true,
+        subtree: true,
+        attributes: true,
+        attributeFilter: ['style'],
+      });
       target.__bench = {
         raw: null,
         result: null,

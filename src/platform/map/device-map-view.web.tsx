@@ -231,16 +231,25 @@ export default function DeviceMapView(props: OrvoMapViewProps) {
   }, [map, onReady]);
 
   // Pins drawn, by id, with what they were drawn from: a pin whose marker is unchanged stays as
-  // it is, so a driver's new position redraws that one pin and not every pin on the map.
-  const drawnPins = useRef(new Map<string, { pin: L.Marker; drawnFrom: string }>());
+  // it is, and one that only moved (a driver's new position) is moved, so a driver update
+  // redraws nothing but that pin's place.
+  const drawnPins = useRef(
+    new Map<string, { pin: L.Marker; drawnFrom: string; drawnElsewhere: string }>(),
+  );
   useEffect(() => {
     if (!layers) return;
     const drawn = drawnPins.current;
     const wanted = new Map(markers.map((marker) => [marker.id, marker]));
-    for (const [id, { pin, drawnFrom }] of drawn) {
+    for (const [id, entry] of drawn) {
       const marker = wanted.get(id);
-      if (marker && JSON.stringify(marker) === drawnFrom) continue;
-      layers.markers.removeLayer(pin);
+      if (marker && JSON.stringify(marker) === entry.drawnFrom) continue;
+      // Only moved (a driver's new position): the same pin goes there.
+      if (marker && JSON.stringify({ ...marker, position: null }) === entry.drawnElsewhere) {
+        entry.pin.setLatLng(toLeaflet(marker.position));
+        entry.drawnFrom = JSON.stringify(marker);
+        continue;
+      }
+      layers.markers.removeLayer(entry.pin);
       drawn.delete(id);
     }
     for (const marker of markers) {
@@ -253,7 +262,11 @@ export default function DeviceMapView(props: OrvoMapViewProps) {
       if (marker.title) pin.bindPopup(marker.title, { closeButton: false });
       pin.addTo(layers.markers);
       describeMarker(pin.getElement(), marker);
-      drawn.set(marker.id, { pin, drawnFrom: JSON.stringify(marker) });
+      drawn.set(marker.id, {
+        pin,
+        drawnFrom: JSON.stringify(marker),
+        drawnElsewhere: JSON.stringify({ ...marker, position: null }),
+      });
     }
   }, [layers, markers]);
   // Pins belong to the layers they were drawn in: new layers start with none.
