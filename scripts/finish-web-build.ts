@@ -9,6 +9,7 @@ import path from 'node:path';
 import { Resvg } from '@resvg/resvg-js';
 import { generateSW } from 'workbox-build';
 
+import { HASHED_FILE } from '../src/app/web-build-names';
 import { css } from '../src/core/theme/colors';
 import { compressBuild } from './compress-build';
 import { SERVICE_WORKER_FILE } from './web-server';
@@ -60,9 +61,6 @@ async function writeManifest(dir: string) {
   await writeFile(path.join(dir, MANIFEST_FILE), `${JSON.stringify(webAppManifest(), null, 2)}\n`);
 }
 
-/** Hashed build files: their names change with their content. */
-const HASHED_URL = /[.-][0-9a-f]{16,}(@\dx)?\.[a-z0-9]+$/;
-
 /**
  * The service worker: the page shell and the chunks and assets of the screens precached, hashed
  * files cache-first, the page network-first with the precached shell when the network fails,
@@ -83,7 +81,7 @@ export async function writeServiceWorker(dir: string) {
     ],
     // Hashed names are their own revision, so the worker takes them from the HTTP cache the
     // first load has just filled instead of downloading them again.
-    dontCacheBustURLsMatching: HASHED_URL,
+    dontCacheBustURLsMatching: HASHED_FILE,
     maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
     // The page is never answered from the precache while the network answers: "/" is not
     // mapped to the precached shell.
@@ -132,9 +130,9 @@ export async function writeServiceWorker(dir: string) {
         },
       },
       {
-        // Map tiles of any tile server ("…/{z}/{x}/{y}.png", "@2x" for dense screens, and the
-        // simulator's "-overlap" tiles), requested with CORS so the cache sees real answers
-        // and their real size.
+        // Map tiles of any tile server ("…/{z}/{x}/{y}.png", with the simulator's "@2x" and
+        // "-overlap" variants), requested with CORS so the
+        // cache sees real answers and their real size.
         urlPattern: ({ request, url }) =>
           request.destination === 'image' &&
           /\/\d+\/\d+\/\d+(@\dx)?(-overlap)?\.(png|jpe?g|webp)$/.test(url.pathname),

@@ -1,7 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 
 import { ok, SimError, type SimArea, type SimContext } from '../context';
-import { insertRide, rideJson, VEHICLE_BRANDINGS, type VehicleBranding } from '../rides/ride-store';
+import {
+  insertRide,
+  lapseUnpaidRides,
+  rideJson,
+  VEHICLE_BRANDINGS,
+  type VehicleBranding,
+} from '../rides/ride-store';
 import { jsonBody, normalizeEmail, requiredText, type JsonBody } from '../validation';
 import { findPlace } from './gazetteer';
 import { searchPlaces } from './place-search';
@@ -20,6 +26,8 @@ const MIN_TRIP_METERS = 50;
 const MAX_TRIP_METERS = 150_000;
 const MAX_ADDRESS_LENGTH = 300;
 const MAX_SEARCH_LENGTH = 200;
+/** Unpaid ride requests a rider keeps; booking another lapses the oldest one beyond these. */
+export const OPEN_UNPAID_RIDES = 5;
 
 export const MAPS_MESSAGES = {
   searchTooShort: 'Type at least 2 characters to search for a place.',
@@ -175,6 +183,8 @@ function register(app: FastifyInstance, ctx: SimContext) {
       },
       new Date(ctx.now()).toISOString(),
     );
+    // In the same turn as the insert: nothing runs between the two.
+    lapseUnpaidRides(ctx.db, rider.id, OPEN_UNPAID_RIDES);
     return ok({ ride: rideJson(ride) });
   });
 }

@@ -8,8 +8,12 @@ import { RecordingHaptics } from '../../platform/haptics/recording-haptics';
 import type { LatLng } from '../../platform/map/map-view';
 import type { RideRequestStatus } from '../home/api/maps-records';
 import type { RideReceipt } from './api/ride-receipt';
+import { cancelCase, type CancelCase } from './in-ride-actions';
 import {
   etaMinutes,
+  isCancellable,
+  isDriverAssigned,
+  POLL_INTERVAL_MS,
   initialRideTrackingState,
   isLocationStale,
   MATCHING_AGAIN_MESSAGE,
@@ -207,6 +211,37 @@ describe('RideTrackingController start-up', () => {
 
     expect(t.feedback()).toEqual({ plays: 0, impacts: [] });
     expect(t.controller.state.startCode).toBe('4821');
+  });
+
+  it.each(['SEARCHING', 'ACCEPTED', 'ARRIVING', 'IN_PROGRESS', 'COMPLETED', 'CANCELLED'])(
+    'asks for no start code while the ride is %s',
+    async (status) => {
+      const t = setUp();
+      t.rides.then(withDriver({ status }));
+      t.startCodes.then('4821');
+      t.receipts.then(receiptAnswer());
+      t.controller.start();
+      await settle();
+      await jest.advanceTimersByTimeAsync(12_000);
+      expect(t.startCodes.calls).toBe(0);
+      expect(t.controller.state.startCode).toBeNull();
+    },
+  );
+
+  it('starts once: a second start adds no second load, channel or poll loop', async () => {
+    const t = setUp();
+    t.rides.then(rideStatus());
+    t.controller.start();
+    t.controller.start();
+    await settle();
+    expect(t.rides.calls).toBe(1);
+    expect(t.realtime.connects).toHaveLength(1);
+    await jest.advanceTimersByTimeAsync(12_000);
+    expect(t.rides.calls).toBe(2);
+
+    t.controller.stopPolling();
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(t.rides.calls).toBe(2);
   });
 
   it('relies on polling alone when no access token is stored', async () => {
@@ -770,4 +805,48 @@ describe('derived values', () => {
     const ride = withDriver({ driverLocationUpdatedAt: 'soon' });
     expect(isLocationStale(state({ ride }), NOW + 3_600_000)).toBe(false);
   });
+});
+
+describe('RideTrackingController started again', () => {
+  it('follows the ride again after a dispose, as strict mode and fast refresh do', async () => {
+    const t = setUp();
+    const late = deferred<RideRequestStatus>();
+    t.rides.then(late.promise, withDriver());
+    t.controller.start();
+    t.controller.dispose();
+    t.controller.start();
+    await settle();
+
+    // The first run's answer arrives last and is dropped; the second run's is shown.
+    late.resolve(rideStatus());
+    await settle();
+    expect(t.controller.state.ride?.status).toBe('ARRIVING');
+    expect(t.realtime.connects).toHaveLength(1);
+    expect(t.lifecycle.subscriberCount).toBe(1);
+
+    await jest.advanceTimersByTimeAsync(POLL_INTERVAL_MS);
+    expect(t.rides.calls).toBe(3);
+  });
+});
+
+describe('decisions by ride status', () => {
+  it.each<[string, boolean, boolean, CancelCase]>([
+    ['SEARCHING', false, true, 'searching'],
+    ['ACCEPTED', true, true, 'driverCommitted'],
+    ['ARRIVING', true, true, 'driverCommitted'],
+    ['ARRIVED', true, true, 'driverCommitted'],
+    ['IN_PROGRESS', true, true, 'endingEarly'],
+    ['COMPLETED', false, false, 'driverCommitted'],
+    ['CANCELLED', false, false, 'driverCommitted'],
+    ['REASSIGNING', false, false, 'driverCommitted'],
+    ['arrived', false, false, 'driverCommitted'],
+  ])(
+    '%s: driver assigned %s, cancellable %s, cancelled as %s',
+    (status, assigned, cancellable, terms) => {
+      const ride = rideStatus({ status });
+      expect(isDriverAssigned(ride)).toBe(assigned);
+      expect(isCancellable(ride)).toBe(cancellable);
+      expect(cancelCase(status)).toBe(terms);
+    },
+  );
 });
