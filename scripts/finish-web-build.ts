@@ -130,11 +130,13 @@ export async function writeServiceWorker(dir: string) {
         },
       },
       {
-        // Map tiles of any tile server ("…/{z}/{x}/{y}.png"), requested with CORS so the
-        // cache sees real answers and their real size.
+        // Map tiles of any tile server ("…/{z}/{x}/{y}.png", "@2x" for dense screens, and a
+        // variant suffix such as the simulator's "-overlap"), requested with CORS so the cache
+        // sees real answers and their real size. (Written inline: the worker gets this
+        // function's source, not what it imports.)
         urlPattern: ({ request, url }) =>
           request.destination === 'image' &&
-          /\/\d+\/\d+\/\d+(@\dx)?\.(png|jpe?g|webp)$/.test(url.pathname),
+          /\/\d+\/\d+\/\d+(@\dx)?(-[a-z]+)?\.(png|jpe?g|webp)$/.test(url.pathname),
         handler: 'CacheFirst',
         options: {
           cacheName: 'orvo-map-tiles',
