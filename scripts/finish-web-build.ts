@@ -130,13 +130,12 @@ export async function writeServiceWorker(dir: string) {
         },
       },
       {
-        // Map tiles of any tile server ("…/{z}/{x}/{y}.png", "@2x" for dense screens, and a
-        // variant suffix such as the simulator's "-overlap"), requested with CORS so the cache
-        // sees real answers and their real size. (Written inline: the worker gets this
-        // function's source, not what it imports.)
+        // Map tiles of any tile server ("…/{z}/{x}/{y}.png", with the simulator's "@2x" and
+        // "-overlap" variants), requested with CORS so the
+        // cache sees real answers and their real size.
         urlPattern: ({ request, url }) =>
           request.destination === 'image' &&
-          /\/\d+\/\d+\/\d+(@\dx)?(-[a-z]+)?\.(png|jpe?g|webp)$/.test(url.pathname),
+          /\/\d+\/\d+\/\d+(@\dx)?(-overlap)?\.(png|jpe?g|webp)$/.test(url.pathname),
         handler: 'CacheFirst',
         options: {
           cacheName: 'orvo-map-tiles',
