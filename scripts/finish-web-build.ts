@@ -11,6 +11,7 @@ import { generateSW } from 'workbox-build';
 
 import { css } from '../src/core/theme/colors';
 import { compressBuild } from './compress-build';
+import { quietWhenAbandoned } from './service-worker-plugins';
 import { SERVICE_WORKER_FILE } from './web-server';
 
 const root = path.resolve(__dirname, '..');
@@ -142,6 +143,7 @@ export async function writeServiceWorker(dir: string) {
           cacheName: 'orvo-map-tiles',
           expiration: { maxEntries: 500, maxAgeSeconds: 60 * 60 * 24 * 7, purgeOnQuotaError: true },
           cacheableResponse: { statuses: [200] },
+          plugins: [quietWhenAbandoned],
         },
       },
     ],
