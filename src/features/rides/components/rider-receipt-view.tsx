@@ -107,12 +107,18 @@ export function RiderReceiptView({
     });
 
   const _shareReceipt = () =>
-    withDocument('share', (document) =>
-      platform.shareSheet.shareDocument(document, {
+    withDocument('share', async (document) => {
+      const outcome = await platform.shareSheet.shareDocument(document, {
         text: receiptShareText(receipt),
         title: RECEIPT_SHARE_TITLE,
-      }),
-    );
+      });
+      // A browser without a sheet for files gets the file instead; the rider is told so.
+      if (outcome === 'downloaded' && isMounted()) {
+        snackBar.show(
+          `Sharing is not available here, so the receipt was downloaded as ${document.name}.`,
+        );
+      }
+    });
 
   const _row = (label: string, value: string, { strong = false } = {}) => (
     <View style={styles.row} accessible accessibilityLabel={`${label}: ${value}`} key={label}>
