@@ -91,7 +91,7 @@ export function rideJourney(engine: Engine, rider: { email: string; phone: strin
       await shot('live-ride-after-reload', 1000);
     });
 
-    it('ends on the receipt, whose PDF downloads and reads back', async () => {
+    it('ends on the receipt, whose PDF downloads, reads back and is shared as a download', async () => {
       const { tab } = world.driver;
       await driveRideTo(world, 'COMPLETED', rideId);
       const receiptNumber = await until(
@@ -107,6 +107,17 @@ export function rideJourney(engine: Engine, rider: { email: string; phone: strin
       assert.equal(Buffer.from(saved.bytes.subarray(0, 5)).toString('latin1'), '%PDF-');
       assert.ok((await pdfText(saved.bytes)).includes(receiptNumber), 'the PDF names the receipt');
       await tab.waitFor(text(`Receipt saved securely as ${fileNameOf(receiptNumber)}.`));
+
+      // No share sheet takes files in these desktop browsers: the same file, and a word why.
+      const shared = await world.driver.download(() => tab.click(button('Share')));
+      // A browser gives a second file of the same name a number of its own.
+      assert.ok(shared.name.startsWith(fileNameOf(receiptNumber).replace(/\.pdf$/, '')));
+      assert.ok((await pdfText(shared.bytes)).includes(receiptNumber), 'the shared PDF');
+      await tab.waitFor(
+        text(
+          `Sharing is not available here, so the receipt was downloaded as ${fileNameOf(receiptNumber)}.`,
+        ),
+      );
     });
 
     it('starts again from its service worker with neither the web server nor the backend there', async () => {

@@ -62,8 +62,9 @@ export interface DownloadedFile {
 }
 
 /**
- * The file a browser saves into `folder` (one the test gave it) after `trigger`: a new name
- * whose download has finished (no partial file beside it any more).
+ * The file a browser saves into `folder` (one the test gave it) after `trigger`: a new file,
+ * or one written again under the same name (a browser may replace it), once no partial file
+ * is left beside it.
  */
 export async function downloadInto(
   folder: string,
@@ -71,16 +72,21 @@ export async function downloadInto(
   timeout: number,
 ): Promise<DownloadedFile> {
   const { readdirSync, readFileSync, statSync } = await import('node:fs');
-  const isFile = (entry: string) => statSync(`${folder}/${entry}`).isFile();
   const partial = /\.(part|download)$/;
-  const before = new Set(readdirSync(folder));
+  const written = () =>
+    new Map(
+      readdirSync(folder)
+        .filter((entry) => !entry.startsWith('.') && statSync(`${folder}/${entry}`).isFile())
+        .map((entry) => [entry, statSync(`${folder}/${entry}`).mtimeMs]),
+    );
+  const before = written();
   await trigger();
   const name = await poll(
     'the download to finish',
     async () => {
-      const names = readdirSync(folder);
-      if (names.some((entry) => partial.test(entry))) return undefined;
-      return names.find((entry) => !before.has(entry) && !entry.startsWith('.') && isFile(entry));
+      const now = written();
+      if ([...now.keys()].some((entry) => partial.test(entry))) return undefined;
+      return [...now].find(([entry, time]) => before.get(entry) !== time)?.[0];
     },
     timeout,
   );
