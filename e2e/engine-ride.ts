@@ -118,6 +118,7 @@ export function rideJourney(engine: Engine, rider: { email: string; phone: strin
           `Sharing is not available here, so the receipt was downloaded as ${fileNameOf(receiptNumber)}.`,
         ),
       );
+      await shot('receipt-shared-as-download');
     });
 
     it('starts again from its service worker with neither the web server nor the backend there', async () => {

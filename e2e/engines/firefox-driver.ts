@@ -87,9 +87,10 @@ function bidiTab(page: Page): Tab {
 }
 
 /**
- * Firefox sized as a phone from its start: Firefox refuses the BiDi command that
- * `page.setViewport` sends, so the window is given the size instead. Downloads go to a folder
- * of its own, without asking; `position` is where its location service says the rider is.
+ * Firefox sized as a phone: its window from the start (Firefox 140 refuses the BiDi command
+ * that `page.setViewport` sends), and the page too where Firefox takes that command. Downloads
+ * go to a folder of its own, without asking; `position` is where its location service says
+ * the rider is.
  */
 export async function launchFirefox(
   size: { width: number; height: number },
@@ -126,6 +127,9 @@ export async function launchFirefox(
     },
   });
   const [page] = await browser.pages();
+  // The window goes no narrower than 500 px, so the page is given the phone's size where this
+  // Firefox takes it over BiDi (ESR 153 does; 140 refused the command): else the window's.
+  await page.setViewport(size).catch(() => {});
   const known = new Set<Page>([page]);
   return {
     engine: 'firefox',

@@ -288,7 +288,8 @@ export class PaymentSession {
   private runHoldingPage(operation: (page: HeldPage) => Promise<PaymentOutcome>) {
     if (!this.idle) return Promise.resolve(REFUSED);
     const page = this.holdPage();
-    return this.run(() => operation(page)).finally(() => page.release());
+    // Given up before the outcome is shown: the rider reads why with the blank tab gone.
+    return this.run(() => operation(page).finally(() => page.release()));
   }
 
   private holdPage(): HeldPage {
