@@ -150,12 +150,16 @@ function webdriverTab(driver: WebDriver, handle: string, current: { handle: stri
     },
     async evaluate<T>(source: string, ...args: unknown[]) {
       await focus();
-      return (await driver.executeAsyncScript(
+      const result = (await driver.executeAsyncScript(
         `const done = arguments[arguments.length - 1];
          Promise.resolve((${source}).apply(null, Array.prototype.slice.call(arguments, 0, -1)))
            .then(done, (error) => done({ __failed: String(error) }));`,
         ...args,
-      )) as T;
+      )) as T | { __failed: string };
+      if (result && typeof result === 'object' && '__failed' in result) {
+        throw new Error(`The page failed: ${result.__failed}`);
+      }
+      return result as T;
     },
     async screenshot(file) {
       await focus();
