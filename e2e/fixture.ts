@@ -36,6 +36,8 @@ export interface JourneyOptions {
   faultProxy?: boolean;
   /** The simulator's clock (milliseconds since the epoch), e.g. to keep up with the page's. */
   simNow?: () => number;
+  /** The screen's density (device pixels per CSS pixel); 1 unless asked. */
+  deviceScaleFactor?: number;
 }
 
 /** One rider's world in a browser of any engine, as the shared rider steps see it. */
@@ -213,6 +215,7 @@ async function startWorld(options: JourneyOptions, engine: Engine): Promise<Ride
   const browser = await launchChromium();
   const context = await browser.newContext({
     viewport: PHONE_VIEWPORT,
+    deviceScaleFactor: options.deviceScaleFactor ?? 1,
     locale: 'en-US',
     ...(options.geolocation === false
       ? {}

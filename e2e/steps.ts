@@ -309,6 +309,9 @@ export async function waitForLiveRide(page: Page | Tab, rideId: string): Promise
  * the live ride screen; resolves with the ride request's id.
  */
 export async function payAndOpenLiveRide(journey: RiderWorld, placeQuery: string): Promise<string> {
+  // The browser keeps 250 resource timings; a page that has drawn many map tiles has filled
+  // them, and the live ride's own load would go unrecorded. Only this booking's count.
+  await journey.driver.tab.evaluate('() => performance.clearResourceTimings()');
   await bookToCheckout(journey, placeQuery);
   const { rideId } = await payAtCheckout(journey);
   await confirmPayment(journey, rideId);

@@ -11,6 +11,11 @@ import { isIP, type Socket } from 'node:net';
 import { networkInterfaces } from 'node:os';
 import path from 'node:path';
 
+import {
+  defaultConnectionCaps,
+  limitConnections,
+  type ConnectionCaps,
+} from '../sim/connection-limits';
 import { DEFAULT_API_BASE_URL, parseEnvironment } from '../src/core/config/env-config';
 
 const TYPES: Record<string, string> = {
@@ -79,6 +84,11 @@ export interface ServeOptions {
    * browser that has no location service, say). `npm start` never sets it.
    */
   headScript?: string;
+  /**
+   * Connections taken per caller address and in all; by default a share of the process's
+   * open-file limit as read at start (see sim/connection-limits.ts).
+   */
+  connections?: Partial<ConnectionCaps>;
 }
 
 export interface Timeouts {
@@ -471,6 +481,8 @@ export function serveWebBuild(root: string, options: ServeOptions = {}): Promise
     },
   );
   server.setTimeout(timeouts.idle, (socket) => socket.destroy());
+  // Every connection holds one of the process's files; no caller may take them all.
+  limitConnections(server, { ...defaultConnectionCaps(), ...options.connections });
   // A broken connection is the client's business; it never reaches the process.
   server.on('clientError', (error: NodeJS.ErrnoException, socket) => {
     if (socket.writable && !socket.writableEnded) {
