@@ -4,7 +4,8 @@ import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
 
-import { ensureWebBuild } from '../scripts/build-web';
+import { ensureWebBuild, WEB_BUILD_DIR } from '../scripts/build-web';
+import { checkWebBuild } from '../scripts/web-build-check';
 import { findChromium } from '../scripts/chromium';
 import { findFirefox } from './engines/firefox-driver';
 import { findMiniBrowser } from './engines/webkit-driver';
@@ -26,6 +27,8 @@ if (files.some((file) => file.includes('-webkit.')) && !findMiniBrowser()) {
   throw new Error('No WebKitGTK WebDriver found. Install it (Debian: webkit2gtk-driver, xvfb).');
 }
 ensureWebBuild({ reuse: process.env.E2E_SKIP_BUILD === '1' });
+// A reused build is checked too: the journeys would otherwise pass over what it lacks.
+checkWebBuild(WEB_BUILD_DIR);
 
 const result = spawnSync(
   process.execPath,
