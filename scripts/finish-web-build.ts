@@ -9,8 +9,10 @@ import path from 'node:path';
 import { Resvg } from '@resvg/resvg-js';
 import { generateSW } from 'workbox-build';
 
+import { HASHED_FILE } from '../src/app/web-build-names';
 import { css } from '../src/core/theme/colors';
 import { compressBuild } from './compress-build';
+import { quietWhenAbandoned } from './service-worker-plugins';
 import { SERVICE_WORKER_FILE } from './web-server';
 
 const root = path.resolve(__dirname, '..');
@@ -60,9 +62,6 @@ async function writeManifest(dir: string) {
   await writeFile(path.join(dir, MANIFEST_FILE), `${JSON.stringify(webAppManifest(), null, 2)}\n`);
 }
 
-/** Hashed build files: their names change with their content. */
-const HASHED_URL = /[.-][0-9a-f]{16,}(@\dx)?\.[a-z0-9]+$/;
-
 /**
  * The service worker: the page shell and the chunks and assets of the screens precached, hashed
  * files cache-first, the page network-first with the precached shell when the network fails,
@@ -83,7 +82,7 @@ export async function writeServiceWorker(dir: string) {
     ],
     // Hashed names are their own revision, so the worker takes them from the HTTP cache the
     // first load has just filled instead of downloading them again.
-    dontCacheBustURLsMatching: HASHED_URL,
+    dontCacheBustURLsMatching: HASHED_FILE,
     maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
     // The page is never answered from the precache while the network answers: "/" is not
     // mapped to the precached shell.
@@ -143,6 +142,7 @@ export async function writeServiceWorker(dir: string) {
           cacheName: 'orvo-map-tiles',
           expiration: { maxEntries: 500, maxAgeSeconds: 60 * 60 * 24 * 7, purgeOnQuotaError: true },
           cacheableResponse: { statuses: [200] },
+          plugins: [quietWhenAbandoned],
         },
       },
     ],

@@ -1,3 +1,5 @@
+import { SERVICE_WORKER_PATH } from './web-build-names';
+
 let registered = false;
 
 /**
@@ -10,7 +12,7 @@ let registered = false;
 export function registerOfflineWorker(): void {
   if (registered || __DEV__ || !('serviceWorker' in navigator)) return;
   registered = true;
-  navigator.serviceWorker.register('/sw.js', { updateViaCache: 'none' }).catch(() => {
+  navigator.serviceWorker.register(SERVICE_WORKER_PATH, { updateViaCache: 'none' }).catch(() => {
     // Without it the app works as a plain page.
   });
 }

@@ -18,11 +18,16 @@ import { lazyScreen } from './lazy-screen';
 import { launchDestination, webLinking, type LaunchRequest } from './linking';
 import { NavigatorContext, type OrvoNavigator } from './navigator';
 import { registerOfflineWorker } from './offline-worker';
-import { reactNavigationNavigator } from './react-navigation-navigator';
+import { reactNavigationNavigator, type ScreenNavigation } from './react-navigation-navigator';
 import { startingSafeAreaMetrics } from './safe-area-metrics';
-import { AppRoutes, type RouteParams, type StackName } from './routes';
-import { preloadNextScreens, SCREENS } from './screen-registry';
-import { documentTitle } from './screen-titles';
+import {
+  AppRoutes,
+  documentTitle,
+  preloadNextScreens,
+  ROUTE_TABLE,
+  STACK_NAMES,
+} from './route-table';
+import type { RouteParams, StackName } from './routes';
 
 const Stack = createNativeStackNavigator<RouteParams>();
 
@@ -48,15 +53,16 @@ const PRELOAD_AFTER_MS = 1500;
  * The splash's navigator: the launch routing's choice goes through `launchDestination`, so a
  * signed-in rider opened at a page's address lands on that page.
  */
-function launchNavigator(navigator: OrvoNavigator, request: LaunchRequest | undefined) {
-  const replace = navigator.replace as (name: string, args?: unknown) => void;
+function launchNavigator(
+  { navigator, replaceResolved }: ScreenNavigation,
+  request: LaunchRequest | undefined,
+): OrvoNavigator {
   return {
     ...navigator,
-    replace(name: string, args?: unknown) {
-      const target = launchDestination(AppRoutes.resolve(name, args), request);
-      replace(target.name, target.params);
+    replace(name, ...args) {
+      replaceResolved(launchDestination(AppRoutes.resolve(name, args[0]), request));
     },
-  } as OrvoNavigator;
+  };
 }
 
 function ScreenHost({
@@ -70,17 +76,16 @@ function ScreenHost({
   routeKey: string;
   params: unknown;
 }) {
-  const { navigator: own, guard } = useMemo(
-    () => reactNavigationNavigator(navigation, routeKey),
-    [navigation, routeKey],
-  );
+  const own = useMemo(() => reactNavigationNavigator(navigation, routeKey), [navigation, routeKey]);
+  const { guard } = own;
   const navigator = useMemo(
-    () => (name === '/' ? launchNavigator(own, params as LaunchRequest | undefined) : own),
+    () =>
+      name === '/' ? launchNavigator(own, params as LaunchRequest | undefined) : own.navigator,
     [name, own, params],
   );
   useEffect(() => navigation.addListener('beforeRemove', guard), [navigation, guard]);
   // The stack hands each screen the params it was opened with, which the table typed.
-  const Screen = SCREENS[name] as ComponentType<{ args: unknown }>;
+  const Screen = ROUTE_TABLE[name].screen as ComponentType<{ args: unknown }>;
   useEffect(() => {
     const timer = setTimeout(() => {
       preloadNextScreens(name);
@@ -101,8 +106,6 @@ function ScreenHost({
     </NavigatorContext.Provider>
   );
 }
-
-const screenEntries = Object.keys(SCREENS) as StackName[];
 
 const navigationRef = createNavigationContainerRef<RouteParams>();
 
@@ -143,7 +146,7 @@ function AppNavigation() {
           contentStyle: { backgroundColor: css.surface },
         }}
       >
-        {screenEntries.map((name) => (
+        {STACK_NAMES.map((name) => (
           <Stack.Screen key={name} name={name}>
             {({ navigation, route }) => (
               <ScreenHost

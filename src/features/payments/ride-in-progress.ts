@@ -1,6 +1,5 @@
 import { useCallback, useState } from 'react';
 
-import { memberText } from '../../core/json/json-value';
 import type { RiderApiService } from '../profile/api/rider-api-service';
 
 export const OPEN_RIDE_IN_PROGRESS = 'Open ride in progress';
@@ -18,7 +17,7 @@ export function useRideInProgress(
   const lookUp = useCallback(async () => {
     try {
       const ride = await rider.activeRide();
-      const id = ride ? memberText(ride, 'id') : '';
+      const id = ride?.id ?? '';
       if (isShown()) setRideId(id === '' ? null : id);
     } catch {
       // Without an answer the refusal's own message stays the rider's guide.

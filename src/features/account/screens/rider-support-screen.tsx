@@ -49,12 +49,12 @@ export function RiderSupportScreen() {
 
   const shown = shownSupportContacts(contacts);
 
-  const _open = (scheme: 'tel' | 'mailto', value: string) => {
+  const openContact = (scheme: 'tel' | 'mailto', value: string) => {
     // Nothing to say when no dialer or mail program takes it.
     platform.urlLauncher.openExternal(contactLink(scheme, value)).catch(() => {});
   };
 
-  const _report = async () => {
+  const report = async () => {
     if (sending.isBusy()) return;
     const description = incidentReport(await reportQuestion.ask('report'));
     if (description === null || !isMounted()) return;
@@ -77,9 +77,13 @@ export function RiderSupportScreen() {
     >
       {riderCard(
         <View>
-          {_contact('phone', 'Call customer support', shown.phone, () => _open('tel', shown.phone))}
+          {contact('phone', 'Call customer support', shown.phone, () =>
+            openContact('tel', shown.phone),
+          )}
           <View style={styles.divider} />
-          {_contact('email-outline', 'Email Orvo', shown.email, () => _open('mailto', shown.email))}
+          {contact('email-outline', 'Email Orvo', shown.email, () =>
+            openContact('mailto', shown.email),
+          )}
         </View>,
       )}
       <View style={styles.gap} />
@@ -106,7 +110,7 @@ export function RiderSupportScreen() {
       <Button
         mode="contained"
         icon="alert-octagon-outline"
-        onPress={() => void _report()}
+        onPress={() => void report()}
         loading={sending.busy}
         disabled={sending.busy}
         contentStyle={styles.reportContent}
@@ -120,7 +124,7 @@ export function RiderSupportScreen() {
   );
 }
 
-function _contact(icon: IconName, title: string, value: string, action: () => void) {
+function contact(icon: IconName, title: string, value: string, action: () => void) {
   return (
     <Pressable
       onPress={action}

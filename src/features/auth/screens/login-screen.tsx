@@ -59,7 +59,7 @@ export function LoginScreen() {
 
   const openSignup = () => navigator.replace('/signup');
 
-  const _send = async () => {
+  const send = async () => {
     if (isBusy()) return;
     const email = emailText.trim().toLowerCase();
     const error =
@@ -127,7 +127,7 @@ export function LoginScreen() {
               <OrvoEmailInput
                 value={emailText}
                 onChangeText={setEmailText}
-                onSubmitEditing={_send}
+                onSubmitEditing={send}
                 appearance={LOGIN_FIELD_APPEARANCE}
               />
               <FieldErrorText message={emailError} />
@@ -136,7 +136,7 @@ export function LoginScreen() {
             <View style={styles.button} ref={keepButton}>
               <OrvoPrimaryButton
                 label="Send Login Code"
-                onPress={_send}
+                onPress={send}
                 loading={busy}
                 colors={LOGIN_BUTTON_GRADIENT}
                 height={58}

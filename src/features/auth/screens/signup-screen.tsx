@@ -45,7 +45,7 @@ export function SignupScreen() {
   const kept = useKeptInView();
   const { frameRef, scrollRef, firstRef, lastRef, onScroll, onFrameLayout } = kept;
 
-  const _continue = async () => {
+  const submit = async () => {
     if (isBusy()) return;
     const phone = SignupValidation.normalizePhone(phoneText);
     const email = emailText.trim().toLowerCase();
@@ -101,12 +101,12 @@ export function SignupScreen() {
             <OrvoEmailInput
               value={emailText}
               onChangeText={setEmailText}
-              onSubmitEditing={_continue}
+              onSubmitEditing={submit}
             />
             <FieldErrorText message={emailError} />
             <View style={styles.buttonGap} />
             <View ref={firstRef}>
-              <OrvoPrimaryButton label="Continue" onPress={_continue} loading={busy} />
+              <OrvoPrimaryButton label="Continue" onPress={submit} loading={busy} />
             </View>
             <Text style={styles.note}>
               <Text style={styles.noteBold}>Email verification: </Text>
