@@ -2,12 +2,14 @@ import { parseDateTime } from '../../core/format/date-time';
 import { wholeMinutesUp } from '../../core/format/duration';
 import { MapsApiException } from '../../core/http/api-exceptions';
 import type { AppStorageService } from '../../core/services/app-storage-service';
+import type { LastSeen } from '../../core/services/last-seen-store';
 import type { RealtimePayload } from '../../core/services/rider-realtime-service';
 import type { AppLifecycle, AppLifecycleState } from '../../platform/app-lifecycle/app-lifecycle';
 import type { LatLng, MapController, MapInsets } from '../../platform/map/map-view';
 import type { MapsApiService } from '../home/api/maps-api-service';
 import { readRideReceipt, type RideReceipt } from './api/ride-receipt';
 import { knownRideStatus, type RideRequestStatus, type RideStatus } from '../home/api/maps-records';
+import { RECEIPT_SNAPSHOT, RIDE_SNAPSHOT } from './ride-snapshots';
 
 export const POLL_INTERVAL_MS = 12_000;
 /** A driver position older than this many whole seconds is shown as delayed. */
@@ -30,6 +32,11 @@ export interface RideTrackingState {
   readonly channelConnected: boolean;
   /** `isLocationStale` as of the last change, re-evaluated the moment the position turns stale. */
   readonly locationStale: boolean;
+  /**
+   * When the ride shown was read, if it is the snapshot kept from an earlier visit because
+   * the backend cannot be reached; null while the ride shown is the backend's latest answer.
+   */
+  readonly snapshotReadAt: number | null;
 }
 
 export const initialRideTrackingState: RideTrackingState = {
@@ -44,6 +51,7 @@ export const initialRideTrackingState: RideTrackingState = {
   driverPositionTime: null,
   channelConnected: false,
   locationStale: false,
+  snapshotReadAt: null,
 };
 
 const DRIVER_ASSIGNED: ReadonlySet<RideStatus> = new Set<RideStatus>([
@@ -140,6 +148,8 @@ export interface RideTrackingControllerOptions {
   lifecycle: AppLifecycle;
   /** Shows a short message to the rider (the screen's snack bar). */
   showMessage: (message: string) => void;
+  /** Where the ride's last answers are kept for a visit without a connection. */
+  lastSeen?: LastSeen;
   now?: () => number;
 }
 
@@ -218,6 +228,7 @@ export class RideTrackingController {
       this.update({
         ride,
         error: null,
+        snapshotReadAt: null,
         ...(hasDriverPoint && {
           driverPosition: { latitude: ride.driverLatitude!, longitude: ride.driverLongitude! },
           driverPositionTime: parseDateTime(ride.driverLocationUpdatedAt)?.getTime() ?? null,
@@ -235,15 +246,47 @@ export class RideTrackingController {
             : { latitude: ride.pickupLatitude, longitude: ride.pickupLongitude },
       );
 
-      if (ride.status === 'CANCELLED' || ride.status === 'COMPLETED') this.stopPolling();
+      const over = ride.status === 'CANCELLED' || ride.status === 'COMPLETED';
+      if (over) this.stopPolling();
+      this.keepSnapshot(over);
       if (ride.status === 'COMPLETED') await this.fetchReceipt();
       if (ride.status === 'ARRIVED') await this.fetchStartCode();
     } catch (error) {
       if (!(error instanceof MapsApiException) || !this.isActive) return;
       // An older load failing late says nothing about the newer answer on screen.
       if (order < this.newestApplied) return;
+      if (error.kind === 'no-connection' && this.current.ride === null) {
+        await this.showSnapshot();
+        if (!this.isActive || order < this.newestApplied) return;
+      }
       this.update({ error: error.message });
     }
+  }
+
+  /**
+   * Nothing shown yet and no backend: the ride as the rider last saw it, dated, until an
+   * answer arrives. A snapshot never replaces an answer.
+   */
+  private async showSnapshot(): Promise<void> {
+    const snapshot = await this.options.lastSeen?.read(RIDE_SNAPSHOT, this.options.rideRequestId);
+    if (!snapshot || !this.isActive || this.current.ride !== null) return;
+    this.update({
+      ride: snapshot.value.ride,
+      startCode: snapshot.value.startCode,
+      snapshotReadAt: snapshot.readAt,
+    });
+  }
+
+  /** The ride as now shown, for a later visit; a ride that is over keeps only its receipt. */
+  private keepSnapshot(over: boolean): void {
+    const { lastSeen, rideRequestId } = this.options;
+    const ride = this.current.ride;
+    if (!lastSeen || ride === null) return;
+    const kept = over
+      ? lastSeen.forget(RIDE_SNAPSHOT, rideRequestId)
+      : lastSeen.keep(RIDE_SNAPSHOT, rideRequestId, { ride, startCode: this.current.startCode });
+    // A store that cannot write only means the next visit without a connection shows less.
+    kept.catch(() => undefined);
   }
 
   /** Opens the realtime channel; without a stored token the screen relies on polling alone. */
@@ -357,6 +400,9 @@ export class RideTrackingController {
       const answer = await this.options.maps.rideReceipt(this.options.rideRequestId);
       // A receipt without its amounts fails like a failed fetch, and is fetched again later.
       const receipt = readRideReceipt(answer);
+      this.options.lastSeen
+        ?.keep(RECEIPT_SNAPSHOT, this.options.rideRequestId, answer)
+        .catch(() => undefined);
       if (this.isActive) this.update({ receipt });
     } finally {
       this.fetchingReceipt = false;
@@ -368,7 +414,10 @@ export class RideTrackingController {
     this.fetchingStartCode = true;
     try {
       const code = await this.options.maps.tripStartCode(this.options.rideRequestId);
-      if (this.isActive) this.update({ startCode: code });
+      if (this.isActive) {
+        this.update({ startCode: code });
+        this.keepSnapshot(false);
+      }
     } finally {
       this.fetchingStartCode = false;
     }
@@ -382,7 +431,9 @@ export class RideTrackingController {
 
   private update(change: Partial<RideTrackingState>): void {
     const next = { ...this.current, ...change };
-    this.current = { ...next, locationStale: isLocationStale(next, this.now()) };
+    // A kept snapshot is never shown as live, however recent its driver position.
+    const stale = next.snapshotReadAt !== null || isLocationStale(next, this.now());
+    this.current = { ...next, locationStale: stale };
     this.scheduleStaleCheck();
     for (const listener of [...this.listeners]) listener();
   }
@@ -401,7 +452,8 @@ export class RideTrackingController {
     this.staleTimer = setTimeout(() => {
       this.staleTimer = null;
       if (!this.isActive) return;
-      this.current = { ...this.current, locationStale: isLocationStale(this.current, this.now()) };
+      const stale = this.current.snapshotReadAt !== null || isLocationStale(this.current, this.now());
+      this.current = { ...this.current, locationStale: stale };
       for (const listener of [...this.listeners]) listener();
     }, wait);
   }

@@ -8,11 +8,17 @@ const LINE_HEIGHT = 22;
 
 /**
  * Asks what happened. Answers the text as typed with "Send report" (the support rules trim it
- * and judge its length), null with "Cancel" or a tap outside. Each opening is a new dialog with
- * an empty field.
+ * and judge its length), null with "Cancel" or a tap outside. Each opening is a new dialog,
+ * empty unless it comes back with a report that could not be sent.
  */
-export function IncidentReportDialog({ onAnswer }: { onAnswer: (answer: string | null) => void }) {
-  const [text, setText] = useState('');
+export function IncidentReportDialog({
+  draft = '',
+  onAnswer,
+}: {
+  draft?: string;
+  onAnswer: (answer: string | null) => void;
+}) {
+  const [text, setText] = useState(draft);
   return (
     <OrvoDialog
       visible

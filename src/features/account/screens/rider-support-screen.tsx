@@ -32,7 +32,8 @@ export function RiderSupportScreen() {
       new RiderApiService({ http: platform.http, storage: new AppStorageService(platform) }),
   );
   const [contacts, setContacts] = useState<RiderSupportContacts | null>(null);
-  const reportQuestion = useQuestion<'report', string | null>(null);
+  // The question carries the text to start from: empty, or a report that failed to send.
+  const reportQuestion = useQuestion<{ draft: string }, string | null>(null);
   const sending = useBusyAction();
   // Opened on top of another page (the live ride's "Safety"): the rider needs a way back to it.
   const [pushed] = useState(() => navigator.canGoBack() && offersWayBack(navigator.routeBelow()));
@@ -54,18 +55,25 @@ export function RiderSupportScreen() {
     platform.urlLauncher.openExternal(contactLink(scheme, value)).catch(() => {});
   };
 
-  const _report = async () => {
+  const _report = async (draft = '') => {
     if (sending.isBusy()) return;
-    const description = incidentReport(await reportQuestion.ask('report'));
-    if (description === null || !isMounted()) return;
+    const typed = await reportQuestion.ask({ draft });
+    const description = incidentReport(typed);
+    if (typed === null || description === null || !isMounted()) return;
+    let failed = false;
     await sending.run(async () => {
       try {
         await client().reportIncident(description);
         if (isMounted()) snackBar.show(REPORT_SENT);
       } catch (failure) {
-        if (failure instanceof RiderApiException && isMounted()) snackBar.show(failure.message);
+        if (failure instanceof RiderApiException && isMounted()) {
+          snackBar.show(failure.message);
+          failed = true;
+        }
       }
     });
+    // What the rider wrote about their safety is theirs: a report that did not go comes back.
+    if (failed && isMounted()) void _report(typed);
   };
 
   return (
@@ -114,7 +122,10 @@ export function RiderSupportScreen() {
         Report an issue
       </Button>
       {reportQuestion.asking !== null ? (
-        <IncidentReportDialog onAnswer={reportQuestion.answer} />
+        <IncidentReportDialog
+          draft={reportQuestion.asking.draft}
+          onAnswer={reportQuestion.answer}
+        />
       ) : null}
     </RiderSectionPage>
   );

@@ -20,9 +20,11 @@ import { RiderBottomNavigation } from '../../../ui/rider-bottom-navigation';
 import { RiderApiService } from '../../profile/api/rider-api-service';
 import {
   savedPlace,
+  savedPlaceIn,
   type RiderSavedPlace,
   type SavedPlaceLabel,
 } from '../../profile/api/rider-records';
+import { keepProfile, PROFILE_SNAPSHOT } from '../../profile/api/profile-snapshot';
 import { HomeDrawer, LogoutDialog } from '../components/home-drawer';
 import { SavedPlaceSheet } from '../components/saved-place-sheet';
 import {
@@ -98,6 +100,7 @@ export function HomePlaceholderScreen() {
     const _loadProfile = async () => {
       try {
         const account = await rider.me();
+        keepProfile(new AppStorageService(platform).lastSeen(), account);
         const ride = await rider.activeRide();
         const home = savedPlace(account, 'HOME');
         const work = savedPlace(account, 'WORK');
@@ -109,8 +112,15 @@ export function HomePlaceholderScreen() {
         setActiveRide(ride);
       } catch {
         try {
-          const first = firstWordOf(await new AppStorageService(platform).fullName());
-          if (isMounted() && first) setFirstName(first);
+          const storage = new AppStorageService(platform);
+          const kept = await storage.lastSeen().read(PROFILE_SNAPSHOT, null);
+          const first = firstWordOf(kept?.value.fullName ?? (await storage.fullName()));
+          if (!isMounted()) return;
+          if (first) setFirstName(first);
+          if (kept) {
+            setHomePlace(savedPlaceIn(kept.value.savedPlaces, 'HOME'));
+            setWorkPlace(savedPlaceIn(kept.value.savedPlaces, 'WORK'));
+          }
         } catch {
           // The greeting keeps "Rider".
         }

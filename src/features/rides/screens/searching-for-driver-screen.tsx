@@ -18,6 +18,7 @@ import { PaymentsApiService } from '../../payments/api/payments-api-service';
 import { LiveRideSheet, type RideActions } from '../components/live-ride-sheet';
 import { RideCancelledView } from '../components/ride-cancelled-view';
 import { RiderReceiptView } from '../components/rider-receipt-view';
+import { lastUpdatedText } from '../ride-snapshots';
 import {
   DESTINATION_MARKER_TITLE,
   driverName,
@@ -68,6 +69,7 @@ export function SearchingForDriverScreen({ args }: { args: SearchingForDriverArg
       feedback: new TripEventFeedback(platform),
       lifecycle: platform.appLifecycle,
       showMessage: (message) => snackBar.show(message),
+      lastSeen: storage.lastSeen(),
     });
     return { maps, payments, controller };
   });
@@ -258,6 +260,9 @@ function LiveRideView({
         expanded={state.detailsExpanded}
         startCode={state.startCode}
         error={state.error}
+        lastUpdated={
+          state.snapshotReadAt === null ? null : lastUpdatedText(state.snapshotReadAt, Date.now())
+        }
         retrying={state.retrying}
         cancelling={state.cancelling}
         actions={actions}
