@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
 
 import { createFakePlatform } from '../../../platform/fake-platform';
+import { MemorySecureStore } from '../../../platform/secure-store/memory-secure-store';
 import type { DocumentContent } from '../../../platform/documents/documents';
 import { RecordingNavigator } from '../../../test/recording-navigator';
 import { renderScreen } from '../../../test/render-screen';
@@ -40,9 +41,13 @@ interface Built {
 
 function open(
   http: ScriptedBackend,
-  { canGoBack = true, failDocument = false }: { canGoBack?: boolean; failDocument?: boolean } = {},
+  {
+    canGoBack = true,
+    failDocument = false,
+    device = new MemorySecureStore(),
+  }: { canGoBack?: boolean; failDocument?: boolean; device?: MemorySecureStore } = {},
 ) {
-  const platform = createFakePlatform({ http: http.http });
+  const platform = createFakePlatform({ http: http.http, secureStore: device });
   platform.secureStore.values.set('accessToken', 'access-1');
   const navigator = new RecordingNavigator();
   navigator.canGoBackAnswer = canGoBack;
@@ -285,6 +290,38 @@ describe('CompletedRideReceiptScreen', () => {
       await screen.findByText('Could not connect to the Orvo ride service.');
       await user.press(screen.getByRole('button', { name: control }));
       expect(navigator.calls).toEqual([call]);
+    });
+
+    describe('after the receipt was opened once', () => {
+      async function openedBefore() {
+        const device = new MemorySecureStore();
+        const first = open(new ScriptedBackend().on('GET', RECEIPT_PATH, receiptAnswer()), {
+          device,
+        });
+        await screen.findByText('Trip completed');
+        first.unmount();
+        return device;
+      }
+
+      it('opens it again without a connection, as it was', async () => {
+        const device = await openedBefore();
+        open(new ScriptedBackend().on('GET', RECEIPT_PATH, offline), { device });
+        expect(await screen.findByText('Trip completed')).toBeOnTheScreen();
+        expect(screen.getByText('RC/2025 0001')).toBeOnTheScreen();
+        expect(screen.getByLabelText('Balance: ₦2500')).toBeOnTheScreen();
+      });
+
+      it('still says so when the backend refuses it', async () => {
+        const device = await openedBefore();
+        open(
+          new ScriptedBackend().on('GET', RECEIPT_PATH, {
+            status: 404,
+            body: { success: false, message: 'Receipt not found.' },
+          }),
+          { device },
+        );
+        expect(await screen.findByText('Receipt not found.')).toBeOnTheScreen();
+      });
     });
 
     it('shows the backend message for a refused receipt', async () => {

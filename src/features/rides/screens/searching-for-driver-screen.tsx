@@ -18,7 +18,6 @@ import { PaymentsApiService } from '../../payments/api/payments-api-service';
 import { LiveRideSheet, type RideActions } from '../components/live-ride-sheet';
 import { RideCancelledView } from '../components/ride-cancelled-view';
 import { RiderReceiptView } from '../components/rider-receipt-view';
-import { lastUpdatedText } from '../ride-snapshots';
 import {
   DESTINATION_MARKER_TITLE,
   driverName,
@@ -34,6 +33,7 @@ import {
   type RideTrackingState,
 } from '../ride-tracking-controller';
 import { useInRideActions } from '../use-in-ride-actions';
+import { useLastUpdated } from '../use-last-updated';
 
 export const INITIAL_ZOOM = 14.5;
 export const SEARCH_CIRCLE_ID = 'driver-search';
@@ -191,6 +191,7 @@ function LiveRideView({
     zoom: INITIAL_ZOOM,
   }));
 
+  const lastUpdated = useLastUpdated(state.snapshotReadAt);
   const driver = shownDriverPosition(state);
   const driverTitle = driverName(ride);
   const markers = useMemo<MapMarker[]>(() => {
@@ -260,9 +261,7 @@ function LiveRideView({
         expanded={state.detailsExpanded}
         startCode={state.startCode}
         error={state.error}
-        lastUpdated={
-          state.snapshotReadAt === null ? null : lastUpdatedText(state.snapshotReadAt, Date.now())
-        }
+        lastUpdated={lastUpdated}
         retrying={state.retrying}
         cancelling={state.cancelling}
         actions={actions}
