@@ -452,7 +452,8 @@ export class RideTrackingController {
     this.staleTimer = setTimeout(() => {
       this.staleTimer = null;
       if (!this.isActive) return;
-      const stale = this.current.snapshotReadAt !== null || isLocationStale(this.current, this.now());
+      const stale =
+        this.current.snapshotReadAt !== null || isLocationStale(this.current, this.now());
       this.current = { ...this.current, locationStale: stale };
       for (const listener of [...this.listeners]) listener();
     }, wait);

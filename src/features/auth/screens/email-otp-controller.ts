@@ -158,10 +158,7 @@ export class EmailOtpController {
       const answer = isLogin
         ? await auth.verifyLoginOtp(email, entered)
         : await auth.verifyEmailOtp(email, entered);
-      await storage.beginSession(
-        readText(answer, 'accessToken'),
-        readText(answer, 'refreshToken'),
-      );
+      await storage.beginSession(readText(answer, 'accessToken'), readText(answer, 'refreshToken'));
       if (!isLogin) await storage.markEmailVerified();
       if (this.isActive) this.options.leave(isLogin ? '/home-placeholder' : '/profile-setup');
     } catch (error) {

@@ -41,7 +41,10 @@ export function CompletedRideReceiptScreen({
   const isMounted = useMounted();
   const [{ maps, lastSeen }] = useState(() => {
     const storage = new AppStorageService(platform);
-    return { maps: new MapsApiService({ http: platform.http, storage }), lastSeen: storage.lastSeen() };
+    return {
+      maps: new MapsApiService({ http: platform.http, storage }),
+      lastSeen: storage.lastSeen(),
+    };
   });
   const [receipt, setReceipt] = useState<RideReceipt | null>(null);
   const [error, setError] = useState<string | null>(null);
@@ -62,7 +65,8 @@ export function CompletedRideReceiptScreen({
     } catch (failure) {
       if (!(failure instanceof MapsApiException)) return;
       // A receipt is final: the one opened before is the one the backend would send.
-      const kept = failure.kind === 'no-connection' ? await keptReceipt(lastSeen, args.rideRequestId) : null;
+      const kept =
+        failure.kind === 'no-connection' ? await keptReceipt(lastSeen, args.rideRequestId) : null;
       if (!isMounted()) return;
       if (kept) setReceipt(kept);
       else setError(failure.message);
