@@ -12,9 +12,10 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { css } from '../core/theme/colors';
 import type { Platform } from '../platform/platform';
-import { PlatformProvider } from '../platform/platform-context';
+import { PlatformProvider, usePlatform } from '../platform/platform-context';
 import { SnackBarHost, useSnackBar } from '../ui/snack-bar-host';
 import { lazyScreen } from './lazy-screen';
+import { LinkAfterSignIn, type OwnsLink } from './link-after-sign-in';
 import { launchDestination, webLinking, type LaunchRequest } from './linking';
 import { NavigatorContext, type OrvoNavigator } from './navigator';
 import { registerOfflineWorker } from './offline-worker';
@@ -44,16 +45,38 @@ const SnackBarBar = lazyScreen(
 /** A screen has settled (its own requests are out) by this time after it is shown. */
 const PRELOAD_AFTER_MS = 1500;
 
+/** A ride or receipt address opened signed out, waiting for the sign-in. */
+const linkAfterSignIn = new LinkAfterSignIn();
+
+/** Asks the backend, with clients that load only once a sign-in has a link to check. */
+function ownedOn(platform: Platform): OwnsLink {
+  return async (link) => {
+    const [{ ridesOwnedBy }, { MapsApiService }, { AppStorageService }] = await Promise.all([
+      import('./rides-owned-by'),
+      import('../features/home/api/maps-api-service'),
+      import('../core/services/app-storage-service'),
+    ]);
+    const storage = new AppStorageService(platform);
+    return ridesOwnedBy(new MapsApiService({ http: platform.http, storage }))(link);
+  };
+}
+
+/** The screens whose move to home ends a sign-in. */
+const SIGN_IN_ENDS: ReadonlySet<StackName> = new Set<StackName>(['/email-otp', '/profile-setup']);
+
 /**
  * The splash's navigator: the launch routing's choice goes through `launchDestination`, so a
- * signed-in rider opened at a page's address lands on that page.
+ * signed-in rider opened at a page's address lands on that page, and anyone sent to sign in
+ * first gets there after signing in.
  */
 function launchNavigator(navigator: OrvoNavigator, request: LaunchRequest | undefined) {
   const replace = navigator.replace as (name: string, args?: unknown) => void;
   return {
     ...navigator,
     replace(name: string, args?: unknown) {
-      const target = launchDestination(AppRoutes.resolve(name, args), request);
+      const decided = AppRoutes.resolve(name, args);
+      const target = launchDestination(decided, request);
+      linkAfterSignIn.remember(decided.name === '/home-placeholder' ? undefined : request?.link);
       replace(target.name, target.params);
     },
   } as OrvoNavigator;
@@ -70,14 +93,16 @@ function ScreenHost({
   routeKey: string;
   params: unknown;
 }) {
+  const platform = usePlatform();
   const { navigator: own, guard } = useMemo(
     () => reactNavigationNavigator(navigation, routeKey),
     [navigation, routeKey],
   );
-  const navigator = useMemo(
-    () => (name === '/' ? launchNavigator(own, params as LaunchRequest | undefined) : own),
-    [name, own, params],
-  );
+  const navigator = useMemo(() => {
+    if (name === '/') return launchNavigator(own, params as LaunchRequest | undefined);
+    if (!SIGN_IN_ENDS.has(name)) return own;
+    return linkAfterSignIn.navigatorFor(own, ownedOn(platform));
+  }, [name, own, params, platform]);
   useEffect(() => navigation.addListener('beforeRemove', guard), [navigation, guard]);
   // The stack hands each screen the params it was opened with, which the table typed.
   const Screen = SCREENS[name] as ComponentType<{ args: unknown }>;
