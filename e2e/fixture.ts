@@ -6,6 +6,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { WEB_BUILD_DIR } from '../scripts/build-web';
 import { startFaultProxy, type FaultProxy } from './fault-proxy';
+import { startShapedLink, type LinkProfile, type ShapedLink } from '../scripts/shaped-link';
 import { launchChromium, PHONE_VIEWPORT } from '../scripts/chromium';
 import { serveWebBuild, type WebServer } from '../scripts/web-server';
 import { startServer, type RunningServer } from '../sim/server';
@@ -32,6 +33,11 @@ export interface JourneyOptions {
   faultProxy?: boolean;
   /** The simulator's clock (milliseconds since the epoch), e.g. to keep up with the page's. */
   simNow?: () => number;
+  /**
+   * Puts the page, its service worker, the backend and the map's tiles all behind one weak
+   * link on loopback (see scripts/shaped-link.ts); null starts it unshaped, for `link.shape`.
+   */
+  link?: LinkProfile | null;
 }
 
 export interface Journey {
@@ -40,6 +46,10 @@ export interface Journey {
   /** The REST base the app is pointed at (…/api/v1). */
   apiBaseUrl: string;
   web: WebServer;
+  /** The address the rider opens: the web server's, or its entry on the weak link. */
+  appUrl: string;
+  /** The weak link everything passes, when the journey asked for one. */
+  link?: ShapedLink;
   browser: Browser;
   context: BrowserContext;
   page: Page;
@@ -83,16 +93,25 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
   const proxy = options.faultProxy
     ? await startFaultProxy({ host: '127.0.0.1', port: sim.port })
     : undefined;
-  const appBaseUrl = proxy ? `${proxy.url}/api/v1` : apiBaseUrl;
+  const link = options.link !== undefined ? await startShapedLink(options.link) : undefined;
+  const backendUrl = proxy?.url ?? sim.url;
+  const onLink = async (address: string) =>
+    link ? link.entry({ host: '127.0.0.1', port: Number(new URL(address).port) }) : address;
+  const appBaseUrl = `${await onLink(backendUrl)}/api/v1`;
+  // On the link, the links in the simulator's answers (driver photos, the checkout page) take
+  // the same road as the rest, which is also the only one the page's policy lets pictures take.
+  if (link) settings.publicUrl = new URL(appBaseUrl).origin;
+  const tileBase = await onLink(sim.url);
   const web = await serveWebBuild(WEB_BUILD_DIR, {
     environment:
       `API_BASE_URL=${appBaseUrl}
 ` +
-      `MAP_TILE_URL=${tileUrlTemplate(sim.url)}
+      `MAP_TILE_URL=${tileUrlTemplate(tileBase)}
 ` +
       `MAP_TILE_ATTRIBUTION=${TILE_ATTRIBUTION}
 `,
   });
+  const appUrl = await onLink(web.url);
   const browser = await launchChromium();
   const context = await browser.newContext({
     viewport: PHONE_VIEWPORT,
@@ -131,11 +150,13 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
     },
     apiBaseUrl,
     web,
+    appUrl,
+    link,
     browser,
     context,
     page,
     async open(path = '/') {
-      await page.goto(`${web.url}${path}`);
+      await page.goto(`${appUrl}${path}`);
     },
     async latestCode(email) {
       const answer = await api('GET', `/dev/outbox?to=${encodeURIComponent(email)}`);
@@ -152,6 +173,7 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
     proxy,
     async close() {
       await browser.close().catch(() => {});
+      await link?.close();
       await proxy?.close();
       await web.close();
       await sim.close();

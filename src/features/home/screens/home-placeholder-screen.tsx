@@ -24,7 +24,7 @@ import {
   type RiderSavedPlace,
   type SavedPlaceLabel,
 } from '../../profile/api/rider-records';
-import { keepProfile, PROFILE_SNAPSHOT } from '../../profile/api/profile-snapshot';
+import { keepProfile, keepSavedPlace, PROFILE_SNAPSHOT } from '../../profile/api/profile-snapshot';
 import { HomeDrawer, LogoutDialog } from '../components/home-drawer';
 import { SavedPlaceSheet } from '../components/saved-place-sheet';
 import {
@@ -180,7 +180,9 @@ export function HomePlaceholderScreen() {
   const _editSavedPlace = async (label: SavedPlaceLabel) => {
     if (!(await ensureLocated())) return;
     const saved = await sheet.ask({ label, near: locator.point });
-    if (!saved || !isMounted()) return;
+    if (!saved) return;
+    keepSavedPlace(new AppStorageService(platform).lastSeen(), saved).catch(() => undefined);
+    if (!isMounted()) return;
     if (label === 'HOME') setHomePlace(saved);
     else setWorkPlace(saved);
     snackBar.show(`${label === 'HOME' ? 'Home' : 'Work'} saved successfully.`);

@@ -1,4 +1,4 @@
-import type { LastSeenStore, SnapshotKind } from '../../../core/services/last-seen-store';
+import type { LastSeen, LastSeenStore, SnapshotKind } from '../../../core/services/last-seen-store';
 import type { RiderAccount, RiderSavedPlace } from './rider-records';
 
 /** What home shows of the signed-in rider: the name and the saved places. */
@@ -49,4 +49,21 @@ export function keepProfile(
     .then(() => lastSeen.keep(PROFILE_SNAPSHOT, null, profileSnapshotOf(account)))
     // A store that cannot write only means a start without a connection shows less.
     .catch(() => undefined);
+}
+
+/**
+ * A place the backend has just saved: the kept profile takes it in place of the one under the
+ * same label. Without a kept profile there is nothing to amend; the next answer brings all.
+ */
+export async function keepSavedPlace(
+  lastSeen: Pick<LastSeen, 'read' | 'keep'>,
+  place: RiderSavedPlace,
+): Promise<void> {
+  const kept = await lastSeen.read(PROFILE_SNAPSHOT, null);
+  if (!kept) return;
+  const others = kept.value.savedPlaces.filter((saved) => saved.label !== place.label);
+  await lastSeen.keep(PROFILE_SNAPSHOT, null, {
+    ...kept.value,
+    savedPlaces: [...others, place],
+  });
 }
