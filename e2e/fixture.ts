@@ -100,7 +100,12 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
   const appBaseUrl = `${await onLink(backendUrl)}/api/v1`;
   // On the link, the links in the simulator's answers (driver photos, the checkout page) take
   // the same road as the rest, which is also the only one the page's policy lets pictures take.
-  if (link) settings.publicUrl = new URL(appBaseUrl).origin;
+  // The simulator takes its public address at start: it starts again, on the same port.
+  if (link) {
+    settings.publicUrl = new URL(appBaseUrl).origin;
+    await sim.close();
+    sim = await startServer(settings, undefined, startOptions);
+  }
   const tileBase = await onLink(sim.url);
   const web = await serveWebBuild(WEB_BUILD_DIR, {
     environment:
