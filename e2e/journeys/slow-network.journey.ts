@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { applyProfile, SLOW_PROFILE } from '../../scripts/load-probe';
+import { applyCpu, SLOW_PROFILE } from '../../scripts/load-probe';
 import { startJourney, type Journey } from '../fixture';
 import { readCode, submitSignupForm, typeOnKeypad } from '../steps';
 
@@ -27,9 +27,10 @@ let journey: Journey;
 
 describe('first start on a weak mobile link (CPU 4×, 250 kbit/s, 300 ms)', () => {
   before(async () => {
-    journey = await startJourney();
+    // Page, service worker, backend and tiles all cross the one weak link.
+    journey = await startJourney({ link: SLOW_PROFILE.network });
     journey.page.setDefaultTimeout(SLOW_SCREEN_TIMEOUT);
-    await applyProfile(journey.context, journey.page, SLOW_PROFILE);
+    await applyCpu(journey.context, journey.page, SLOW_PROFILE);
   });
   after(() => journey.close());
 

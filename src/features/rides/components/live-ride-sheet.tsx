@@ -492,7 +492,13 @@ const styles = StyleSheet.create({
   paid: { fontWeight: '700', color: css.brandGreenText },
   fare: { fontSize: 20, fontWeight: '900', color: css.primary },
   error: { marginTop: 8, fontSize: 11, color: css.error },
-  lastUpdated: { marginTop: 6, fontSize: 13, fontWeight: '700', color: css.ink },
+  lastUpdated: {
+    marginTop: 6,
+    fontSize: 13,
+    fontWeight: '700',
+    color: css.ink,
+    textAlign: 'center',
+  },
   wideButton: { marginTop: 12, alignSelf: 'stretch' },
   cancelButton: { borderColor: css.error },
 });
