@@ -6,30 +6,40 @@ export const LAST_ENVIRONMENT_KEY = 'orvo.lastEnvironment';
 const MISSING = 'The environment asset ".env" is missing.';
 
 // On the web the asset is a plain file beside index.html, so one build can be pointed at
-// another backend by replacing that single file. It is always read from the server (the
-// service worker never keeps it); only when the server cannot be reached at all does the app
-// start with the asset it read last, and its screens then say there is no connection.
+// another backend by replacing that single file. The service worker never keeps it. The first
+// start reads it from the server and keeps a copy; later starts begin with that copy at once,
+// so no start waits on a weak link for it, and check the server's meanwhile: a changed asset
+// is kept for the next start, and one the server no longer has (missing, empty) is dropped,
+// so the next start stops as a first start without one would.
 export function createDeviceEnvironmentAsset(
   storage: Storage | null = webStorage(),
 ): EnvironmentAsset {
   return {
     async read() {
-      let response: Response;
-      try {
-        response = await fetch('/.env', { cache: 'no-store' });
-      } catch (error) {
-        const kept = readKept(storage);
-        if (kept !== null) return kept;
-        throw error instanceof Error ? error : new Error(MISSING);
+      const kept = readKept(storage);
+      if (kept !== null) {
+        void fromServer(storage).catch(() => {
+          // No network: the copy stays for the next start.
+        });
+        return kept;
       }
-      if (!response.ok) throw new Error(MISSING);
-      const text = await response.text();
-      // A static server's fallback page is not an environment file.
-      if (/^\s*<(!doctype|html)/i.test(text)) throw new Error(MISSING);
-      keep(storage, text);
-      return text;
+      return fromServer(storage);
     },
   };
+}
+
+/** The server's asset, kept for later starts; one it does not have is no longer kept. */
+async function fromServer(storage: Storage | null): Promise<string> {
+  const response = await fetch('/.env', { cache: 'no-store' });
+  const text = response.ok ? await response.text() : '';
+  // A static server's fallback page is not an environment file.
+  if (!response.ok || /^\s*<(!doctype|html)/i.test(text)) {
+    forget(storage);
+    throw new Error(MISSING);
+  }
+  if (text.trim() === '') forget(storage);
+  else keep(storage, text);
+  return text;
 }
 
 function webStorage(): Storage | null {
@@ -49,9 +59,17 @@ function readKept(storage: Storage | null): string | null {
   }
 }
 
+function forget(storage: Storage | null) {
+  try {
+    storage?.removeItem(LAST_ENVIRONMENT_KEY);
+  } catch {
+    // Nothing kept to drop.
+  }
+}
+
 function keep(storage: Storage | null, text: string) {
   try {
-    if (text.trim() !== '') storage?.setItem(LAST_ENVIRONMENT_KEY, text);
+    storage?.setItem(LAST_ENVIRONMENT_KEY, text);
   } catch {
     // A full or blocked storage only costs the offline start.
   }
