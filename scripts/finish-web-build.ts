@@ -64,7 +64,29 @@ async function writeManifest(dir: string) {
 const HASHED_URL = /[.-][0-9a-f]{16,}(@\dx)?\.[a-z0-9]+$/;
 
 /**
- * The service worker: the page shell and the chunks and assets of the screens precached, hashed
+ * The chunks a start needs on its way to its first screen past the splash, whichever the
+ * launch routing picks (onboarding ships in the main chunk): these, the page and the artwork
+ * and icon font are precached. Every other screen's chunk, the receipt document with its fonts
+ * and the alert sound are kept the first time they are used (the hashed-file route below).
+ */
+export const NEXT_START_CHUNKS = [
+  'main',
+  '__common',
+  '__expo-metro-runtime',
+  'index',
+  'kit-provider',
+  'snack-bar-view',
+  'signup-screen',
+  'email-otp-route',
+  'login-screen',
+  'profile-setup-screen',
+  'home-placeholder-screen',
+  'payment-recovery-screen',
+  'device-map-view',
+];
+
+/**
+ * The service worker: the page shell and what the next start needs precached, hashed
  * files cache-first, the page network-first with the precached shell when the network fails,
  * map tiles in a bounded cache; `.env` and the backend's answers are never touched (no route
  * matches them, so they go to the network as if there were no worker).
@@ -73,14 +95,16 @@ export async function writeServiceWorker(dir: string) {
   const { warnings } = await generateSW({
     globDirectory: dir,
     swDest: path.join(dir, SERVICE_WORKER_FILE),
-    globPatterns: ['index.html', '_expo/static/**/*.{js,css}', 'assets/**/*', 'favicon.ico'],
-    globIgnores: [
-      '**/*.{br,gz}',
-      // The receipt document and its embedded fonts are large and needed only after a ride;
-      // they are kept once used (the hashed-file route below).
-      '**/receipt-pdf-*.js',
-      'assets/node_modules/@expo-google-fonts/**',
+    globPatterns: [
+      'index.html',
+      'favicon.ico',
+      `_expo/static/js/web/{${NEXT_START_CHUNKS.join(',')}}-*.js`,
+      '_expo/static/css/*.css',
+      'assets/assets/artwork/*.svg',
+      'assets/assets/fonts/orvo-icons.*',
+      'assets/node_modules/leaflet/**/*.css',
     ],
+    globIgnores: ['**/*.{br,gz}'],
     // Hashed names are their own revision, so the worker takes them from the HTTP cache the
     // first load has just filled instead of downloading them again.
     dontCacheBustURLsMatching: HASHED_URL,
