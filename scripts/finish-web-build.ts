@@ -3,7 +3,7 @@
 // every build, a brotli and a gzip copy beside each compressible file, made once here so the
 // server never compresses on request. Run as `tsx scripts/finish-web-build.ts <dir> [--app]`.
 import { readFileSync } from 'node:fs';
-import { mkdir, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import { Resvg } from '@resvg/resvg-js';
@@ -11,6 +11,7 @@ import { generateSW } from 'workbox-build';
 
 import { css } from '../src/core/theme/colors';
 import { compressBuild } from './compress-build';
+import { withPageSplash } from './page-splash';
 import { SERVICE_WORKER_FILE } from './web-server';
 
 const root = path.resolve(__dirname, '..');
@@ -87,7 +88,7 @@ export const NEXT_START_CHUNKS = [
 
 /**
  * The service worker: the page shell and what the next start needs precached, hashed
- * files cache-first, the page network-first with the precached shell when the network fails,
+ * files cache-first, every start's page from the precache (a new build waits its turn),
  * map tiles in a bounded cache; `.env` and the backend's answers are never touched (no route
  * matches them, so they go to the network as if there were no worker).
  */
@@ -109,14 +110,17 @@ export async function writeServiceWorker(dir: string) {
     // first load has just filled instead of downloading them again.
     dontCacheBustURLsMatching: HASHED_URL,
     maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
-    // The page is never answered from the precache while the network answers: "/" is not
-    // mapped to the precached shell.
+    // Every start takes the page from the precache, with the chunks of its own build, so no
+    // start waits on the network before its splash. A new build's worker installs beside it
+    // and waits: the rider is offered it in a tab that stays open, and any start after the
+    // last tab of the old build has closed runs it. The payment return page is a page of its
+    // own and always comes from the server.
+    navigateFallback: '/index.html',
+    navigateFallbackDenylist: [/^\/payment-return\.html/],
     directoryIndex: null,
-    // A new worker waits until no tab runs the old build, so a page never mixes two builds'
-    // chunks; the page itself comes from the network, so the next start shows the new build.
+    skipWaiting: false,
     // The very first worker takes the page that installed it (the same build), so a first
     // visit's later chunks and map tiles are kept too.
-    skipWaiting: false,
     clientsClaim: true,
     cleanupOutdatedCaches: true,
     inlineWorkboxRuntime: true,
@@ -124,26 +128,6 @@ export async function writeServiceWorker(dir: string) {
     mode: 'production',
     disableDevLogs: true,
     runtimeCaching: [
-      {
-        urlPattern: ({ request }) => request.mode === 'navigate',
-        handler: 'NetworkFirst',
-        options: {
-          cacheName: 'orvo-pages',
-          precacheFallback: { fallbackURL: '/index.html' },
-          plugins: [
-            {
-              // A page kept apart from its chunks could outlive them; only the precached shell
-              // (with the chunks of its own build) stands in for the network.
-              cacheWillUpdate: async () => null,
-              // A server that answers but cannot serve the page counts as no network.
-              fetchDidSucceed: async ({ response }) => {
-                if (response.status >= 500) throw new Error(`page answered ${response.status}`);
-                return response;
-              },
-            },
-          ],
-        },
-      },
       {
         urlPattern: ({ url, sameOrigin }) =>
           sameOrigin &&
@@ -173,8 +157,15 @@ export async function writeServiceWorker(dir: string) {
   for (const warning of warnings) console.warn(`service worker: ${warning}`);
 }
 
+/** The page carries the splash's look before its script runs (see page-splash.ts). */
+async function writePageSplash(dir: string) {
+  const page = path.join(dir, 'index.html');
+  await writeFile(page, withPageSplash(await readFile(page, 'utf8')));
+}
+
 export async function finishWebBuild(dir: string, { app }: { app: boolean }): Promise<void> {
   if (app) {
+    await writePageSplash(dir);
     await writeManifest(dir);
     await writeServiceWorker(dir);
   }

@@ -92,7 +92,9 @@ class Carrier {
 export async function startShapedLink(profile: LinkProfile | null): Promise<ShapedLink> {
   const upLane = new Lane();
   const downLane = new Lane();
+  let current: LinkProfile | null = null;
   const shape = (next: LinkProfile | null) => {
+    current = next;
     upLane.shape(next);
     downLane.shape(next);
   };
@@ -118,7 +120,11 @@ export async function startShapedLink(profile: LinkProfile | null): Promise<Shap
       const server = net.createServer((client) => {
         track(client);
         client.pause();
-        const upstream = net.connect(target.port, target.host, () => client.resume());
+        // A new connection costs its handshake: one round trip before anything is carried.
+        const handshakeMs = current?.latencyMs ?? 0;
+        const upstream = net.connect(target.port, target.host, () =>
+          setTimeout(() => client.resume(), handshakeMs),
+        );
         track(upstream);
         const up = new Carrier(upLane, upstream, (n) => (traffic.up += n));
         const down = new Carrier(downLane, client, (n) => (traffic.down += n));

@@ -18,7 +18,8 @@ import { lazyScreen } from './lazy-screen';
 import { LinkAfterSignIn, type OwnsLink } from './link-after-sign-in';
 import { launchDestination, webLinking, type LaunchRequest } from './linking';
 import { NavigatorContext, type OrvoNavigator } from './navigator';
-import { registerOfflineWorker } from './offline-worker';
+import { NEW_BUILD_READY, NewBuildOffer, TAKE_NEW_BUILD } from './new-build-offer';
+import { onNewBuildWaiting, registerOfflineWorker, takeNewBuild } from './offline-worker';
 import { reactNavigationNavigator } from './react-navigation-navigator';
 import { startingSafeAreaMetrics } from './safe-area-metrics';
 import { AppRoutes, type RouteParams, type StackName } from './routes';
@@ -145,14 +146,28 @@ const linking = RNPlatform.OS === 'web' ? webLinking() : undefined;
  * can close the message the last one showed.
  */
 function AppNavigation() {
-  const { hide } = useSnackBar();
+  const { hide, show } = useSnackBar();
   const lastRouteKey = useRef<string | undefined>(undefined);
+  const [newBuild] = useState(
+    () =>
+      new NewBuildOffer(() =>
+        show(NEW_BUILD_READY, {
+          action: { label: TAKE_NEW_BUILD, onPress: takeNewBuild },
+          duration: 'untilDismissed',
+        }),
+      ),
+  );
+  useEffect(
+    () => onNewBuildWaiting(() => newBuild.buildWaiting(navigationRef.getCurrentRoute()?.name)),
+    [newBuild],
+  );
   // A message belongs to the screen that showed it: moving to another screen closes it.
   const onStateChange = useCallback(() => {
-    const key = navigationRef.getCurrentRoute()?.key;
-    if (key !== lastRouteKey.current) hide();
-    lastRouteKey.current = key;
-  }, [hide]);
+    const route = navigationRef.getCurrentRoute();
+    if (route?.key !== lastRouteKey.current) hide();
+    lastRouteKey.current = route?.key;
+    newBuild.routeShown(route?.name);
+  }, [hide, newBuild]);
   return (
     <NavigationContainer
       ref={navigationRef}

@@ -38,8 +38,29 @@ async function fromServer(storage: Storage | null): Promise<string> {
     throw new Error(MISSING);
   }
   if (text.trim() === '') forget(storage);
-  else keep(storage, text);
+  else if (keep(storage, text)) void refreshKeptPage().catch(() => {});
   return text;
+}
+
+/**
+ * The page's content security policy names the backend of the `.env` it was served with, and
+ * the service worker keeps the page for every start: after a change, the kept page takes the
+ * server's current answer, headers and all, as long as it is the same build (a new build comes
+ * with a worker of its own).
+ */
+async function refreshKeptPage(): Promise<void> {
+  if (typeof caches === 'undefined') return;
+  const fresh = await fetch('/index.html', { cache: 'no-store' });
+  if (!fresh.ok) return;
+  const body = await fresh.clone().text();
+  for (const name of await caches.keys()) {
+    const cache = await caches.open(name);
+    for (const request of await cache.keys()) {
+      if (new URL(request.url).pathname !== '/index.html') continue;
+      const kept = await cache.match(request);
+      if (kept && (await kept.text()) === body) await cache.put(request, fresh.clone());
+    }
+  }
 }
 
 function webStorage(): Storage | null {
@@ -67,10 +88,14 @@ function forget(storage: Storage | null) {
   }
 }
 
-function keep(storage: Storage | null, text: string) {
+/** Keeps the asset; true when it differs from the copy kept before. */
+function keep(storage: Storage | null, text: string): boolean {
   try {
+    const before = storage?.getItem(LAST_ENVIRONMENT_KEY) ?? null;
     storage?.setItem(LAST_ENVIRONMENT_KEY, text);
+    return before !== null && before !== text;
   } catch {
     // A full or blocked storage only costs the offline start.
+    return false;
   }
 }
