@@ -66,9 +66,11 @@ const HASHED_URL = /[.-][0-9a-f]{16,}(@\dx)?\.[a-z0-9]+$/;
 
 /**
  * The chunks a start needs on its way to its first screen past the splash, whichever the
- * launch routing picks (onboarding ships in the main chunk): these, the page and the artwork
- * and icon font are precached. Every other screen's chunk, the receipt document with its fonts
- * and the alert sound are kept the first time they are used (the hashed-file route below).
+ * launch routing picks (onboarding ships in the main chunk), and the two pages a start may
+ * open at their address without a network and still show what the rider last saw (the live
+ * ride, a receipt): these, the page and the artwork and icon font are precached. Every other
+ * screen's chunk, the receipt document with its fonts and the alert sound are kept the first
+ * time they are used (the hashed-file route below).
  */
 export const NEXT_START_CHUNKS = [
   'main',
@@ -84,6 +86,8 @@ export const NEXT_START_CHUNKS = [
   'home-placeholder-screen',
   'payment-recovery-screen',
   'device-map-view',
+  'searching-for-driver-screen',
+  'completed-ride-receipt-screen',
 ];
 
 /**
