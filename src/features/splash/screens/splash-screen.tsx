@@ -85,7 +85,7 @@ export function SplashScreen() {
     <View style={styles.page}>
       <Image
         source={require('../../../../assets/images/orvo_splash_background.png')}
-        style={StyleSheet.absoluteFill}
+        style={styles.background}
         resizeMode="cover"
         accessible={false}
         // Once this picture is drawn, the page's splash above gives way to this one.
@@ -147,6 +147,9 @@ export function SplashScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: css.splashBackground, overflow: 'hidden' },
+  // The size too: browsers otherwise give a picture its own (1080 × 2340), drawn uncut from
+  // the top left instead of covering the screen.
+  background: { ...StyleSheet.absoluteFill, width: '100%', height: '100%' },
   logo: { position: 'absolute', left: '50%' },
   logoImage: { width: '100%', height: '100%' },
   dots: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
