@@ -104,7 +104,6 @@ export async function writeServiceWorker(dir: string) {
       'index.html',
       'favicon.ico',
       `_expo/static/js/web/{${NEXT_START_CHUNKS.join(',')}}-*.js`,
-      '_expo/static/css/*.css',
       'assets/assets/artwork/*.svg',
       'assets/assets/fonts/orvo-icons.*',
       'assets/node_modules/leaflet/**/*.css',
