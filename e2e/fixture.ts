@@ -38,6 +38,8 @@ export interface JourneyOptions {
    * link on loopback (see scripts/shaped-link.ts); null starts it unshaped, for `link.shape`.
    */
   link?: LinkProfile | null;
+  /** The screen's density (device pixels per CSS pixel); 1 unless asked. */
+  deviceScaleFactor?: number;
 }
 
 export interface Journey {
@@ -120,6 +122,7 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
   const browser = await launchChromium();
   const context = await browser.newContext({
     viewport: PHONE_VIEWPORT,
+    deviceScaleFactor: options.deviceScaleFactor ?? 1,
     locale: 'en-US',
     ...(options.geolocation === false
       ? {}

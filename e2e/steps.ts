@@ -250,6 +250,9 @@ export async function waitForLiveRide(page: Page, rideId: string): Promise<void>
  */
 export async function payAndOpenLiveRide(journey: Journey, placeQuery: string): Promise<string> {
   const { page } = journey;
+  // The browser keeps 250 resource timings; a page that has drawn many map tiles has filled
+  // them, and the live ride's own load would go unrecorded. Only this booking's count.
+  await page.evaluate(() => performance.clearResourceTimings());
   await bookToCheckout(journey, placeQuery);
   const { rideId } = await payAtCheckout(journey);
   await page.getByText('Payment confirmed', { exact: true }).waitFor({ timeout: SCREEN_TIMEOUT });

@@ -143,11 +143,12 @@ export async function writeServiceWorker(dir: string) {
         },
       },
       {
-        // Map tiles of any tile server ("…/{z}/{x}/{y}.png"), requested with CORS so the
+        // Map tiles of any tile server ("…/{z}/{x}/{y}.png", with the simulator's "@2x" and
+        // "-overlap" variants), requested with CORS so the
         // cache sees real answers and their real size.
         urlPattern: ({ request, url }) =>
           request.destination === 'image' &&
-          /\/\d+\/\d+\/\d+(@\dx)?\.(png|jpe?g|webp)$/.test(url.pathname),
+          /\/\d+\/\d+\/\d+(@\dx)?(-overlap)?\.(png|jpe?g|webp)$/.test(url.pathname),
         handler: 'CacheFirst',
         options: {
           cacheName: 'orvo-map-tiles',

@@ -6,8 +6,17 @@ import path from 'node:path';
 
 import { PLACES } from '../sim/maps/gazetteer';
 import { planRoute } from '../sim/maps/route-geometry';
-import { CENTRAL_ABUJA, headsAwayMetres, randomRides } from '../sim/maps/route-detours';
-import { haversineMeters, seededRandom } from '../sim/maps/street-network/geo';
+import {
+  CENTRAL_ABUJA,
+  headsAwayMetres,
+  randomBoxTrips,
+  randomRides,
+} from '../sim/maps/route-detours';
+import { SimError } from '../sim/context';
+import { planServedRoute, ROUND_ABOUT_ROUTE } from '../sim/maps/served-route';
+import { requireServedTripEnd } from '../sim/maps/service-area';
+import { CITY_PLANS } from '../sim/maps/street-network/city-plans';
+import { haversineMeters, seededRandom, type LatLng } from '../sim/maps/street-network/geo';
 import { cityNetwork, prepareStreetNetworks } from '../sim/maps/street-network/street-network';
 import { TILE_SIZE, worldPixel } from '../sim/maps/tiles/tile-math';
 import { tileSvg } from '../sim/maps/tiles/tile-svg';
@@ -41,6 +50,45 @@ function detours() {
   );
 }
 
+const BOX_TRIPS = 4000;
+
+/**
+ * Trips between random points anywhere in each city's box, through the checks a route request
+ * passes: how many are refused as outside the served area, and how far the others stray.
+ */
+function boxTrips() {
+  for (const plan of CITY_PLANS) {
+    const trips = randomBoxTrips(plan.serviceArea, BOX_TRIPS, 35);
+    let refused = 0;
+    let roundAbout = 0;
+    const ratios: { ratio: number; from: LatLng; to: LatLng; metres: number }[] = [];
+    for (const { from, to } of trips) {
+      let metres: number;
+      try {
+        requireServedTripEnd(from, [plan.city], 'pickup');
+        requireServedTripEnd(to, [plan.city], 'destination');
+        metres = planServedRoute(from, to).distanceMeters;
+      } catch (error) {
+        if (!(error instanceof SimError)) throw error;
+        if (error.message === ROUND_ABOUT_ROUTE) roundAbout += 1;
+        else refused += 1;
+        continue;
+      }
+      ratios.push({ ratio: metres / haversineMeters(from, to), from, to, metres });
+    }
+    const values = ratios.map((r) => r.ratio);
+    const worst = ratios.reduce((a, b) => (b.ratio > a.ratio ? b : a));
+    const at = (p: LatLng) => `(${p.latitude.toFixed(5)}, ${p.longitude.toFixed(5)})`;
+    console.log(
+      `${plan.city}: ${BOX_TRIPS} trips of 1 to 8 km between random points of the city's box: ` +
+        `${refused} refused as outside the served area, ${roundAbout} as only reached a long way round; the other ${ratios.length}: ` +
+        `median ${percentile(values, 0.5).toFixed(2)}, p95 ${percentile(values, 0.95).toFixed(2)} ` +
+        `× the straight line, worst ${worst.ratio.toFixed(2)} ${at(worst.from)} → ${at(worst.to)}, ` +
+        `${(haversineMeters(worst.from, worst.to) / 1000).toFixed(1)} km apart, route ${(worst.metres / 1000).toFixed(1)} km`,
+    );
+  }
+}
+
 /** The tiles a phone screen centred on the point shows at a zoom. */
 function screenTiles(point: { latitude: number; longitude: number }, z: number) {
   const { px, py } = worldPixel(point, z);
@@ -66,6 +114,7 @@ async function main() {
   prepareStreetNetworks();
   console.log(`Street networks built in ${ms(performance.now() - started)}`);
   detours();
+  boxTrips();
 
   const random = seededRandom(2026);
   const jitter = () => (random() - 0.5) * 0.01;
@@ -96,8 +145,10 @@ async function main() {
       const cold: number[] = [];
       const warm: number[] = [];
       const screenBytes: number[] = [];
+      const sharpScreenBytes: number[] = [];
       for (const spot of spots) {
         let bytes = 0;
+        let sharpBytes = 0;
         for (const tile of screenTiles(spot, z)) {
           started = performance.now();
           tileSvg(tile);
@@ -105,8 +156,10 @@ async function main() {
           started = performance.now();
           bytes += (await renderer.png(tile)).length;
           cold.push(performance.now() - started);
+          sharpBytes += (await renderer.png(tile, 2)).length;
         }
         screenBytes.push(bytes);
+        sharpScreenBytes.push(sharpBytes);
       }
       // A new renderer over the same folder: every tile now comes from disk.
       const again = new TileRenderer(diskTileStore(folder));
@@ -126,12 +179,14 @@ async function main() {
         await memory.png(tile);
         fromMemory.push(performance.now() - started);
       }
-      const meanBytes = screenBytes.reduce((p, q) => p + q, 0) / screenBytes.length;
+      const mean = (values: number[]) => values.reduce((p, q) => p + q, 0) / values.length;
+      const meanBytes = mean(screenBytes);
       console.log(
         `Tiles at zoom ${z}: drawn p50 ${ms(percentile(cold, 0.5))}, p95 ${ms(percentile(cold, 0.95))} ` +
           `(of which SVG on the event loop p95 ${ms(percentile(svgTimes, 0.95))}); ` +
           `from disk p95 ${ms(percentile(warm, 0.95))}; from memory p95 ${ms(percentile(fromMemory, 0.95))}; ` +
-          `one 390×844 screen ${screenTiles(spots[0], z).length} tiles, ${(meanBytes / 1024).toFixed(1)} KiB on average`,
+          `one 390×844 screen ${screenTiles(spots[0], z).length} tiles, ${(meanBytes / 1024).toFixed(1)} KiB on average, ` +
+          `${(mean(sharpScreenBytes) / 1024).toFixed(1)} KiB at density 2 (@2x)`,
       );
     }
   } finally {

@@ -11,6 +11,11 @@ import { isIP, type Socket } from 'node:net';
 import { networkInterfaces } from 'node:os';
 import path from 'node:path';
 
+import {
+  defaultConnectionCaps,
+  limitConnections,
+  type ConnectionCaps,
+} from '../sim/connection-limits';
 import { DEFAULT_API_BASE_URL, parseEnvironment } from '../src/core/config/env-config';
 
 const TYPES: Record<string, string> = {
@@ -74,6 +79,11 @@ export interface ServeOptions {
   allowedHosts?: string[];
   /** Time-outs in milliseconds; the defaults suit a person on a slow link. */
   timeouts?: Partial<Timeouts>;
+  /**
+   * Connections taken per caller address and in all; by default a share of the process's
+   * open-file limit as read at start (see sim/connection-limits.ts).
+   */
+  connections?: Partial<ConnectionCaps>;
 }
 
 export interface Timeouts {
@@ -452,6 +462,8 @@ export function serveWebBuild(root: string, options: ServeOptions = {}): Promise
     },
   );
   server.setTimeout(timeouts.idle, (socket) => socket.destroy());
+  // Every connection holds one of the process's files; no caller may take them all.
+  limitConnections(server, { ...defaultConnectionCaps(), ...options.connections });
   // A broken connection is the client's business; it never reaches the process.
   server.on('clientError', (error: NodeJS.ErrnoException, socket) => {
     if (socket.writable && !socket.writableEnded) {

@@ -160,3 +160,50 @@ describe('realtime channel', () => {
     expect(answered).toBe(status);
   });
 });
+
+describe('realtime connections of one rider', () => {
+  it('are capped: the one past the cap is refused in words, and a place freed is taken again', async () => {
+    const t = await startTestServer({ realtimeSocketsPerRider: 2 });
+    const sockets: Socket[] = [];
+    try {
+      const ada = await t.signUp('ada@example.com');
+      const bola = await t.signUp('bola@example.com');
+      const open = async (token: string) => {
+        const socket = connect(t, token);
+        sockets.push(socket);
+        return { socket, result: await outcome(socket) };
+      };
+      const first = await open(ada.accessToken);
+      await open(ada.accessToken);
+      const third = await open(ada.accessToken);
+      expect([first.result.connected, third.result]).toEqual([
+        true,
+        {
+          connected: false,
+          message:
+            'Too many live connections are open for this account. Close another Orvo window and try again.',
+        },
+      ]);
+      // Another rider is not held back by Ada's sockets.
+      expect((await open(bola.accessToken)).result.connected).toBe(true);
+      const gone = new Promise<void>((resolve) => {
+        first.socket.once('disconnect', () => resolve());
+      });
+      first.socket.disconnect();
+      await gone;
+      await until(async () => (await open(ada.accessToken)).result.connected);
+    } finally {
+      sockets.forEach((s) => s.disconnect());
+      await t.close();
+    }
+  });
+});
+
+/** Retries `attempt` until it holds: the server hears of a disconnect a moment after the client. */
+async function until(attempt: () => Promise<boolean>, tries = 20): Promise<void> {
+  for (let i = 0; i < tries; i += 1) {
+    if (await attempt()) return;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  throw new Error('never held');
+}

@@ -7,6 +7,8 @@ import { MISDIRECTED } from './served-hosts';
 import type { AccessClaims } from './tokens';
 
 export const REALTIME_NAMESPACE = '/realtime';
+export const REALTIME_TOO_MANY =
+  'Too many live connections are open for this account. Close another Orvo window and try again.';
 
 const riderRoom = (riderId: string) => `rider:${riderId}`;
 const sessionRoom = (sessionId: string) => `session:${sessionId}`;
@@ -27,6 +29,7 @@ export function startRealtime(
   authenticate: (token: unknown) => AccessClaims | null,
   now: () => number,
   servesHost: (header: string | undefined) => boolean,
+  limits: { perRider: number } = { perRider: 10 },
 ): RealtimeServer {
   const io = new Server(httpServer, {
     path: '/socket.io/',
@@ -46,11 +49,17 @@ export function startRealtime(
   io.use((_socket, next) => next(new Error('Connect to the /realtime namespace.')));
 
   const realtime = io.of(REALTIME_NAMESPACE);
+  // A rider listens from a tab or two and a phone; thousands of sockets are someone's flood.
+  const socketsOf = new Map<string, number>();
   realtime.use((socket: Socket, next) => {
     const auth = socket.handshake.auth as Record<string, unknown> | undefined;
     const claims = authenticate(auth?.token);
     if (!claims) {
       next(new Error('Your session has expired. Please sign in again.'));
+      return;
+    }
+    if ((socketsOf.get(claims.riderId) ?? 0) >= limits.perRider) {
+      next(new Error(REALTIME_TOO_MANY));
       return;
     }
     socket.data.riderId = claims.riderId;
@@ -59,6 +68,13 @@ export function startRealtime(
     next();
   });
   realtime.on('connection', (socket) => {
+    const riderId: string = socket.data.riderId;
+    socketsOf.set(riderId, (socketsOf.get(riderId) ?? 0) + 1);
+    socket.on('disconnect', () => {
+      const left = (socketsOf.get(riderId) ?? 1) - 1;
+      if (left > 0) socketsOf.set(riderId, left);
+      else socketsOf.delete(riderId);
+    });
     void socket.join([riderRoom(socket.data.riderId), sessionRoom(socket.data.sessionId)]);
     // A connection lives no longer than the access token that opened it; the app renews the
     // token and connects again.

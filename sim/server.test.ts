@@ -1,4 +1,13 @@
-import { chmodSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -514,6 +523,52 @@ describe('store', () => {
     await expect(startTestServer({ database, tokenSecret: null })).rejects.toThrow(
       'does not hold a token secret',
     );
+  });
+
+  it.each([
+    ['a folder', (file: string) => mkdirSync(file), /is a folder, not a file/],
+    [
+      'a link to nowhere',
+      (file: string) => symlinkSync(join(folder, 'gone'), file),
+      /is a symbolic link, not a file/,
+    ],
+    [
+      'a link to a file holding a secret',
+      (file: string) => {
+        writeFileSync(join(folder, 'elsewhere'), `${'cd'.repeat(32)}\n`);
+        symlinkSync(join(folder, 'elsewhere'), file);
+      },
+      /is a symbolic link, not a file/,
+    ],
+  ])("refuses %s in the secret file's place, saying how to mend it", async (_case, put, what) => {
+    const file = join(folder, 'token-secret');
+    put(file);
+    const start = startTestServer({ database: join(folder, 'orvo-sim.sqlite'), tokenSecret: null });
+    await expect(start).rejects.toThrow(what);
+    await expect(start).rejects.toThrow(/remove it to start with a new secret/);
+  });
+
+  it('keeps the database for its owner alone, in a folder made for its owner alone', async () => {
+    const database = join(folder, 'made', 'orvo-sim.sqlite');
+    const t = await startTestServer({ database });
+    try {
+      await t.signUp('ada@example.com');
+      expect(statSync(join(folder, 'made')).mode & 0o777).toBe(0o700);
+      for (const file of [database, `${database}-wal`, `${database}-shm`]) {
+        expect([file, statSync(file).mode & 0o777]).toEqual([file, 0o600]);
+      }
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('tightens a database file that was readable by others', async () => {
+    const database = join(folder, 'orvo-sim.sqlite');
+    writeFileSync(database, '');
+    chmodSync(database, 0o644);
+    const t = await startTestServer({ database });
+    await t.close();
+    expect(statSync(database).mode & 0o777).toBe(0o600);
   });
 
   it('gives an in-memory store a new secret at every start, and writes no file', () => {

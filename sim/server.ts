@@ -13,6 +13,7 @@ import {
   SESSION_EXPIRED,
 } from './accounts';
 import { allAreas } from './areas';
+import { limitConnections } from './connection-limits';
 import { DEV_ROUTE, ok, SimError, type SimArea, type SimContext } from './context';
 import { prepareStreetNetworks } from './maps/street-network/street-network';
 import { registerTiles, TileRenderer, tileStoreFor } from './maps/tiles/tile-service';
@@ -117,6 +118,11 @@ export async function startServer(
     },
   });
   const servesHost = servedHosts(settings);
+  // Every connection holds one of the process's files; no caller may take them all.
+  limitConnections(app.server, {
+    perCaller: settings.connectionsPerCaller,
+    total: settings.connectionsTotal,
+  });
 
   const authenticate = (token: unknown): AccessClaims | null => {
     const claims = verifyAccessToken(settings.tokenSecret, token, now());
@@ -124,7 +130,9 @@ export async function startServer(
     return claims;
   };
 
-  const realtime = startRealtime(app.server, authenticate, now, servesHost);
+  const realtime = startRealtime(app.server, authenticate, now, servesHost, {
+    perRider: settings.realtimeSocketsPerRider,
+  });
 
   // Links in answers never echo the request's Host header: a forged Host would otherwise turn
   // the checkout link or the photo link into an address of the forger's choosing.

@@ -1,4 +1,5 @@
 import type { CityName } from './maps/street-network/city-plans';
+import { defaultConnectionCaps } from './connection-limits';
 import { allCities } from './maps/street-network/street-network';
 
 /** Simulator settings, read from environment variables with safe defaults. */
@@ -23,13 +24,21 @@ export interface SimSettings {
   otpTtlSeconds: number;
   otpMaxAttempts: number;
   otpResendIntervalSeconds: number;
+  /**
+   * The same right code from the same caller again within this many seconds (its first answer
+   * lost on the way) gets that same answer back; 0 = never.
+   */
+  otpRepeatGraceSeconds: number;
   /** Window over which wrong codes are counted, whatever codes were sent meanwhile. */
   otpGuessWindowSeconds: number;
-  /** Wrong codes one e-mail address may receive within the window before a cool-down. */
+  /**
+   * Wrong codes one e-mail address may receive within the window; past it the code they were
+   * aimed at ends, and codes answer only the caller who asked for them until the window passed.
+   */
   otpGuessesPerEmail: number;
   /**
-   * Wrong codes one client address may send within the window, over all e-mail addresses. Kept
-   * below the per-address cap, so one caller alone cannot put a rider's address into cool-down.
+   * Tries one client address may send within the window, over all e-mail addresses, before a
+   * cool-down. Kept below the per-address cap, so one caller alone cannot use up an address's.
    */
   otpGuessesPerClient: number;
   /** Codes sent at one client address's request (sign-up and login) within the send window. */
@@ -78,6 +87,15 @@ export interface SimSettings {
   idleTimeoutMs: number;
   /** Cities where riders can search, route and book; trips elsewhere are refused. */
   serviceCities: CityName[];
+  /** Connections (REST and realtime) taken from one caller address; more are closed at once. */
+  connectionsPerCaller: number;
+  /**
+   * Connections taken in all, well below the process's open-file limit; when full, a newcomer
+   * takes the place of the oldest connection of the caller holding the most.
+   */
+  connectionsTotal: number;
+  /** Realtime connections one rider may hold at once (tabs, devices). */
+  realtimeSocketsPerRider: number;
 }
 
 /** The settings of a running simulator: the token secret is known by then. */
@@ -147,6 +165,7 @@ function atLeastZero(env: Env, key: string, fallback: number): number {
 export function readSettings(env: Env = process.env): SimSettings {
   const dataDir = env.ORVO_SIM_DATA_DIR ?? 'data';
   const driving = flag(env, 'ORVO_SIM_FAST') ? FAST_DRIVING : REAL_DRIVING;
+  const caps = defaultConnectionCaps();
   return {
     host: env.ORVO_SIM_HOST ?? '127.0.0.1',
     port: num(env, 'ORVO_SIM_PORT', 4000),
@@ -158,6 +177,7 @@ export function readSettings(env: Env = process.env): SimSettings {
     otpTtlSeconds: num(env, 'ORVO_SIM_OTP_TTL', 10 * 60),
     otpMaxAttempts: num(env, 'ORVO_SIM_OTP_MAX_ATTEMPTS', 5),
     otpResendIntervalSeconds: num(env, 'ORVO_SIM_OTP_RESEND_INTERVAL', 30),
+    otpRepeatGraceSeconds: atLeastZero(env, 'ORVO_SIM_OTP_REPEAT_GRACE', 10),
     otpGuessWindowSeconds: num(env, 'ORVO_SIM_OTP_GUESS_WINDOW', 3600),
     otpGuessesPerEmail: num(env, 'ORVO_SIM_OTP_GUESSES_PER_EMAIL', 20),
     otpGuessesPerClient: num(env, 'ORVO_SIM_OTP_GUESSES_PER_CLIENT', 10),
@@ -188,5 +208,8 @@ export function readSettings(env: Env = process.env): SimSettings {
     keepAliveTimeoutMs: 30_000,
     idleTimeoutMs: 60_000,
     serviceCities: cities(env, 'ORVO_SIM_SERVICE_CITIES'),
+    connectionsPerCaller: positive(env, 'ORVO_SIM_CONNECTIONS_PER_CALLER', caps.perCaller),
+    connectionsTotal: positive(env, 'ORVO_SIM_CONNECTIONS', caps.total),
+    realtimeSocketsPerRider: positive(env, 'ORVO_SIM_REALTIME_PER_RIDER', 10),
   };
 }

@@ -10,6 +10,7 @@
 // and a build exists.
 
 import { ensureWebBuild } from '../../scripts/build-web';
+import { abuseSuite } from './abuse-faults';
 import { runSuites, type FaultSuite, type ProbeResult } from './fault-suite';
 import { networkSuite } from './network-faults';
 import { realtimeSuite } from './realtime-faults';
@@ -32,6 +33,7 @@ const suites: FaultSuite<any>[] = [
   tokenTrailSuite(),
   slowNetworkSuite(),
   webServerSuite(),
+  abuseSuite(),
 ].filter((suite) => !only || suite.name.includes(only));
 
 function line(result: ProbeResult): string {
@@ -42,7 +44,7 @@ function line(result: ProbeResult): string {
 
 async function main() {
   const started = Date.now();
-  const needsApp = suites.some((suite) => suite.name !== 'simulator');
+  const needsApp = suites.some((suite) => !['simulator', 'abuse'].includes(suite.name));
   if (needsApp) ensureWebBuild({ reuse: process.env.E2E_SKIP_BUILD === '1' });
   const results = await runSuites(suites, (result) => console.log(line(result)));
   const passed = results.filter((r) => r.outcome === 'passed').length;

@@ -164,36 +164,37 @@ const probes: Probe<SimProbeContext>[] = [
       }),
   },
   {
-    name: 'wrong codes from many callers cap the address, and a new code works after the cool-down',
+    name: "wrong codes from many callers end the rider's code, never the rider's access",
     run: (ctx) =>
       ctx.withSim({ clock: true }, async (sim) => {
         const email = freshEmail('bola');
+        const rider = '198.51.100.7';
         await sim.signUp(email);
         for (let cycle = 0; cycle < 4; cycle += 1) {
           sim.advance(31);
-          await sim.call('POST', '/auth/resend-login-otp', { body: { email } });
+          await sim.call('POST', '/auth/resend-login-otp', { body: { email }, from: rider });
           for (let i = 0; i < 5; i += 1) {
             await sim.call('POST', '/auth/verify-login-otp', {
-              body: { email, code: '000000' },
+              body: { email, code: String(400000 + cycle * 5 + i) },
               from: `203.0.113.${cycle * 5 + i + 1}`,
             });
           }
         }
+        // The rider asks for a new code on their own device, at once: it signs in, while a
+        // stranger who had it too is refused.
         sim.advance(31);
-        await sim.call('POST', '/auth/resend-login-otp', { body: { email } });
-        const locked = await sim.call('POST', '/auth/verify-login-otp', {
-          body: { email, code: await sim.latestCode(email) },
-          from: '198.51.100.7',
+        await sim.call('POST', '/auth/resend-login-otp', { body: { email }, from: rider });
+        const code = await sim.latestCode(email);
+        const stranger = await sim.call('POST', '/auth/verify-login-otp', {
+          body: { email, code },
+          from: '203.0.113.99',
         });
-        assert.equal(locked.status, 429);
-        assert.match(locked.body.message, /^Too many wrong codes .* Please wait \d+ minutes?/);
-        sim.advance(3600);
-        await sim.call('POST', '/auth/resend-login-otp', { body: { email } });
-        const fresh = await sim.call('POST', '/auth/verify-login-otp', {
-          body: { email, code: await sim.latestCode(email) },
-          from: '198.51.100.7',
+        assert.equal(stranger.status, 429, stranger.body.message);
+        const signedIn = await sim.call('POST', '/auth/verify-login-otp', {
+          body: { email, code },
+          from: rider,
         });
-        assert.equal(fresh.status, 200, fresh.body.message);
+        assert.equal(signedIn.status, 200, signedIn.body.message);
       }),
   },
   {
@@ -764,7 +765,12 @@ const sideDoorProbes: Probe<SimProbeContext>[] = [
         const { hostname, port } = new URL(sim.url);
         const started = Date.now();
         const sockets = Array.from({ length: 200 }, (_, i) => {
-          const socket = connect(Number(port), hostname);
+          // From ten loopback addresses, each within its caller's connection cap.
+          const socket = connect({
+            port: Number(port),
+            host: hostname,
+            localAddress: `127.0.3.${1 + (i % 10)}`,
+          });
           let trickle: ReturnType<typeof setInterval> | undefined;
           const closed = new Promise<number>((resolve) => {
             socket.on('close', () => {

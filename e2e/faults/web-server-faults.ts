@@ -31,15 +31,23 @@ interface WebContext {
   mainChunk: string;
 }
 
-/** Opens `count` connections that each send `text` and nothing more. */
+/**
+ * Opens `count` connections that each send `text` and nothing more, from ten loopback addresses
+ * (each within its caller's connection cap).
+ */
 async function stalledConnections(url: string, count: number, text: string): Promise<Socket[]> {
   const { hostname, port } = new URL(url);
   return Promise.all(
     Array.from(
       { length: count },
-      () =>
+      (_, i) =>
         new Promise<Socket>((resolve, reject) => {
-          const socket = connect(Number(port), hostname, () => {
+          const from = {
+            port: Number(port),
+            host: hostname,
+            localAddress: `127.0.4.${1 + (i % 10)}`,
+          };
+          const socket = connect(from, () => {
             if (text) socket.write(text);
             resolve(socket);
           });

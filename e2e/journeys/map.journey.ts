@@ -16,7 +16,8 @@ import {
 
 /**
  * Waits until every map tile in the page has arrived, then says whether any failed: a tile
- * that loaded is a whole 256-pixel image.
+ * that loaded is a whole image of the screen's density, 512 pixels a side at density 2 (and
+ * one tile pixel more, drawn over its neighbours).
  */
 async function tilesLoaded(page: Page): Promise<{ loaded: number; broken: number }> {
   // The camera flies to its target first; tiles of the places it passes are dropped on the way.
@@ -39,7 +40,9 @@ async function tilesLoaded(page: Page): Promise<{ loaded: number; broken: number
       tile.naturalHeight,
     ]),
   );
-  const loaded = sizes.filter(([width, height]) => width === 256 && height === 256).length;
+  const loaded = sizes.filter(
+    ([width, height]) => width === (256 + 1) * DENSITY && height === width,
+  ).length;
   return { loaded, broken: sizes.length - loaded };
 }
 
@@ -146,7 +149,7 @@ function zoomAt(page: Page, at: { x: number; y: number }): Promise<number> {
       .filter((level) => level.querySelector('img.leaflet-tile'))
       .sort((a, b) => Number(b.style.zIndex) - Number(a.style.zIndex));
     const tile = levels[0].querySelector<HTMLImageElement>('img.leaflet-tile')!;
-    const z = Number(/\/tiles\/(\d+)\//.exec(tile.src)![1]);
+    const z = Number(/\/tiles\/(?:v[\w-]+\/)?(\d+)\//.exec(tile.src)![1]);
     const scale = /scale\(([\d.]+)\)/.exec(levels[0].style.transform);
     return z + Math.log2(scale ? Number(scale[1]) : 1);
   }, at);
@@ -161,7 +164,8 @@ async function zoomMapTo(page: Page, zoom: number, at: { x: number; y: number })
     const change = zoom - (await zoomAt(page, at));
     if (Math.abs(change) < 0.01) break;
     const levels = Math.min(Math.abs(change), 3.9);
-    const pixels = -Math.log(2 ** (1 - levels / 4) - 1) * 60 * 4;
+    // Leaflet divides wheel pixels by the screen's density in Chromium on Linux.
+    const pixels = -Math.log(2 ** (1 - levels / 4) - 1) * 60 * 4 * DENSITY;
     await page.mouse.move(at.x, at.y);
     await page.mouse.wheel(0, -Math.sign(change) * pixels);
     // The wheel is read in one go after a short pause, then the zoom animates.
@@ -252,12 +256,16 @@ async function tileSeams(page: Page, at: { x: number; y: number }, limit: number
   );
 }
 
+/** A phone's screen: tiles of twice the pixels. */
+const DENSITY = 2;
+
 describe('the map', () => {
   let journey: Journey;
   const rider = { email: 'ada.map@example.com', phone: '08031239999' };
 
   before(async () => {
     journey = await startJourney({
+      deviceScaleFactor: DENSITY,
       // A driver far enough out and slow enough to be seen on the way; the trip waits.
       simEnv: {
         ORVO_SIM_DRIVER_SPEED: '2',
@@ -330,7 +338,7 @@ describe('the map', () => {
     // Closer in, between tile zooms and at them, the tiles meet without a light seam. (Where
     // seams fall depends on how tile edges land on screen pixels; around this point of the
     // route, zoom 14.5 showed them before tiles overlapped.)
-    for (const zoom of [14.5, 13.3, 15, 16.6, 17]) {
+    for (const zoom of [14.5, 13.3, 14, 15, 16, 16.6, 17]) {
       const at = await pointOnRoute(page, 0.45);
       const reached = await zoomMapTo(page, zoom, {
         x: Math.min(Math.max(at.x, 40), PHONE_VIEWPORT.width - 40),

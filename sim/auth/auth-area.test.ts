@@ -111,41 +111,6 @@ describe('sign-up and login codes', () => {
     expect((await verifySignup('ada@example.com', second)).body.success).toBe(true);
   });
 
-  it.each([
-    ['sign-up', '/auth/verify-email-otp'],
-    ['login', '/auth/verify-login-otp'],
-  ])(
-    'answers a %s code again when its first answer was lost, until the code would have expired',
-    async (purpose, path) => {
-      if (purpose === 'login') {
-        await t.signUp('ada@example.com');
-        t.clock.advance(60);
-        await t.api('POST', '/auth/start-login-verification', {
-          body: { email: 'ada@example.com' },
-        });
-      } else {
-        await startSignup('ada@example.com');
-      }
-      const code = await t.latestCode('ada@example.com');
-      const verify = (c: string) =>
-        t.api('POST', path, { body: { email: 'ada@example.com', code: c } });
-      const first = await verify(code);
-      expect(first.body.success).toBe(true);
-
-      const again = await verify(code);
-      expect(again.status).toBe(200);
-      expect(again.body.rider.email).toBe('ada@example.com');
-      expect(again.body.refreshToken).not.toBe(first.body.refreshToken);
-      const me = await t.api('GET', '/riders/me', { token: again.body.accessToken });
-      expect(me.status).toBe(200);
-
-      const wrong = code === '000000' ? '111111' : '000000';
-      expect((await verify(wrong)).body.success).toBe(false);
-      t.clock.advance(10 * 60 + 1);
-      expect((await verify(code)).body.success).toBe(false);
-    },
-  );
-
   it.each(['/auth/start-login-verification', '/auth/resend-login-otp'])(
     'answers %s for an unknown address with "No account"',
     async (path) => {
@@ -178,12 +143,111 @@ describe('sign-up and login codes', () => {
   it('keeps neither codes nor refresh tokens in clear', async () => {
     await startSignup('ada@example.com');
     const code = await t.latestCode('ada@example.com');
-    const stored = JSON.stringify(t.server.ctx.db.prepare('SELECT * FROM email_codes').all());
+    const stored = JSON.stringify(t.server.ctx.db.prepare('SELECT * FROM pending_codes').all());
     expect(stored).not.toContain(code);
 
     const verified = await verifySignup('ada@example.com', code);
-    const tokens = JSON.stringify(t.server.ctx.db.prepare('SELECT * FROM refresh_tokens').all());
-    expect(tokens).not.toContain(verified.body.refreshToken);
+    const kept = ['refresh_tokens', 'verified_codes'].map((table) =>
+      JSON.stringify(t.server.ctx.db.prepare(`SELECT * FROM ${table}`).all()),
+    );
+    expect(kept.join('')).toContain(':');
+    for (const rows of kept) {
+      expect(rows).not.toContain(verified.body.refreshToken);
+      expect(rows).not.toContain(verified.body.accessToken);
+    }
+  });
+});
+
+const RIDER = '198.51.100.7';
+const STRANGER = '203.0.113.9';
+/** Each purpose's way to a used code: the code is sent to and verified by `RIDER`. */
+const PURPOSES = [
+  ['sign-up', '/auth/verify-email-otp'],
+  ['login', '/auth/verify-login-otp'],
+] as const;
+
+async function usedCode(t: TestServer, purpose: (typeof PURPOSES)[number][0]) {
+  const email = 'ada@example.com';
+  if (purpose === 'login') {
+    await t.signUp(email);
+    t.clock.advance(60);
+    await t.api('POST', '/auth/start-login-verification', { body: { email }, from: RIDER });
+  } else {
+    await t.api('POST', '/auth/start-email-verification', {
+      body: { phoneNumber: PHONE, email },
+      from: RIDER,
+    });
+  }
+  const code = await t.latestCode(email);
+  const path = PURPOSES.find(([name]) => name === purpose)![1];
+  const verify = (c: string, from: string) =>
+    t.api('POST', path, { body: { email, code: c }, from });
+  const first = await verify(code, RIDER);
+  expect(first.status).toBe(200);
+  return { code, verify, first };
+}
+
+describe('a used code', () => {
+  let t: TestServer;
+  beforeEach(async () => {
+    t = await startTestServer({ otpGuessesPerClient: 10, otpRepeatGraceSeconds: 10 });
+  });
+  afterEach(() => t.close());
+
+  it.each(PURPOSES)(
+    'repeated by the same caller within seconds (%s) gets the same answer back, not a new sign-in',
+    async (purpose) => {
+      const { code, verify, first } = await usedCode(t, purpose);
+      t.clock.advance(9);
+      const again = await verify(code, RIDER);
+      expect(again.status).toBe(200);
+      expect(again.body).toMatchObject({
+        accessToken: first.body.accessToken,
+        refreshToken: first.body.refreshToken,
+        rider: { email: 'ada@example.com' },
+      });
+      const sessions = t.server.ctx.db.prepare('SELECT COUNT(*) FROM auth_sessions').pluck().get();
+      expect(sessions).toBe(purpose === 'login' ? 2 : 1);
+    },
+  );
+
+  // The sweep of a used code: a stranger's guesses while no code waits, then the code itself.
+  // The sweep of a used code: a caller's guesses while no code waits, then the code itself. A
+  // used sign-up code has made the account, so every later try is told the account exists.
+  it.each([
+    ['sign-up', 'another caller, at once', STRANGER, 0, 0, 409, 409],
+    ['sign-up', 'another caller, after ten wrong guesses', STRANGER, 10, 0, 409, 409],
+    ['sign-up', 'the same caller, after the repeat grace', RIDER, 0, 11, 409, 409],
+    ['login', 'another caller, at once', STRANGER, 0, 0, 400, 400],
+    ['login', 'another caller, after ten wrong guesses', STRANGER, 10, 0, 400, 429],
+    ['login', 'the same caller, after the repeat grace', RIDER, 0, 11, 400, 400],
+    ['login', 'the same caller, after wrong guesses and the grace', RIDER, 3, 11, 400, 400],
+  ] as const)(
+    'a used %s code is refused to %s',
+    async (purpose, _case, caller, wrongGuesses, laterSeconds, guessStatus, replayStatus) => {
+      const { code, verify } = await usedCode(t, purpose);
+      const guesses = [];
+      for (let i = 0; i < wrongGuesses; i += 1) {
+        guesses.push((await verify(String(100000 + i), caller)).status);
+      }
+      expect(guesses).toEqual(Array(wrongGuesses).fill(guessStatus));
+      t.clock.advance(laterSeconds);
+      const replay = await verify(code, caller);
+      expect(replay.body.success).toBe(false);
+      expect(replay.body.accessToken).toBeUndefined();
+      expect(replay.status).toBe(replayStatus);
+    },
+  );
+
+  it('counts guesses while no code waits against the caller, who is then held off', async () => {
+    const { verify } = await usedCode(t, 'login');
+    const answers = [];
+    for (let i = 0; i < 12; i += 1) answers.push(await verify(String(200000 + i), STRANGER));
+    expect(answers.slice(0, 10).map((a) => a.body.message)).toEqual(
+      Array(10).fill('There is no code waiting for this email. Request a new code.'),
+    );
+    expect(answers.slice(10).map((a) => a.status)).toEqual([429, 429]);
+    expect(answers[10].body.message).toMatch(/^Too many wrong codes were entered from this device/);
   });
 });
 
@@ -360,24 +424,77 @@ describe('wrong codes over many resends and callers', () => {
     return answers;
   };
 
-  it('caps wrong codes per address across resends, then lets a new code in after the cool-down', async () => {
-    const strangers = ['203.0.113.1', '203.0.113.2', '203.0.113.3', '203.0.113.4', '203.0.113.5'];
-    await burnCodes(4, strangers);
-
+  it("ends the code strangers used up the address's budget on, never the rider's access", async () => {
+    const rider = '198.51.100.7';
     t.clock.advance(31);
-    await requestLogin();
+    await requestLogin(rider);
     const code = await t.latestCode('ada@example.com');
-    const locked = await tryCode(code, '198.51.100.7');
-    expect(locked.status).toBe(429);
-    expect(locked.body.message).toBe(
-      'Too many wrong codes were entered for this email. Please wait 58 minutes before trying again.',
-    );
+    // Four strangers, five wrong codes each: the address's budget of twenty.
+    const strangers = [];
+    for (let s = 0; s < 4; s += 1) {
+      for (let i = 0; i < 5; i += 1) {
+        strangers.push(await tryCode(String(300000 + s * 5 + i), `203.0.113.${s + 1}`));
+      }
+    }
+    expect(strangers.at(-1)!.body.message).toBe('Too many wrong attempts. Request a new code.');
 
-    t.clock.advance(3600);
-    await requestLogin();
-    const fresh = await tryCode(await t.latestCode('ada@example.com'), '198.51.100.7');
-    expect(fresh.status).toBe(200);
-    expect(fresh.body.accessToken).toEqual(expect.any(String));
+    // The code they aimed at has ended: the rider is told to ask for a new one …
+    const ended = await tryCode(code, rider);
+    expect(ended.body.success).toBe(false);
+    expect(ended.body.message).toMatch(/Request a new code/);
+
+    // … and the new one, asked for on the rider's own device, signs in, while a stranger who
+    // somehow had it gets nowhere: it answers only the device that asked for it.
+    t.clock.advance(31);
+    expect((await requestLogin(rider)).status).toBe(200);
+    const fresh = await t.latestCode('ada@example.com');
+    const stranger = await tryCode(fresh, '203.0.113.50');
+    expect(stranger.status).toBe(429);
+    expect(stranger.body.message).toBe(
+      'Too many wrong codes were entered for this email. Request a new code on this device and enter it here.',
+    );
+    const signedIn = await tryCode(fresh, rider);
+    expect(signedIn.status).toBe(200);
+    expect(signedIn.body.accessToken).toEqual(expect.any(String));
+  });
+
+  it.each([
+    ['ahead of the rider', -1],
+    ['just after the rider', 31],
+  ])(
+    "leaves the rider's code working when a stranger asks for a code %s",
+    async (_case, strangerAt) => {
+      const rider = '198.51.100.7';
+      t.clock.advance(31);
+      if (strangerAt < 0) {
+        await requestLogin('203.0.113.8');
+        t.clock.advance(31);
+      }
+      await requestLogin(rider);
+      const code = await t.latestCode('ada@example.com');
+      if (strangerAt > 0) {
+        t.clock.advance(strangerAt);
+        expect((await requestLogin('203.0.113.8')).status).toBe(200);
+      }
+      expect((await tryCode(code, rider)).status).toBe(200);
+    },
+  );
+
+  it('guards each address on its own: strangers at one rider leave another untouched', async () => {
+    await burnCodes(4, ['203.0.113.1', '203.0.113.2', '203.0.113.3', '203.0.113.4']);
+    await t.signUp('bola@example.com');
+    t.clock.advance(31);
+    await t.api('POST', '/auth/start-login-verification', {
+      body: { email: 'bola@example.com' },
+      from: '198.51.100.20',
+    });
+    // Typed on another network than the one that asked: fine while nobody guesses at Bola.
+    const bola = await tryCode(
+      await t.latestCode('bola@example.com'),
+      '198.51.100.21',
+      'bola@example.com',
+    );
+    expect(bola.status).toBe(200);
   });
 
   it('stops one caller after its cap, while the rider elsewhere still signs in', async () => {
@@ -467,6 +584,58 @@ describe("codes sent at one caller's request", () => {
     expect((await startSignup('ada@example.com', '198.51.100.7')).status).toBe(200);
     t.clock.advance(601);
     expect((await startSignup('fresh9@example.com', '203.0.113.9')).status).toBe(200);
+  });
+});
+
+describe('sends spread over the window', () => {
+  it('count against the cap until the oldest one leaves the window', async () => {
+    const t = await startTestServer({ otpSendsPerClient: 3, otpSendWindowSeconds: 600 });
+    try {
+      const send = (i: number) =>
+        t.api('POST', '/auth/start-email-verification', {
+          body: { phoneNumber: PHONE, email: `spread${i}@example.com` },
+          from: '203.0.113.9',
+        });
+      const statuses = [];
+      for (let i = 0; i < 3; i += 1) {
+        statuses.push((await send(i)).status);
+        t.clock.advance(200);
+      }
+      expect(statuses).toEqual([200, 200, 200]);
+      // Sent at 0, 200 and 400 s: the cap holds until the first has been in the window 600 s.
+      t.clock.advance(-1);
+      expect((await send(3)).status).toBe(429);
+      t.clock.advance(1);
+      expect((await send(4)).status).toBe(200);
+      expect((await send(5)).status).toBe(429);
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+describe("a code's lifetime", () => {
+  it.each([
+    ['a second before it ends', -1, 200],
+    ['at its end', 0, 400],
+  ])('accepts or refuses the code %s', async (_case, offset, status) => {
+    const t = await startTestServer({ otpTtlSeconds: 300 });
+    try {
+      await t.api('POST', '/auth/start-email-verification', {
+        body: { phoneNumber: PHONE, email: 'ada@example.com' },
+      });
+      const code = await t.latestCode('ada@example.com');
+      t.clock.advance(300 + offset);
+      const answer = await t.api('POST', '/auth/verify-email-otp', {
+        body: { email: 'ada@example.com', code },
+      });
+      expect(answer.status).toBe(status);
+      if (status === 400) {
+        expect(answer.body.message).toBe('That code has expired. Request a new code.');
+      }
+    } finally {
+      await t.close();
+    }
   });
 });
 

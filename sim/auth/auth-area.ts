@@ -1,9 +1,16 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { findRiderByEmail, insertRider, riderSummary } from '../accounts';
+import { findRiderByEmail, findRiderById, insertRider, riderSummary } from '../accounts';
 import { ok, SimError, type SimArea, type SimContext } from '../context';
 import { jsonBody, normalizeEmail, normalizeMobilePhone, requiredText } from '../validation';
-import { codesSchema, consumeCode, isRepeatOfUsedCode, issueCode } from './codes';
+import {
+  codesSchema,
+  consumeCode,
+  issueCode,
+  rememberVerification,
+  repeatedVerification,
+  type CodePurpose,
+} from './codes';
 import { endSessionOf, rotateSession, sessionsSchema, startSession } from './sessions';
 
 export const AUTH_MESSAGES = {
@@ -40,20 +47,36 @@ function register(app: FastifyInstance, ctx: SimContext) {
   app.post('/auth/start-email-verification', sendSignupCode);
   app.post('/auth/resend-email-otp', sendSignupCode);
 
-  // The same right code again, after its first answer was lost: a new session for the account
-  // that first answer made or opened.
-  const repeatedVerification = (email: string, purpose: 'signup' | 'login', code: unknown) => {
-    if (!isRepeatOfUsedCode(ctx, email, purpose, code)) return null;
-    const rider = findRiderByEmail(ctx.db, email);
+  // The same right code again from the same caller moments later, after its first answer was
+  // lost: that same answer (see `repeatedVerification`), never a new session.
+  const repeated = (request: FastifyRequest, email: string, purpose: CodePurpose) => {
+    const answer = repeatedVerification(ctx, email, purpose, jsonBody(request).code, request.ip);
+    if (!answer) return null;
+    const rider = findRiderById(ctx.db, answer.riderId);
     if (!rider) return null;
-    return ok({ ...startSession(ctx, rider.id), rider: riderSummary(rider) });
+    return ok({
+      accessToken: answer.accessToken,
+      refreshToken: answer.refreshToken,
+      rider: riderSummary(rider),
+    });
   };
+  const remember = (
+    request: FastifyRequest,
+    email: string,
+    purpose: CodePurpose,
+    riderId: string,
+    tokens: { accessToken: string; refreshToken: string },
+  ) =>
+    rememberVerification(ctx, email, purpose, jsonBody(request).code, request.ip, {
+      ...tokens,
+      riderId,
+    });
 
   app.post('/auth/verify-email-otp', async (request) => {
     const body = jsonBody(request);
     const email = normalizeEmail(body.email);
-    const repeated = repeatedVerification(email, 'signup', body.code);
-    if (repeated) return repeated;
+    const again = repeated(request, email, 'signup');
+    if (again) return again;
     refuseExistingAccount(ctx, email);
     const { phoneNumber } = consumeCode(ctx, email, 'signup', body.code, request.ip);
     const created = ctx.db.transaction(() => {
@@ -67,6 +90,7 @@ function register(app: FastifyInstance, ctx: SimContext) {
       ctx.notifyRider(rider.id, WELCOME_TITLE, WELCOME_MESSAGE);
       return { rider, tokens: startSession(ctx, rider.id) };
     })();
+    remember(request, email, 'signup', created.rider.id, created.tokens);
     return ok({ ...created.tokens, rider: riderSummary(created.rider) });
   });
 
@@ -83,10 +107,12 @@ function register(app: FastifyInstance, ctx: SimContext) {
     const body = jsonBody(request);
     const email = normalizeEmail(body.email);
     const rider = requireAccount(ctx, email);
-    const repeated = repeatedVerification(email, 'login', body.code);
-    if (repeated) return repeated;
+    const again = repeated(request, email, 'login');
+    if (again) return again;
     consumeCode(ctx, email, 'login', body.code, request.ip);
-    return ok({ ...startSession(ctx, rider.id), rider: riderSummary(rider) });
+    const tokens = startSession(ctx, rider.id);
+    remember(request, email, 'login', rider.id, tokens);
+    return ok({ ...tokens, rider: riderSummary(rider) });
   });
 
   app.post('/auth/refresh', async (request) => {

@@ -1,6 +1,6 @@
 import { startTestServer, type TestServer } from '../test-support';
-import { ABUJA_TRIP, bookRide, rideBody } from '../rides/ride-test-support';
-import { MAPS_MESSAGES } from './maps-area';
+import { ABUJA_TRIP, bookRide, paidRide, rideBody } from '../rides/ride-test-support';
+import { MAPS_MESSAGES, OPEN_UNPAID_RIDES } from './maps-area';
 
 const ADA = 'ada@example.com';
 const INTEGER_MEMBERS = [
@@ -194,6 +194,38 @@ describe('ride requests', () => {
     const b = await bookRide(t, token, ADA);
     expect(a.id).not.toBe(b.id);
   });
+
+  it.each([
+    ['waiting for payment', false],
+    ['cancelled before payment', true],
+  ])(
+    'lapses the oldest unpaid requests (%s) beyond the newest few, and keeps paid ones',
+    async (_case, cancelled) => {
+      const paid = await paidRide(t, token, ADA);
+      const long = 'A'.repeat(300);
+      const made = [];
+      for (let i = 0; i < OPEN_UNPAID_RIDES + 3; i += 1) {
+        const ride = await bookRide(t, token, ADA, { pickupAddress: long });
+        if (cancelled) {
+          await t.api('POST', '/payments/cancel-unpaid', {
+            token,
+            body: { rideRequestId: ride.id },
+          });
+        }
+        made.push(ride.id);
+      }
+      const read = async (id: string) =>
+        (await t.api('GET', `/maps/ride-requests/${id}`, { token })).status;
+      const statuses = await Promise.all(made.map(read));
+      expect(statuses).toEqual([...Array(3).fill(404), ...Array(OPEN_UNPAID_RIDES).fill(200)]);
+      expect(await read(paid.ride.id)).toBe(200);
+      const stored = t.server.ctx.db
+        .prepare('SELECT COUNT(*) FROM ride_requests WHERE paid_at IS NULL')
+        .pluck()
+        .get();
+      expect(stored).toBe(OPEN_UNPAID_RIDES);
+    },
+  );
 
   it.each([
     ['an unknown service tier', { serviceTier: 'ECONOMY' }, 400, MAPS_MESSAGES.badTier],

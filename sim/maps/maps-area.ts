@@ -1,19 +1,33 @@
 import type { FastifyInstance } from 'fastify';
 
 import { ok, SimError, type SimArea, type SimContext } from '../context';
-import { insertRide, rideJson, VEHICLE_BRANDINGS, type VehicleBranding } from '../rides/ride-store';
+import {
+  insertRide,
+  lapseUnpaidRides,
+  rideJson,
+  VEHICLE_BRANDINGS,
+  type VehicleBranding,
+} from '../rides/ride-store';
 import { jsonBody, normalizeEmail, requiredText, type JsonBody } from '../validation';
 import { findPlace } from './gazetteer';
 import { searchPlaces } from './place-search';
 import { isServiceTier, quoteFare, SERVICE_TIERS } from './pricing-policy';
-import { haversineMeters, planRoute, type LatLng } from './route-geometry';
-import { OUTSIDE_SERVICE_AREA, readCoordinate, requireServed } from './service-area';
+import { haversineMeters, type LatLng } from './route-geometry';
+import { planServedRoute } from './served-route';
+import {
+  OUTSIDE_SERVICE_AREA,
+  readCoordinate,
+  requireServed,
+  requireServedTripEnd,
+} from './service-area';
 
 /** Shortest and longest trips (straight line) that the simulator will route and price. */
 const MIN_TRIP_METERS = 50;
 const MAX_TRIP_METERS = 150_000;
 const MAX_ADDRESS_LENGTH = 300;
 const MAX_SEARCH_LENGTH = 200;
+/** Unpaid ride requests a rider keeps; booking another lapses the oldest one beyond these. */
+export const OPEN_UNPAID_RIDES = 5;
 
 export const MAPS_MESSAGES = {
   searchTooShort: 'Type at least 2 characters to search for a place.',
@@ -55,8 +69,8 @@ function readTrip(ctx: SimContext, body: JsonBody) {
     MAPS_MESSAGES.badDestination,
   );
   // Only trips within one served city are routed: this also bounds the work and the line.
-  requireServed(origin, ctx.settings.serviceCities);
-  requireServed(destination, ctx.settings.serviceCities);
+  requireServedTripEnd(origin, ctx.settings.serviceCities, 'pickup');
+  requireServedTripEnd(destination, ctx.settings.serviceCities, 'destination');
   const straight = haversineMeters(origin, destination);
   if (straight < MIN_TRIP_METERS) throw new SimError(400, MAPS_MESSAGES.tripTooShort);
   if (straight > MAX_TRIP_METERS) throw new SimError(400, MAPS_MESSAGES.tripTooLong);
@@ -65,7 +79,7 @@ function readTrip(ctx: SimContext, body: JsonBody) {
 
 /** Route geometry and its fare at this moment: what the preview shows and a booking fixes. */
 function pricedRoute(ctx: SimContext, origin: LatLng, destination: LatLng) {
-  const geometry = planRoute(origin, destination);
+  const geometry = planServedRoute(origin, destination);
   const quote = quoteFare(
     geometry.distanceMeters,
     geometry.durationSeconds,
@@ -169,6 +183,8 @@ function register(app: FastifyInstance, ctx: SimContext) {
       },
       new Date(ctx.now()).toISOString(),
     );
+    // In the same turn as the insert: nothing runs between the two.
+    lapseUnpaidRides(ctx.db, rider.id, OPEN_UNPAID_RIDES);
     return ok({ ride: rideJson(ride) });
   });
 }

@@ -71,3 +71,35 @@ export function headsAwayMetres(
   }
   return most;
 }
+
+/**
+ * Random trips anywhere in a box, wherever the points fall (empty land between districts, the
+ * box's far corners): a pickup anywhere in it, a destination up to 8 km away in any direction
+ * and inside it too, at least 1 km apart.
+ */
+export function randomBoxTrips(area: RideArea, count: number, seed: number): Ride[] {
+  const random = seededRandom(seed);
+  const inside = (p: LatLng) =>
+    p.latitude >= area.south &&
+    p.latitude <= area.north &&
+    p.longitude >= area.west &&
+    p.longitude <= area.east;
+  const trips: Ride[] = [];
+  while (trips.length < count) {
+    const from = {
+      latitude: area.south + random() * (area.north - area.south),
+      longitude: area.west + random() * (area.east - area.west),
+    };
+    const metres = random() * 8000;
+    const bearing = random() * 2 * Math.PI;
+    const to = {
+      latitude: from.latitude + (metres * Math.sin(bearing)) / 110_574,
+      longitude:
+        from.longitude +
+        (metres * Math.cos(bearing)) / (111_320 * Math.cos((from.latitude * Math.PI) / 180)),
+    };
+    if (!inside(to) || haversineMeters(from, to) < 1000) continue;
+    trips.push({ from, to });
+  }
+  return trips;
+}

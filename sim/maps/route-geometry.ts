@@ -3,7 +3,7 @@
  * ends lie in, with its length and driving time taken from that path.
  */
 import { haversineMeters, type LatLng } from './street-network/geo';
-import { searchPath } from './street-network/route-search';
+import { searchPathBetween } from './street-network/route-search';
 import { networkAt, ROAD_SPEED_KMH } from './street-network/street-network';
 
 export { haversineMeters, type LatLng };
@@ -21,6 +21,13 @@ export interface RouteGeometry {
 export const CITY_SPEED_KMH = ROAD_SPEED_KMH.street;
 /** An end closer than this to the street is on it. */
 const DOORSTEP_METRES = 0.5;
+/**
+ * A trip from out in open land (further than OPEN_LAND_METRES from a street) may start or end
+ * on any street up to KERB_CHOICE_METRES further than the nearest kerb, when that leads on
+ * quicker; a door on a block always starts at its nearest kerb.
+ */
+const OPEN_LAND_METRES = 80;
+const KERB_CHOICE_METRES = 150;
 /** A change of direction sharper than this counts as a turn. */
 const TURN_DEGREES = 30;
 
@@ -34,12 +41,21 @@ const round5 = (value: number) => Math.round(value * 1e5) / 1e5;
  */
 export function planRoute(origin: LatLng, destination: LatLng): RouteGeometry {
   const network = networkAt(origin);
-  const from = network?.kerbSpot(origin);
-  const to = network && network === networkAt(destination) ? network.kerbSpot(destination) : null;
+  const starts = network?.kerbSpots(origin, OPEN_LAND_METRES, KERB_CHOICE_METRES) ?? [];
+  const goals =
+    network && network === networkAt(destination)
+      ? network.kerbSpots(destination, OPEN_LAND_METRES, KERB_CHOICE_METRES)
+      : [];
 
+  // Coming to the street and leaving it counts at street speed, as the legs are measured below.
   const path =
-    network && from && to
-      ? searchPath(network, from, to)
+    network && starts.length > 0 && goals.length > 0
+      ? searchPathBetween(
+          network,
+          starts,
+          goals,
+          (spot) => spot.offsetMeters / (ROAD_SPEED_KMH.street / 3.6),
+        ).path
       : { points: [origin, destination], classes: ['street' as const] };
   // The way from the door to the street and from the street to the door, when they differ.
   if (haversineMeters(origin, path.points[0]) > DOORSTEP_METRES) {

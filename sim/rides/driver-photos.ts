@@ -55,7 +55,8 @@ export function verifyDriverPhotoLink(
   if (query === null || typeof query !== 'object') return null;
   const { ride, expires, sig } = query as Record<string, unknown>;
   if (typeof ride !== 'string' || ride.length === 0 || ride.length > 64) return null;
-  if (typeof expires !== 'string' || !/^\d{1,12}$/.test(expires)) return null;
+  // One spelling per signed value: a leading zero would make a second link for the same one.
+  if (typeof expires !== 'string' || !/^[1-9]\d{0,11}$/.test(expires)) return null;
   if (typeof sig !== 'string' || !/^[A-Za-z0-9_-]{43}$/.test(sig)) return null;
   const expiresAt = Number(expires) * 1000;
   // Never valid for longer than a link made now would be.

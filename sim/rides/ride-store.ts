@@ -195,6 +195,21 @@ export function insertRide(db: Database.Database, ride: NewRide, nowIso: string)
   return findRide(db, id)!;
 }
 
+/**
+ * Removes the rider's never-paid ride requests (waiting for payment, or cancelled before it)
+ * beyond the newest `keep`, with their unpaid payment attempts. A booking abandoned at the
+ * checkout is worth nothing to anyone, and without a bound one rider could fill the store.
+ */
+export function lapseUnpaidRides(db: Database.Database, riderId: string, keep: number): number {
+  return db
+    .prepare(
+      `DELETE FROM ride_requests WHERE rider_id = ? AND paid_at IS NULL AND id NOT IN (
+         SELECT id FROM ride_requests WHERE rider_id = ? AND paid_at IS NULL
+         ORDER BY seq DESC LIMIT ?)`,
+    )
+    .run(riderId, riderId, keep).changes;
+}
+
 export function findRide(db: Database.Database, id: string): RideRow | undefined {
   return db.prepare(`SELECT ${rideColumns} FROM ride_requests WHERE id = ?`).get(id) as
     RideRow | undefined;

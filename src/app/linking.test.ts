@@ -1,4 +1,12 @@
-import { launchDestination, pathFromState, stateFromPath, type LaunchRequest } from './linking';
+import { getPathFromState as navigationPathFromState } from '@react-navigation/native';
+
+import {
+  launchDestination,
+  pathFromState,
+  stateFromPath,
+  webLinking,
+  type LaunchRequest,
+} from './linking';
 import { COMPLETED_RECEIPT_PAGE, UNKNOWN_ROUTE, type ResolvedRoute } from './routes';
 
 const HOME: ResolvedRoute = { name: '/home-placeholder', params: undefined };
@@ -106,5 +114,56 @@ describe('where the splash sends the rider', () => {
   it('keeps home when the address named no page', () => {
     expect(launchDestination(HOME, launchRequestOf('/checkout'))).toBe(HOME);
     expect(launchDestination(HOME, undefined)).toBe(HOME);
+  });
+});
+
+describe("the browser history's linking options", () => {
+  const linking = webLinking();
+
+  it('opens an address at the splash, or onboarding for an unknown one', () => {
+    const read = (path: string) => linking.getStateFromPath!(path, linking.config);
+    expect(read('/receipt/41')).toEqual({
+      routes: [
+        {
+          name: '/',
+          params: {
+            path: '/receipt/41',
+            link: { name: COMPLETED_RECEIPT_PAGE, params: { rideRequestId: '41' } },
+          },
+        },
+      ],
+    });
+    expect(read('/no-such-page')).toEqual({
+      routes: [{ name: UNKNOWN_ROUTE, params: { requestedName: '/no-such-page' } }],
+    });
+  });
+
+  it('writes the address of the screen on top, with no argument but its ride id', () => {
+    const state = {
+      routes: [
+        { key: 'home-1', name: '/home-placeholder' },
+        {
+          key: 'live-1',
+          name: '/searching-for-driver',
+          params: { rideRequestId: 'ride_7', token: 'not-for-the-address' },
+        },
+      ],
+      index: 1,
+    };
+    const write = linking.getPathFromState!;
+    expect(write(state as Parameters<typeof write>[0], linking.config)).toBe(
+      '/searching-for-driver/ride_7',
+    );
+  });
+
+  it("gives React Navigation's own links the route table's paths, and takes no phone links", () => {
+    expect(linking.prefixes).toEqual([]);
+    const link = (name: string, params?: object) =>
+      navigationPathFromState({ routes: [{ name, params }] }, linking.config);
+    expect(link('/trips')).toBe('/trips');
+    expect(link('/searching-for-driver', { rideRequestId: 'ride_7' })).toBe(
+      '/searching-for-driver/ride_7',
+    );
+    expect(link(COMPLETED_RECEIPT_PAGE, { rideRequestId: '41' })).toBe('/receipt/41');
   });
 });

@@ -4,6 +4,7 @@ import {
   type NavigationProp,
   type NavigationState,
   type ParamListBase,
+  StackActions,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render } from '@testing-library/react-native';
@@ -109,6 +110,8 @@ describe('the navigator over React Navigation', () => {
 
     await run(() => navigators['/destination'].back());
     await run(() => ref.goBack());
+    // The native back button and `navigation.pop` send a POP, not a GO_BACK.
+    await run(() => ref.dispatch(StackActions.pop()));
     await run(() => ref.resetRoot(homeOnly));
     await run(() => ref.resetRoot({ routes: [{ name: '/login' }] }));
     expect(shown()).toEqual(['/home-placeholder', '/destination']);

@@ -99,16 +99,41 @@ class OpenSet {
 }
 
 export function searchPath(network: StreetNetwork, from: StreetSpot, to: StreetSpot): StreetPath {
+  return searchPathBetween(network, [from], [to], () => 0).path;
+}
+
+/** A start or end spot of a search, with the seconds it takes to reach it from off the street. */
+interface End {
+  spot: StreetSpot;
+  seconds: number;
+}
+
+/**
+ * The quickest path from any of the start spots to any of the end spots, counting the
+ * seconds `approach` gives for coming to a start spot and leaving from an end spot.
+ */
+export function searchPathBetween(
+  network: StreetNetwork,
+  starts: readonly StreetSpot[],
+  goals: readonly StreetSpot[],
+  approach: (spot: StreetSpot) => number,
+): { path: StreetPath; from: StreetSpot; to: StreetSpot } {
   const s = scratchFor(network);
   // The straight line in the city's flat frame, shortened by a margin that covers the frame's
   // error against true distances, so the estimate never exceeds the real driving time.
-  const goal = network.frame.toXy(to.at);
+  const goal = network.frame.toXy(goals[0].at);
+  // With several end spots, the line to the first less the furthest of the others from it.
+  let spread = 0;
+  for (const other of goals) {
+    const o = network.frame.toXy(other.at);
+    spread = Math.max(spread, Math.hypot(o.x - goal.x, o.y - goal.y));
+  }
   const perMetre = 0.99 / FASTEST_ROAD_MPS;
   const { nodeX, nodeY } = network;
   const estimate = (n: number) => {
     const dx = nodeX[n] - goal.x;
     const dy = nodeY[n] - goal.y;
-    return Math.sqrt(dx * dx + dy * dy) * perMetre;
+    return Math.max(0, Math.sqrt(dx * dx + dy * dy) - spread) * perMetre;
   };
   const open = new OpenSet();
   const reach = (node: number, cost: number, edge: number) => {
@@ -118,28 +143,58 @@ export function searchPath(network: StreetNetwork, from: StreetSpot, to: StreetS
     s.cameBy[node] = edge;
     open.push(node, cost + estimate(node));
   };
-  // -1 marks "came from the start spot" along the start edge.
-  const startSeconds = network.edgeSeconds[from.edge];
-  reach(network.edgeA[from.edge], from.t * startSeconds, -1);
-  reach(network.edgeB[from.edge], (1 - from.t) * startSeconds, -1);
+  // Negative marks "came from start spot -1 - k" along that spot's edge.
+  const startEnds: End[] = starts.map((spot) => ({ spot, seconds: approach(spot) }));
+  const goalEnds: End[] = goals.map((spot) => ({ spot, seconds: approach(spot) }));
+  startEnds.forEach(({ spot, seconds }, k) => {
+    const edgeSeconds = network.edgeSeconds[spot.edge];
+    reach(network.edgeA[spot.edge], seconds + spot.t * edgeSeconds, -1 - k);
+    reach(network.edgeB[spot.edge], seconds + (1 - spot.t) * edgeSeconds, -1 - k);
+  });
 
-  const goalSeconds = network.edgeSeconds[to.edge];
-  const goalA = network.edgeA[to.edge];
-  const goalB = network.edgeB[to.edge];
-  const finish = (node: number) =>
-    node === goalA ? to.t * goalSeconds : node === goalB ? (1 - to.t) * goalSeconds : Infinity;
+  // Seconds from a node to the best end spot beside it, and which one.
+  const finishAt = new Map<number, { seconds: number; goal: number }>();
+  goalEnds.forEach(({ spot, seconds }, k) => {
+    const edgeSeconds = network.edgeSeconds[spot.edge];
+    for (const [node, share] of [
+      [network.edgeA[spot.edge], spot.t],
+      [network.edgeB[spot.edge], 1 - spot.t],
+    ] as const) {
+      const total = seconds + share * edgeSeconds;
+      const known = finishAt.get(node);
+      if (!known || total < known.seconds) finishAt.set(node, { seconds: total, goal: k });
+    }
+  });
 
-  let best = from.edge === to.edge ? Math.abs(from.t - to.t) * goalSeconds : Infinity;
+  // Both ends on one segment: staying on it may be quickest.
+  let best = Infinity;
   let bestLast = -1;
+  let bestStart = 0;
+  let bestGoal = 0;
+  startEnds.forEach((start, i) => {
+    goalEnds.forEach((end, k) => {
+      if (start.spot.edge !== end.spot.edge) return;
+      const total =
+        start.seconds +
+        end.seconds +
+        Math.abs(start.spot.t - end.spot.t) * network.edgeSeconds[end.spot.edge];
+      if (total < best) {
+        best = total;
+        bestStart = i;
+        bestGoal = k;
+      }
+    });
+  });
   while (open.size > 0 && open.peekKey() < best) {
     const node = open.pop();
     if (s.closed[node] === s.stamp) continue;
     s.closed[node] = s.stamp;
     const here = s.cost[node];
-    const total = here + finish(node);
-    if (total < best) {
-      best = total;
+    const finish = finishAt.get(node);
+    if (finish && here + finish.seconds < best) {
+      best = here + finish.seconds;
       bestLast = node;
+      bestGoal = finish.goal;
     }
     for (let k = network.adjStart[node]; k < network.adjStart[node + 1]; k += 1) {
       const edge = network.adjEdge[k];
@@ -150,25 +205,41 @@ export function searchPath(network: StreetNetwork, from: StreetSpot, to: StreetS
 
   if (bestLast === -1) {
     // Both ends on one segment, and staying on it is quickest.
-    return { points: [from.at, to.at], classes: [network.roadClassOf(from.edge)] };
+    const from = starts[bestStart];
+    const to = goals[bestGoal];
+    return {
+      path: { points: [from.at, to.at], classes: [network.roadClassOf(from.edge)] },
+      from,
+      to,
+    };
   }
   const nodes: number[] = [];
   const edges: number[] = [];
+  let startIndex = 0;
   for (let n = bestLast; ;) {
     nodes.push(n);
     const edge = s.cameBy[n];
-    if (edge === -1) break;
+    if (edge < 0) {
+      startIndex = -1 - edge;
+      break;
+    }
     edges.push(edge);
     n = network.across(edge, n);
   }
   nodes.reverse();
   edges.reverse();
+  const from = starts[startIndex];
+  const to = goals[bestGoal];
   return {
-    points: [from.at, ...nodes.map((n) => network.node(n)), to.at],
-    classes: [
-      network.roadClassOf(from.edge),
-      ...edges.map((e) => network.roadClassOf(e)),
-      network.roadClassOf(to.edge),
-    ],
+    path: {
+      points: [from.at, ...nodes.map((n) => network.node(n)), to.at],
+      classes: [
+        network.roadClassOf(from.edge),
+        ...edges.map((e) => network.roadClassOf(e)),
+        network.roadClassOf(to.edge),
+      ],
+    },
+    from,
+    to,
   };
 }

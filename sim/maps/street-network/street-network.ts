@@ -156,6 +156,38 @@ export class StreetNetwork {
     );
   }
 
+  /**
+   * Spots a car may stop at for the point: the kerb spot first; for a point out in open land
+   * (further than `openLandMetres` from it), also the nearest spot on each other street no more
+   * than `slackMetres` further away, nearest first, at most `limit` in all. A route may start
+   * at whichever of them leads on quickest: out there the nearest kerb is often a cul-de-sac
+   * whose only way out leads away. A door on a block keeps its own kerb.
+   */
+  kerbSpots(point: LatLng, openLandMetres: number, slackMetres: number, limit = 8): StreetSpot[] {
+    const kerb = this.kerbSpot(point);
+    if (!kerb) return [];
+    if (kerb.offsetMeters <= openLandMetres) return [kerb];
+    const expressway = ROAD_CLASSES.indexOf('expressway');
+    const allowExpressway = this.edgeClass[kerb.edge] === expressway;
+    const reach = kerb.offsetMeters + slackMetres;
+    const p = this.frame.toXy(point);
+    const spots: StreetSpot[] = [];
+    for (const e of this.edgesIn(p.x - reach, p.y - reach, p.x + reach, p.y + reach)) {
+      if (e === kerb.edge || (!allowExpressway && this.edgeClass[e] === expressway)) continue;
+      const a = this.xy(this.edgeA[e]);
+      const b = this.xy(this.edgeB[e]);
+      const hit = projectOnSegment(p, a, b);
+      if (hit.distance > reach) continue;
+      const at = this.frame.toLatLng({
+        x: a.x + (b.x - a.x) * hit.t,
+        y: a.y + (b.y - a.y) * hit.t,
+      });
+      spots.push({ edge: e, t: hit.t, at, offsetMeters: hit.distance });
+    }
+    spots.sort((u, v) => u.offsetMeters - v.offsetMeters || u.edge - v.edge);
+    return [kerb, ...spots.slice(0, limit - 1)];
+  }
+
   private nearestSpotWhere(
     point: LatLng,
     reachMetres: number,

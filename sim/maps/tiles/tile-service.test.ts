@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import { startTestServer, type TestServer } from '../../test-support';
 import { tileAt } from './tile-math';
-import { MAX_DISK_ZOOM, TILE_STYLE_VERSION } from './tile-service';
+import { MAX_DISK_ZOOM, tileDrawingName } from './tile-service';
 
 const JABI_LAKE = { latitude: 9.0763, longitude: 7.4172 };
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
@@ -27,7 +27,8 @@ async function tile(pathText: string) {
   return { response, bytes: Buffer.from(await response.arrayBuffer()) };
 }
 
-const tilePath = ({ z, x, y }: { z: number; x: number; y: number }) => `/tiles/${z}/${x}/${y}.png`;
+const tilePath = ({ z, x, y }: { z: number; x: number; y: number }, suffix = '') =>
+  `/tiles/${tileDrawingName()}/${z}/${x}/${y}${suffix}.png`;
 
 /** Width and height from the PNG's header chunk. */
 function pngSize(bytes: Buffer) {
@@ -37,13 +38,44 @@ function pngSize(bytes: Buffer) {
 }
 
 describe('map tiles', () => {
-  it.each([10, 15, 18])('draws the tile of Jabi Lake at zoom %i as a 256 × 256 PNG', async (z) => {
-    const { response, bytes } = await tile(tilePath(tileAt(JABI_LAKE, z)));
-    expect(response.status).toBe(200);
-    expect(response.headers.get('content-type')).toBe('image/png');
-    expect(response.headers.get('cache-control')).toMatch(/max-age=\d+/);
-    expect(pngSize(bytes)).toEqual({ width: 256, height: 256 });
-  });
+  it.each([
+    [10, '', 256],
+    [15, '', 256],
+    [18, '', 256],
+    [10, '@2x', 512],
+    [16, '@2x', 512],
+    [18, '@2x', 512],
+    [16, '-overlap', 257],
+    [16, '@2x-overlap', 514],
+  ])(
+    'draws the tile of Jabi Lake at zoom %i%s as a PNG of %i pixels a side',
+    async (z, suffix, side) => {
+      const { response, bytes } = await tile(tilePath(tileAt(JABI_LAKE, z), suffix));
+      expect(response.status).toBe(200);
+      expect(response.headers.get('content-type')).toBe('image/png');
+      expect(response.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+      expect(pngSize(bytes)).toEqual({ width: side, height: side });
+    },
+  );
+
+  it.each([
+    [
+      'without a drawing name (the first addresses)',
+      (id: string) => `/tiles/${id}.png`,
+      /max-age=600$/,
+    ],
+    ['under another drawing', (id: string) => `/tiles/v1-0badf00d/${id}.png`, /^no-store$/],
+  ])(
+    'answers an address %s with the tile of today, kept briefly or not at all',
+    async (_l, address, cache) => {
+      const { z, x, y } = tileAt(JABI_LAKE, 15);
+      const today = await tile(tilePath({ z, x, y }));
+      const { response, bytes } = await tile(address(`${z}/${x}/${y}`));
+      expect(response.status).toBe(200);
+      expect(response.headers.get('cache-control')).toMatch(cache);
+      expect(bytes.equals(today.bytes)).toBe(true);
+    },
+  );
 
   it('draws the city: a tile of Jabi Lake is not an empty-area tile', async () => {
     const city = await tile(tilePath(tileAt(JABI_LAKE, 15)));
@@ -57,14 +89,7 @@ describe('map tiles', () => {
   it('keeps a drawn tile in the data folder and serves it from there', async () => {
     const id = tileAt(JABI_LAKE, 16);
     const first = await tile(tilePath(id));
-    const file = path.join(
-      folder,
-      'tiles',
-      `v${TILE_STYLE_VERSION}`,
-      `${id.z}`,
-      `${id.x}`,
-      `${id.y}.png`,
-    );
+    const file = path.join(folder, 'tiles', tileDrawingName(), `${id.z}`, `${id.x}`, `${id.y}.png`);
     expect((await readFile(file)).equals(first.bytes)).toBe(true);
     // What the folder holds is what is served: the tile is not drawn again.
     const other = await tile(tilePath(tileAt({ latitude: 6.4281, longitude: 3.4219 }, 16)));
@@ -76,14 +101,7 @@ describe('map tiles', () => {
     const id = tileAt(JABI_LAKE, MAX_DISK_ZOOM + 2);
     const first = await tile(tilePath(id));
     expect(first.response.status).toBe(200);
-    const file = path.join(
-      folder,
-      'tiles',
-      `v${TILE_STYLE_VERSION}`,
-      `${id.z}`,
-      `${id.x}`,
-      `${id.y}.png`,
-    );
+    const file = path.join(folder, 'tiles', tileDrawingName(), `${id.z}`, `${id.x}`, `${id.y}.png`);
     await expect(readFile(file)).rejects.toThrow();
     expect((await tile(tilePath(id))).bytes.equals(first.bytes)).toBe(true);
   });
@@ -96,6 +114,8 @@ describe('map tiles', () => {
     ['a negative row', '/tiles/10/500/-1.png'],
     ['a fraction', '/tiles/10/500.5/500.png'],
     ['another image type', '/tiles/10/500/500.jpg'],
+    ['a density the map never asks for', `/tiles/${tileDrawingName()}/10/500/500@3x.png`],
+    ['a drawing name that is not one', '/tiles/..%2F..%2Fetc/10/500/500.png'],
     ['a path climbing out', '/tiles/10/..%2F..%2Fetc/passwd.png'],
     ['a huge number', '/tiles/10/99999999999999999999/1.png'],
   ])('answers 404 for %s', async (_label, pathText) => {

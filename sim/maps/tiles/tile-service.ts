@@ -1,29 +1,80 @@
 /**
- * Serves map tiles at /tiles/{z}/{x}/{y}.png: drawn as SVG from the street networks,
- * rasterised by resvg off the event loop, and kept (on disk under the data folder, or in memory
- * for an in-memory simulator), so each tile is drawn once.
+ * Serves map tiles at /tiles/<drawing>/{z}/{x}/{y}.png, at {y}@2x.png twice as many pixels
+ * for screens of density 2 and more, and at {y}-overlap.png and {y}@2x-overlap.png drawn a pixel
+ * further right and down, over the first pixels of their neighbours: drawn as SVG from the street networks, rasterised by resvg
+ * off the event loop, and kept (on disk under the data folder, or in memory for an in-memory
+ * simulator), so each tile is drawn once. <drawing> names what the tiles are drawn from (the
+ * style and the streets themselves), so no cache anywhere, the data folder's, a browser's or a
+ * service worker's, ever shows a tile of another drawing under the same address.
  */
 import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import { renderAsync } from '@resvg/resvg-js';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import { SimError } from '../../context';
+import { PLACES } from '../gazetteer';
+import { allCities, cityNetwork } from '../street-network/street-network';
 import { LABEL_FONT_FAMILY, tileHasContent, tileSvg } from './tile-svg';
 import { readTileId, type TileId } from './tile-math';
+import { palettePng } from './tile-png';
 
-/** Bumped whenever the drawing changes, so a kept tile of an older look is never served. */
-export const TILE_STYLE_VERSION = 4;
-export const TILE_PATH = '/tiles/:z/:x/:file';
-/** Tiles are the same for a style version; browsers and phones may keep them a day. */
-export const TILE_CACHE_CONTROL = 'public, max-age=86400';
+/** Bumped whenever the style of the drawing changes; changes of the streets count by themselves. */
+export const TILE_STYLE_VERSION = 5;
+export const TILE_PATH = '/tiles/:drawing/:z/:x/:file';
+/** The first addresses, without the drawing: still answered, but kept only briefly. */
+export const UNVERSIONED_TILE_PATH = '/tiles/:z/:x/:file';
+/** A tile's address names its drawing, so what it shows never changes: kept a year. */
+export const TILE_CACHE_CONTROL = 'public, max-age=31536000, immutable';
+export const UNVERSIONED_TILE_CACHE_CONTROL = 'public, max-age=600';
 
 const MEMORY_TILES = 2000;
 
-/** The tile address template a map client asks with, for a simulator at `origin`. */
+/** Pixels of a tile per pixel of the map: 1, or 2 for screens of density 2 and more. */
+export type TileScale = 1 | 2;
+
+let drawingName: string | null = null;
+
+/**
+ * The name of what the tiles are drawn from: the style version and a hash of every street,
+ * area and place name of every city, so a change to the streets is a new drawing by itself.
+ */
+export function tileDrawingName(): string {
+  if (drawingName) return drawingName;
+  let hash = 0x811c9dc5;
+  const add = (bytes: Uint8Array) => {
+    for (let i = 0; i < bytes.length; i += 1) {
+      hash ^= bytes[i];
+      hash = Math.imul(hash, 0x01000193);
+    }
+  };
+  const addArray = (values: ArrayBufferView) =>
+    add(new Uint8Array(values.buffer, values.byteOffset, values.byteLength));
+  const addText = (text: string) => add(new TextEncoder().encode(text));
+  for (const city of allCities()) {
+    const network = cityNetwork(city);
+    for (const values of [network.nodeX, network.nodeY, network.edgeA, network.edgeB]) {
+      addArray(values);
+    }
+    addArray(network.edgeClass);
+    for (const area of [...network.water, ...network.parks]) {
+      addText(area.name ?? '');
+      addArray(Float64Array.from(area.ring.flatMap((p) => [p.x, p.y])));
+    }
+  }
+  for (const place of PLACES) addText(`${place.name}|${place.latitude}|${place.longitude}`);
+  drawingName = `v${TILE_STYLE_VERSION}-${(hash >>> 0).toString(16).padStart(8, '0')}`;
+  return drawingName;
+}
+
+/**
+ * The tile address template a map client asks with, for a simulator at `origin`: the map
+ * fills `{r}` with "@2x" on screens of density 1.5 and more, and `{o}` with "-overlap" where
+ * it lays tiles a pixel over their neighbours (the web map), for tiles drawn that pixel further.
+ */
 export function tileUrlTemplate(origin: string): string {
-  return `${origin}/tiles/{z}/{x}/{y}.png`;
+  return `${origin}/tiles/${tileDrawingName()}/{z}/{x}/{y}{r}{o}.png`;
 }
 
 /** What the map shows under the tiles drawn here. */
@@ -37,15 +88,24 @@ function fontFiles(): string[] {
   ];
 }
 
+/** A tile at a scale, with or without the overlap onto its neighbours: what is drawn and kept. */
+export interface ScaledTile extends TileId {
+  scale: TileScale;
+  overlap: boolean;
+}
+
+const scaleSuffix = (scale: TileScale, overlap = false) =>
+  `${scale === 2 ? '@2x' : ''}${overlap ? '-overlap' : ''}`;
+
 export interface TileStore {
-  get(tile: TileId): Promise<Buffer | null>;
-  put(tile: TileId, png: Buffer): Promise<void>;
+  get(tile: ScaledTile): Promise<Buffer | null>;
+  put(tile: ScaledTile, png: Buffer): Promise<void>;
 }
 
 /** Recently used tiles in memory, the oldest dropped first. */
 export function memoryTileStore(limit = MEMORY_TILES): TileStore {
   const tiles = new Map<string, Buffer>();
-  const key = (t: TileId) => `${t.z}/${t.x}/${t.y}`;
+  const key = (t: ScaledTile) => `${t.z}/${t.x}/${t.y}${scaleSuffix(t.scale, t.overlap)}`;
   return {
     async get(tile) {
       const png = tiles.get(key(tile));
@@ -61,10 +121,19 @@ export function memoryTileStore(limit = MEMORY_TILES): TileStore {
   };
 }
 
-/** Tiles as files: <folder>/v<style>/<z>/<x>/<y>.png. The path is built from checked integers. */
+/**
+ * Tiles as files: <folder>/<drawing>/<z>/<x>/<y>[@2x].png, so a tile of another drawing is
+ * never read. The path is built from checked integers and the drawing's own name.
+ */
 export function diskTileStore(folder: string): TileStore {
-  const file = (t: TileId) =>
-    path.join(folder, `v${TILE_STYLE_VERSION}`, String(t.z), String(t.x), `${t.y}.png`);
+  const file = (t: ScaledTile) =>
+    path.join(
+      folder,
+      tileDrawingName(),
+      String(t.z),
+      String(t.x),
+      `${t.y}${scaleSuffix(t.scale, t.overlap)}.png`,
+    );
   return {
     async get(tile) {
       try {
@@ -87,25 +156,31 @@ export function diskTileStore(folder: string): TileStore {
 export class TileRenderer {
   private readonly fonts = fontFiles();
   private readonly inFlight = new Map<string, Promise<Buffer>>();
-  private emptyTile: Promise<Buffer> | null = null;
+  private readonly emptyTiles = new Map<string, Promise<Buffer>>();
 
   constructor(private readonly store: TileStore) {}
 
   /** The tile's PNG: from the store, or drawn now (once, however many ask at the same time). */
-  async png(tile: TileId): Promise<Buffer> {
+  async png(tile: TileId, scale: TileScale = 1, overlap = false): Promise<Buffer> {
+    const scaled: ScaledTile = { ...tile, scale, overlap };
+    const suffix = scaleSuffix(scale, overlap);
     if (!tileHasContent(tile)) {
       // Outside every city all tiles look alike: one drawing serves them all, and none is kept.
-      this.emptyTile ??= this.render(tile);
-      return this.emptyTile;
+      let empty = this.emptyTiles.get(suffix);
+      if (!empty) {
+        empty = this.render(scaled);
+        this.emptyTiles.set(suffix, empty);
+      }
+      return empty;
     }
-    const key = `${tile.z}/${tile.x}/${tile.y}`;
+    const key = `${tile.z}/${tile.x}/${tile.y}${suffix}`;
     const running = this.inFlight.get(key);
     if (running) return running;
     const work = (async () => {
-      const kept = await this.store.get(tile);
+      const kept = await this.store.get(scaled);
       if (kept) return kept;
-      const png = await this.render(tile);
-      await this.store.put(tile, png).catch(() => {
+      const png = await this.render(scaled);
+      await this.store.put(scaled, png).catch(() => {
         // A tile that cannot be kept is still good to send; it is drawn again next time.
       });
       return png;
@@ -118,11 +193,11 @@ export class TileRenderer {
     }
   }
 
-  private async render(tile: TileId): Promise<Buffer> {
-    const image = await renderAsync(tileSvg(tile), {
+  private async render(tile: ScaledTile): Promise<Buffer> {
+    const image = await renderAsync(tileSvg(tile, tile.scale, tile.overlap), {
       font: { fontFiles: this.fonts, loadSystemFonts: false, defaultFontFamily: LABEL_FONT_FAMILY },
     });
-    return image.asPng();
+    return palettePng(image.width, image.height, image.pixels);
   }
 }
 
@@ -136,23 +211,44 @@ export function tileStoreFor(database: string): TileStore {
   const memory = memoryTileStore();
   if (database === ':memory:') return memory;
   const disk = diskTileStore(path.join(path.dirname(database), 'tiles'));
-  const pick = (tile: TileId) => (tile.z <= MAX_DISK_ZOOM ? disk : memory);
+  const pick = (tile: ScaledTile) => (tile.z <= MAX_DISK_ZOOM ? disk : memory);
   return {
     get: (tile) => pick(tile).get(tile),
     put: (tile, png) => pick(tile).put(tile, png),
   };
 }
 
+/** A drawing's name as it appears in an address; anything else is not a tile address. */
+const DRAWING_NAME = /^v\d{1,4}-[0-9a-f]{8}$/;
+
 export function registerTiles(app: FastifyInstance, renderer: TileRenderer): void {
-  app.get(TILE_PATH, async (request, reply) => {
-    const { z, x, file } = request.params as { z: string; x: string; file: string };
-    const match = /^(\d+)\.png$/.exec(file);
-    const tile = match ? readTileId(z, x, match[1]) : null;
-    if (!tile) throw new SimError(404, 'Not found.');
-    const png = await renderer.png(tile);
+  const answer = async (
+    params: { z: string; x: string; file: string },
+    cacheControl: string,
+    reply: FastifyReply,
+  ) => {
+    const match = /^(\d+)(@2x)?(-overlap)?\.png$/.exec(params.file);
+    const tile = match ? readTileId(params.z, params.x, match[1]) : null;
+    if (!match || !tile) throw new SimError(404, 'Not found.');
+    const png = await renderer.png(tile, match[2] ? 2 : 1, match[3] !== undefined);
     return reply
       .header('content-type', 'image/png')
-      .header('cache-control', TILE_CACHE_CONTROL)
+      .header('cache-control', cacheControl)
       .send(png);
+  };
+  app.get(TILE_PATH, async (request, reply) => {
+    const params = request.params as { drawing: string; z: string; x: string; file: string };
+    if (!DRAWING_NAME.test(params.drawing)) throw new SimError(404, 'Not found.');
+    // An address of another drawing (an app set up before the streets changed) still gets
+    // today's tile, but nothing may keep it under that address.
+    const current = params.drawing === tileDrawingName();
+    return answer(params, current ? TILE_CACHE_CONTROL : 'no-store', reply);
   });
+  app.get(UNVERSIONED_TILE_PATH, async (request, reply) =>
+    answer(
+      request.params as { z: string; x: string; file: string },
+      UNVERSIONED_TILE_CACHE_CONTROL,
+      reply,
+    ),
+  );
 }

@@ -41,6 +41,11 @@ describe('in-ride actions', () => {
       'Paystack refund: ₦1700. Cancellation fee: ₦300. Status: pending.',
     ],
     [
+      'the smallest refund, a naira',
+      { refundAmountNaira: 1, cancellationFeeNaira: 300, refundStatus: 'PENDING' },
+      'Paystack refund: ₦1. Cancellation fee: ₦300. Status: pending.',
+    ],
+    [
       'a full refund',
       { refundAmountNaira: 2000, cancellationFeeNaira: 0, refundStatus: 'REFUNDED' },
       'Paystack refund: ₦2000. Cancellation fee: ₦0. Status: refunded.',

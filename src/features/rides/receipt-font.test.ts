@@ -75,6 +75,8 @@ describe('the receipt faces', () => {
     'Ǹjídé Ḿbàrà',
     'Ɓaƙo Ƴan Kasuwa',
     'O\u0323\u0300 o\u0323\u0301',
+    // Marks on marks: the second tone sits on the first, on a small letter and a raised capital.
+    'm\u0304\u0301 ɔ\u0302\u0301 M\u0304\u0301 N\u0302\u0300',
   ])('places the marks of %s where the full font’s own layout does', (text) => {
     const shaped = receiptFaces().regular.shape(text);
     const layout = FULL_REGULAR.layout(text, { kern: false, liga: false });

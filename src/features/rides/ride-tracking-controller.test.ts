@@ -216,6 +216,37 @@ describe('RideTrackingController start-up', () => {
     expect(t.controller.state.startCode).toBe('4821');
   });
 
+  it.each(['SEARCHING', 'ACCEPTED', 'ARRIVING', 'IN_PROGRESS', 'COMPLETED', 'CANCELLED'])(
+    'asks for no start code while the ride is %s',
+    async (status) => {
+      const t = setUp();
+      t.rides.then(withDriver({ status }));
+      t.startCodes.then('4821');
+      t.receipts.then(receiptAnswer());
+      t.controller.start();
+      await settle();
+      await jest.advanceTimersByTimeAsync(12_000);
+      expect(t.startCodes.calls).toBe(0);
+      expect(t.controller.state.startCode).toBeNull();
+    },
+  );
+
+  it('starts once: a second start adds no second load, channel or poll loop', async () => {
+    const t = setUp();
+    t.rides.then(rideStatus());
+    t.controller.start();
+    t.controller.start();
+    await settle();
+    expect(t.rides.calls).toBe(1);
+    expect(t.realtime.connects).toHaveLength(1);
+    await jest.advanceTimersByTimeAsync(12_000);
+    expect(t.rides.calls).toBe(2);
+
+    t.controller.stopPolling();
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(t.rides.calls).toBe(2);
+  });
+
   it('relies on polling alone when no access token is stored', async () => {
     const t = setUp({ token: null });
     t.rides.then(new MapsApiException('Your Rider session has expired.', 'session-expired'));

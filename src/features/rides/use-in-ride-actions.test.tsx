@@ -47,7 +47,10 @@ const ride = (changes: Partial<RideRequestStatus> = {}) =>
     ...changes,
   }) as RideRequestStatus;
 
-/** Stands in for the live ride screen: its buttons call the actions, nothing else. */
+/**
+ * Stands in for the live ride screen: its buttons call the actions on the ride as last loaded,
+ * nothing else.
+ */
 function LiveRideStandIn({
   target,
   cancelRide,
@@ -60,7 +63,9 @@ function LiveRideStandIn({
   const actions = useInRideActions(target, { cancelRide });
   return (
     <>
-      <Button onPress={() => void actions.cancelRide(current)}>Cancel ride</Button>
+      <Button onPress={() => void actions.cancelRide(target.state.ride ?? current)}>
+        Cancel ride
+      </Button>
       <Button onPress={() => void actions.shareTrip(current)}>Share</Button>
       <Button onPress={() => void actions.contactDriver('tel', current.driverPhoneNumber)}>
         Call
@@ -199,6 +204,64 @@ describe('in-ride actions', () => {
       expect(screen.queryByText(LATE_FEE)).toBeNull();
       expect(cancelled).toEqual([]);
       expect(target.cancellingSeen).toEqual([]);
+    });
+
+    /** The screen's own "Cancel ride" button: the first one of that name on screen. */
+    const screenCancelButton = () => screen.getAllByRole('button', { name: 'Cancel ride' })[0]!;
+
+    describe('one question at a time', () => {
+      it('asks again after "Keep ride"', async () => {
+        const { user, cancelled } = open();
+        await user.press(screenCancelButton());
+        await user.press(await screen.findByRole('button', { name: 'Keep ride' }));
+        await dialogClosed();
+        expect(screen.queryByText(LATE_FEE)).toBeNull();
+
+        await user.press(screenCancelButton());
+        expect(await screen.findByText(LATE_FEE)).toBeOnTheScreen();
+        await user.press(await confirmButton('Cancel ride'));
+        await waitFor(() => expect(cancelled).toEqual(['ride-5']));
+      });
+
+      it('leaves the open question as it is on a second tap, and sends one cancel', async () => {
+        const { user, cancelled, target } = open({ current: ride({ status: 'SEARCHING' }) });
+        await user.press(screenCancelButton());
+        await screen.findByText(FULL_REFUND);
+        // The second tap comes with the ride as now loaded: were it asked, the text would change.
+        target.loaded(ride({ status: 'ARRIVED' }));
+        await user.press(screenCancelButton());
+        await act(async () => {});
+        expect(screen.getByText(FULL_REFUND)).toBeOnTheScreen();
+        expect(screen.queryByText(LATE_FEE)).toBeNull();
+
+        // Answering it still goes by the terms it was asked on.
+        await user.press(await confirmButton('Cancel ride'));
+        expect(await screen.findByText(LATE_FEE)).toBeOnTheScreen();
+        await user.press(await confirmButton('Cancel ride'));
+        await waitFor(() => expect(cancelled).toEqual(['ride-5']));
+      });
+
+      it('asks nothing and sends nothing more while a cancel is under way', async () => {
+        let settle: (cancellation: RideCancellation) => void = () => {};
+        const { user, cancelled, target } = open({
+          answer: () => new Promise((resolve) => (settle = resolve)),
+        });
+        await user.press(screenCancelButton());
+        await user.press(await confirmButton('Cancel ride'));
+        await waitFor(() => expect(cancelled).toEqual(['ride-5']));
+        await dialogClosed();
+        expect(target.state.cancelling).toBe(true);
+
+        await user.press(screenCancelButton());
+        await dialogClosed();
+        expect(screen.queryByText(LATE_FEE)).toBeNull();
+
+        await act(async () =>
+          settle({ refundAmountNaira: 1700, cancellationFeeNaira: 300, refundStatus: 'PENDING' }),
+        );
+        expect(await screen.findByText('Ride cancelled')).toBeOnTheScreen();
+        expect(cancelled).toEqual(['ride-5']);
+      });
     });
 
     it('reports the refund, stops polling, and goes home only when the result is closed', async () => {

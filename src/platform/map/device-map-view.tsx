@@ -19,6 +19,7 @@ import {
   type OrvoMapViewProps,
   TILE_MAX_ZOOM,
   TILE_MIN_ZOOM,
+  tileTemplateFor,
 } from './map-view';
 
 const ANIMATION_MS = 600;
@@ -37,7 +38,11 @@ export default function DeviceMapView(props: OrvoMapViewProps) {
   } = props;
   const map = useRef<MapView>(null);
   // Laid over the platform's map, so the streets riders see are those the routes follow.
-  const [tiles] = useState(() => EnvConfig.mapTileUrl);
+  // Tiles of twice the pixels on screens of density 2 and 3, so roads and names are sharp.
+  const [tiles] = useState(() => {
+    const template = EnvConfig.mapTileUrl;
+    return template ? tileTemplateFor(template, PixelRatio.get()) : null;
+  });
   // The camera is only set when the map is created; later moves are animations.
   const [camera] = useState(() => ({
     center: initialCamera.target,

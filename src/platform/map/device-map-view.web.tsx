@@ -13,6 +13,7 @@ import {
   type OrvoMapViewProps,
   TILE_MAX_ZOOM,
   TILE_MIN_ZOOM,
+  tileTemplateFor,
 } from './map-view';
 
 const ANIMATION_S = 0.6;
@@ -26,6 +27,9 @@ const PLAIN_BACKGROUND = '#EEF2EF';
  * half-covered pixels let the background show through as a thin light seam. (Leaflet's own
  * remedy, adding neighbouring tiles' colours with `mix-blend-mode: plus-lighter`, leaves
  * seams at such zooms in Chromium, and would turn an overlap white, so tiles blend normally.)
+ * A tile server that draws tiles that point further ("{o}" in the template, as the
+ * simulator's does) fills the overlap with the neighbour's own picture, unstretched, so roads
+ * run on across tile edges; other tiles are stretched over it by a 256th.
  */
 const TILE_OVERLAP = 1;
 
@@ -126,8 +130,11 @@ export default function DeviceMapView(props: OrvoMapViewProps) {
       // rider reaches the screen's controls first instead of a nameless panning surface.
       keyboard: false,
     });
-    const tiles = EnvConfig.mapTileUrl;
-    if (tiles) {
+    const template = EnvConfig.mapTileUrl;
+    if (template) {
+      // The tiles of the screen's density, chosen here rather than by Leaflet's own "{r}" so
+      // that browsers and phones draw the same tiles on the same screens.
+      const tiles = tileTemplateFor(template, window.devicePixelRatio || 1, true);
       const layer = L.tileLayer(tiles, {
         minNativeZoom: TILE_MIN_ZOOM,
         maxNativeZoom: TILE_MAX_ZOOM,

@@ -1,4 +1,10 @@
-import { boundsAround, boundsPadding, centreForVisibleArea, fitPadding } from './map-view';
+import {
+  boundsAround,
+  boundsPadding,
+  centreForVisibleArea,
+  fitPadding,
+  tileTemplateFor,
+} from './map-view';
 
 describe('camera targets with part of the map covered', () => {
   const equator = { latitude: 0, longitude: 0 };
@@ -75,5 +81,30 @@ describe('bounds around points', () => {
       northEast: { latitude: 9.09, longitude: 7.49 },
     });
     expect(boundsAround([])).toBeNull();
+  });
+});
+
+describe('tiles for the screen density', () => {
+  const template = 'http://127.0.0.1:4000/tiles/v5-0123abcd/{z}/{x}/{y}{r}{o}.png';
+  it.each([
+    [1, 'http://127.0.0.1:4000/tiles/v5-0123abcd/{z}/{x}/{y}.png'],
+    [1.25, 'http://127.0.0.1:4000/tiles/v5-0123abcd/{z}/{x}/{y}.png'],
+    [1.5, 'http://127.0.0.1:4000/tiles/v5-0123abcd/{z}/{x}/{y}@2x.png'],
+    [2, 'http://127.0.0.1:4000/tiles/v5-0123abcd/{z}/{x}/{y}@2x.png'],
+    [3, 'http://127.0.0.1:4000/tiles/v5-0123abcd/{z}/{x}/{y}@2x.png'],
+  ])('at density %s asks %s', (density, expected) => {
+    expect(tileTemplateFor(template, density)).toBe(expected);
+  });
+
+  it.each([
+    [1, 'http://127.0.0.1:4000/tiles/v5-0123abcd/{z}/{x}/{y}-overlap.png'],
+    [2, 'http://127.0.0.1:4000/tiles/v5-0123abcd/{z}/{x}/{y}@2x-overlap.png'],
+  ])('at density %s with tiles laid over each other asks %s', (density, expected) => {
+    expect(tileTemplateFor(template, density, true)).toBe(expected);
+  });
+
+  it('leaves a template without a density mark as it is', () => {
+    const plain = 'https://tiles.example/{z}/{x}/{y}.png';
+    expect(tileTemplateFor(plain, 3, true)).toBe(plain);
   });
 });

@@ -185,6 +185,22 @@ export interface OrvoMapViewProps {
 
 export type OrvoMapView = ComponentType<OrvoMapViewProps>;
 
+/** From this screen density up, a map asks for tiles of twice the pixels. */
+export const HIGH_DENSITY_FROM = 1.5;
+
+/**
+ * The tile address template for a screen of `density`: "{r}" in the setting becomes "@2x" on
+ * screens of density 1.5 and more (each tile then has twice the pixels each way, so roads and
+ * names stay sharp) and nothing elsewhere; "{o}" becomes "-overlap" for a map that lays each
+ * tile a pixel over its right and lower neighbours (`overlap`), asking for tiles drawn that
+ * pixel further, and nothing elsewhere. A template without them is used as it is.
+ */
+export function tileTemplateFor(template: string, density: number, overlap = false): string {
+  return template
+    .replace(/\{r\}/g, density >= HIGH_DENSITY_FROM ? '@2x' : '')
+    .replace(/\{o\}/g, overlap ? '-overlap' : '');
+}
+
 // Tiles are asked for at the zooms a city tile server draws (the simulator's among them);
 // closer in, each map scales the nearest zoom's tiles.
 export const TILE_MIN_ZOOM = 10;
