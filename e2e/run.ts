@@ -4,7 +4,8 @@ import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
 
-import { ensureWebBuild } from '../scripts/build-web';
+import { ensureWebBuild, WEB_BUILD_DIR } from '../scripts/build-web';
+import { checkWebBuild } from '../scripts/web-build-check';
 import { findChromium } from '../scripts/chromium';
 
 const journeys = path.join(__dirname, 'journeys');
@@ -12,6 +13,8 @@ const only = process.argv.slice(2);
 
 findChromium(); // fail early with the install hint
 ensureWebBuild({ reuse: process.env.E2E_SKIP_BUILD === '1' });
+// A reused build is checked too: the journeys would otherwise pass over what it lacks.
+checkWebBuild(WEB_BUILD_DIR);
 
 const files = readdirSync(journeys)
   .filter((name) => name.endsWith('.journey.ts'))

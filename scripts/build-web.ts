@@ -5,6 +5,7 @@ import { copyFileSync, existsSync, renameSync, rmSync } from 'node:fs';
 import path from 'node:path';
 
 import { deferSharedChunk } from './shared-chunk';
+import { checkWebBuild } from './web-build-check';
 
 export const WEB_BUILD_DIR = path.resolve(__dirname, '..', 'dist');
 
@@ -39,9 +40,9 @@ export function exportWeb(projectRoot: string, outputDir: string): void {
     },
   );
   if (result.status !== 0) throw new Error('The web build failed.');
-  // The page's script tags are settled before the copies and the worker's list are made from it.
-  deferSharedChunk(outputDir);
   const isApp = path.resolve(projectRoot) === APP_ROOT;
+  // The page's script tags are settled before the copies and the worker's list are made from it.
+  deferSharedChunk(outputDir, { required: isApp });
   const finished = spawnSync(
     process.execPath,
     [
@@ -54,6 +55,7 @@ export function exportWeb(projectRoot: string, outputDir: string): void {
     { cwd: APP_ROOT, stdio: 'inherit' },
   );
   if (finished.status !== 0) throw new Error('Finishing the web build failed.');
+  if (isApp) checkWebBuild(outputDir);
 }
 
 /**

@@ -9,6 +9,7 @@ import path from 'node:path';
 import { Resvg } from '@resvg/resvg-js';
 import { generateSW } from 'workbox-build';
 
+import { HASHED_FILE } from '../src/app/web-build-names';
 import { css } from '../src/core/theme/colors';
 import { compressBuild } from './compress-build';
 import { withPageSplash } from './page-splash';
@@ -61,9 +62,6 @@ async function writeManifest(dir: string) {
   await writeFile(path.join(dir, MANIFEST_FILE), `${JSON.stringify(webAppManifest(), null, 2)}\n`);
 }
 
-/** Hashed build files: their names change with their content. */
-const HASHED_URL = /[.-][0-9a-f]{16,}(@\dx)?\.[a-z0-9]+$/;
-
 /**
  * The chunks a start needs on its way to its first screen past the splash, whichever the
  * launch routing picks (onboarding ships in the main chunk), and the two pages a start may
@@ -111,7 +109,7 @@ export async function writeServiceWorker(dir: string) {
     globIgnores: ['**/*.{br,gz}'],
     // Hashed names are their own revision, so the worker takes them from the HTTP cache the
     // first load has just filled instead of downloading them again.
-    dontCacheBustURLsMatching: HASHED_URL,
+    dontCacheBustURLsMatching: HASHED_FILE,
     maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
     // Every start takes the page from the precache, with the chunks of its own build, so no
     // start waits on the network before its splash. A new build's worker installs beside it

@@ -6,8 +6,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-/** The tag through which the page names the shared chunk to the app. */
-export const SHARED_CHUNK_META = 'orvo-shared-chunk';
+import { SHARED_CHUNK_META } from '../src/app/web-build-names';
 
 const SHARED_SCRIPT = /<script src="([^"]*\/__common-[0-9a-f]+\.js)"[^>]*><\/script>/;
 
@@ -22,8 +21,19 @@ export function deferSharedChunkInPage(html: string): string {
   return html.replace(found[0], '').replace('</head>', `${meta}\n</head>`);
 }
 
-/** Rewrites the export's index.html in `buildDir` that way. */
-export function deferSharedChunk(buildDir: string): void {
+/**
+ * Rewrites the export's index.html in `buildDir` that way. With `required` (the app, whose lazy
+ * screens always share code) a page whose shared chunk's tag is not found is an error: Expo's
+ * export changed how it writes that tag, and the first page would silently grow by the chunk.
+ */
+export function deferSharedChunk(buildDir: string, { required = false } = {}): void {
   const page = path.join(buildDir, 'index.html');
-  writeFileSync(page, deferSharedChunkInPage(readFileSync(page, 'utf8')));
+  const html = readFileSync(page, 'utf8');
+  const deferred = deferSharedChunkInPage(html);
+  if (required && deferred === html) {
+    throw new Error(
+      `No script tag of Expo's __common chunk matched in ${page}; the export changed how it writes it.`,
+    );
+  }
+  writeFileSync(page, deferred);
 }

@@ -2,23 +2,21 @@
 // by side, then prints the gzip size of the JavaScript each first page loads, the lazily
 // loaded chunks, and the bytes each really takes in Chromium until its first screen shows.
 // Neither build touches dist/, so a running app keeps its files and its .env.
-import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import { gzipSync } from 'node:zlib';
 
 import { startServer } from '../sim/server';
 import { readSettings } from '../sim/settings';
 import { exportWeb } from './build-web';
 import { launchChromium } from './chromium';
 import { FAST_PROFILE, kib, measureLoad } from './load-probe';
+import {
+  FIRST_PAGE_BUDGET,
+  jsChunks,
+  RECEIPT_CHUNK,
+  RECEIPT_CHUNK_BUDGET,
+  totalGzip,
+} from './web-build-check';
 import { serveWebBuild } from './web-server';
-
-/** The budget for the JavaScript of the first page, gzip. */
-export const FIRST_PAGE_BUDGET = 210 * 1024;
-
-/** The budget for the receipt PDF writer's lazy chunk, gzip: its font faces are assets. */
-export const PDF_CHUNK_BUDGET = 150 * 1024;
-const PDF_CHUNK = /^receipt-pdf-[0-9a-f]+\.js$/;
 
 const root = path.resolve(__dirname, '..');
 export const APP = { name: 'Orvo', project: root, output: path.join(root, 'dist.size') };
@@ -28,31 +26,7 @@ export const BASELINE = {
   output: path.join(root, 'bench', 'hello', 'dist'),
 };
 
-interface Chunk {
-  name: string;
-  raw: number;
-  gzip: number;
-}
-
-export function jsChunks(buildDir: string): { firstPage: Chunk[]; lazy: Chunk[] } {
-  const html = readFileSync(path.join(buildDir, 'index.html'), 'utf8');
-  const initial = new Set(
-    [...html.matchAll(/<script[^>]+src="([^"]+\.js)"/g)].map((match) => path.basename(match[1])),
-  );
-  const jsDir = path.join(buildDir, '_expo', 'static', 'js', 'web');
-  const chunks = readdirSync(jsDir)
-    .filter((name) => name.endsWith('.js'))
-    .map((name) => {
-      const bytes = readFileSync(path.join(jsDir, name));
-      return { name, raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length };
-    });
-  return {
-    firstPage: chunks.filter((chunk) => initial.has(chunk.name)),
-    lazy: chunks.filter((chunk) => !initial.has(chunk.name)),
-  };
-}
-
-const total = (chunks: Chunk[]) => chunks.reduce((sum, chunk) => sum + chunk.gzip, 0);
+const total = totalGzip;
 
 /** Bytes over the wire (compressed by the web server) until the first screen shows. */
 async function firstLoadBytes(appDir: string, helloDir: string): Promise<[number, number]> {
@@ -117,16 +91,16 @@ async function main() {
     process.exit(1);
   }
   console.log(`First-page JS is within its budget of ${kib(FIRST_PAGE_BUDGET)} gzip.`);
-  const pdfChunk = app.lazy.find((chunk) => PDF_CHUNK.test(chunk.name));
+  const pdfChunk = app.lazy.find((chunk) => RECEIPT_CHUNK.test(chunk.name));
   if (!pdfChunk) {
     console.error('No lazy chunk of the receipt PDF writer was found.');
     process.exit(1);
   }
-  if (pdfChunk.gzip > PDF_CHUNK_BUDGET) {
-    console.error(`The receipt PDF chunk is over its budget of ${kib(PDF_CHUNK_BUDGET)} gzip.`);
+  if (pdfChunk.gzip > RECEIPT_CHUNK_BUDGET) {
+    console.error(`The receipt PDF chunk is over its budget of ${kib(RECEIPT_CHUNK_BUDGET)} gzip.`);
     process.exit(1);
   }
-  console.log(`The receipt PDF chunk is within its budget of ${kib(PDF_CHUNK_BUDGET)} gzip.`);
+  console.log(`The receipt PDF chunk is within its budget of ${kib(RECEIPT_CHUNK_BUDGET)} gzip.`);
 }
 
 if (require.main === module) {

@@ -7,8 +7,7 @@ import {
   type Server,
   type ServerResponse,
 } from 'node:http';
-import { isIP, type Socket } from 'node:net';
-import { networkInterfaces } from 'node:os';
+import type { Socket } from 'node:net';
 import path from 'node:path';
 
 import {
@@ -16,6 +15,8 @@ import {
   limitConnections,
   type ConnectionCaps,
 } from '../sim/connection-limits';
+import { hostCheck, isWildcardHost, MISDIRECTED } from '../sim/host-check';
+import { HASHED_FILE, SERVICE_WORKER_PATH } from '../src/app/web-build-names';
 import { DEFAULT_API_BASE_URL, parseEnvironment } from '../src/core/config/env-config';
 
 const TYPES: Record<string, string> = {
@@ -104,18 +105,15 @@ export const DEFAULT_TIMEOUTS: Timeouts = {
   idle: 30_000,
 };
 
-/** Build files whose names carry a content hash never change under that name. */
-const HASHED = /[.-][0-9a-f]{16,}(@\dx)?\.[a-z0-9]+$/;
-
 /** The service worker script the build writes beside index.html. */
-export const SERVICE_WORKER_FILE = 'sw.js';
+export const SERVICE_WORKER_FILE = SERVICE_WORKER_PATH.slice(1);
 
 export function cacheControl(relativePath: string): string {
   const name = path.basename(relativePath);
   if (name === '.env' || name.endsWith('.html')) return 'no-store';
   // The service worker's own script: the browser checks it for a new build on every start.
   if (name === SERVICE_WORKER_FILE) return 'no-cache';
-  if (HASHED.test(name)) return 'public, max-age=31536000, immutable';
+  if (HASHED_FILE.test(name)) return 'public, max-age=31536000, immutable';
   return 'public, max-age=3600';
 }
 
@@ -206,38 +204,21 @@ export function acceptedEncodings(header: string | undefined): Encoding[] {
 /** The suffix of the compressed copy the build writes beside a file. */
 const SUFFIX: Record<Encoding, string> = { br: '.br', gzip: '.gz' };
 
-const LOOPBACK_NAMES = new Set(['localhost', '127.0.0.1', '::1']);
-
-/** The host name of a Host header, lower-cased, without port or IPv6 brackets. */
-function hostName(header: string | undefined): string | null {
-  if (!header) return null;
-  const value = header.trim().toLowerCase();
-  const bracketed = /^\[([0-9a-f:.]+)\](?::\d+)?$/.exec(value);
-  if (bracketed) return bracketed[1];
-  const plain = /^([^:\s]+)(?::\d+)?$/.exec(value);
-  return plain ? plain[1].replace(/\.$/, '') : null;
+/**
+ * Whether a Host header names this server (see `hostCheck`): a loopback name or address, the
+ * address it listens on, one of `allowed`, or, when it listens on every interface, one of this
+ * machine's own addresses. Browsers send the name of the address bar, so a foreign name means a
+ * page that reached this server through someone else's DNS.
+ */
+export function webServedHosts(listenHost: string, allowed: string[]) {
+  return hostCheck({
+    names: [listenHost, ...allowed],
+    addresses: isWildcardHost(listenHost) ? 'own' : 'none',
+  });
 }
 
-/**
- * Whether a Host header names this server: a loopback name or address, the address it listens
- * on, one of `allowed`, or, when it listens on every interface, one of this machine's own
- * addresses. Browsers send the name of the address bar, so a foreign name means a page that
- * reached this server through someone else's DNS.
- */
 export function servesHost(header: string | undefined, listenHost: string, allowed: string[]) {
-  const name = hostName(header);
-  if (name === null) return false;
-  if (LOOPBACK_NAMES.has(name) || name.endsWith('.localhost')) return true;
-  if (isIP(name) === 4 && name.startsWith('127.')) return true;
-  if (allowed.some((entry) => entry.trim().toLowerCase().replace(/\.$/, '') === name)) return true;
-  const listen = listenHost.toLowerCase();
-  if (name === listen) return true;
-  if ((listen === '0.0.0.0' || listen === '::') && isIP(name)) {
-    return Object.values(networkInterfaces())
-      .flat()
-      .some((entry) => entry?.address.toLowerCase() === name);
-  }
-  return false;
+  return webServedHosts(listenHost, allowed)(header);
 }
 
 /** Build output: a missing file under these answers 404 rather than the app's page. */
@@ -245,7 +226,7 @@ function isBuildFilePath(pathname: string): boolean {
   if (pathname.startsWith('/_expo/') || pathname.startsWith('/assets/')) return true;
   const name = pathname.slice(pathname.lastIndexOf('/') + 1);
   return (
-    HASHED.test(name) || (path.extname(name) !== '' && TYPES[path.extname(name)] !== undefined)
+    HASHED_FILE.test(name) || (path.extname(name) !== '' && TYPES[path.extname(name)] !== undefined)
   );
 }
 
@@ -314,6 +295,7 @@ export function serveWebBuild(root: string, options: ServeOptions = {}): Promise
   const { port = 0, host = '127.0.0.1', environment, allowedHosts = [] } = options;
   const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
   const base = path.resolve(root);
+  const served = webServedHosts(host, allowedHosts);
 
   const readEnvironment = async (): Promise<string | null> => {
     if (environment !== undefined) return environment;
@@ -326,8 +308,8 @@ export function serveWebBuild(root: string, options: ServeOptions = {}): Promise
   };
 
   const handle = async (request: IncomingMessage, response: ServerResponse) => {
-    if (!servesHost(request.headers.host, host, allowedHosts)) {
-      plain(response, 421, 'This server does not serve that host name.');
+    if (!served(request.headers.host)) {
+      plain(response, 421, MISDIRECTED);
       return;
     }
     if (request.method !== 'GET' && request.method !== 'HEAD') {

@@ -3,7 +3,7 @@ import type { Server as HttpServer } from 'node:http';
 import { Server, type Socket } from 'socket.io';
 
 import type { SimRealtime } from './context';
-import { MISDIRECTED } from './served-hosts';
+import { MISDIRECTED } from './host-check';
 import type { AccessClaims } from './tokens';
 
 export const REALTIME_NAMESPACE = '/realtime';

@@ -24,7 +24,7 @@ async function loadApp(): Promise<typeof OrvoAppComponent> {
   await nextTask();
   require('./core/hooks/use-animated-value');
   await nextTask();
-  require('./app/screen-registry');
+  require('./app/route-table');
   await nextTask();
   require('./app/react-navigation-navigator');
   await nextTask();

@@ -7,7 +7,7 @@ import {
   paidRide,
   submitCheckout,
 } from '../rides/ride-test-support';
-import { appOriginOf, PAYMENT_MESSAGES } from './payments-area';
+import { appOriginOf, PAYMENT_MESSAGES } from './payment-rules';
 
 const ADA = 'ada@example.com';
 const BOLA = 'bola@example.com';

@@ -5,10 +5,9 @@ import {
   type PathConfigMap,
 } from '@react-navigation/native';
 
+import { AppRoutes, ROUTE_TABLE, STACK_NAMES } from './route-table';
 import {
-  AppRoutes,
   COMPLETED_RECEIPT_PAGE,
-  ROUTE_NAMES,
   UNKNOWN_ROUTE,
   type ResolvedRoute,
   type RouteParams,
@@ -22,30 +21,20 @@ import {
  */
 const RIDE_ID = /^[A-Za-z0-9_-]{1,128}$/;
 
-/** The routes whose argument record is one ride id, and the name of that segment. */
-const RIDE_ID_ROUTES: ReadonlySet<StackName> = new Set<StackName>([
-  '/searching-for-driver',
-  COMPLETED_RECEIPT_PAGE,
-]);
+const RIDE_ID_SEGMENT = '/:rideRequestId?';
+
+/** The routes whose argument record is one ride id, which their address carries. */
+const RIDE_ID_ROUTES: ReadonlySet<StackName> = new Set(
+  STACK_NAMES.filter((name) => ROUTE_TABLE[name].path.endsWith(RIDE_ID_SEGMENT)),
+);
 
 /** Where the receipt page of a past trip lives in the address bar; it has no route name. */
-export const RECEIPT_PATH = '/receipt';
+export const RECEIPT_PATH = `/${ROUTE_TABLE[COMPLETED_RECEIPT_PAGE].path.slice(0, -RIDE_ID_SEGMENT.length)}`;
 
-/**
- * The pages a signed-in rider is sent to straight from their address, once the launch routing
- * has found the rider belongs on home. The entry pages, profile setup and payment recovery are
- * the launch routing's own choice; booking, checkout and the code screen cannot be rebuilt
- * from an address; notifications has no way on without the home screen below it.
- */
-const ADDRESSABLE: ReadonlySet<StackName> = new Set<StackName>([
-  '/home-placeholder',
-  '/trips',
-  '/payments',
-  '/profile',
-  '/support',
-  '/searching-for-driver',
-  COMPLETED_RECEIPT_PAGE,
-]);
+/** The pages a signed-in rider is sent to straight from their address (see the route table). */
+const ADDRESSABLE: ReadonlySet<StackName> = new Set(
+  STACK_NAMES.filter((name) => ROUTE_TABLE[name].addressable),
+);
 
 /** What the splash is opened with when the app starts at an address (or Back reaches one). */
 export interface LaunchRequest {
@@ -55,19 +44,10 @@ export interface LaunchRequest {
   readonly link?: ResolvedRoute;
 }
 
-function pathOfRoute(name: StackName): string {
-  if (name === COMPLETED_RECEIPT_PAGE) return RECEIPT_PATH.slice(1);
-  return name === '/' ? '' : name.slice(1);
-}
-
 /** The route table as paths: each route name is its own path, a ride id follows it. */
-export const PATH_CONFIG: PathConfigMap<RouteParams> = Object.fromEntries([
-  ...[...ROUTE_NAMES, COMPLETED_RECEIPT_PAGE as StackName].map((name) => {
-    const path = pathOfRoute(name);
-    return [name, RIDE_ID_ROUTES.has(name) ? `${path}/:rideRequestId?` : path];
-  }),
-  [UNKNOWN_ROUTE, '*'],
-]);
+export const PATH_CONFIG: PathConfigMap<RouteParams> = Object.fromEntries(
+  STACK_NAMES.map((name) => [name, ROUTE_TABLE[name].path]),
+);
 
 interface PlainRoute {
   name: string;

@@ -1,3 +1,5 @@
+import { SERVICE_WORKER_PATH } from './web-build-names';
+
 let registered = false;
 let waiting: ServiceWorker | null = null;
 const listeners = new Set<() => void>();
@@ -40,7 +42,7 @@ export function registerOfflineWorker(): void {
   if (registered || __DEV__ || !('serviceWorker' in navigator)) return;
   registered = true;
   navigator.serviceWorker
-    .register('/sw.js', { updateViaCache: 'none' })
+    .register(SERVICE_WORKER_PATH, { updateViaCache: 'none' })
     .then(watch)
     .catch(() => {
       // Without it the app works as a plain page.

@@ -20,11 +20,16 @@ import { launchDestination, webLinking, type LaunchRequest } from './linking';
 import { NavigatorContext, type OrvoNavigator } from './navigator';
 import { NEW_BUILD_READY, NewBuildOffer, TAKE_NEW_BUILD } from './new-build-offer';
 import { onNewBuildWaiting, registerOfflineWorker, takeNewBuild } from './offline-worker';
-import { reactNavigationNavigator } from './react-navigation-navigator';
+import { reactNavigationNavigator, type ScreenNavigation } from './react-navigation-navigator';
 import { startingSafeAreaMetrics } from './safe-area-metrics';
-import { AppRoutes, type RouteParams, type StackName } from './routes';
-import { preloadNextScreens, SCREENS } from './screen-registry';
-import { documentTitle } from './screen-titles';
+import {
+  AppRoutes,
+  documentTitle,
+  preloadNextScreens,
+  ROUTE_TABLE,
+  STACK_NAMES,
+} from './route-table';
+import type { RouteParams, StackName } from './routes';
 
 const Stack = createNativeStackNavigator<RouteParams>();
 
@@ -70,17 +75,18 @@ const SIGN_IN_ENDS: ReadonlySet<StackName> = new Set<StackName>(['/email-otp', '
  * signed-in rider opened at a page's address lands on that page, and anyone sent to sign in
  * first gets there after signing in.
  */
-function launchNavigator(navigator: OrvoNavigator, request: LaunchRequest | undefined) {
-  const replace = navigator.replace as (name: string, args?: unknown) => void;
+function launchNavigator(
+  { navigator, replaceResolved }: ScreenNavigation,
+  request: LaunchRequest | undefined,
+): OrvoNavigator {
   return {
     ...navigator,
-    replace(name: string, args?: unknown) {
-      const decided = AppRoutes.resolve(name, args);
-      const target = launchDestination(decided, request);
+    replace(name, ...args) {
+      const decided = AppRoutes.resolve(name, args[0]);
       linkAfterSignIn.remember(decided.name === '/home-placeholder' ? undefined : request?.link);
-      replace(target.name, target.params);
+      replaceResolved(launchDestination(decided, request));
     },
-  } as OrvoNavigator;
+  };
 }
 
 function ScreenHost({
@@ -95,18 +101,16 @@ function ScreenHost({
   params: unknown;
 }) {
   const platform = usePlatform();
-  const { navigator: own, guard } = useMemo(
-    () => reactNavigationNavigator(navigation, routeKey),
-    [navigation, routeKey],
-  );
+  const own = useMemo(() => reactNavigationNavigator(navigation, routeKey), [navigation, routeKey]);
+  const { guard } = own;
   const navigator = useMemo(() => {
     if (name === '/') return launchNavigator(own, params as LaunchRequest | undefined);
-    if (!SIGN_IN_ENDS.has(name)) return own;
-    return linkAfterSignIn.navigatorFor(own, ownedOn(platform));
+    if (!SIGN_IN_ENDS.has(name)) return own.navigator;
+    return linkAfterSignIn.navigatorFor(own.navigator, ownedOn(platform));
   }, [name, own, params, platform]);
   useEffect(() => navigation.addListener('beforeRemove', guard), [navigation, guard]);
   // The stack hands each screen the params it was opened with, which the table typed.
-  const Screen = SCREENS[name] as ComponentType<{ args: unknown }>;
+  const Screen = ROUTE_TABLE[name].screen as ComponentType<{ args: unknown }>;
   useEffect(() => {
     const timer = setTimeout(() => {
       preloadNextScreens(name);
@@ -127,8 +131,6 @@ function ScreenHost({
     </NavigatorContext.Provider>
   );
 }
-
-const screenEntries = Object.keys(SCREENS) as StackName[];
 
 const navigationRef = createNavigationContainerRef<RouteParams>();
 
@@ -183,7 +185,7 @@ function AppNavigation() {
           contentStyle: { backgroundColor: css.surface },
         }}
       >
-        {screenEntries.map((name) => (
+        {STACK_NAMES.map((name) => (
           <Stack.Screen key={name} name={name}>
             {({ navigation, route }) => (
               <ScreenHost

@@ -10,7 +10,8 @@ import {
 
 import type { OrvoNavigator } from './navigator';
 import { mayRemove, removalRequest } from './removal-guard';
-import { AppRoutes, type StackName } from './routes';
+import { AppRoutes } from './route-table';
+import type { ResolvedRoute, StackName } from './routes';
 
 /** The states the app's own clear-stacks reset to: the guard lets them through. */
 const ownResets = new WeakSet<object>();
@@ -19,6 +20,8 @@ type BeforeRemoveEvent = EventArg<'beforeRemove', true, { action: NavigationActi
 
 export interface ScreenNavigation {
   readonly navigator: OrvoNavigator;
+  /** Swaps the current screen for a route already resolved (the launch routing's choice). */
+  readonly replaceResolved: (target: ResolvedRoute) => void;
   /** For the screen's 'beforeRemove' event: keeps the screen when it may not go. */
   readonly guard: (event: BeforeRemoveEvent) => void;
 }
@@ -29,6 +32,8 @@ export function reactNavigationNavigator(
   routeKey: string,
 ): ScreenNavigation {
   let backBlocked = false;
+  const replaceResolved = (target: ResolvedRoute) =>
+    navigation.dispatch(StackActions.replace(target.name, target.params));
   const navigator: OrvoNavigator = {
     push(name, ...args) {
       const target = AppRoutes.resolve(name, args[0]);
@@ -46,8 +51,7 @@ export function reactNavigationNavigator(
       });
     },
     replace(name, ...args) {
-      const target = AppRoutes.resolve(name, args[0]);
-      navigation.dispatch(StackActions.replace(target.name, target.params));
+      replaceResolved(AppRoutes.resolve(name, args[0]));
     },
     clearStack(name, ...args) {
       const target = AppRoutes.resolve(name, args[0]);
@@ -89,5 +93,5 @@ export function reactNavigationNavigator(
     // history write this screen's address over that entry instead.
     if (request.kind === 'history' && !request.remembered) navigation.setParams({});
   };
-  return { navigator, guard };
+  return { navigator, replaceResolved, guard };
 }

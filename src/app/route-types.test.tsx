@@ -4,8 +4,12 @@ import { RecordingNavigator } from '../test/recording-navigator';
 import type { OrvoNavigator } from './navigator';
 import {
   COMPLETED_RECEIPT_PAGE,
+  defineRoutes,
+  noArgs,
+  withArgs,
   type ArglessRouteName,
   type RideCheckoutArgs,
+  type SearchingForDriverArgs,
   type RouteName,
   type ScreenProps,
 } from './routes';
@@ -75,4 +79,90 @@ describe('typed navigation', () => {
       { kind: 'replace', name: '/trips', args: undefined },
     ]);
   });
+});
+
+// A route table entry states every fact, and each fact must fit the route's record.
+const Plain: ComponentType<Record<string, never>> = () => null;
+const RidePage: ComponentType<{ args: SearchingForDriverArgs }> = () => null;
+
+export const complete = defineRoutes({
+  '/a': {
+    kind: 'named',
+    args: noArgs,
+    screen: Plain,
+    title: 'A',
+    path: 'a',
+    addressable: false,
+    preloadNext: ['/b'],
+  },
+  '/b': {
+    kind: 'named',
+    args: withArgs<SearchingForDriverArgs>(),
+    screen: RidePage,
+    title: 'B',
+    path: 'b/:rideRequestId?',
+    addressable: true,
+    preloadNext: [],
+  },
+});
+
+export const withoutTitle = defineRoutes({
+  // @ts-expect-error an entry without its title
+  '/a': {
+    kind: 'named',
+    args: noArgs,
+    screen: Plain,
+    path: 'a',
+    addressable: false,
+    preloadNext: [],
+  },
+});
+
+export const withoutAddressable = defineRoutes({
+  // @ts-expect-error an entry that does not say whether an address opens it
+  '/a': { kind: 'named', args: noArgs, screen: Plain, title: 'A', path: 'a', preloadNext: [] },
+});
+
+export const withoutPreload = defineRoutes({
+  // @ts-expect-error an entry that does not say what to preload
+  '/a': { kind: 'named', args: noArgs, screen: Plain, title: 'A', path: 'a', addressable: false },
+});
+
+export const wrongScreen = defineRoutes({
+  '/a': {
+    kind: 'named',
+    args: withArgs<RideCheckoutArgs>(),
+    // @ts-expect-error a screen that takes another route's record
+    screen: RidePage,
+    title: 'A',
+    path: 'a',
+    addressable: false,
+    preloadNext: [],
+  },
+});
+
+export const unknownNext = defineRoutes({
+  '/a': {
+    kind: 'named',
+    args: noArgs,
+    screen: Plain,
+    title: 'A',
+    path: 'a',
+    addressable: false,
+    // @ts-expect-error preloading a route the table does not hold
+    preloadNext: ['/z'],
+  },
+});
+
+export const rideIdLost = defineRoutes({
+  '/b': {
+    kind: 'named',
+    args: withArgs<SearchingForDriverArgs>(),
+    screen: RidePage,
+    title: 'B',
+    // @ts-expect-error a ride's page whose address would lose the ride id
+    path: 'b',
+    addressable: true,
+    preloadNext: [],
+  },
 });

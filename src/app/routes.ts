@@ -1,6 +1,9 @@
+import type { ComponentType } from 'react';
+
 import type { MapCoordinate } from '../core/geo/map-coordinate';
 import type { CodePurpose } from '../features/auth/screens/email-otp-flow';
 import type { PlaceLocation, RoutePreview } from '../features/home/api/maps-records';
+import type { ROUTE_TABLE } from './route-table';
 
 export interface CompletedRideReceiptArgs {
   readonly rideRequestId: string;
@@ -34,71 +37,88 @@ export interface UnknownRouteArgs {
   readonly requestedName: string;
 }
 
-/**
- * A route's entry in the table: whether it takes an argument record, and (for the compiler
- * only) which one.
- */
-interface RouteEntry<Args> {
-  readonly takesArgs: boolean;
-  /** Never set; carries the argument type. */
-  readonly args?: Args;
-}
-
-const noArgs: RouteEntry<undefined> = { takesArgs: false };
-function withArgs<Args extends object>(): RouteEntry<Args> {
-  return { takesArgs: true };
-}
-
-/** Every named route of the app, in the order they are resolved, with its argument record. */
-const NAMED_ROUTES = {
-  '/': noArgs,
-  '/onboarding': noArgs,
-  '/signup': noArgs,
-  '/email-otp': withArgs<EmailOtpArgs>(),
-  '/profile-setup': noArgs,
-  '/login': noArgs,
-  '/home-placeholder': noArgs,
-  '/destination': withArgs<DestinationBookingArgs>(),
-  '/checkout': withArgs<RideCheckoutArgs>(),
-  '/payment-recovery': noArgs,
-  '/searching-for-driver': withArgs<SearchingForDriverArgs>(),
-  '/trips': noArgs,
-  '/payments': noArgs,
-  '/profile': noArgs,
-  '/support': noArgs,
-  '/notifications': noArgs,
-} as const;
-
 /** The screen registered for names the table does not list. */
 export const UNKNOWN_ROUTE = '__unknown__';
 
 /**
  * A past trip's receipt, pushed by the trips history as a page without a route name: no
- * navigation by name or launch decision opens it. On the web it has an address of its own
- * (see RECEIPT_PATH), so it can be reloaded and linked to like the named routes.
+ * navigation by name or launch decision opens it. On the web it has an address of its own, so
+ * it can be reloaded and linked to like the named routes.
  */
 export const COMPLETED_RECEIPT_PAGE = '__completed-receipt__';
 
-/** The pages that are only ever pushed, by their own code. */
-const UNNAMED_PAGES = {
-  [COMPLETED_RECEIPT_PAGE]: withArgs<CompletedRideReceiptArgs>(),
-} as const;
+/** Carries a route's argument record for the compiler; never read at run time. */
+export interface ArgsMarker<Args> {
+  readonly takesArgs: boolean;
+  /** Never set. */
+  readonly args?: Args;
+}
 
-type ArgsOf<Entry> = Entry extends RouteEntry<infer Args> ? Args : never;
+/** A route without arguments (any object passed is ignored). */
+export const noArgs: ArgsMarker<undefined> = { takesArgs: false };
 
-type NamedRoutes = typeof NAMED_ROUTES;
-type UnnamedPages = typeof UNNAMED_PAGES;
+/** A route whose screen takes `Args` as its `args`. */
+export function withArgs<Args extends object | undefined>(): ArgsMarker<Args> {
+  return { takesArgs: true };
+}
 
-export type RouteName = keyof NamedRoutes;
+/** What a screen registered for a route with these arguments receives. */
+export type ScreenPropsFor<Args> = [Args] extends [undefined]
+  ? Record<string, never>
+  : { readonly args: Args };
 
-export const ROUTE_NAMES = Object.keys(NAMED_ROUTES) as RouteName[];
+/** A path config entry; a route taking a ride id carries it as an optional last segment. */
+type PathFor<Args> = [Args] extends [{ readonly rideRequestId: string }]
+  ? `${string}/:rideRequestId?`
+  : string;
+
+/**
+ * Everything the app knows about one route; every fact is required, so an entry that leaves
+ * one out does not compile.
+ */
+export interface RouteRecord<Args, Names extends string> {
+  /** Its argument record: `noArgs` or `withArgs<Record>()`. */
+  readonly args: ArgsMarker<Args>;
+  /**
+   * How it is opened: by its name (`named`), only pushed by its own code (`page`), or for
+   * every name the table does not list (`fallback`).
+   */
+  readonly kind: 'named' | 'page' | 'fallback';
+  /** The screen, in the main code, or the loader of its chunk (`kitScreen`). */
+  readonly screen: ComponentType<ScreenPropsFor<Args>>;
+  /** What the browser tab (and its history menu) calls it; "Orvo" alone for the splash. */
+  readonly title: string;
+  /** Its address, as React Navigation's path config writes it. */
+  readonly path: PathFor<Args>;
+  /**
+   * Whether a signed-in rider is sent straight to it from its address, once the launch routing
+   * has found the rider belongs on home.
+   */
+  readonly addressable: boolean;
+  /** Routes a rider is likely to open next: their code is fetched once this one settled. */
+  readonly preloadNext: readonly Names[];
+}
+
+type ArgsIn<Entry> = Entry extends { readonly args: ArgsMarker<infer Args> } ? Args : never;
+
+/** The route table, checked: each entry's screen takes its record, and it preloads only routes. */
+export function defineRoutes<
+  T extends { readonly [N in keyof T]: RouteRecord<ArgsIn<T[N]>, Extract<keyof T, string>> },
+>(table: T): T {
+  return table;
+}
+
+type Table = typeof ROUTE_TABLE;
+
+export type StackName = Extract<keyof Table, string>;
+
+/** The routes opened by name. */
+export type RouteName = {
+  [N in StackName]: Table[N]['kind'] extends 'named' ? N : never;
+}[StackName];
 
 /** Arguments of every registered screen; `undefined` means none (any object passed is ignored). */
-export type RouteParams = { [N in RouteName]: ArgsOf<NamedRoutes[N]> } & {
-  [N in keyof UnnamedPages]: ArgsOf<UnnamedPages[N]>;
-} & { [UNKNOWN_ROUTE]: UnknownRouteArgs | undefined };
-
-export type StackName = keyof RouteParams;
+export type RouteParams = { [N in StackName]: ArgsIn<Table[N]> };
 
 /** What navigation may open: the named routes and the pushed pages. */
 export type PushName = Exclude<StackName, typeof UNKNOWN_ROUTE>;
@@ -109,31 +129,10 @@ export type ArglessRouteName = {
 }[PushName];
 
 /** What a screen registered for `N` receives. */
-export type ScreenProps<N extends StackName> = RouteParams[N] extends undefined
-  ? Record<string, never>
-  : { readonly args: RouteParams[N] };
+export type ScreenProps<N extends StackName> = ScreenPropsFor<RouteParams[N]>;
 
 export interface ResolvedRoute {
   /** The registered screen that serves the name. */
   name: StackName;
   params: object | undefined;
 }
-
-function isRouteName(name: string): name is RouteName {
-  return Object.prototype.hasOwnProperty.call(NAMED_ROUTES, name);
-}
-
-function isUnnamedPage(name: string): name is keyof UnnamedPages {
-  return Object.prototype.hasOwnProperty.call(UNNAMED_PAGES, name);
-}
-
-export const AppRoutes = {
-  /** Exact, case-sensitive match; any other name opens onboarding. */
-  resolve(name: string, args?: unknown): ResolvedRoute {
-    if (isUnnamedPage(name)) return { name, params: args as object };
-    if (!isRouteName(name)) return { name: UNKNOWN_ROUTE, params: { requestedName: name } };
-    return { name, params: NAMED_ROUTES[name].takesArgs ? (args as object) : undefined };
-  },
-
-  isRouteName,
-};

@@ -52,3 +52,16 @@ describe('lazy code after the shared chunk', () => {
     expect(loaded).toEqual([]);
   });
 });
+
+describe('a page that names a shared chunk without the runtime to load it', () => {
+  afterEach(() => {
+    document.head.innerHTML = '';
+  });
+
+  it('throws, saying what is missing, and runs no lazy code', () => {
+    document.head.innerHTML = `<meta name="orvo-shared-chunk" content="${SHARED}">`;
+    const load = jest.fn(async () => 'screen');
+    expect(() => afterSharedChunk(load)).toThrow(/__loadBundleAsync is missing/);
+    expect(load).not.toHaveBeenCalled();
+  });
+});

@@ -3,7 +3,7 @@ import { StyleSheet, Text } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { renderScreen } from '../test/render-screen';
-import { Dialog } from './dialog';
+import { Dialog, DIALOG_SIDE_MARGIN } from './dialog';
 import { OrvoDialog } from './orvo-dialog';
 
 describe('Dialog', () => {
@@ -72,5 +72,24 @@ describe('OrvoDialog', () => {
     } finally {
       errors.mockRestore();
     }
+  });
+});
+
+describe("the kit's dialog margin", () => {
+  it('is the one the wide-window rule counts with', async () => {
+    renderScreen(
+      <Dialog visible onDismiss={() => {}}>
+        <Dialog.Title>Log out?</Dialog.Title>
+      </Dialog>,
+    );
+    let node: ReturnType<typeof screen.getByLabelText> | null =
+      await screen.findByLabelText('Log out?');
+    let margin: unknown;
+    while (node && margin === undefined) {
+      margin = StyleSheet.flatten(node.props.style)?.marginHorizontal;
+      node = node.parent;
+    }
+    // A kit update that moves its margin must move the copy with it.
+    expect(margin).toBe(DIALOG_SIDE_MARGIN);
   });
 });

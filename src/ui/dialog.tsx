@@ -112,7 +112,7 @@ Dialog.Icon = PaperDialog.Icon;
 Dialog.ScrollArea = PaperDialog.ScrollArea;
 
 /** Paper's own margin at each side of a dialog. */
-const DIALOG_SIDE_MARGIN = 26;
+export const DIALOG_SIDE_MARGIN = 26;
 
 const look = StyleSheet.create({
   card: { backgroundColor: css.white, borderRadius: 20 },

@@ -1,5 +1,6 @@
 import { formatNaira } from '../../core/format/money';
 import { memberText, type PlainObject } from '../../core/json/json-value';
+import { rideStage } from '../home/api/maps-records';
 
 function present(element: PlainObject, member: string): boolean {
   return element[member] !== undefined && element[member] !== null;
@@ -26,7 +27,10 @@ export function tripRow(trip: PlainObject): TripRow {
     receiptLine: present(trip, 'receiptNumber')
       ? `Receipt ${memberText(trip, 'receiptNumber')}`
       : null,
-    receiptFor: trip.status === 'COMPLETED' ? memberText(trip, 'id') : null,
+    receiptFor:
+      rideStage({ status: memberText(trip, 'status') }) === 'COMPLETED'
+        ? memberText(trip, 'id')
+        : null,
   };
 }
 

@@ -2,7 +2,7 @@ import { encode } from '@mapbox/polyline';
 
 import { mapCoordinate } from '../../core/geo/map-coordinate';
 import type { PlaceLocation, PlaceSuggestion, RoutePreview } from './api/maps-records';
-import { DestinationBookingController, type DestinationBookingState } from './destination-booking';
+import { DestinationBookingController } from './destination-booking';
 
 const PICKUP = mapCoordinate(9.0579, 7.4951);
 const JABI: PlaceLocation = { address: 'Jabi Lake', latitude: 9.0763, longitude: 7.4172 };
@@ -51,12 +51,11 @@ const choice = (id: string): PlaceSuggestion => ({ placeId: id, description: id 
 
 function setUp() {
   const held = heldMaps();
-  const states: DestinationBookingState[] = [];
-  const booking = new DestinationBookingController(
-    held.maps,
-    { pickupPoint: PICKUP, pickupAddress: 'Current location' },
-    { isShown: () => true, changed: (state) => states.push(state) },
-  );
+  const booking = new DestinationBookingController(held.maps, {
+    pickupPoint: PICKUP,
+    pickupAddress: 'Current location',
+  });
+  booking.start();
   return { ...held, booking };
 }
 

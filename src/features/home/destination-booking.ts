@@ -3,6 +3,7 @@ import { mapCoordinate, type MapCoordinate } from '../../core/geo/map-coordinate
 import { decodePolyline } from '../../core/geo/polyline';
 import { MapsApiException } from '../../core/http/api-exceptions';
 import { boundsAround, type MapController } from '../../platform/map/map-view';
+import { ControllerStore } from '../../core/store/controller-store';
 import type { MapsApiService } from './api/maps-api-service';
 import type { PlaceLocation, PlaceSuggestion, RoutePreview } from './api/maps-records';
 import { DebouncedPlaceSearch } from './place-search';
@@ -54,19 +55,12 @@ export interface BookingMapCover {
   panelWithRoute: number;
 }
 
-/** What the booking needs from the screen that shows it. */
-export interface DestinationBookingView {
-  isShown(): boolean;
-  changed(state: DestinationBookingState): void;
-}
-
 /**
  * The destination booking flow: search for the pickup or the destination, choose a place, and
  * see the route and fare between them. A choice or a keystroke replaces whatever was under way:
  * one token tells the newest step, and an answer to an older one is dropped.
  */
-export class DestinationBookingController {
-  private current: DestinationBookingState;
+export class DestinationBookingController extends ControllerStore<DestinationBookingState> {
   private map: MapController | null = null;
   private cover: BookingMapCover = { top: 0, panel: 0, panelWithRoute: 0 };
   /** Bumped by every keystroke and choice; place and route answers count only under it. */
@@ -81,21 +75,16 @@ export class DestinationBookingController {
   constructor(
     private readonly maps: Pick<MapsApiService, 'autocomplete' | 'placeDetails' | 'route'>,
     private readonly args: DestinationBookingArgs,
-    private readonly view: DestinationBookingView,
   ) {
-    this.current = initialBookingState(args);
+    super(initialBookingState(args));
     this.search = new DebouncedPlaceSearch(maps, SEARCH_DEBOUNCE_MS, {
-      isShown: view.isShown,
+      isShown: () => this.isActive,
       found: (suggestions) => {
         this.suggestionsForPickup = this.searchForPickup;
         this.update({ suggestions });
       },
       failed: (error) => this.update({ error }),
     });
-  }
-
-  get state(): DestinationBookingState {
-    return this.current;
   }
 
   attachMap(map: MapController): void {
@@ -108,7 +97,7 @@ export class DestinationBookingController {
   }
 
   /** Opened with a destination: its route is fetched. Answers whether there was one. */
-  start(): boolean {
+  fetchGivenRoute(): boolean {
     const saved = this.args.destination;
     if (!saved) return false;
     const token = ++this.latest;
@@ -128,7 +117,7 @@ export class DestinationBookingController {
 
   /** The pickup field empties on focus while it still shows where the booking began. */
   focusPickup(focused: boolean): void {
-    const { pickupText, pickupAddress } = this.current;
+    const { pickupText, pickupAddress } = this.state;
     if (focused && pickupText.trim() === this.args.pickupAddress.trim()) {
       this.search.cancel();
       this.update({ pickupText: '', suggestions: [], error: null });
@@ -151,7 +140,7 @@ export class DestinationBookingController {
         await this.calculateRoute(place, token);
         return;
       }
-      const remembered = this.current.destination;
+      const remembered = this.state.destination;
       const point = mapCoordinate(place.latitude, place.longitude);
       this.update({
         pickupPoint: point,
@@ -168,12 +157,12 @@ export class DestinationBookingController {
 
   /** What the checkout needs, once a destination and its route are shown. */
   checkoutArgs(): RideCheckoutArgs | null {
-    const { pickupPoint, pickupAddress, destination, route } = this.current;
+    const { pickupPoint, pickupAddress, destination, route } = this.state;
     if (!destination || !route) return null;
     return { pickupPoint, pickupAddress, destination, routePreview: route };
   }
 
-  dispose(): void {
+  protected override stopped(): void {
     this.search.cancel();
   }
 
@@ -186,12 +175,12 @@ export class DestinationBookingController {
       ...(!forPickup && { destination: null }),
     });
     this.searchForPickup = forPickup;
-    if (!this.search.search(text, () => this.current.pickupPoint)) this.update({ suggestions: [] });
+    if (!this.search.search(text, () => this.state.pickupPoint)) this.update({ suggestions: [] });
   }
 
   /** Failures go to the caller, which owns the loading state and the message. */
   private async calculateRoute(target: PlaceLocation, token: number): Promise<void> {
-    const origin = this.current.pickupPoint;
+    const origin = this.state.pickupPoint;
     const preview = await this.maps.route(
       origin.latitude,
       origin.longitude,
@@ -228,11 +217,6 @@ export class DestinationBookingController {
   }
 
   private isCurrent(token: number): boolean {
-    return token === this.latest && this.view.isShown();
-  }
-
-  private update(change: Partial<DestinationBookingState>): void {
-    this.current = { ...this.current, ...change };
-    if (this.view.isShown()) this.view.changed(this.current);
+    return token === this.latest && this.isActive;
   }
 }

@@ -6,8 +6,9 @@ function controller() {
   const location = new FakeLocationService();
   location.permission = 'granted';
   location.fix = { latitude: 9.0579, longitude: 7.4951, accuracy: 5 };
-  const view = { isShown: () => true, update: jest.fn(), notice: jest.fn() };
-  return new HomeLocationController(location, view);
+  const home = new HomeLocationController(location, jest.fn());
+  home.start();
+  return home;
 }
 
 function recordingMap() {

@@ -1,4 +1,5 @@
 import { mapCoordinate, type MapCoordinate } from '../../core/geo/map-coordinate';
+import { ControllerStore } from '../../core/store/controller-store';
 import type { DevicePosition, LocationService } from '../../platform/location/location-service';
 import type { MapController, MapInsets } from '../../platform/map/map-view';
 
@@ -20,39 +21,40 @@ export interface HomeLocationState {
   locating: boolean;
 }
 
-/** What the location flow needs from the screen that shows it. */
-export interface HomeLocationView {
-  isShown(): boolean;
-  /** Applies a change to the shown state in one update. */
-  update(change: Partial<HomeLocationState>): void;
-  notice(message: string): void;
-}
-
 /**
  * The home screen's device-location flow: one attempt at a time per call (attempts may
  * overlap), the fallback to the last known fix, and a single position stream started after
- * the first good fix. It keeps the point and the located flag itself so that booking can ask
- * for them right after an attempt, before the screen has re-rendered.
+ * the first good fix. The screen looks for the rider as it opens, so it starts out locating.
  */
-export class HomeLocationController {
-  point: MapCoordinate = DEFAULT_PICKUP_POINT;
-  located = false;
+export class HomeLocationController extends ControllerStore<HomeLocationState> {
   private map: MapController | null = null;
   private covered: MapInsets = {};
   private unsubscribe: (() => void) | null = null;
 
   constructor(
     private readonly location: LocationService,
-    private readonly view: HomeLocationView,
-  ) {}
+    /** A short message to the rider (the screen's snack bar). */
+    private readonly notice: (message: string) => void,
+  ) {
+    super({ point: DEFAULT_PICKUP_POINT, located: false, locating: true });
+  }
+
+  get point(): MapCoordinate {
+    return this.state.point;
+  }
+
+  get located(): boolean {
+    return this.state.located;
+  }
 
   /** One location attempt; the rider is asked for permission only when `requestPermission`. */
   async locate({ requestPermission = true }: { requestPermission?: boolean } = {}): Promise<void> {
-    const { location, view } = this;
-    if (view.isShown()) view.update({ locating: true });
+    const { location } = this;
+    const stillActive = this.stillActive();
+    this.update({ locating: true });
     try {
       if (!(await location.serviceEnabled())) {
-        this.endWith(LOCATION_MESSAGES.serviceOff);
+        this.endWith(stillActive, LOCATION_MESSAGES.serviceOff);
         return;
       }
       let permission = await location.checkPermission();
@@ -60,13 +62,14 @@ export class HomeLocationController {
         permission = await location.requestPermission();
       }
       if (permission === 'denied' || permission === 'deniedForever') {
-        this.endWith(LOCATION_MESSAGES.permission);
+        this.endWith(stillActive, LOCATION_MESSAGES.permission);
         return;
       }
       const position = await location.currentPosition({
         highAccuracy: true,
         timeoutMs: CURRENT_POSITION_TIMEOUT_MS,
       });
+      if (!stillActive()) return;
       this.applyCurrentPosition(position);
       this.startLocationUpdates();
     } catch {
@@ -76,18 +79,18 @@ export class HomeLocationController {
       } catch {
         last = null;
       }
+      if (!stillActive()) return;
       if (last) this.applyCurrentPosition(last);
-      else this.endWith(LOCATION_MESSAGES.unavailable);
+      else this.endWith(stillActive, LOCATION_MESSAGES.unavailable);
     }
   }
 
   /** Takes the position as the pickup point and follows it with the camera. */
   applyCurrentPosition(position: DevicePosition): void {
-    if (!this.view.isShown()) return;
-    this.point = mapCoordinate(position.latitude, position.longitude);
-    this.located = true;
-    this.view.update({ point: this.point, located: true, locating: false });
-    this.map?.animateTo(this.point, LOCATED_ZOOM, this.covered);
+    if (!this.isActive) return;
+    const point = mapCoordinate(position.latitude, position.longitude);
+    this.update({ point, located: true, locating: false });
+    this.map?.animateTo(point, LOCATED_ZOOM, this.covered);
   }
 
   /**
@@ -113,22 +116,21 @@ export class HomeLocationController {
   /** Subscribes to position updates once for the life of the screen. */
   startLocationUpdates(): void {
     // A screen already gone must not leave a stream running behind it.
-    if (this.unsubscribe || !this.view.isShown()) return;
+    if (this.unsubscribe || !this.isActive) return;
     this.unsubscribe = this.location.watchPositions(
       { highAccuracy: true, distanceFilterMeters: POSITION_UPDATE_DISTANCE_M },
       (position) => this.applyCurrentPosition(position),
     );
   }
 
-  dispose(): void {
+  protected override stopped(): void {
     this.unsubscribe?.();
     this.unsubscribe = null;
-    this.map = null;
   }
 
-  private endWith(message: string): void {
-    if (!this.view.isShown()) return;
-    this.view.update({ locating: false });
-    this.view.notice(message);
+  private endWith(stillActive: () => boolean, message: string): void {
+    if (!stillActive()) return;
+    this.update({ locating: false });
+    this.notice(message);
   }
 }

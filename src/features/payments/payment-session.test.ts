@@ -36,7 +36,6 @@ function setUp(http: ScriptedBackend, { stored }: { stored?: string } = {}) {
   platform.preferences.values.set('pendingEmail', EMAIL);
   if (stored) platform.preferences.values.set('pendingPaymentReference', stored);
   const storage = new AppStorageService(platform);
-  let shown = true;
   const session = new PaymentSession(
     {
       storage,
@@ -44,14 +43,14 @@ function setUp(http: ScriptedBackend, { stored }: { stored?: string } = {}) {
       maps: new MapsApiService({ http: http.http, storage }),
       launcher: platform.urlLauncher,
     },
-    { isShown: () => shown, changed: () => {} },
     { notConfirmed: 'Not confirmed.', notOpened: 'Could not open.' },
   );
+  session.start();
   return {
     session,
     platform,
     storage,
-    close: () => (shown = false),
+    close: () => session.dispose(),
     remembered: () => platform.preferences.values.get('pendingPaymentReference'),
   };
 }
@@ -435,5 +434,28 @@ describe('PaymentSession when its screen closes part-way', () => {
     await session.verify();
     expect(await session.reopen()).toEqual({ kind: 'refused' });
     expect(platform.urlLauncher.opened).toHaveLength(1);
+  });
+});
+
+describe('PaymentSession after the app comes back', () => {
+  it.each([
+    ['a resume with no attempt', (s: PaymentSession) => s.resumed()],
+    ['a link that is no payment return', (s: PaymentSession) => s.linkOpened('orvo://elsewhere')],
+  ])('refuses %s without asking the backend', async (_case, act) => {
+    const http = new ScriptedBackend();
+    const { session } = setUp(http);
+    await expect(act(session)).resolves.toEqual({ kind: 'refused' });
+    expect(http.sent).toEqual([]);
+  });
+
+  it('verifies the payment a return link names', async () => {
+    const http = new ScriptedBackend().on(
+      'POST',
+      '/payments/verify',
+      payment({ reference: 'ORV-9', status: 'SUCCESS', paidAt: '2026-12-20T10:00:00Z' }),
+    );
+    const { session } = setUp(http);
+    const outcome = await session.linkOpened('orvo://payment-complete?reference=ORV-9');
+    expect(outcome.kind).toBe('paid');
   });
 });

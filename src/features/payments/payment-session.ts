@@ -4,6 +4,8 @@ import type { UrlLauncher } from '../../platform/url-launcher/url-launcher';
 import type { MapsApiService, RideRequestDraft } from '../home/api/maps-api-service';
 import type { PaymentsApiService } from './api/payments-api-service';
 import type { PaymentCheckout } from './api/payments-records';
+import { paymentLinkReference } from './payment-link';
+import { ControllerStore } from '../../core/store/controller-store';
 import {
   canChooseVehicle,
   checkoutReducer,
@@ -12,13 +14,6 @@ import {
   type CheckoutState,
   type VehicleBranding,
 } from './ride-checkout-state';
-
-/** What the session needs from the screen that shows it. */
-export interface PaymentSessionView {
-  isShown(): boolean;
-  /** The session's state after a change; the screen draws from it. */
-  changed(state: CheckoutState): void;
-}
 
 export interface PaymentSessionClients {
   readonly storage: AppStorageService;
@@ -67,8 +62,7 @@ const DROPPED: PaymentOutcome = { kind: 'dropped' };
  * second start while busy is refused. It keeps its state itself, so two starts that land
  * before the screen re-renders (a return link and a tap, say) still see each other.
  */
-export class PaymentSession {
-  private current: CheckoutState = initialCheckoutState;
+export class PaymentSession extends ControllerStore<CheckoutState> {
   /** Set once the payment is confirmed or the booking cancelled. */
   private over = false;
   /**
@@ -80,17 +74,14 @@ export class PaymentSession {
 
   constructor(
     private readonly clients: PaymentSessionClients,
-    private readonly view: PaymentSessionView,
     private readonly texts: PaymentSessionTexts,
-  ) {}
-
-  get state(): CheckoutState {
-    return this.current;
+  ) {
+    super(initialCheckoutState);
   }
 
   /** Whether an operation could start now. */
   get idle(): boolean {
-    return !this.current.busy && !this.over;
+    return !this.state.busy && !this.over;
   }
 
   /** Confirmed or cancelled: nothing more to do but leave. */
@@ -99,13 +90,13 @@ export class PaymentSession {
   }
 
   chooseBranding(branding: VehicleBranding): void {
-    if (canChooseVehicle(this.current)) this.apply({ type: 'brandingChosen', branding });
+    if (canChooseVehicle(this.state)) this.apply({ type: 'brandingChosen', branding });
   }
 
   /** Creates the ride request and its first payment, remembers it, and opens its checkout. */
   pay(booking: RideBooking): Promise<PaymentOutcome> {
     const { storage, payments, maps } = this.clients;
-    if (this.current.checkout || !maps) return Promise.resolve(REFUSED);
+    if (this.state.checkout || !maps) return Promise.resolve(REFUSED);
     return this.run(async () => {
       const email = await storage.pendingEmail();
       if (!email) {
@@ -116,10 +107,10 @@ export class PaymentSession {
       const rideRequestId = await maps.createRideRequest({
         ...booking,
         riderEmail: email,
-        vehicleBranding: this.current.branding,
+        vehicleBranding: this.state.branding,
       });
       const checkout = await payments.initialize(rideRequestId, email);
-      if (!this.view.isShown()) return DROPPED;
+      if (!this.isActive) return DROPPED;
       this.apply({ type: 'checkoutReceived', checkout });
       // Remembered before the browser opens: if the app dies on the checkout page, the next
       // launch still knows which payment to verify.
@@ -130,7 +121,7 @@ export class PaymentSession {
 
   /** Asks whether a payment went through: the current attempt's, or the one named. */
   verify(
-    reference = this.current.checkout?.reference,
+    reference = this.state.checkout?.reference,
     { quietly = false }: { quietly?: boolean } = {},
   ): Promise<PaymentOutcome> {
     if (reference === undefined) return Promise.resolve(REFUSED);
@@ -145,10 +136,10 @@ export class PaymentSession {
   restoreRemembered(): Promise<PaymentOutcome> {
     return this.run(async () => {
       const reference = await this.clients.storage.pendingPaymentReference();
-      if (!this.view.isShown()) return DROPPED;
+      if (!this.isActive) return DROPPED;
       if (!reference) return { kind: 'nothingRemembered' };
       const checkout = await this.clients.payments.verify(reference);
-      if (!this.view.isShown()) return DROPPED;
+      if (!this.isActive) return DROPPED;
       if (!checkout.paid) {
         this.abandoned = checkout;
         return { kind: 'unpaid', checkout };
@@ -166,7 +157,7 @@ export class PaymentSession {
   verifyRemembered({ quietly = false }: { quietly?: boolean } = {}): Promise<PaymentOutcome> {
     return this.run(async () => {
       const reference = await this.clients.storage.pendingPaymentReference();
-      if (!this.view.isShown()) return DROPPED;
+      if (!this.isActive) return DROPPED;
       if (!reference) return { kind: 'nothingRemembered' };
       return this.verifying(reference, quietly);
     });
@@ -174,7 +165,7 @@ export class PaymentSession {
 
   /** A new attempt for the same ride request, remembered and opened. */
   retry(): Promise<PaymentOutcome> {
-    const attempt = this.current.checkout;
+    const attempt = this.state.checkout;
     if (!attempt) return Promise.resolve(REFUSED);
     const { storage, payments } = this.clients;
     return this.run(async () => {
@@ -184,21 +175,34 @@ export class PaymentSession {
       }
       const next = await payments.retry(attempt.rideRequestId, email);
       await storage.rememberPendingPayment(next.reference);
-      if (!this.view.isShown()) return DROPPED;
+      if (!this.isActive) return DROPPED;
       this.apply({ type: 'checkoutReceived', checkout: next });
       return this.open(next);
     });
   }
 
+  /** The app came back to the front: an open, unpaid attempt is asked about again. */
+  resumed(): Promise<PaymentOutcome> {
+    const checkout = this.state.checkout;
+    if (!checkout || checkout.paid || !this.idle) return Promise.resolve(REFUSED);
+    return this.verify();
+  }
+
+  /** A link into the app: a return from the checkout page has the payment it names verified. */
+  linkOpened(link: string): Promise<PaymentOutcome> {
+    const reference = paymentLinkReference(link);
+    return reference === null ? Promise.resolve(REFUSED) : this.verify(reference);
+  }
+
   /** Opens the current attempt's checkout again; starts nothing, so it is never busy. */
   async reopen(): Promise<PaymentOutcome> {
     if (this.over) return REFUSED;
-    return this.open(this.current.checkout);
+    return this.open(this.state.checkout);
   }
 
   /** Cancels the unpaid booking (ask the rider first) and forgets its payment. */
   cancel(): Promise<PaymentOutcome> {
-    const attempt = this.current.checkout;
+    const attempt = this.state.checkout;
     if (!attempt) return Promise.resolve(REFUSED);
     const { storage, payments } = this.clients;
     return this.run(async () => {
@@ -211,7 +215,7 @@ export class PaymentSession {
 
   private async verifying(reference: string, quietly: boolean): Promise<PaymentOutcome> {
     const checkout = await this.clients.payments.verify(reference);
-    if (!this.view.isShown()) return DROPPED;
+    if (!this.isActive) return DROPPED;
     // A late word on the set-aside booking (its checkout declined in another tab) must not put
     // it under this route's card either.
     if (!checkout.paid && checkout.rideRequestId === this.abandoned?.rideRequestId) {
@@ -231,7 +235,7 @@ export class PaymentSession {
     this.apply({ type: 'checkoutReceived', checkout });
     // Forgotten at once: a launch after this point must not bring the rider back to it.
     await this.clients.storage.clearPendingPayment();
-    if (!this.view.isShown()) return DROPPED;
+    if (!this.isActive) return DROPPED;
     this.abandoned = null;
     this.over = true;
     return { kind: 'paid', checkout };
@@ -252,12 +256,12 @@ export class PaymentSession {
     } catch (refusal) {
       const now = await payments.verify(earlier.reference).catch(() => null);
       if (!now?.paid) throw refusal;
-      if (!this.view.isShown()) return DROPPED;
+      if (!this.isActive) return DROPPED;
       return this.verified(now);
     }
     this.abandoned = null;
     await storage.clearPendingPayment();
-    if (!this.view.isShown()) return DROPPED;
+    if (!this.isActive) return DROPPED;
     return null;
   }
 
@@ -272,7 +276,7 @@ export class PaymentSession {
       }
     }
     if (opened) return { kind: 'opened' };
-    if (this.view.isShown()) this.apply({ type: 'errorShown', message: this.texts.notOpened });
+    if (this.isActive) this.apply({ type: 'errorShown', message: this.texts.notOpened });
     return { kind: 'notOpened' };
   }
 
@@ -285,7 +289,7 @@ export class PaymentSession {
     } catch (error) {
       // Only the payment client's own failures carry a text for the rider. Anything else (a
       // malformed answer) shows nothing: busy still ends, and the screen stays as it was.
-      if (error instanceof MapsApiException && this.view.isShown()) {
+      if (error instanceof MapsApiException && this.isActive) {
         this.apply({ type: 'errorShown', message: error.message });
       }
       return { kind: 'failed' };
@@ -295,7 +299,6 @@ export class PaymentSession {
   }
 
   private apply(event: CheckoutEvent): void {
-    this.current = checkoutReducer(this.current, event);
-    if (this.view.isShown()) this.view.changed(this.current);
+    this.replace(checkoutReducer(this.state, event));
   }
 }

@@ -1,6 +1,6 @@
 import { contactLink } from '../../core/format/contact-link';
 import { formatNaira } from '../../core/format/money';
-import type { RideRequestStatus } from '../home/api/maps-records';
+import { rideStage, unknownStage, type RideRequestStatus } from '../home/api/maps-records';
 import type { RideCancellation } from '../payments/api/payments-records';
 
 export interface CancelConfirmation {
@@ -23,8 +23,23 @@ export const CONTACT_NOT_OPENED = 'Could not open this contact option.';
 export type CancelCase = 'searching' | 'driverCommitted' | 'endingEarly';
 
 export function cancelCase(status: string): CancelCase {
-  if (status === 'IN_PROGRESS') return 'endingEarly';
-  return status === 'SEARCHING' ? 'searching' : 'driverCommitted';
+  const stage = rideStage({ status });
+  switch (stage) {
+    case 'IN_PROGRESS':
+      return 'endingEarly';
+    case 'SEARCHING':
+      return 'searching';
+    // A status the app does not know is taken at the stricter terms.
+    case 'ACCEPTED':
+    case 'ARRIVING':
+    case 'ARRIVED':
+    case 'COMPLETED':
+    case 'CANCELLED':
+    case 'UNKNOWN':
+      return 'driverCommitted';
+    default:
+      return unknownStage(stage);
+  }
 }
 
 /** What the rider is asked before a cancellation, by the ride's status when asked. */

@@ -1,8 +1,8 @@
 import { formatNaira } from '../../core/format/money';
-import type { RideRequestStatus } from '../home/api/maps-records';
+import { rideStage, unknownStage, type RideRequestStatus } from '../home/api/maps-records';
 import { DEFAULT_DRIVER_NAME } from './api/ride-receipt';
 import { cancelConfirmation } from './in-ride-actions';
-import { etaMinutes, isDriverAssigned } from './ride-tracking-controller';
+import { etaMinutes } from './ride-tracking-controller';
 
 export const PICKUP_MARKER_TITLE = 'Pickup';
 export const DESTINATION_MARKER_TITLE = 'Destination';
@@ -25,20 +25,44 @@ export function liveSubtitle(ride: RideRequestStatus): string {
   if (ride.matchingExpired) {
     return 'You can search again at no extra charge, or cancel for a full Paystack refund.';
   }
-  if (!isDriverAssigned(ride)) return 'We are checking nearby approved Orvo drivers.';
-  if (ride.status === 'IN_PROGRESS') {
-    return 'Your trip is underway. Live location continues to update.';
+  const stage = rideStage(ride);
+  switch (stage) {
+    case 'IN_PROGRESS':
+      return 'Your trip is underway. Live location continues to update.';
+    case 'ARRIVED':
+      return 'Please meet your driver at the pickup point.';
+    case 'ACCEPTED':
+    case 'ARRIVING':
+      return 'Live driver location will update on this map.';
+    case 'SEARCHING':
+    case 'COMPLETED':
+    case 'CANCELLED':
+    case 'UNKNOWN':
+      return 'We are checking nearby approved Orvo drivers.';
+    default:
+      return unknownStage(stage);
   }
-  if (ride.status === 'ARRIVED') return 'Please meet your driver at the pickup point.';
-  return 'Live driver location will update on this map.';
 }
 
 /** The collapsed sheet's title, which never mentions an expired search. */
 export function compactTitle(ride: RideRequestStatus): string {
-  if (ride.status === 'ARRIVED') return 'Driver has arrived';
-  if (ride.status === 'IN_PROGRESS') return 'Trip in progress';
-  if (isDriverAssigned(ride)) return 'Driver is on the way';
-  return 'Searching for a driver';
+  const stage = rideStage(ride);
+  switch (stage) {
+    case 'ARRIVED':
+      return 'Driver has arrived';
+    case 'IN_PROGRESS':
+      return 'Trip in progress';
+    case 'ACCEPTED':
+    case 'ARRIVING':
+      return 'Driver is on the way';
+    case 'SEARCHING':
+    case 'COMPLETED':
+    case 'CANCELLED':
+    case 'UNKNOWN':
+      return 'Searching for a driver';
+    default:
+      return unknownStage(stage);
+  }
 }
 
 export function compactSubtitle(ride: RideRequestStatus, stale: boolean): string {
@@ -48,7 +72,7 @@ export function compactSubtitle(ride: RideRequestStatus, stale: boolean): string
 /** "3 min away" while it means something: a fresh location, an ETA, a driver not yet there. */
 export function etaText(ride: RideRequestStatus, stale: boolean): string | null {
   const minutes = etaMinutes(ride);
-  if (stale || minutes === null || ride.status === 'ARRIVED') return null;
+  if (stale || minutes === null || rideStage(ride) === 'ARRIVED') return null;
   return `${minutes} min away`;
 }
 

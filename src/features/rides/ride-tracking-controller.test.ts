@@ -10,9 +10,13 @@ import type { LatLng } from '../../platform/map/map-view';
 import { MemorySecureStore } from '../../platform/secure-store/memory-secure-store';
 import type { RideRequestStatus } from '../home/api/maps-records';
 import { readRideReceipt, type RideReceipt } from './api/ride-receipt';
+import { cancelCase, type CancelCase } from './in-ride-actions';
 import { RECEIPT_SNAPSHOT } from './ride-snapshots';
 import {
   etaMinutes,
+  isCancellable,
+  isDriverAssigned,
+  POLL_INTERVAL_MS,
   initialRideTrackingState,
   isLocationStale,
   MATCHING_AGAIN_MESSAGE,
@@ -919,4 +923,48 @@ describe('RideTrackingController without a connection', () => {
       receiptKept ? 'ORV-9' : null,
     );
   });
+});
+
+describe('RideTrackingController started again', () => {
+  it('follows the ride again after a dispose, as strict mode and fast refresh do', async () => {
+    const t = setUp();
+    const late = deferred<RideRequestStatus>();
+    t.rides.then(late.promise, withDriver());
+    t.controller.start();
+    t.controller.dispose();
+    t.controller.start();
+    await settle();
+
+    // The first run's answer arrives last and is dropped; the second run's is shown.
+    late.resolve(rideStatus());
+    await settle();
+    expect(t.controller.state.ride?.status).toBe('ARRIVING');
+    expect(t.realtime.connects).toHaveLength(1);
+    expect(t.lifecycle.subscriberCount).toBe(1);
+
+    await jest.advanceTimersByTimeAsync(POLL_INTERVAL_MS);
+    expect(t.rides.calls).toBe(3);
+  });
+});
+
+describe('decisions by ride status', () => {
+  it.each<[string, boolean, boolean, CancelCase]>([
+    ['SEARCHING', false, true, 'searching'],
+    ['ACCEPTED', true, true, 'driverCommitted'],
+    ['ARRIVING', true, true, 'driverCommitted'],
+    ['ARRIVED', true, true, 'driverCommitted'],
+    ['IN_PROGRESS', true, true, 'endingEarly'],
+    ['COMPLETED', false, false, 'driverCommitted'],
+    ['CANCELLED', false, false, 'driverCommitted'],
+    ['REASSIGNING', false, false, 'driverCommitted'],
+    ['arrived', false, false, 'driverCommitted'],
+  ])(
+    '%s: driver assigned %s, cancellable %s, cancelled as %s',
+    (status, assigned, cancellable, terms) => {
+      const ride = rideStatus({ status });
+      expect(isDriverAssigned(ride)).toBe(assigned);
+      expect(isCancellable(ride)).toBe(cancellable);
+      expect(cancelCase(status)).toBe(terms);
+    },
+  );
 });

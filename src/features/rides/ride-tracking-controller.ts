@@ -7,9 +7,10 @@ import type { RealtimePayload } from '../../core/services/rider-realtime-service
 import type { AppLifecycle, AppLifecycleState } from '../../platform/app-lifecycle/app-lifecycle';
 import type { LatLng, MapController, MapInsets } from '../../platform/map/map-view';
 import type { MapsApiService } from '../home/api/maps-api-service';
+import { ControllerStore } from '../../core/store/controller-store';
 import { readRideReceipt, type RideReceipt } from './api/ride-receipt';
-import { knownRideStatus, type RideRequestStatus, type RideStatus } from '../home/api/maps-records';
 import { RECEIPT_SNAPSHOT, RIDE_SNAPSHOT } from './ride-snapshots';
+import { rideStage, unknownStage, type RideRequestStatus } from '../home/api/maps-records';
 
 export const POLL_INTERVAL_MS = 12_000;
 /** A driver position older than this many whole seconds is shown as delayed. */
@@ -54,26 +55,29 @@ export const initialRideTrackingState: RideTrackingState = {
   snapshotReadAt: null,
 };
 
-const DRIVER_ASSIGNED: ReadonlySet<RideStatus> = new Set<RideStatus>([
-  'ACCEPTED',
-  'ARRIVING',
-  'ARRIVED',
-  'IN_PROGRESS',
-]);
-const CANCELLABLE: ReadonlySet<RideStatus> = new Set<RideStatus>(['SEARCHING', ...DRIVER_ASSIGNED]);
-
-/** A status the app does not know is in none of the sets. */
-function statusIn(statuses: ReadonlySet<RideStatus>, ride: RideRequestStatus | null): boolean {
-  const status = ride === null ? null : knownRideStatus(ride.status);
-  return status !== null && statuses.has(status);
-}
-
+/** A driver is committed to the ride: from acceptance until the trip ends. */
 export function isDriverAssigned(ride: RideRequestStatus | null): boolean {
-  return statusIn(DRIVER_ASSIGNED, ride);
+  if (ride === null) return false;
+  const stage = rideStage(ride);
+  switch (stage) {
+    case 'ACCEPTED':
+    case 'ARRIVING':
+    case 'ARRIVED':
+    case 'IN_PROGRESS':
+      return true;
+    case 'SEARCHING':
+    case 'COMPLETED':
+    case 'CANCELLED':
+    case 'UNKNOWN':
+      return false;
+    default:
+      return unknownStage(stage);
+  }
 }
 
+/** The rider may cancel from the search until the trip ends; a status the app does not know, never. */
 export function isCancellable(ride: RideRequestStatus | null): boolean {
-  return statusIn(CANCELLABLE, ride);
+  return ride !== null && (rideStage(ride) === 'SEARCHING' || isDriverAssigned(ride));
 }
 
 /** The live position, else the snapshot's, else none. */
@@ -115,12 +119,55 @@ export type RideTrackingMode = 'loading' | 'loadFailed' | 'receipt' | 'cancelled
 export function rideTrackingMode(state: RideTrackingState): RideTrackingMode {
   const { ride } = state;
   if (ride === null) return state.error === null ? 'loading' : 'loadFailed';
-  if (ride.status === 'COMPLETED' && state.receipt !== null) return 'receipt';
-  // Polling has ended with the trip, so a receipt that failed to arrive (or could not be read)
-  // offers "Retry" instead of leaving the rider on a finished ride's live view.
-  if (ride.status === 'COMPLETED' && state.error !== null) return 'loadFailed';
-  if (ride.status === 'CANCELLED') return 'cancelled';
-  return 'live';
+  const stage = rideStage(ride);
+  switch (stage) {
+    case 'COMPLETED':
+      if (state.receipt !== null) return 'receipt';
+      // Polling has ended with the trip, so a receipt that failed to arrive (or could not be
+      // read) offers "Retry" instead of leaving the rider on a finished ride's live view.
+      return state.error !== null ? 'loadFailed' : 'live';
+    case 'CANCELLED':
+      return 'cancelled';
+    case 'SEARCHING':
+    case 'ACCEPTED':
+    case 'ARRIVING':
+    case 'ARRIVED':
+    case 'IN_PROGRESS':
+    case 'UNKNOWN':
+      return 'live';
+    default:
+      return unknownStage(stage);
+  }
+}
+
+/** Where the map looks without a driver's position: the destination once the trip runs. */
+export function rideFocus(ride: RideRequestStatus): LatLng {
+  return rideStage(ride) === 'IN_PROGRESS'
+    ? { latitude: ride.destinationLatitude, longitude: ride.destinationLongitude }
+    : { latitude: ride.pickupLatitude, longitude: ride.pickupLongitude };
+}
+
+/** What a loaded snapshot leads to besides being shown. */
+type AfterLoad = 'none' | 'startCode' | 'receipt' | 'stopPolling';
+
+function afterLoad(ride: RideRequestStatus): AfterLoad {
+  const stage = rideStage(ride);
+  switch (stage) {
+    case 'ARRIVED':
+      return 'startCode';
+    case 'COMPLETED':
+      return 'receipt';
+    case 'CANCELLED':
+      return 'stopPolling';
+    case 'SEARCHING':
+    case 'ACCEPTED':
+    case 'ARRIVING':
+    case 'IN_PROGRESS':
+    case 'UNKNOWN':
+      return 'none';
+    default:
+      return unknownStage(stage);
+  }
 }
 
 /** What a status change makes the phone do (sound and haptic). */
@@ -158,13 +205,9 @@ export interface RideTrackingControllerOptions {
  * realtime channel, fetches the start code and the receipt, and gives feedback on status
  * changes. State and decisions only; the screen draws `state` and calls the operations.
  */
-export class RideTrackingController {
-  private current: RideTrackingState = initialRideTrackingState;
-  private readonly listeners = new Set<() => void>();
+export class RideTrackingController extends ControllerStore<RideTrackingState> {
   private readonly options: RideTrackingControllerOptions;
   private readonly now: () => number;
-  private active = false;
-  private disposed = false;
   private pollTimer: ReturnType<typeof setInterval> | null = null;
   private pollingStopped = false;
   private staleTimer: ReturnType<typeof setTimeout> | null = null;
@@ -180,49 +223,36 @@ export class RideTrackingController {
   private fetchingReceipt = false;
 
   constructor(options: RideTrackingControllerOptions) {
+    super(initialRideTrackingState);
     this.options = options;
     this.now = options.now ?? Date.now;
   }
 
-  get state(): RideTrackingState {
-    return this.current;
-  }
-
-  /** Whether the screen is still shown: every asynchronous step asks before it changes anything. */
-  get isActive(): boolean {
-    return this.active && !this.disposed;
-  }
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  readonly getState = (): RideTrackingState => this.current;
-
-  /** Starts following the ride: lifecycle, first load, channel, polling. */
-  start(): void {
-    if (this.active || this.disposed) return;
-    this.active = true;
+  /** Starts following the ride: lifecycle, first load, channel, polling (unless it ended). */
+  protected override started(): void {
     this.unsubscribeLifecycle = this.options.lifecycle.subscribe((state) =>
       this.onLifecycle(state),
     );
     void this.load();
     void this.connectRealtime();
-    this.pollTimer = setInterval(() => void this.load(), POLL_INTERVAL_MS);
+    if (!this.pollingStopped) {
+      this.pollTimer = setInterval(() => void this.load(), POLL_INTERVAL_MS);
+    }
+    this.scheduleStaleCheck();
   }
 
   /** One refresh of the snapshot and what follows from it. Never rejects. */
   async load(): Promise<void> {
-    if (!this.isActive) return;
+    const stillActive = this.stillActive();
+    if (!stillActive()) return;
     const { maps, rideRequestId } = this.options;
     const order = ++this.loadsStarted;
     try {
       const ride = await maps.rideRequest(rideRequestId);
-      if (!this.isActive || order < this.newestApplied) return;
+      if (!stillActive() || order < this.newestApplied) return;
       this.newestApplied = order;
 
-      const previous = this.current.ride?.status ?? null;
+      const previous = this.state.ride?.status ?? null;
       const hasDriverPoint =
         ride.driverLatitude !== undefined && ride.driverLongitude !== undefined;
       this.update({
@@ -236,28 +266,40 @@ export class RideTrackingController {
       });
 
       await this.options.feedback.forTransition(previous, ride.status);
-      if (!this.isActive) return;
+      if (!stillActive()) return;
 
       this.moveCamera(
         hasDriverPoint
           ? { latitude: ride.driverLatitude!, longitude: ride.driverLongitude! }
-          : ride.status === 'IN_PROGRESS'
-            ? { latitude: ride.destinationLatitude, longitude: ride.destinationLongitude }
-            : { latitude: ride.pickupLatitude, longitude: ride.pickupLongitude },
+          : rideFocus(ride),
       );
 
-      const over = ride.status === 'CANCELLED' || ride.status === 'COMPLETED';
-      if (over) this.stopPolling();
-      this.keepSnapshot(over);
-      if (ride.status === 'COMPLETED') await this.fetchReceipt();
-      if (ride.status === 'ARRIVED') await this.fetchStartCode();
+      switch (afterLoad(ride)) {
+        case 'stopPolling':
+          this.stopPolling();
+          this.keepSnapshot(true);
+          break;
+        case 'receipt':
+          // The trip is over: nothing more to poll for.
+          this.stopPolling();
+          this.keepSnapshot(true);
+          await this.fetchReceipt();
+          break;
+        case 'startCode':
+          this.keepSnapshot(false);
+          await this.fetchStartCode();
+          break;
+        case 'none':
+          this.keepSnapshot(false);
+          break;
+      }
     } catch (error) {
-      if (!(error instanceof MapsApiException) || !this.isActive) return;
+      if (!(error instanceof MapsApiException) || !stillActive()) return;
       // An older load failing late says nothing about the newer answer on screen.
       if (order < this.newestApplied) return;
-      if (error.kind === 'no-connection' && this.current.ride === null) {
+      if (error.kind === 'no-connection' && this.state.ride === null) {
         await this.showSnapshot();
-        if (!this.isActive || order < this.newestApplied) return;
+        if (!stillActive() || order < this.newestApplied) return;
       }
       this.update({ error: error.message });
     }
@@ -268,8 +310,9 @@ export class RideTrackingController {
    * answer arrives. A snapshot never replaces an answer.
    */
   private async showSnapshot(): Promise<void> {
+    const stillActive = this.stillActive();
     const snapshot = await this.options.lastSeen?.read(RIDE_SNAPSHOT, this.options.rideRequestId);
-    if (!snapshot || !this.isActive || this.current.ride !== null) return;
+    if (!snapshot || !stillActive() || this.state.ride !== null) return;
     this.update({
       ride: snapshot.value.ride,
       startCode: snapshot.value.startCode,
@@ -280,28 +323,29 @@ export class RideTrackingController {
   /** The ride as now shown, for a later visit; a ride that is over keeps only its receipt. */
   private keepSnapshot(over: boolean): void {
     const { lastSeen, rideRequestId } = this.options;
-    const ride = this.current.ride;
+    const ride = this.state.ride;
     if (!lastSeen || ride === null) return;
     const kept = over
       ? lastSeen.forget(RIDE_SNAPSHOT, rideRequestId)
-      : lastSeen.keep(RIDE_SNAPSHOT, rideRequestId, { ride, startCode: this.current.startCode });
+      : lastSeen.keep(RIDE_SNAPSHOT, rideRequestId, { ride, startCode: this.state.startCode });
     // A store that cannot write only means the next visit without a connection shows less.
     kept.catch(() => undefined);
   }
 
   /** Opens the realtime channel; without a stored token the screen relies on polling alone. */
   async connectRealtime(): Promise<void> {
+    const stillActive = this.stillActive();
     let token: string | null;
     try {
       token = await this.options.storage.accessToken();
     } catch {
       token = null;
     }
-    if (token === null || !this.isActive) return;
+    if (token === null || !stillActive()) return;
     this.options.realtime.connect(
       token,
       (connected) => {
-        if (this.isActive) this.update({ channelConnected: connected });
+        if (stillActive()) this.update({ channelConnected: connected });
       },
       (payload) => this.onDriverLocation(payload),
       () => void this.load(),
@@ -311,23 +355,25 @@ export class RideTrackingController {
 
   /** Asks the backend to search again after matching expired, then reloads. */
   async retryMatching(ride: RideRequestStatus): Promise<void> {
-    if (!this.isActive || this.current.retrying) return;
+    const stillActive = this.stillActive();
+    if (!stillActive() || this.state.retrying) return;
     this.update({ retrying: true, error: null });
     try {
       await this.options.maps.retryMatching(ride.id);
       await this.load();
-      if (this.isActive) this.options.showMessage(MATCHING_AGAIN_MESSAGE);
+      if (stillActive()) this.options.showMessage(MATCHING_AGAIN_MESSAGE);
     } catch (error) {
-      if (error instanceof MapsApiException && this.isActive) this.update({ error: error.message });
+      if (error instanceof MapsApiException && stillActive()) this.update({ error: error.message });
     } finally {
-      if (this.isActive) this.update({ retrying: false });
+      // Also after the screen went: a run started again must be able to retry.
+      this.update({ retrying: false });
     }
   }
 
   onLifecycle(state: AppLifecycleState): void {
     if (state !== 'resumed' || !this.isActive) return;
     void this.load();
-    if (!this.current.channelConnected) void this.connectRealtime();
+    if (!this.state.channelConnected) void this.connectRealtime();
   }
 
   /** The map is ready: later camera moves go through its controller. */
@@ -342,7 +388,7 @@ export class RideTrackingController {
   }
 
   toggleDetails(): void {
-    if (this.isActive) this.update({ detailsExpanded: !this.current.detailsExpanded });
+    if (this.isActive) this.update({ detailsExpanded: !this.state.detailsExpanded });
   }
 
   /** For the in-ride actions: the cancel button's progress. */
@@ -366,16 +412,14 @@ export class RideTrackingController {
     return this.pollTimer !== null && !this.pollingStopped;
   }
 
-  dispose(): void {
-    if (this.disposed) return;
-    this.disposed = true;
+  protected override stopped(): void {
     this.unsubscribeLifecycle?.();
     this.unsubscribeLifecycle = null;
     this.options.realtime.dispose();
-    this.stopPolling();
+    if (this.pollTimer !== null) clearInterval(this.pollTimer);
+    this.pollTimer = null;
     if (this.staleTimer !== null) clearTimeout(this.staleTimer);
-    this.mapController = null;
-    this.listeners.clear();
+    this.staleTimer = null;
   }
 
   private onDriverLocation(payload: RealtimePayload): void {
@@ -394,7 +438,8 @@ export class RideTrackingController {
   }
 
   private async fetchReceipt(): Promise<void> {
-    if (this.current.receipt !== null || this.fetchingReceipt) return;
+    const stillActive = this.stillActive();
+    if (this.state.receipt !== null || this.fetchingReceipt) return;
     this.fetchingReceipt = true;
     try {
       const answer = await this.options.maps.rideReceipt(this.options.rideRequestId);
@@ -403,18 +448,19 @@ export class RideTrackingController {
       this.options.lastSeen
         ?.keep(RECEIPT_SNAPSHOT, this.options.rideRequestId, answer)
         .catch(() => undefined);
-      if (this.isActive) this.update({ receipt });
+      if (stillActive()) this.update({ receipt });
     } finally {
       this.fetchingReceipt = false;
     }
   }
 
   private async fetchStartCode(): Promise<void> {
-    if (this.current.startCode !== null || this.fetchingStartCode) return;
+    const stillActive = this.stillActive();
+    if (this.state.startCode !== null || this.fetchingStartCode) return;
     this.fetchingStartCode = true;
     try {
       const code = await this.options.maps.tripStartCode(this.options.rideRequestId);
-      if (this.isActive) {
+      if (stillActive()) {
         this.update({ startCode: code });
         this.keepSnapshot(false);
       }
@@ -429,13 +475,10 @@ export class RideTrackingController {
     this.mapController?.animateTo(target, undefined, this.covered);
   }
 
-  private update(change: Partial<RideTrackingState>): void {
-    const next = { ...this.current, ...change };
-    // A kept snapshot is never shown as live, however recent its driver position.
-    const stale = next.snapshotReadAt !== null || isLocationStale(next, this.now());
-    this.current = { ...next, locationStale: stale };
+  protected override update(change: Partial<RideTrackingState>): void {
+    const next = { ...this.state, ...change };
+    this.replace({ ...next, locationStale: shownStale(next, this.now()) });
     this.scheduleStaleCheck();
-    for (const listener of [...this.listeners]) listener();
   }
 
   /**
@@ -445,19 +488,21 @@ export class RideTrackingController {
   private scheduleStaleCheck(): void {
     if (this.staleTimer !== null) clearTimeout(this.staleTimer);
     this.staleTimer = null;
-    const moment = staleMoment(this.current);
-    if (moment === null || this.disposed) return;
+    const moment = staleMoment(this.state);
+    if (moment === null || !this.isActive) return;
     const wait = moment - this.now();
     if (wait <= 0) return;
     this.staleTimer = setTimeout(() => {
       this.staleTimer = null;
       if (!this.isActive) return;
-      const stale =
-        this.current.snapshotReadAt !== null || isLocationStale(this.current, this.now());
-      this.current = { ...this.current, locationStale: stale };
-      for (const listener of [...this.listeners]) listener();
+      this.replace({ ...this.state, locationStale: shownStale(this.state, this.now()) });
     }, wait);
   }
+}
+
+/** A kept snapshot is never shown as live, however recent its driver position. */
+function shownStale(state: RideTrackingState, now: number): boolean {
+  return state.snapshotReadAt !== null || isLocationStale(state, now);
 }
 
 function numberOrNull(value: unknown): number | null {

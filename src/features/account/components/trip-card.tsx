@@ -6,7 +6,7 @@ import { accountPalette } from './account-palette';
 import { riderCard } from './rider-card';
 import type { IconName } from './tinted-icon';
 
-function _historyPlace(icon: IconName, text: string) {
+function historyPlace(icon: IconName, text: string) {
   return (
     <View style={styles.place}>
       <MaterialCommunityIcons name={icon} size={17} color={accountPalette.accent} aria-hidden />
@@ -26,8 +26,8 @@ export function TripCard({ trip, onOpen }: { trip: TripRow; onOpen?: () => void 
         <Text style={styles.fare}>{trip.fare}</Text>
       </View>
       <View style={styles.places}>
-        {_historyPlace('crosshairs-gps', trip.pickupAddress)}
-        {_historyPlace('map-marker', trip.destinationAddress)}
+        {historyPlace('crosshairs-gps', trip.pickupAddress)}
+        {historyPlace('map-marker', trip.destinationAddress)}
       </View>
       {trip.receiptLine !== null ? (
         <>

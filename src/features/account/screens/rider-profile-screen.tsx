@@ -87,7 +87,7 @@ export function RiderProfileScreen() {
     void _load();
   }, [_load]);
 
-  const _changePhoto = () =>
+  const changePhoto = () =>
     photoBusy.run(async () => {
       try {
         const picked = await platform.photoPicker.pick('gallery', PROFILE_PHOTO_OPTIONS);
@@ -104,7 +104,7 @@ export function RiderProfileScreen() {
       await _load();
     });
 
-  const _editProfile = () =>
+  const editProfile = () =>
     saveBusy.run(async () => {
       if (account === null) return;
       const answer = await edit.ask(profileEditOf(account));
@@ -128,7 +128,7 @@ export function RiderProfileScreen() {
       if (isMounted()) snackBar.show(PROFILE_TEXTS.updated);
     });
 
-  const _logout = () =>
+  const logout = () =>
     logoutBusy.run(async () => {
       await logoutRider(storage, new AuthApiService({ http: platform.http }));
       if (isMounted()) navigator.clearStack('/login');
@@ -188,7 +188,7 @@ export function RiderProfileScreen() {
             <Button
               mode="outlined"
               icon="camera-outline"
-              onPress={() => void _changePhoto()}
+              onPress={() => void changePhoto()}
               loading={photoBusy.busy}
               disabled={photoBusy.busy}
               style={styles.action}
@@ -198,7 +198,7 @@ export function RiderProfileScreen() {
             <Button
               mode="contained"
               icon="pencil"
-              onPress={() => void _editProfile()}
+              onPress={() => void editProfile()}
               loading={saveBusy.busy && edit.asking === null}
               disabled={saveBusy.busy}
               style={styles.action}
@@ -208,17 +208,17 @@ export function RiderProfileScreen() {
           </View>
           {riderCard(
             <View>
-              {_detail('home-outline', 'Home', summary.home)}
+              {detail('home-outline', 'Home', summary.home)}
               <View style={styles.divider} />
-              {_detail('briefcase-outline', 'Work', summary.work)}
+              {detail('briefcase-outline', 'Work', summary.work)}
               <View style={styles.divider} />
-              {_detail('shield-account-outline', 'Safety contact', summary.safetyContact)}
+              {detail('shield-account-outline', 'Safety contact', summary.safetyContact)}
             </View>,
           )}
           <Button
             mode="outlined"
             icon="logout"
-            onPress={() => void _logout()}
+            onPress={() => void logout()}
             loading={logoutBusy.busy}
             disabled={logoutBusy.busy}
             style={styles.logout}
@@ -234,7 +234,7 @@ export function RiderProfileScreen() {
   );
 }
 
-function _detail(icon: IconName, label: string, value: string) {
+function detail(icon: IconName, label: string, value: string) {
   return (
     <View style={styles.detail} accessible accessibilityLabel={`${label} ${value}`}>
       <MaterialCommunityIcons name={icon} size={22} color={accountPalette.brand} aria-hidden />

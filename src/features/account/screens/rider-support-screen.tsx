@@ -50,12 +50,12 @@ export function RiderSupportScreen() {
 
   const shown = shownSupportContacts(contacts);
 
-  const _open = (scheme: 'tel' | 'mailto', value: string) => {
+  const openContact = (scheme: 'tel' | 'mailto', value: string) => {
     // Nothing to say when no dialer or mail program takes it.
     platform.urlLauncher.openExternal(contactLink(scheme, value)).catch(() => {});
   };
 
-  const _report = async (draft = '') => {
+  const report = async (draft = '') => {
     if (sending.isBusy()) return;
     const typed = await reportQuestion.ask({ draft });
     const description = incidentReport(typed);
@@ -73,7 +73,7 @@ export function RiderSupportScreen() {
       }
     });
     // What the rider wrote about their safety is theirs: a report that did not go comes back.
-    if (failed && isMounted()) void _report(typed);
+    if (failed && isMounted()) void report(typed);
   };
 
   return (
@@ -85,9 +85,13 @@ export function RiderSupportScreen() {
     >
       {riderCard(
         <View>
-          {_contact('phone', 'Call customer support', shown.phone, () => _open('tel', shown.phone))}
+          {contact('phone', 'Call customer support', shown.phone, () =>
+            openContact('tel', shown.phone),
+          )}
           <View style={styles.divider} />
-          {_contact('email-outline', 'Email Orvo', shown.email, () => _open('mailto', shown.email))}
+          {contact('email-outline', 'Email Orvo', shown.email, () =>
+            openContact('mailto', shown.email),
+          )}
         </View>,
       )}
       <View style={styles.gap} />
@@ -114,7 +118,7 @@ export function RiderSupportScreen() {
       <Button
         mode="contained"
         icon="alert-octagon-outline"
-        onPress={() => void _report()}
+        onPress={() => void report()}
         loading={sending.busy}
         disabled={sending.busy}
         contentStyle={styles.reportContent}
@@ -131,7 +135,7 @@ export function RiderSupportScreen() {
   );
 }
 
-function _contact(icon: IconName, title: string, value: string, action: () => void) {
+function contact(icon: IconName, title: string, value: string, action: () => void) {
   return (
     <Pressable
       onPress={action}

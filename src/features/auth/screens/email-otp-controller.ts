@@ -3,6 +3,7 @@ import { readText } from '../../../core/json/json-readers';
 import type { AppStorageService } from '../../../core/services/app-storage-service';
 import type { HardwareKeys } from '../../../platform/hardware-keys/hardware-keys';
 import type { AuthApiService } from '../api/auth-api-service';
+import { ControllerStore } from '../../../core/store/controller-store';
 import { EmailOtpFlow, RESEND_COUNTDOWN_SECONDS, type CodePurpose } from './email-otp-flow';
 
 export const EMAIL_OTP_TEXTS = {
@@ -42,47 +43,22 @@ export interface EmailOtpControllerOptions {
  * Every input works on the state held here, never on what the last render saw, so keys pressed
  * faster than the screen redraws all count.
  */
-export class EmailOtpController {
-  private current: EmailOtpState = {
-    code: '',
-    secondsLeft: RESEND_COUNTDOWN_SECONDS,
-    busy: false,
-  };
-  private readonly listeners = new Set<() => void>();
+export class EmailOtpController extends ControllerStore<EmailOtpState> {
   private readonly options: EmailOtpControllerOptions;
-  private active = false;
-  private disposed = false;
   private resending = false;
   private timer: ReturnType<typeof setInterval> | null = null;
   private unsubscribeKeys: (() => void)[] = [];
 
   constructor(options: EmailOtpControllerOptions) {
+    super({ code: '', secondsLeft: RESEND_COUNTDOWN_SECONDS, busy: false });
     this.options = options;
-  }
-
-  get state(): EmailOtpState {
-    return this.current;
-  }
-
-  readonly getState = (): EmailOtpState => this.current;
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  /** Whether the screen is still shown: every asynchronous step asks before it changes anything. */
-  get isActive(): boolean {
-    return this.active && !this.disposed;
   }
 
   /**
    * The screen is up: the countdown runs (its state already starts at 45) and a physical
-   * keyboard types, and pastes, into the code. Called before the first paint, so no early key is missed.
+   * keyboard types, and pastes, into the code. Started before the first paint, so no early key is missed.
    */
-  start(): void {
-    if (this.active || this.disposed) return;
-    this.active = true;
+  protected override started(): void {
     this.runCountdown();
     const { hardwareKeys } = this.options;
     this.unsubscribeKeys = [
@@ -91,27 +67,24 @@ export class EmailOtpController {
     ];
   }
 
-  dispose(): void {
-    if (this.disposed) return;
-    this.disposed = true;
+  protected override stopped(): void {
     this.stopTimer();
     for (const unsubscribe of this.unsubscribeKeys) unsubscribe();
     this.unsubscribeKeys = [];
-    this.listeners.clear();
   }
 
   /** A keypad key or a typed digit; ignored while busy and once six digits are in. */
   addDigit(digit: string): void {
-    if (this.current.busy) return;
-    const next = EmailOtpFlow.addDigit(this.current.code, digit);
-    if (next === this.current.code) return;
+    if (this.state.busy) return;
+    const next = EmailOtpFlow.addDigit(this.state.code, digit);
+    if (next === this.state.code) return;
     this.update({ code: next });
     if (EmailOtpFlow.isComplete(next)) void this.verify();
   }
 
   deleteDigit(): void {
-    if (this.current.busy || this.current.code === '') return;
-    this.update({ code: EmailOtpFlow.deleteDigit(this.current.code) });
+    if (this.state.busy || this.state.code === '') return;
+    this.update({ code: EmailOtpFlow.deleteDigit(this.state.code) });
   }
 
   /** A key of a physical keyboard outside any text field: digits add, Backspace deletes. */
@@ -125,14 +98,14 @@ export class EmailOtpController {
    * verified; anything else is refused like a wrong code, with the boxes emptied.
    */
   paste(text: string): void {
-    if (this.current.busy) return;
+    if (this.state.busy) return;
     this.acceptPasted(EmailOtpFlow.pastedCode(text));
   }
 
   /** The code field's text changed: a typed key, a cut, or a paste or autofill. */
   fieldChanged(text: string): void {
-    if (this.current.busy) return;
-    const change = EmailOtpFlow.readFieldChange(this.current.code, text);
+    if (this.state.busy) return;
+    const change = EmailOtpFlow.readFieldChange(this.state.code, text);
     switch (change.kind) {
       case 'none':
         return;
@@ -149,10 +122,11 @@ export class EmailOtpController {
   }
 
   async verify(): Promise<void> {
-    const entered = this.current.code;
-    if (this.current.busy || !EmailOtpFlow.isComplete(entered)) return;
+    const entered = this.state.code;
+    if (this.state.busy || !EmailOtpFlow.isComplete(entered)) return;
     const { auth, storage, email, purpose } = this.options;
     const isLogin = purpose === 'login';
+    const stillActive = this.stillActive();
     this.update({ busy: true });
     try {
       const answer = isLogin
@@ -160,35 +134,35 @@ export class EmailOtpController {
         : await auth.verifyEmailOtp(email, entered);
       await storage.beginSession(readText(answer, 'accessToken'), readText(answer, 'refreshToken'));
       if (!isLogin) await storage.markEmailVerified();
-      if (this.isActive) this.options.leave(isLogin ? '/home-placeholder' : '/profile-setup');
+      if (stillActive()) this.options.leave(isLogin ? '/home-placeholder' : '/profile-setup');
     } catch (error) {
       // Other failures (an answer without tokens, a store that failed) keep the six digits:
       // deleting one and typing it again tries again.
-      if (error instanceof AuthApiException && this.isActive) {
+      if (error instanceof AuthApiException && stillActive()) {
         this.update({ code: '' });
         this.options.showMessage(error.message);
       }
     } finally {
-      if (this.isActive) this.update({ busy: false });
-      else this.current = { ...this.current, busy: false };
+      this.update({ busy: false });
     }
   }
 
   /** "Resend code": the keypad stays usable meanwhile; only a second resend is held back. */
   async resend(): Promise<void> {
-    if (this.current.busy || this.resending) return;
+    if (this.state.busy || this.resending) return;
     const { auth, email, phoneNumber, purpose } = this.options;
     this.resending = true;
+    const stillActive = this.stillActive();
     try {
       if (purpose === 'login') await auth.resendLoginOtp(email);
       else await auth.resendEmailOtp(email, phoneNumber);
-      if (this.isActive) {
+      if (stillActive()) {
         this.update({ code: '', secondsLeft: RESEND_COUNTDOWN_SECONDS });
         this.runCountdown();
         this.options.showMessage(EMAIL_OTP_TEXTS.resent);
       }
     } catch (error) {
-      if (error instanceof AuthApiException && this.isActive) {
+      if (error instanceof AuthApiException && stillActive()) {
         this.options.showMessage(error.message);
       }
     } finally {
@@ -211,7 +185,7 @@ export class EmailOtpController {
     this.stopTimer();
     this.timer = setInterval(() => {
       if (!this.isActive) return;
-      const next = EmailOtpFlow.tick(this.current.secondsLeft);
+      const next = EmailOtpFlow.tick(this.state.secondsLeft);
       if (next === 0) this.stopTimer();
       this.update({ secondsLeft: next });
     }, 1000);
@@ -220,10 +194,5 @@ export class EmailOtpController {
   private stopTimer(): void {
     if (this.timer !== null) clearInterval(this.timer);
     this.timer = null;
-  }
-
-  private update(change: Partial<EmailOtpState>): void {
-    this.current = { ...this.current, ...change };
-    for (const listener of [...this.listeners]) listener();
   }
 }

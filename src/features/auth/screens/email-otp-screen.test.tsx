@@ -23,7 +23,7 @@ function setup({
   const platform = createFakePlatform({ http: http.http });
   platform.preferences.values.set('emailVerificationStatus', 'pending');
   const harness = renderScreen(
-    <EmailOtpScreen email={EMAIL} phoneNumber="+2348031234567" purpose={purpose} />,
+    <EmailOtpScreen args={{ email: EMAIL, phoneNumber: '+2348031234567', purpose }} />,
     { platform },
   );
   return { http, user: userEvent.setup(), ...harness };

@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -26,18 +26,14 @@ import { AuthApiService } from '../api/auth-api-service';
 import { NumericKeypad } from '../components/numeric-keypad';
 import { OtpBoxes } from '../components/otp-boxes';
 import { EmailOtpController } from './email-otp-controller';
-import { EmailOtpFlow, type CodePurpose } from './email-otp-flow';
+import { useController } from '../../../core/store/use-controller';
+import { EmailOtpFlow } from './email-otp-flow';
+import type { EmailOtpArgs } from '../../../app/routes';
 import { OrvoLogo } from '../../../ui/orvo-logo';
 import { phoneColumn } from '../../../ui/phone-column';
 
 // The keypad fills the bottom of this screen; messages appear at the top instead.
 const ABOVE_KEYPAD = { placement: 'top' } as const;
-
-export interface EmailOtpScreenProps {
-  email: string;
-  phoneNumber: string;
-  purpose: CodePurpose;
-}
 
 const FADE_MS = 180;
 
@@ -46,7 +42,8 @@ const FADE_MS = 180;
  * pastes it, or takes the one the system offers; it is sent on the sixth digit. Drawing only:
  * `EmailOtpController` holds the code, the countdown and the busy state.
  */
-export function EmailOtpScreen({ email, phoneNumber, purpose }: EmailOtpScreenProps) {
+export function EmailOtpScreen({ args }: { args: EmailOtpArgs }) {
+  const { email, phoneNumber, purpose } = args;
   const platform = usePlatform();
   const navigator = useOrvoNavigation();
   const snackBar = useSnackBar();
@@ -54,7 +51,8 @@ export function EmailOtpScreen({ email, phoneNumber, purpose }: EmailOtpScreenPr
   const compact = EmailOtpFlow.isCompact(height);
   const isLogin = purpose === 'login';
 
-  const [controller] = useState(
+  // Started before the first paint: a key pressed the moment the screen shows already counts.
+  const [{ code, secondsLeft, busy }, controller] = useController(
     () =>
       new EmailOtpController({
         email,
@@ -68,19 +66,10 @@ export function EmailOtpScreen({ email, phoneNumber, purpose }: EmailOtpScreenPr
         leave: (route) =>
           route === '/home-placeholder' ? navigator.clearStack(route) : navigator.replace(route),
       }),
-  );
-  const { code, secondsLeft, busy } = useSyncExternalStore(
-    controller.subscribe,
-    controller.getState,
+    { beforePaint: true },
   );
 
-  // Before the first paint: a key pressed the moment the screen shows already counts.
-  useLayoutEffect(() => {
-    controller.start();
-    return () => controller.dispose();
-  }, [controller]);
-
-  const _back = () => {
+  const back = () => {
     if (navigator.canGoBack()) navigator.back();
   };
 
@@ -90,7 +79,7 @@ export function EmailOtpScreen({ email, phoneNumber, purpose }: EmailOtpScreenPr
         contentContainerStyle={[styles.scroll, compact && styles.scrollCompact]}
         keyboardShouldPersistTaps="handled"
       >
-        <TopRow onBack={_back} />
+        <TopRow onBack={back} />
         <View style={[styles.center, { marginTop: compact ? 12 : 28 }]}>
           <BrandMark size={compact ? 54 : 64} />
           <Text style={[styles.title, { marginTop: compact ? 12 : 20 }]} accessibilityRole="header">

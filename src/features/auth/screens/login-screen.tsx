@@ -51,7 +51,7 @@ export function LoginScreen() {
 
   const openSignup = () => navigator.replace('/signup');
 
-  const _send = async () => {
+  const send = async () => {
     if (isBusy()) return;
     const email = emailText.trim().toLowerCase();
     const error =
@@ -111,7 +111,7 @@ export function LoginScreen() {
             <OrvoEmailInput
               value={emailText}
               onChangeText={setEmailText}
-              onSubmitEditing={_send}
+              onSubmitEditing={send}
               appearance={LOGIN_FIELD_APPEARANCE}
             />
             <FieldErrorText message={emailError} />
@@ -120,7 +120,7 @@ export function LoginScreen() {
           <View style={styles.button}>
             <OrvoPrimaryButton
               label="Send Login Code"
-              onPress={_send}
+              onPress={send}
               loading={busy}
               colors={LOGIN_BUTTON_GRADIENT}
               height={58}

@@ -41,7 +41,7 @@ export function SignupScreen() {
   const [emailError, setEmailError] = useState<string | null>(null);
   const { busy, run, isBusy } = useBusyAction();
 
-  const _continue = async () => {
+  const submit = async () => {
     if (isBusy()) return;
     const phone = SignupValidation.normalizePhone(phoneText);
     const email = emailText.trim().toLowerCase();
@@ -84,14 +84,10 @@ export function SignupScreen() {
           <OrvoPhoneInput value={phoneText} onChangeText={setPhoneText} />
           <FieldErrorText message={phoneError} />
           <View style={styles.gap} />
-          <OrvoEmailInput
-            value={emailText}
-            onChangeText={setEmailText}
-            onSubmitEditing={_continue}
-          />
+          <OrvoEmailInput value={emailText} onChangeText={setEmailText} onSubmitEditing={submit} />
           <FieldErrorText message={emailError} />
           <View style={styles.buttonGap} />
-          <OrvoPrimaryButton label="Continue" onPress={_continue} loading={busy} />
+          <OrvoPrimaryButton label="Continue" onPress={submit} loading={busy} />
           <Text style={styles.note}>
             <Text style={styles.noteBold}>Email verification: </Text>
             We’ll send a secure code to your email. Your phone number helps with ride updates,

@@ -54,6 +54,22 @@ export function knownRideStatus(status: string): RideStatus | null {
 }
 
 /**
+ * Where a ride stands, as the app decides by it: one of the known statuses, or `UNKNOWN` for a
+ * text the app does not know. Decide with an exhaustive `switch`, so a new status fails to
+ * compile everywhere it needs a decision.
+ */
+export type RideStage = RideStatus | 'UNKNOWN';
+
+export function rideStage(ride: { readonly status: string }): RideStage {
+  return knownRideStatus(ride.status) ?? 'UNKNOWN';
+}
+
+/** The `default` of an exhaustive `switch`: a stage that reaches it does not compile. */
+export function unknownStage(stage: never): never {
+  throw new Error(`No decision for the ride stage ${String(stage)}.`);
+}
+
+/**
  * One snapshot of a ride request. Optional members are absent (not undefined) when the
  * backend sent null, left them out, or sent no "driver" / "cancellation" object.
  */

@@ -4,7 +4,8 @@ import { mapCoordinate } from '../../../core/geo/map-coordinate';
 import { renderScreen } from '../../../test/render-screen';
 import { ScriptedBackend, signedInDevice } from '../../../test/scripted-backend';
 import type { SavedPlaceLabel } from '../../profile/api/rider-records';
-import { SAVED_PLACE_SEARCH_DEBOUNCE_MS, SavedPlaceSheet } from './saved-place-sheet';
+import { SAVED_PLACE_SEARCH_DEBOUNCE_MS } from '../saved-place-edit';
+import { SavedPlaceSheet } from './saved-place-sheet';
 
 const NEAR = mapCoordinate(9.0579, 7.4951);
 

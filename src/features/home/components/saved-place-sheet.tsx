@@ -1,23 +1,19 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import type { MapCoordinate } from '../../../core/geo/map-coordinate';
-import { useBusyAction } from '../../../core/hooks/use-busy-action';
-import { useMounted } from '../../../core/hooks/use-mounted';
-import { MapsApiException, RiderApiException } from '../../../core/http/api-exceptions';
 import { AppStorageService } from '../../../core/services/app-storage-service';
+import { useController } from '../../../core/store/use-controller';
 import { css } from '../../../core/theme/colors';
 import { usePlatform } from '../../../platform/platform-context';
 import { ModalSheet } from '../../../ui/modal-sheet';
 import { RiderApiService } from '../../profile/api/rider-api-service';
 import type { RiderSavedPlace, SavedPlaceLabel } from '../../profile/api/rider-records';
 import { MapsApiService } from '../api/maps-api-service';
-import { DebouncedPlaceSearch } from '../place-search';
 import type { PlaceSuggestion } from '../api/maps-records';
-
-export const SAVED_PLACE_SEARCH_DEBOUNCE_MS = 350;
+import { SavedPlaceEditController } from '../saved-place-edit';
 
 export interface SavedPlaceSheetProps {
   label: SavedPlaceLabel;
@@ -30,27 +26,16 @@ export interface SavedPlaceSheetProps {
 /** Sets the address of a saved place: search, choose a suggestion, store it, hand it back. */
 export function SavedPlaceSheet({ label, near, onClose }: SavedPlaceSheetProps) {
   const platform = usePlatform();
-  const isMounted = useMounted();
-  const [maps] = useState(
-    () => new MapsApiService({ http: platform.http, storage: new AppStorageService(platform) }),
-  );
-  const [rider] = useState(
-    () => new RiderApiService({ http: platform.http, storage: new AppStorageService(platform) }),
-  );
-  const [query, setQuery] = useState('');
-  const [suggestions, setSuggestions] = useState<readonly PlaceSuggestion[]>([]);
-  const { busy: saving, run } = useBusyAction();
-  const [error, setError] = useState<string | null>(null);
+  const [{ query, suggestions, saving, error }, edit] = useController(() => {
+    const storage = new AppStorageService(platform);
+    return new SavedPlaceEditController({
+      label,
+      near,
+      maps: new MapsApiService({ http: platform.http, storage }),
+      rider: new RiderApiService({ http: platform.http, storage }),
+    });
+  });
   const [keyboardHeight, setKeyboardHeight] = useState(0);
-  const [search] = useState(
-    () =>
-      new DebouncedPlaceSearch(maps, SAVED_PLACE_SEARCH_DEBOUNCE_MS, {
-        isShown: isMounted,
-        found: setSuggestions,
-        failed: setError,
-      }),
-  );
-  const closed = useRef(false);
 
   useEffect(() => {
     const shown = Keyboard.addListener('keyboardDidShow', (event) =>
@@ -60,42 +45,17 @@ export function SavedPlaceSheet({ label, near, onClose }: SavedPlaceSheetProps) 
     return () => {
       shown.remove();
       hidden.remove();
-      search.cancel();
     };
-  }, [search]);
+  }, []);
 
   const close = (place: RiderSavedPlace | null) => {
-    if (closed.current) return;
-    closed.current = true;
-    onClose(place);
+    if (edit.finish()) onClose(place);
   };
 
-  const _search = (text: string) => {
-    setQuery(text);
-    if (!search.search(text, () => near)) setSuggestions([]);
+  const select = async (suggestion: PlaceSuggestion) => {
+    const stored = await edit.select(suggestion);
+    if (stored) close(stored);
   };
-
-  const _select = (suggestion: PlaceSuggestion) =>
-    run(async () => {
-      setError(null);
-      try {
-        const place = await maps.placeDetails(suggestion.placeId);
-        const stored = await rider.savePlace({
-          label,
-          address: place.address,
-          latitude: place.latitude,
-          longitude: place.longitude,
-        });
-        if (isMounted()) close(stored);
-      } catch (failure) {
-        if (
-          (failure instanceof MapsApiException || failure instanceof RiderApiException) &&
-          isMounted()
-        ) {
-          setError(failure.message);
-        }
-      }
-    });
 
   const title = `Set ${label === 'HOME' ? 'home' : 'work'} address`;
 
@@ -115,7 +75,7 @@ export function SavedPlaceSheet({ label, near, onClose }: SavedPlaceSheetProps) 
         <MaterialCommunityIcons name="magnify" size={22} color={css.iconGrey} />
         <TextInput
           value={query}
-          onChangeText={_search}
+          onChangeText={(text) => edit.type(text)}
           autoFocus
           placeholder="Search for an address"
           placeholderTextColor={css.secondaryText}
@@ -141,7 +101,7 @@ export function SavedPlaceSheet({ label, near, onClose }: SavedPlaceSheetProps) 
         {suggestions.map((suggestion) => (
           <Pressable
             key={suggestion.placeId}
-            onPress={() => _select(suggestion)}
+            onPress={() => void select(suggestion)}
             disabled={saving}
             accessibilityRole="button"
             accessibilityLabel={suggestion.description}

@@ -17,7 +17,6 @@ import { useOrvoNavigation } from '../../../app/navigator';
 import type { DestinationBookingArgs } from '../../../app/routes';
 import { mapCoordinate } from '../../../core/geo/map-coordinate';
 import { useAnimatedValue } from '../../../core/hooks/use-animated-value';
-import { useMounted } from '../../../core/hooks/use-mounted';
 import { useOneAtATime } from '../../../core/hooks/use-one-at-a-time';
 import { AppStorageService } from '../../../core/services/app-storage-service';
 import { css, OrvoColors } from '../../../core/theme/colors';
@@ -27,7 +26,8 @@ import { MapsApiService } from '../api/maps-api-service';
 import type { PlaceSuggestion } from '../api/maps-records';
 import { LocationRow } from '../components/location-row';
 import { RouteSummaryCard } from '../components/route-summary-card';
-import { DestinationBookingController, initialBookingState } from '../destination-booking';
+import { DestinationBookingController } from '../destination-booking';
+import { useController } from '../../../core/store/use-controller';
 import { phonePanel } from '../../../ui/phone-column';
 
 export { SEARCH_DEBOUNCE_MS } from '../destination-booking';
@@ -45,18 +45,15 @@ const PIN_ANCHOR = { x: 0.5, y: 1 };
 export function DestinationBookingScreen({ args }: { args: DestinationBookingArgs }) {
   const platform = usePlatform();
   const navigator = useOrvoNavigation();
-  const isMounted = useMounted();
   const insets = useSafeAreaInsets();
   const MapView = platform.MapView;
 
   const [initialCamera] = useState(() => ({ target: args.pickupPoint, zoom: INITIAL_ZOOM }));
-  const [state, setState] = useState(() => initialBookingState(args));
-  const [booking] = useState(
+  const [state, booking] = useController(
     () =>
       new DestinationBookingController(
         new MapsApiService({ http: platform.http, storage: new AppStorageService(platform) }),
         args,
-        { isShown: isMounted, changed: setState },
       ),
   );
   const pickupInput = useRef<TextInput>(null);
@@ -81,12 +78,9 @@ export function DestinationBookingScreen({ args }: { args: DestinationBookingArg
   useEffect(() => {
     // After the first frame, so the field exists to take the focus and the map can report in.
     const frame = requestAnimationFrame(() => {
-      if (!booking.start()) destinationInput.current?.focus();
+      if (!booking.fetchGivenRoute()) destinationInput.current?.focus();
     });
-    return () => {
-      cancelAnimationFrame(frame);
-      booking.dispose();
-    };
+    return () => cancelAnimationFrame(frame);
   }, [booking]);
 
   const select = (suggestion: PlaceSuggestion) => {
@@ -96,7 +90,7 @@ export function DestinationBookingScreen({ args }: { args: DestinationBookingArg
     void booking.select(suggestion);
   };
 
-  const _confirm = () => {
+  const confirm = () => {
     const checkout = booking.checkoutArgs();
     if (!checkout) return;
     openCheckout(() => navigator.push('/checkout', checkout));
@@ -232,7 +226,7 @@ export function DestinationBookingScreen({ args }: { args: DestinationBookingArg
             <>
               <RouteSummaryCard route={route} />
               <Pressable
-                onPress={_confirm}
+                onPress={confirm}
                 accessibilityRole="button"
                 style={({ pressed }) => [styles.confirm, pressed && styles.pressed]}
               >

@@ -1,4 +1,5 @@
 import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
+import { StrictMode } from 'react';
 
 import type { FakePlatform } from '../../../platform/fake-platform';
 import { renderScreen } from '../../../test/render-screen';
@@ -422,5 +423,27 @@ describe('HomePlaceholderScreen menu', () => {
     await userEvent.press(screen.getByRole('button', { name: entry }));
     expect(navigator.calls).toEqual([{ kind: 'replace', name: route, args: undefined }]);
     expect(screen.queryByText('Orvo Rider')).toBeNull();
+  });
+});
+
+describe('HomePlaceholderScreen in strict mode', () => {
+  it('greets, locates and follows the rider after its effects ran twice', async () => {
+    const { platform } = setUp({
+      ride: { id: 'ride-9', status: 'ARRIVING', destinationAddress: 'Jabi Lake Mall' },
+    });
+    renderScreen(
+      <StrictMode>
+        <HomePlaceholderScreen />
+      </StrictMode>,
+      { platform },
+    );
+
+    expect(await screen.findByText('Hello, Ada')).toBeOnTheScreen();
+    expect(await screen.findByText('Resume arriving ride')).toBeOnTheScreen();
+    await waitFor(() => expect(platform.map.props?.myLocationEnabled).toBe(true));
+    // One position stream and one lifecycle subscription outlive the second start.
+    expect(platform.location.watchers.size).toBe(1);
+    act(() => platform.location.move({ latitude: 9.06, longitude: 7.5, accuracy: 5 }));
+    expect(platform.map.moves.at(-1)?.point).toEqual({ latitude: 9.06, longitude: 7.5 });
   });
 });

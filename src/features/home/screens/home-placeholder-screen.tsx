@@ -1,51 +1,38 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Suspense, useCallback, useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useOrvoNavigation } from '../../../app/navigator';
-import type { ArglessRouteName, DestinationBookingArgs } from '../../../app/routes';
+import type { ArglessRouteName } from '../../../app/routes';
 import type { MapCoordinate } from '../../../core/geo/map-coordinate';
 import { useConfirm, useQuestion } from '../../../core/hooks/use-confirm';
-import { useMounted } from '../../../core/hooks/use-mounted';
 import { useOneAtATime } from '../../../core/hooks/use-one-at-a-time';
-import { memberText, type PlainObject } from '../../../core/json/json-value';
 import { AppStorageService } from '../../../core/services/app-storage-service';
+import { useController } from '../../../core/store/use-controller';
 import { css } from '../../../core/theme/colors';
 import type { MapController, MapMarker } from '../../../platform/map/map-view';
 import { usePlatform } from '../../../platform/platform-context';
-import { useSnackBar } from '../../../ui/snack-bar-host';
-import { RiderBottomNavigation } from '../../../ui/rider-bottom-navigation';
-import { RiderApiService } from '../../profile/api/rider-api-service';
-import {
-  savedPlace,
-  savedPlaceIn,
-  type RiderSavedPlace,
-  type SavedPlaceLabel,
-} from '../../profile/api/rider-records';
-import { keepProfile, keepSavedPlace, PROFILE_SNAPSHOT } from '../../profile/api/profile-snapshot';
-import { HomeDrawer, LogoutDialog } from '../components/home-drawer';
-import { SavedPlaceSheet } from '../components/saved-place-sheet';
-import {
-  DEFAULT_PICKUP_POINT,
-  HomeLocationController,
-  type HomeLocationState,
-} from '../home-location';
-import { logoutRider } from '../../auth/api/logout';
-import { WEB_WORD_BREAK } from '../../../ui/web-word-break';
-import { AuthApiService } from '../../auth/api/auth-api-service';
 import type { IconName } from '../../../ui/icons/icon';
 import { phonePanel } from '../../../ui/phone-column';
+import { RiderBottomNavigation } from '../../../ui/rider-bottom-navigation';
+import { useSnackBar } from '../../../ui/snack-bar-host';
+import { WEB_WORD_BREAK } from '../../../ui/web-word-break';
+import { AuthApiService } from '../../auth/api/auth-api-service';
+import { RiderApiService } from '../../profile/api/rider-api-service';
+import type {
+  RiderActiveRide,
+  RiderSavedPlace,
+  SavedPlaceLabel,
+} from '../../profile/api/rider-records';
+import { HomeDrawer, LogoutDialog } from '../components/home-drawer';
+import { SavedPlaceSheet } from '../components/saved-place-sheet';
+import { HomeController } from '../home-controller';
+import { DEFAULT_PICKUP_POINT } from '../home-location';
 
 const INITIAL_CAMERA = { target: DEFAULT_PICKUP_POINT, zoom: 13.5 };
 const LOCATE_BUTTON_BOTTOM = 330;
-
-/** The first word of a name, words being separated by runs of white space. */
-export function firstWordOf(name: string | null | undefined): string | null {
-  const trimmed = name?.trim();
-  return trimmed ? trimmed.split(/\s+/)[0] : null;
-}
 
 interface OpenSheet {
   label: SavedPlaceLabel;
@@ -56,88 +43,28 @@ export function HomePlaceholderScreen() {
   const platform = usePlatform();
   const navigator = useOrvoNavigation();
   const snackBar = useSnackBar();
-  const isMounted = useMounted();
   const insets = useSafeAreaInsets();
-  const [rider] = useState(
-    () => new RiderApiService({ http: platform.http, storage: new AppStorageService(platform) }),
-  );
-  const [location, setLocation] = useState<HomeLocationState>({
-    point: DEFAULT_PICKUP_POINT,
-    located: false,
-    locating: true,
-  });
-  const [firstName, setFirstName] = useState('Rider');
-  const [homePlace, setHomePlace] = useState<RiderSavedPlace | null>(null);
-  const [workPlace, setWorkPlace] = useState<RiderSavedPlace | null>(null);
-  const [activeRide, setActiveRide] = useState<PlainObject | null>(null);
-  const [drawerOpen, setDrawerOpen] = useState(false);
   const logoutQuestion = useConfirm();
   const sheet = useQuestion<OpenSheet, RiderSavedPlace | null>(null);
+  const [state, home] = useController(() => {
+    const storage = new AppStorageService(platform);
+    return new HomeController({
+      rider: new RiderApiService({ http: platform.http, storage }),
+      storage,
+      auth: new AuthApiService({ http: platform.http }),
+      location: platform.location,
+      lifecycle: platform.appLifecycle,
+      showMessage: (message) => snackBar.show(message),
+      confirmLogout: () => logoutQuestion.ask('confirm'),
+      editPlace: (label, near) => sheet.ask({ label, near }),
+    });
+  });
+  const { location, firstName, homePlace, workPlace, activeRide } = state;
+  const locator = home.locator;
+  const [drawerOpen, setDrawerOpen] = useState(false);
   const [panelHeight, setPanelHeight] = useState(0);
   // The top row of buttons, safe area included: the map's visible part starts below it.
   const [topRowHeight, setTopRowHeight] = useState(0);
-  const loggingOut = useRef(false);
-
-  const [locator] = useState(
-    () =>
-      new HomeLocationController(platform.location, {
-        isShown: isMounted,
-        update: (change) => setLocation((current) => ({ ...current, ...change })),
-        notice: (message) => snackBar.show(message),
-      }),
-  );
-
-  const _loadActiveRide = useCallback(async () => {
-    try {
-      const ride = await rider.activeRide();
-      if (isMounted()) setActiveRide(ride);
-    } catch {
-      // A failed refresh keeps the card as it was.
-    }
-  }, [rider, isMounted]);
-
-  useEffect(() => {
-    const _loadProfile = async () => {
-      try {
-        const account = await rider.me();
-        keepProfile(new AppStorageService(platform).lastSeen(), account);
-        const ride = await rider.activeRide();
-        const home = savedPlace(account, 'HOME');
-        const work = savedPlace(account, 'WORK');
-        if (!isMounted()) return;
-        const first = firstWordOf(account.fullName);
-        if (first) setFirstName(first);
-        setHomePlace(home);
-        setWorkPlace(work);
-        setActiveRide(ride);
-      } catch {
-        try {
-          const storage = new AppStorageService(platform);
-          const kept = await storage.lastSeen().read(PROFILE_SNAPSHOT, null);
-          const first = firstWordOf(kept?.value.fullName ?? (await storage.fullName()));
-          if (!isMounted()) return;
-          if (first) setFirstName(first);
-          if (kept) {
-            setHomePlace(savedPlaceIn(kept.value.savedPlaces, 'HOME'));
-            setWorkPlace(savedPlaceIn(kept.value.savedPlaces, 'WORK'));
-          }
-        } catch {
-          // The greeting keeps "Rider".
-        }
-      }
-    };
-    void _loadProfile();
-    void locator.locate();
-    const unsubscribe = platform.appLifecycle.subscribe((state) => {
-      if (state !== 'resumed') return;
-      void locator.locate({ requestPermission: false });
-      void _loadActiveRide();
-    });
-    return () => {
-      unsubscribe();
-      locator.dispose();
-    };
-  }, [platform, rider, locator, isMounted, _loadActiveRide]);
 
   const onMapReady = useCallback((map: MapController) => locator.attachMap(map), [locator]);
 
@@ -151,56 +78,22 @@ export function HomePlaceholderScreen() {
     if (panelHeight > 0) locator.coverMap(covered);
   }, [locator, panelHeight, covered]);
 
-  /** Booking needs a position: one more attempt when there is none yet. */
-  const ensureLocated = async (): Promise<boolean> => {
-    if (!locator.located) await locator.locate();
-    return isMounted() && locator.located;
-  };
-
   // A double tap must not stack two booking screens: the second open waits until the first
   // booking screen is closed again.
   const openOne = useOneAtATime();
-  const openBooking = (args: DestinationBookingArgs) =>
-    openOne(() => navigator.push('/destination', args));
-
-  const _bookRide = async () => {
-    if (!(await ensureLocated())) return;
-    openBooking({ pickupPoint: locator.point, pickupAddress: 'Current location' });
+  const book = async (place?: RiderSavedPlace) => {
+    const args = await home.booking(place);
+    if (args) openOne(() => navigator.push('/destination', args));
   };
 
-  const _bookSavedPlace = async (place: RiderSavedPlace) => {
-    if (!(await ensureLocated())) return;
-    openBooking({
-      pickupPoint: locator.point,
-      pickupAddress: 'Current location',
-      destination: { address: place.address, latitude: place.latitude, longitude: place.longitude },
-    });
+  const resumeRide = async (ride: RiderActiveRide) => {
+    await navigator.push('/searching-for-driver', { rideRequestId: ride.id });
+    home.returnedFromRide();
   };
 
-  const _editSavedPlace = async (label: SavedPlaceLabel) => {
-    if (!(await ensureLocated())) return;
-    const saved = await sheet.ask({ label, near: locator.point });
-    if (!saved) return;
-    keepSavedPlace(new AppStorageService(platform).lastSeen(), saved).catch(() => undefined);
-    if (!isMounted()) return;
-    if (label === 'HOME') setHomePlace(saved);
-    else setWorkPlace(saved);
-    snackBar.show(`${label === 'HOME' ? 'Home' : 'Work'} saved successfully.`);
-  };
-
-  const _resumeRide = async (ride: PlainObject) => {
-    await navigator.push('/searching-for-driver', { rideRequestId: memberText(ride, 'id') });
-    if (isMounted()) await _loadActiveRide();
-  };
-
-  const _logout = async () => {
+  const logout = async () => {
     setDrawerOpen(false);
-    if (loggingOut.current) return;
-    const confirmed = await logoutQuestion.ask('confirm');
-    if (!confirmed || loggingOut.current) return;
-    loggingOut.current = true;
-    await logoutRider(new AppStorageService(platform), new AuthApiService({ http: platform.http }));
-    if (isMounted()) navigator.clearStack('/login');
+    if (await home.logout()) navigator.clearStack('/login');
   };
 
   const openFromDrawer = (route: ArglessRouteName) => {
@@ -276,8 +169,8 @@ export function HomePlaceholderScreen() {
           {activeRide ? (
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel={`Resume ${memberText(activeRide, 'status').toLowerCase()} ride, ${memberText(activeRide, 'destinationAddress')}`}
-              onPress={() => void _resumeRide(activeRide)}
+              accessibilityLabel={`Resume ${activeRide.status.toLowerCase()} ride, ${activeRide.destinationAddress}`}
+              onPress={() => void resumeRide(activeRide)}
               style={styles.resume}
             >
               <View style={styles.resumeIcon}>
@@ -285,10 +178,10 @@ export function HomePlaceholderScreen() {
               </View>
               <View style={styles.grow}>
                 <Text style={styles.resumeTitle}>
-                  Resume {memberText(activeRide, 'status').toLowerCase()} ride
+                  Resume {activeRide.status.toLowerCase()} ride
                 </Text>
                 <Text style={styles.resumeAddress} numberOfLines={1} ellipsizeMode="tail">
-                  {memberText(activeRide, 'destinationAddress')}
+                  {activeRide.destinationAddress}
                 </Text>
               </View>
               <MaterialCommunityIcons name="arrow-right" size={20} color={css.primary} />
@@ -298,7 +191,7 @@ export function HomePlaceholderScreen() {
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Where to?"
-            onPress={() => void _bookRide()}
+            onPress={() => void book()}
             style={styles.whereTo}
           >
             <MaterialCommunityIcons name="magnify" size={22} color={css.primary} />
@@ -311,25 +204,21 @@ export function HomePlaceholderScreen() {
               icon="home-outline"
               title="Home"
               subtitle={homePlace?.address ?? 'Set home'}
-              onPress={() =>
-                void (homePlace ? _bookSavedPlace(homePlace) : _editSavedPlace('HOME'))
-              }
-              onEdit={() => void _editSavedPlace('HOME')}
+              onPress={() => void (homePlace ? book(homePlace) : home.editSavedPlace('HOME'))}
+              onEdit={() => void home.editSavedPlace('HOME')}
             />
             <SavedPlaceTile
               icon="briefcase-outline"
               title="Work"
               subtitle={workPlace?.address ?? 'Set work'}
-              onPress={() =>
-                void (workPlace ? _bookSavedPlace(workPlace) : _editSavedPlace('WORK'))
-              }
-              onEdit={() => void _editSavedPlace('WORK')}
+              onPress={() => void (workPlace ? book(workPlace) : home.editSavedPlace('WORK'))}
+              onEdit={() => void home.editSavedPlace('WORK')}
             />
           </View>
 
           <Button
             mode="contained"
-            onPress={() => void _bookRide()}
+            onPress={() => void book()}
             style={styles.book}
             contentStyle={styles.bookContent}
             labelStyle={styles.bookLabel}
@@ -346,7 +235,7 @@ export function HomePlaceholderScreen() {
         topInset={insets.top}
         onClose={() => setDrawerOpen(false)}
         onOpen={openFromDrawer}
-        onLogout={() => void _logout()}
+        onLogout={() => void logout()}
       />
       <LogoutDialog visible={logoutQuestion.asking !== null} onAnswer={logoutQuestion.answer} />
       {sheet.asking ? (

@@ -12,8 +12,8 @@ import { css, OrvoColors, withOpacity } from '../../../core/theme/colors';
 import { usePlatform } from '../../../platform/platform-context';
 import { PaymentsApiService } from '../api/payments-api-service';
 import { CancelBookingDialog } from '../components/payment-dialogs';
+import { useController } from '../../../core/store/use-controller';
 import { PaymentSession } from '../payment-session';
-import { initialCheckoutState } from '../ride-checkout-state';
 import { phoneColumn } from '../../../ui/phone-column';
 
 export const NOT_CONFIRMED_YET = 'Paystack has not confirmed this payment yet.';
@@ -31,10 +31,9 @@ export function PaymentRecoveryScreen() {
   const navigator = useOrvoNavigation();
   const isMounted = useMounted();
   const confirm = useConfirm();
-  const [state, setState] = useState(initialCheckoutState);
   // The waiting form shows until the first verification has ended.
   const [checkedOnce, setCheckedOnce] = useState(false);
-  const [session] = useState(
+  const [state, session] = useController(
     () =>
       new PaymentSession(
         {
@@ -45,7 +44,6 @@ export function PaymentRecoveryScreen() {
           }),
           launcher: platform.urlLauncher,
         },
-        { isShown: isMounted, changed: setState },
         { notConfirmed: NOT_CONFIRMED_YET, notOpened: REOPEN_FAILED },
       ),
   );

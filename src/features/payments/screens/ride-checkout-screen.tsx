@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Text } from 'react-native-paper';
 
@@ -18,14 +18,9 @@ import { MapsApiService } from '../../home/api/maps-api-service';
 import { PaymentsApiService } from '../api/payments-api-service';
 import { PaymentBusyButton } from '../components/payment-busy-button';
 import { CancelBookingDialog, PaymentConfirmedDialog } from '../components/payment-dialogs';
-import { paymentLinkReference } from '../payment-link';
+import { useController } from '../../../core/store/use-controller';
 import { PaymentSession, type PaymentOutcome } from '../payment-session';
-import {
-  canChooseVehicle,
-  initialCheckoutState,
-  NOT_CONFIRMED_MESSAGE,
-  orvoFare,
-} from '../ride-checkout-state';
+import { canChooseVehicle, NOT_CONFIRMED_MESSAGE, orvoFare } from '../ride-checkout-state';
 import { phoneColumn } from '../../../ui/phone-column';
 
 export const CANCEL_UNPAID_CONTENT =
@@ -46,8 +41,7 @@ export function RideCheckoutScreen({ args }: { args: RideCheckoutArgs }) {
   const navigator = useOrvoNavigation();
   const isMounted = useMounted();
   const confirm = useConfirm<'cancel' | 'confirmed'>();
-  const [state, setState] = useState(initialCheckoutState);
-  const [session] = useState(
+  const [state, session] = useController(
     () =>
       new PaymentSession(
         {
@@ -62,7 +56,6 @@ export function RideCheckoutScreen({ args }: { args: RideCheckoutArgs }) {
           }),
           launcher: platform.urlLauncher,
         },
-        { isShown: isMounted, changed: setState },
         { notConfirmed: NOT_CONFIRMED_MESSAGE, notOpened: 'Could not open Paystack Checkout.' },
       ),
   );
@@ -107,14 +100,10 @@ export function RideCheckoutScreen({ args }: { args: RideCheckoutArgs }) {
   // The session is created once, with the screen; so are these subscriptions.
   useEffect(() => {
     const stopLifecycle = platform.appLifecycle.subscribe((lifecycle) => {
-      const checkout = session.state.checkout;
-      if (lifecycle === 'resumed' && checkout && session.idle && !checkout.paid) {
-        void session.verify().then(leadOn);
-      }
+      if (lifecycle === 'resumed') void session.resumed().then(leadOn);
     });
     const stopLinks = platform.appLinks.subscribe((link) => {
-      const reference = paymentLinkReference(link);
-      if (reference !== null) void session.verify(reference).then(leadOn);
+      void session.linkOpened(link).then(leadOn);
     });
     // An older payment this device still remembers: paid, it goes on to its ride; unpaid, it is
     // set aside (never shown under this route) and its booking cancelled when the rider pays.

@@ -115,8 +115,16 @@ describe('RiderApiService requests', () => {
     ['missing', { success: true }, null],
     [
       'an object',
-      { success: true, ride: { id: 'ride-1', status: 'ARRIVING', estimatedFareNaira: 4500 } },
-      { id: 'ride-1', status: 'ARRIVING', estimatedFareNaira: 4500 },
+      {
+        success: true,
+        ride: { id: 'ride-1', status: 'ARRIVING', destinationAddress: 'Jabi Lake Mall' },
+      },
+      { id: 'ride-1', status: 'ARRIVING', destinationAddress: 'Jabi Lake Mall' },
+    ],
+    [
+      'without an address',
+      { success: true, ride: { id: 7, status: 'SEARCHING', estimatedFareNaira: 4500 } },
+      { id: '7', status: 'SEARCHING', destinationAddress: '' },
     ],
   ])('activeRide() with the ride %s', async (_case, body, expected) => {
     const { backend, rider } = setUp();

@@ -25,8 +25,10 @@ import { defaultHttp, type HttpFunction } from '../../../platform/http/http-func
 import type { UploadFile } from '../../../platform/http/upload-file';
 import {
   parseRiderAccount,
+  parseRiderActiveRide,
   parseRiderSavedPlace,
   type RiderAccount,
+  type RiderActiveRide,
   type RiderSavedPlace,
   type SavedPlaceInput,
 } from './rider-records';
@@ -128,10 +130,10 @@ export class RiderApiService {
   }
 
   /** The ride in progress as a plain object, or null when there is none. */
-  async activeRide(): Promise<PlainObject | null> {
+  async activeRide(): Promise<RiderActiveRide | null> {
     const answer = await this._request('GET', '/riders/me/active-ride');
     const ride = readOptionalObject(answer, 'ride');
-    return ride === undefined ? null : (toPlain(ride) as PlainObject);
+    return ride === undefined ? null : parseRiderActiveRide(toPlain(ride) as PlainObject);
   }
 
   /** The photo's bytes, or null when the rider has none. */

@@ -5,7 +5,7 @@ import {
   readReal,
   readText,
 } from '../../../core/json/json-readers';
-import type { JsonObject } from '../../../core/json/json-value';
+import { memberText, type JsonObject, type PlainObject } from '../../../core/json/json-value';
 
 /** The labels the app saves places under. */
 export const SAVED_PLACE_LABELS = ['HOME', 'WORK'] as const;
@@ -81,5 +81,24 @@ export function parseRiderAccount(object: JsonObject): RiderAccount {
     ...(emergencyContactName !== undefined && { emergencyContactName }),
     ...(emergencyContactPhone !== undefined && { emergencyContactPhone }),
     savedPlaces: Object.freeze(savedPlaces),
+  });
+}
+
+/**
+ * The ride the rider still has under way, as the home screen offers to resume it. Members the
+ * backend left out read as empty texts: the card still leads to the ride.
+ */
+export interface RiderActiveRide {
+  readonly id: string;
+  /** The status text as it arrived; decisions go through `knownRideStatus`. */
+  readonly status: string;
+  readonly destinationAddress: string;
+}
+
+export function parseRiderActiveRide(ride: PlainObject): RiderActiveRide {
+  return Object.freeze({
+    id: memberText(ride, 'id'),
+    status: memberText(ride, 'status'),
+    destinationAddress: memberText(ride, 'destinationAddress'),
   });
 }

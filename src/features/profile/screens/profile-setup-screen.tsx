@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import {
   ActivityIndicator,
   KeyboardAvoidingView,
@@ -13,11 +13,10 @@ import { IconButton } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useOrvoNavigation } from '../../../app/navigator';
-import { RiderApiException } from '../../../core/http/api-exceptions';
-import { useMounted } from '../../../core/hooks/use-mounted';
 import { AppStorageService } from '../../../core/services/app-storage-service';
 import { css } from '../../../core/theme/colors';
-import type { PhotoSource, PickedPhoto } from '../../../platform/photo-picker/photo-picker';
+import { useController } from '../../../core/store/use-controller';
+import type { PhotoSource } from '../../../platform/photo-picker/photo-picker';
 import { usePlatform } from '../../../platform/platform-context';
 import { useSnackBar } from '../../../ui/snack-bar-host';
 import { LIGHT_BARS } from '../../../core/theme/system-bar-styles';
@@ -25,8 +24,7 @@ import { RiderApiService } from '../api/rider-api-service';
 import { FullNameInput } from '../components/full-name-input';
 import { ProfilePhotoPicker } from '../components/profile-photo-picker';
 import { ProfilePhotoSheet } from '../components/profile-photo-sheet';
-import { PHOTO_ACCESS_UNAVAILABLE, PROFILE_PHOTO_PICK_OPTIONS } from '../profile-photo-options';
-import { validateProfileFullName } from '../profile-validation';
+import { ProfileSetupController } from '../profile-setup';
 import { phoneColumn } from '../../../ui/phone-column';
 
 const PAGE_BACKGROUND = css.fieldFill;
@@ -35,85 +33,43 @@ export function ProfileSetupScreen() {
   const platform = usePlatform();
   const navigator = useOrvoNavigation();
   const snackBar = useSnackBar();
-  const isMounted = useMounted();
-  const [storage] = useState(() => new AppStorageService(platform));
-  const [riderApi] = useState(
-    () =>
-      new RiderApiService({
+  const [{ fullName, nameError, photo, busy }, profile] = useController(() => {
+    const storage = new AppStorageService(platform);
+    return new ProfileSetupController({
+      rider: new RiderApiService({
         http: platform.http,
         storage,
         readFile: (path, name, type) => platform.photoPicker.readPhoto(path, name, type),
       }),
-  );
-
-  const [fullName, setFullName] = useState('');
-  const [nameError, setNameError] = useState<string | null>(null);
-  const [photo, setPhoto] = useState<PickedPhoto | null>(null);
+      storage,
+      photoPicker: platform.photoPicker,
+      showMessage: (message) => snackBar.show(message),
+    });
+  });
   const [sheetOpen, setSheetOpen] = useState(false);
-  const [busy, setBusy] = useState(false);
-  // Two presses can land before the busy state re-renders the button.
-  const busyRef = useRef(false);
-  const pickingRef = useRef(false);
 
   useEffect(() => {
     platform.systemBars.apply(LIGHT_BARS);
   }, [platform]);
 
-  const canContinue = !busy && validateProfileFullName(fullName) === null;
+  const canContinue = profile.canContinue;
 
-  const _onNameChanged = (text: string) => {
-    setFullName(text);
-    // Once an error is shown it follows the text; before that, typing shows none.
-    setNameError((shown) => (shown === null ? null : validateProfileFullName(text)));
+  const submit = async () => {
+    // Home opens alone: the sign-up form below this screen is no page for a signed-in rider.
+    if (await profile.submit()) navigator.clearStack('/home-placeholder');
   };
 
-  const _continue = async () => {
-    if (busyRef.current) return;
-    const error = validateProfileFullName(fullName);
-    setNameError(error);
-    if (error !== null) return;
-
-    busyRef.current = true;
-    setBusy(true);
-    const name = fullName.trim();
-    try {
-      await riderApi.updateProfile(name);
-      if (photo) await riderApi.uploadPhoto(photo.uri);
-      await storage.completeProfile(name);
-      // Home opens alone: the sign-up form below this screen is no page for a signed-in rider.
-      if (isMounted()) navigator.clearStack('/home-placeholder');
-    } catch (failure) {
-      busyRef.current = false;
-      if (!isMounted()) return;
-      setBusy(false);
-      // Only the rider client's messages are meant for the rider; anything else (a broken
-      // answer, a device store that failed) just lets the rider try again.
-      if (failure instanceof RiderApiException) setNameError(failure.message);
-    }
-  };
-
-  const _showPhotoOptions = () => setSheetOpen(true);
-
-  const _choosePhoto = async (source: PhotoSource) => {
+  const choosePhoto = (source: PhotoSource) => {
     setSheetOpen(false);
-    if (pickingRef.current) return;
-    pickingRef.current = true;
-    try {
-      const picked = await platform.photoPicker.pick(source, PROFILE_PHOTO_PICK_OPTIONS);
-      if (picked && isMounted()) setPhoto(picked);
-    } catch {
-      if (isMounted()) snackBar.show(PHOTO_ACCESS_UNAVAILABLE);
-    } finally {
-      pickingRef.current = false;
-    }
+    void profile.choosePhoto(source);
   };
 
-  const _removePhoto = () => {
+  const removePhoto = () => {
     setSheetOpen(false);
-    setPhoto(null);
+    profile.removePhoto();
   };
 
-  const _back = () => {
+  const back = () => {
     if (navigator.canGoBack()) navigator.back();
   };
 
@@ -132,7 +88,7 @@ export function ProfileSetupScreen() {
             icon="arrow-left"
             mode="contained-tonal"
             size={22}
-            onPress={_back}
+            onPress={back}
             accessibilityLabel="Back"
             iconColor={css.primary}
             containerColor={css.avatarRing}
@@ -146,22 +102,22 @@ export function ProfileSetupScreen() {
           </Text>
 
           <View style={styles.photo}>
-            <ProfilePhotoPicker photoUri={photo?.uri ?? null} onPress={_showPhotoOptions} />
+            <ProfilePhotoPicker photoUri={photo?.uri ?? null} onPress={() => setSheetOpen(true)} />
           </View>
 
           <View style={styles.card}>
             <FullNameInput
               value={fullName}
-              onChangeText={_onNameChanged}
+              onChangeText={(text) => profile.nameChanged(text)}
               error={nameError}
-              onSubmitEditing={canContinue ? _continue : undefined}
+              onSubmitEditing={canContinue ? () => void submit() : undefined}
             />
           </View>
 
           <View style={styles.spacer} />
 
           <Pressable
-            onPress={_continue}
+            onPress={() => void submit()}
             disabled={!canContinue}
             accessibilityRole="button"
             accessibilityLabel="Continue"
@@ -185,9 +141,9 @@ export function ProfileSetupScreen() {
       <ProfilePhotoSheet
         visible={sheetOpen}
         hasPhoto={photo !== null}
-        onTakePhoto={() => _choosePhoto('camera')}
-        onChooseFromGallery={() => _choosePhoto('gallery')}
-        onRemovePhoto={_removePhoto}
+        onTakePhoto={() => choosePhoto('camera')}
+        onChooseFromGallery={() => choosePhoto('gallery')}
+        onRemovePhoto={removePhoto}
         onDismiss={() => setSheetOpen(false)}
       />
     </SafeAreaView>

@@ -17,7 +17,7 @@ import { Button, Text } from 'react-native-paper';
 import { formatNaira } from '../../../core/format/money';
 import { useAnimatedValue } from '../../../core/hooks/use-animated-value';
 import { css } from '../../../core/theme/colors';
-import type { RideRequestStatus } from '../../home/api/maps-records';
+import { rideStage, type RideRequestStatus } from '../../home/api/maps-records';
 import {
   brandingText,
   cancelButtonLabel,
@@ -203,7 +203,7 @@ function TripDetails(props: LiveRideSheetProps) {
             />
             <QuickAction icon="shield-check" label="Safety" onPress={() => actions.openSafety()} />
           </View>
-          {ride.status === 'ARRIVED' && startCode !== null && (
+          {rideStage(ride) === 'ARRIVED' && startCode !== null && (
             <View style={styles.startCodeBox}>
               <Text style={styles.startCodeHeading}>{START_CODE_HEADING}</Text>
               <Text style={styles.startCode} accessibilityLabel={`Start code ${startCode}`}>

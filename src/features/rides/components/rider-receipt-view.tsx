@@ -1,20 +1,19 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useCallback, useRef, useState } from 'react';
+import { useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useOrvoNavigation } from '../../../app/navigator';
 import { formatNaira } from '../../../core/format/money';
-import { MapsApiException } from '../../../core/http/api-exceptions';
-import { useMounted } from '../../../core/hooks/use-mounted';
+import { useController } from '../../../core/store/use-controller';
 import { css } from '../../../core/theme/colors';
-import type { DocumentContent } from '../../../platform/documents/documents';
 import { usePlatform } from '../../../platform/platform-context';
 import { useSnackBar } from '../../../ui/snack-bar-host';
 import type { MapsApiService } from '../../home/api/maps-api-service';
 import type { RideReceipt } from '../api/ride-receipt';
-import { createReceiptDocument, RECEIPT_SHARE_TITLE, receiptShareText } from '../receipt-document';
+import { ReceiptActionsController, type ReceiptDocumentMaker } from '../receipt-actions';
+import { createReceiptDocument } from '../receipt-document';
 import { RETURN_HOME } from '../live-ride-texts';
 import { returnHome } from '../return-home';
 import { phoneColumn } from '../../../ui/phone-column';
@@ -22,11 +21,6 @@ import { phoneColumn } from '../../../ui/phone-column';
 export const RECEIPT_FOOTNOTE =
   'Your prepaid Orvo price is guaranteed. Drivers never collect cash.';
 const STARS = [1, 2, 3, 4, 5] as const;
-
-export type ReceiptDocumentMaker = (
-  receipt: RideReceipt,
-  rideRequestId: string,
-) => Promise<DocumentContent>;
 
 export interface RiderReceiptViewProps {
   rideRequestId: string;
@@ -51,70 +45,21 @@ export function RiderReceiptView({
   const platform = usePlatform();
   const navigator = useOrvoNavigation();
   const snackBar = useSnackBar();
-  const isMounted = useMounted();
-  const [rating, setRating] = useState(0);
-  const [ratingBusy, setRatingBusy] = useState(false);
-  const [ratingError, setRatingError] = useState<string | null>(null);
-  const [documentBusy, setDocumentBusy] = useState<'download' | 'share' | null>(null);
-  const [photoFailed, setPhotoFailed] = useState(false);
-  // Two taps can land before the disabled buttons render.
-  const ratingRef = useRef(false);
-  const documentRef = useRef(false);
-
-  const _rate = useCallback(
-    async (stars: number) => {
-      if (ratingRef.current) return;
-      ratingRef.current = true;
-      setRating(stars);
-      setRatingBusy(true);
-      setRatingError(null);
-      try {
-        await maps.rateRide(rideRequestId, stars);
-      } catch (failure) {
-        // The stars stay as chosen; the rider learns the rating did not arrive and may tap again.
-        if (failure instanceof MapsApiException && isMounted()) {
-          setRatingError(`${failure.message} Your rating was not sent; tap a star to try again.`);
-        }
-      } finally {
-        ratingRef.current = false;
-        if (isMounted()) setRatingBusy(false);
-      }
-    },
-    [maps, rideRequestId, isMounted],
-  );
-
-  const withDocument = useCallback(
-    async (kind: 'download' | 'share', deliver: (document: DocumentContent) => Promise<void>) => {
-      if (documentRef.current) return;
-      documentRef.current = true;
-      setDocumentBusy(kind);
-      try {
-        await deliver(await createDocument(receipt, rideRequestId));
-      } catch {
-        // A failed document ends quietly; an earlier file of the same name is still there.
-      } finally {
-        documentRef.current = false;
-        if (isMounted()) setDocumentBusy(null);
-      }
-    },
-    [createDocument, receipt, rideRequestId, isMounted],
-  );
-
-  const _downloadReceipt = () =>
-    withDocument('download', async (document) => {
-      const saved = await platform.documents.save(document);
-      if (isMounted()) snackBar.show(`Receipt saved securely as ${saved.name}.`);
-    });
-
-  const _shareReceipt = () =>
-    withDocument('share', (document) =>
-      platform.shareSheet.shareDocument(document, {
-        text: receiptShareText(receipt),
-        title: RECEIPT_SHARE_TITLE,
+  const [{ rating, ratingBusy, ratingError, documentBusy }, actions] = useController(
+    () =>
+      new ReceiptActionsController({
+        rideRequestId,
+        receipt,
+        maps,
+        createDocument,
+        documents: platform.documents,
+        shareSheet: platform.shareSheet,
+        showMessage: (message) => snackBar.show(message),
       }),
-    );
+  );
+  const [photoFailed, setPhotoFailed] = useState(false);
 
-  const _row = (label: string, value: string, { strong = false } = {}) => (
+  const row = (label: string, value: string, { strong = false } = {}) => (
     <View style={styles.row} accessible accessibilityLabel={`${label}: ${value}`} key={label}>
       <Text style={[styles.rowLabel, strong && styles.rowLabelStrong]}>{label}</Text>
       <Text style={[styles.rowValue, strong && styles.rowValueStrong]}>{value}</Text>
@@ -161,16 +106,16 @@ export function RiderReceiptView({
         )}
 
         <View style={styles.card}>
-          {_row('Pickup', receipt.pickupAddress)}
-          {_row('Destination', receipt.destinationAddress)}
-          {_row('Driver', receipt.driverName)}
-          {_row('Waiting time', `${receipt.waitingMinutes.value} min`)}
-          {_row('Paystack payment', formatNaira(receipt.amountPaidNaira.whole))}
+          {row('Pickup', receipt.pickupAddress)}
+          {row('Destination', receipt.destinationAddress)}
+          {row('Driver', receipt.driverName)}
+          {row('Waiting time', `${receipt.waitingMinutes.value} min`)}
+          {row('Paystack payment', formatNaira(receipt.amountPaidNaira.whole))}
           <View style={styles.divider}>
             <View style={styles.dividerLine} />
           </View>
-          {_row('Final fare', formatNaira(receipt.finalFareNaira.whole), { strong: true })}
-          {_row('Balance', formatNaira(receipt.balanceNaira.whole))}
+          {row('Final fare', formatNaira(receipt.finalFareNaira.whole), { strong: true })}
+          {row('Balance', formatNaira(receipt.balanceNaira.whole))}
         </View>
 
         <Text style={styles.rateTitle} accessibilityRole="header">
@@ -180,7 +125,7 @@ export function RiderReceiptView({
           {STARS.map((stars) => (
             <Pressable
               key={stars}
-              onPress={() => void _rate(stars)}
+              onPress={() => void actions.rate(stars)}
               disabled={ratingBusy}
               accessibilityRole="button"
               accessibilityLabel={starLabel(stars)}
@@ -210,7 +155,7 @@ export function RiderReceiptView({
             style={styles.documentButton}
             disabled={documentBusy !== null}
             loading={documentBusy === 'download'}
-            onPress={() => void _downloadReceipt()}
+            onPress={() => void actions.download()}
           >
             Download
           </Button>
@@ -221,7 +166,7 @@ export function RiderReceiptView({
             style={styles.documentButton}
             disabled={documentBusy !== null}
             loading={documentBusy === 'share'}
-            onPress={() => void _shareReceipt()}
+            onPress={() => void actions.share()}
           >
             Share
           </Button>

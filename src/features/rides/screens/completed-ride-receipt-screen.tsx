@@ -13,7 +13,8 @@ import { css } from '../../../core/theme/colors';
 import { usePlatform } from '../../../platform/platform-context';
 import { MapsApiService } from '../../home/api/maps-api-service';
 import { readRideReceipt, type RideReceipt } from '../api/ride-receipt';
-import { RiderReceiptView, type ReceiptDocumentMaker } from '../components/rider-receipt-view';
+import { RiderReceiptView } from '../components/rider-receipt-view';
+import type { ReceiptDocumentMaker } from '../receipt-actions';
 import { returnHome } from '../return-home';
 import { RECEIPT_SNAPSHOT } from '../ride-snapshots';
 

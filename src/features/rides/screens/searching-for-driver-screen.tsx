@@ -1,4 +1,4 @@
-import { Suspense, useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { Suspense, useCallback, useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -8,6 +8,7 @@ import type { SearchingForDriverArgs } from '../../../app/routes';
 import { AppStorageService } from '../../../core/services/app-storage-service';
 import { RiderRealtimeService } from '../../../core/services/rider-realtime-service';
 import { TripEventFeedback } from '../../../core/services/trip-event-feedback';
+import { useController } from '../../../core/store/use-controller';
 import { argbWithOpacity, css, OrvoColors } from '../../../core/theme/colors';
 import type { MapCircle, MapController, MapMarker } from '../../../platform/map/map-view';
 import { usePlatform } from '../../../platform/platform-context';
@@ -27,6 +28,7 @@ import {
 import { returnHome } from '../return-home';
 import {
   isDriverAssigned,
+  rideFocus,
   RideTrackingController,
   rideTrackingMode,
   shownDriverPosition,
@@ -61,20 +63,22 @@ export function SearchingForDriverScreen({ args }: { args: SearchingForDriverArg
     const storage = new AppStorageService(platform);
     const maps = new MapsApiService({ http: platform.http, storage });
     const payments = new PaymentsApiService({ http: platform.http, storage });
-    const controller = new RideTrackingController({
-      rideRequestId: args.rideRequestId,
-      maps,
-      storage,
-      realtime: new RiderRealtimeService({ http: platform.http, storage }),
-      feedback: new TripEventFeedback(platform),
-      lifecycle: platform.appLifecycle,
-      showMessage: (message) => snackBar.show(message),
-      lastSeen: storage.lastSeen(),
-    });
-    return { maps, payments, controller };
+    return { storage, maps, payments };
   });
-  const { controller, maps, payments } = clients;
-  const state = useSyncExternalStore(controller.subscribe, controller.getState);
+  const { maps, payments } = clients;
+  const [state, controller] = useController(
+    () =>
+      new RideTrackingController({
+        rideRequestId: args.rideRequestId,
+        maps,
+        storage: clients.storage,
+        realtime: new RiderRealtimeService({ http: platform.http, storage: clients.storage }),
+        feedback: new TripEventFeedback(platform),
+        lifecycle: platform.appLifecycle,
+        showMessage: (message) => snackBar.show(message),
+        lastSeen: clients.storage.lastSeen(),
+      }),
+  );
   const { cancelRide, shareTrip, contactDriver, openSafety, dialogs, dialogOpen } =
     useInRideActions(controller, payments);
   const actions = useMemo<RideActions>(
@@ -87,11 +91,6 @@ export function SearchingForDriverScreen({ args }: { args: SearchingForDriverArg
     }),
     [cancelRide, shareTrip, contactDriver, openSafety],
   );
-
-  useEffect(() => {
-    controller.start();
-    return () => controller.dispose();
-  }, [controller]);
 
   const blocked = isBackBlocked(state);
   useEffect(() => navigator.setBackBlocked(blocked), [navigator, blocked]);
@@ -184,10 +183,7 @@ function LiveRideView({
 
   // The first camera follows the status at opening; later moves come from the controller.
   const [initialCamera] = useState(() => ({
-    target:
-      ride.status === 'IN_PROGRESS'
-        ? { latitude: ride.destinationLatitude, longitude: ride.destinationLongitude }
-        : { latitude: ride.pickupLatitude, longitude: ride.pickupLongitude },
+    target: rideFocus(ride),
     zoom: INITIAL_ZOOM,
   }));
 

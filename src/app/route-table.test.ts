@@ -1,4 +1,23 @@
-import { AppRoutes, COMPLETED_RECEIPT_PAGE, ROUTE_NAMES, UNKNOWN_ROUTE } from './routes';
+import { AppRoutes, documentTitle, ROUTE_NAMES } from './route-table';
+import { COMPLETED_RECEIPT_PAGE, UNKNOWN_ROUTE } from './routes';
+
+describe('document titles', () => {
+  it.each([
+    ['/', 'Orvo'],
+    ['/login', 'Log in · Orvo'],
+    ['/checkout', 'Checkout · Orvo'],
+    ['__unknown__', 'Welcome · Orvo'],
+    ['/no-such-route', 'Orvo'],
+    [undefined, 'Orvo'],
+  ])('%s is called "%s"', (route, title) => {
+    expect(documentTitle(route)).toBe(title);
+  });
+
+  it('names every route differently from the bare app name, except the splash', () => {
+    const bare = ROUTE_NAMES.filter((name) => name !== '/' && documentTitle(name) === 'Orvo');
+    expect(bare).toEqual([]);
+  });
+});
 
 describe('AppRoutes.resolve', () => {
   it('serves each of the sixteen names by itself', () => {
