@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
 
+import { FieldErrorText } from '../../../ui/field-error-text';
 import { OrvoDialog } from '../../../ui/orvo-dialog';
 
 const LINE_HEIGHT = 22;
@@ -13,9 +14,12 @@ const LINE_HEIGHT = 22;
  */
 export function IncidentReportDialog({
   draft = '',
+  error = null,
   onAnswer,
 }: {
   draft?: string;
+  /** Why the last sending of this report failed. */
+  error?: string | null;
   onAnswer: (answer: string | null) => void;
 }) {
   const [text, setText] = useState(draft);
@@ -42,7 +46,9 @@ export function IncidentReportDialog({
         value={text}
         onChangeText={setText}
         style={styles.field}
+        error={error !== null}
       />
+      <FieldErrorText message={error} liveRegion />
     </OrvoDialog>
   );
 }

@@ -33,7 +33,7 @@ export function RiderSupportScreen() {
   );
   const [contacts, setContacts] = useState<RiderSupportContacts | null>(null);
   // The question carries the text to start from: empty, or a report that failed to send.
-  const reportQuestion = useQuestion<{ draft: string }, string | null>(null);
+  const reportQuestion = useQuestion<{ draft: string; error: string | null }, string | null>(null);
   const sending = useBusyAction();
   // Opened on top of another page (the live ride's "Safety"): the rider needs a way back to it.
   const [pushed] = useState(() => navigator.canGoBack() && offersWayBack(navigator.routeBelow()));
@@ -55,25 +55,23 @@ export function RiderSupportScreen() {
     platform.urlLauncher.openExternal(contactLink(scheme, value)).catch(() => {});
   };
 
-  const report = async (draft = '') => {
+  const report = async (draft = '', error: string | null = null) => {
     if (sending.isBusy()) return;
-    const typed = await reportQuestion.ask({ draft });
+    const typed = await reportQuestion.ask({ draft, error });
     const description = incidentReport(typed);
     if (typed === null || description === null || !isMounted()) return;
-    let failed = false;
+    let failure: string | null = null;
     await sending.run(async () => {
       try {
         await client().reportIncident(description);
         if (isMounted()) snackBar.show(REPORT_SENT);
-      } catch (failure) {
-        if (failure instanceof RiderApiException && isMounted()) {
-          snackBar.show(failure.message);
-          failed = true;
-        }
+      } catch (refused) {
+        if (refused instanceof RiderApiException) failure = refused.message;
       }
     });
-    // What the rider wrote about their safety is theirs: a report that did not go comes back.
-    if (failed && isMounted()) void report(typed);
+    // What the rider wrote about their safety is theirs: a report that did not go comes back,
+    // saying why, in the dialog the rider is looking at.
+    if (failure !== null && isMounted()) void report(typed, failure);
   };
 
   return (
@@ -128,6 +126,7 @@ export function RiderSupportScreen() {
       {reportQuestion.asking !== null ? (
         <IncidentReportDialog
           draft={reportQuestion.asking.draft}
+          error={reportQuestion.asking.error}
           onAnswer={reportQuestion.answer}
         />
       ) : null}
