@@ -129,7 +129,7 @@ describe('RiderSupportScreen incident report', () => {
     ],
     ['no connection', offline, 'Could not connect to Orvo. Check your connection and try again.'],
   ])(
-    '%s is told in a snack bar and the report comes back as typed',
+    '%s is told in the dialog, which comes back with the report as typed',
     async (_case, reply, message) => {
       let sent = 0;
       const { http, user } = await setUp({
