@@ -41,6 +41,37 @@ function watch(registration: ServiceWorkerRegistration): void {
 export function registerOfflineWorker(): void {
   if (registered || __DEV__ || !('serviceWorker' in navigator)) return;
   registered = true;
+  whenQuiet(register);
+}
+
+/** How long no download of the page may finish before the worker's own downloads start. */
+const QUIET_MS = 2000;
+/** A page that never quietens (a live map) still gets its worker. */
+const QUIET_AT_MOST_MS = 30_000;
+
+/**
+ * Runs `then` once the page's own downloads have stopped finishing for a while: on a weak
+ * link the first screen's fonts, pictures and map tiles come before the worker's precache.
+ */
+function whenQuiet(then: () => void): void {
+  const started = performance.now();
+  let lastFinished = started;
+  // Observed rather than counted: the page's buffer of timings fills up on a map.
+  const observer = new PerformanceObserver(() => {
+    lastFinished = performance.now();
+  });
+  observer.observe({ type: 'resource' });
+  const timer = setInterval(() => {
+    const now = performance.now();
+    if (now - lastFinished >= QUIET_MS || now - started >= QUIET_AT_MOST_MS) {
+      clearInterval(timer);
+      observer.disconnect();
+      then();
+    }
+  }, 250);
+}
+
+function register(): void {
   navigator.serviceWorker
     .register(SERVICE_WORKER_PATH, { updateViaCache: 'none' })
     .then(watch)
