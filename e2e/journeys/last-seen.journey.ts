@@ -53,6 +53,11 @@ function pageStorage(page: Page) {
   });
 }
 
+/** The app is installed: its worker holds the build for a start without a network. */
+async function installed(page: Page) {
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+}
+
 /** The live ride as the rider left it: driver, plate, start code, with its age and the delay. */
 async function showsSnapshotOfRide(page: Page, seen: Seen, timeout = SCREEN_TIMEOUT) {
   await page.getByText(/^Last updated /).waitFor({ timeout });
@@ -125,6 +130,7 @@ describe('what the rider last saw, without the backend', () => {
 
   it('offline, the live ride, home and its saved places are still there', async () => {
     const { page, context } = journey;
+    await installed(page);
     await context.setOffline(true);
     try {
       await page.reload();
@@ -150,6 +156,7 @@ describe('what the rider last saw, without the backend', () => {
     await journey.open(`/searching-for-driver/${seen.rideId}`);
     await page.getByText('Trip completed').waitFor({ timeout: 30_000 });
 
+    await installed(page);
     await context.setOffline(true);
     try {
       await journey.open(`/receipt/${seen.rideId}`);
