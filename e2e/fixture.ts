@@ -6,6 +6,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { WEB_BUILD_DIR } from '../scripts/build-web';
 import { startFaultProxy, type FaultProxy } from './fault-proxy';
+import { startShapedLink, type LinkProfile, type ShapedLink } from '../scripts/shaped-link';
 import { launchChromium, PHONE_VIEWPORT } from '../scripts/chromium';
 import type { Driver, Engine } from './engines/driver';
 import { launchFirefox } from './engines/firefox-driver';
@@ -38,6 +39,11 @@ export interface JourneyOptions {
   simNow?: () => number;
   /** The screen's density (device pixels per CSS pixel); 1 unless asked. */
   deviceScaleFactor?: number;
+  /**
+   * Puts the page, its service worker, the backend and the map's tiles all behind one weak
+   * link on loopback (see scripts/shaped-link.ts); null starts it unshaped, for `link.shape`.
+   */
+  link?: LinkProfile | null;
 }
 
 /** One rider's world in a browser of any engine, as the shared rider steps see it. */
@@ -47,6 +53,10 @@ export interface RiderWorld {
   /** The REST base the app is pointed at (…/api/v1). */
   apiBaseUrl: string;
   web: WebServer;
+  /** The address the rider opens: the web server's, or its entry on the weak link. */
+  appUrl: string;
+  /** The weak link everything passes, when the journey asked for one. */
+  link?: ShapedLink;
   /** The browser, driven as a rider would, whatever its engine. */
   driver: Driver;
   /** Opens the app at a path (default "/"). */
@@ -136,17 +146,31 @@ async function startWorld(options: JourneyOptions, engine: Engine): Promise<Ride
   const proxy = options.faultProxy
     ? await startFaultProxy({ host: '127.0.0.1', port: sim.port })
     : undefined;
-  const appBaseUrl = proxy ? `${proxy.url}/api/v1` : apiBaseUrl;
+  const link = options.link !== undefined ? await startShapedLink(options.link) : undefined;
+  const backendUrl = proxy?.url ?? sim.url;
+  const onLink = async (address: string) =>
+    link ? link.entry({ host: '127.0.0.1', port: Number(new URL(address).port) }) : address;
+  const appBaseUrl = `${await onLink(backendUrl)}/api/v1`;
+  // On the link, the links in the simulator's answers (driver photos, the checkout page) take
+  // the same road as the rest, which is also the only one the page's policy lets pictures take.
+  // The simulator takes its public address at start: it starts again, on the same port.
+  if (link) {
+    settings.publicUrl = new URL(appBaseUrl).origin;
+    await sim.close();
+    sim = await startServer(settings, undefined, startOptions);
+  }
+  const tileBase = await onLink(sim.url);
   const web = await serveWebBuild(WEB_BUILD_DIR, {
     environment:
       `API_BASE_URL=${appBaseUrl}
 ` +
-      `MAP_TILE_URL=${tileUrlTemplate(sim.url)}
+      `MAP_TILE_URL=${tileUrlTemplate(tileBase)}
 ` +
       `MAP_TILE_ATTRIBUTION=${TILE_ATTRIBUTION}
 `,
     headScript: engine === 'webkit' ? positionScript(RIDER_POSITION) : undefined,
   });
+  const appUrl = await onLink(web.url);
   const api = async (method: string, path: string, body?: unknown, token?: string) => {
     const response = await fetch(`${apiBaseUrl}${path}`, {
       method,
@@ -164,6 +188,8 @@ async function startWorld(options: JourneyOptions, engine: Engine): Promise<Ride
     },
     apiBaseUrl,
     web,
+    appUrl,
+    link,
     async latestCode(email: string) {
       const answer = await api('GET', `/dev/outbox?to=${encodeURIComponent(email)}`);
       const code = answer.messages?.[0]?.code;
@@ -179,6 +205,7 @@ async function startWorld(options: JourneyOptions, engine: Engine): Promise<Ride
     proxy,
   };
   const closeServers = async () => {
+    await link?.close();
     await proxy?.close();
     await web.close();
     await sim.close();
@@ -203,7 +230,7 @@ async function startWorld(options: JourneyOptions, engine: Engine): Promise<Ride
       },
       driver,
       async open(path = '/') {
-        await driver.tab.goto(`${web.url}${path}`);
+        await driver.tab.goto(`${appUrl}${path}`);
       },
       async close() {
         await driver.close();
@@ -243,7 +270,7 @@ async function startWorld(options: JourneyOptions, engine: Engine): Promise<Ride
     context,
     page,
     async open(path = '/') {
-      await page.goto(`${web.url}${path}`);
+      await page.goto(`${appUrl}${path}`);
     },
     async close() {
       await browser.close().catch(() => {});

@@ -31,7 +31,7 @@ export interface EmailOtpControllerOptions {
     AuthApiService,
     'verifyEmailOtp' | 'verifyLoginOtp' | 'resendEmailOtp' | 'resendLoginOtp'
   >;
-  storage: Pick<AppStorageService, 'saveSession' | 'markEmailVerified'>;
+  storage: Pick<AppStorageService, 'beginSession' | 'markEmailVerified'>;
   hardwareKeys: HardwareKeys;
   /**
    * A short message to the rider (the screen's snack bar, above the keypad); with `retry`, it
@@ -137,7 +137,7 @@ export class EmailOtpController extends ControllerStore<EmailOtpState> {
       const answer = isLogin
         ? await auth.verifyLoginOtp(email, entered)
         : await auth.verifyEmailOtp(email, entered);
-      await storage.saveSession(readText(answer, 'accessToken'), readText(answer, 'refreshToken'));
+      await storage.beginSession(readText(answer, 'accessToken'), readText(answer, 'refreshToken'));
       if (!isLogin) await storage.markEmailVerified();
       if (stillActive()) this.options.leave(isLogin ? '/home-placeholder' : '/profile-setup');
     } catch (error) {

@@ -59,6 +59,8 @@ export interface LiveRideSheetProps {
   expanded: boolean;
   startCode: string | null;
   error: string | null;
+  /** How old the ride shown is, when it is a kept snapshot rather than a live answer. */
+  lastUpdated?: string | null;
   retrying: boolean;
   cancelling: boolean;
   actions: RideActions;
@@ -166,6 +168,7 @@ function CompactTripSummary({ ride, stale }: LiveRideSheetProps) {
 
 function TripDetails(props: LiveRideSheetProps) {
   const { ride, stale, startCode, error, retrying, cancelling, actions, onRetryMatching } = props;
+  const { lastUpdated = null } = props;
   const assigned = isDriverAssigned(ride);
   const eta = etaText(ride, stale);
   return (
@@ -175,6 +178,11 @@ function TripDetails(props: LiveRideSheetProps) {
         {liveTitle(ride)}
       </Text>
       <Text style={styles.subtitle}>{liveSubtitle(ride)}</Text>
+      {lastUpdated !== null && (
+        <Text style={styles.lastUpdated} accessibilityLiveRegion="polite">
+          {lastUpdated}
+        </Text>
+      )}
 
       {assigned && stale && (
         <View style={styles.delayBox}>
@@ -488,6 +496,13 @@ const styles = StyleSheet.create({
   paid: { fontWeight: '700', color: css.brandGreenText },
   fare: { fontSize: 20, fontWeight: '900', color: css.primary },
   error: { marginTop: 8, fontSize: 11, color: css.error },
+  lastUpdated: {
+    marginTop: 6,
+    fontSize: 13,
+    fontWeight: '700',
+    color: css.ink,
+    textAlign: 'center',
+  },
   wideButton: { marginTop: 12, alignSelf: 'stretch' },
   cancelButton: { borderColor: css.error },
 });

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
 
 import { createFakePlatform } from '../../../platform/fake-platform';
+import { MemorySecureStore } from '../../../platform/secure-store/memory-secure-store';
 import type { DocumentContent } from '../../../platform/documents/documents';
 import { RecordingNavigator } from '../../../test/recording-navigator';
 import { renderScreen } from '../../../test/render-screen';
@@ -38,9 +39,15 @@ interface Built {
   rideRequestId: string;
 }
 
-function open(http: ScriptedBackend, { canGoBack = true }: { canGoBack?: boolean } = {}) {
+function open(
+  http: ScriptedBackend,
+  {
+    canGoBack = true,
+    device = new MemorySecureStore(),
+  }: { canGoBack?: boolean; device?: MemorySecureStore } = {},
+) {
   let documentFails = false;
-  const platform = createFakePlatform({ http: http.http });
+  const platform = createFakePlatform({ http: http.http, secureStore: device });
   platform.secureStore.values.set('accessToken', 'access-1');
   const navigator = new RecordingNavigator();
   navigator.canGoBackAnswer = canGoBack;
@@ -331,6 +338,38 @@ describe('CompletedRideReceiptScreen', () => {
       await screen.findByText('Could not connect to the Orvo ride service.');
       await user.press(screen.getByRole('button', { name: control }));
       expect(navigator.calls).toEqual([call]);
+    });
+
+    describe('after the receipt was opened once', () => {
+      async function openedBefore() {
+        const device = new MemorySecureStore();
+        const first = open(new ScriptedBackend().on('GET', RECEIPT_PATH, receiptAnswer()), {
+          device,
+        });
+        await screen.findByText('Trip completed');
+        first.unmount();
+        return device;
+      }
+
+      it('opens it again without a connection, as it was', async () => {
+        const device = await openedBefore();
+        open(new ScriptedBackend().on('GET', RECEIPT_PATH, offline), { device });
+        expect(await screen.findByText('Trip completed')).toBeOnTheScreen();
+        expect(screen.getByText('RC/2025 0001')).toBeOnTheScreen();
+        expect(screen.getByLabelText('Balance: ₦2500')).toBeOnTheScreen();
+      });
+
+      it('still says so when the backend refuses it', async () => {
+        const device = await openedBefore();
+        open(
+          new ScriptedBackend().on('GET', RECEIPT_PATH, {
+            status: 404,
+            body: { success: false, message: 'Receipt not found.' },
+          }),
+          { device },
+        );
+        expect(await screen.findByText('Receipt not found.')).toBeOnTheScreen();
+      });
     });
 
     it('shows the backend message for a refused receipt', async () => {
