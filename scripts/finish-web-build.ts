@@ -12,6 +12,7 @@ import { generateSW } from 'workbox-build';
 import { HASHED_FILE } from '../src/app/web-build-names';
 import { css } from '../src/core/theme/colors';
 import { compressBuild } from './compress-build';
+import { quietWhenAbandoned } from './service-worker-plugins';
 import { SERVICE_WORKER_FILE } from './web-server';
 
 const root = path.resolve(__dirname, '..');
@@ -141,6 +142,7 @@ export async function writeServiceWorker(dir: string) {
           cacheName: 'orvo-map-tiles',
           expiration: { maxEntries: 500, maxAgeSeconds: 60 * 60 * 24 * 7, purgeOnQuotaError: true },
           cacheableResponse: { statuses: [200] },
+          plugins: [quietWhenAbandoned],
         },
       },
     ],

@@ -61,9 +61,16 @@ export function findRiderById(db: Database.Database, id: string): RiderRow | und
     RiderRow | undefined;
 }
 
+/**
+ * The rider of an address in its canonical form (see `normalizeEmail`). An account kept from
+ * before that form, with a domain's final dot, is found under it too, the exact one first.
+ */
 export function findRiderByEmail(db: Database.Database, email: string): RiderRow | undefined {
-  return db.prepare(`SELECT ${riderColumns} FROM riders WHERE email = ?`).get(email) as
-    RiderRow | undefined;
+  return db
+    .prepare(
+      `SELECT ${riderColumns} FROM riders WHERE email IN (?, ?) ORDER BY email = ? DESC LIMIT 1`,
+    )
+    .get(email, `${email}.`, email) as RiderRow | undefined;
 }
 
 export function insertRider(

@@ -39,15 +39,33 @@ function answers(socket: Socket): Promise<boolean> {
   });
 }
 
+/**
+ * Runs `work` against an HTTP server under the caps. Its `open` resolves once the server has
+ * taken the connection in (and let it be or closed it), so what is asked on it afterwards can
+ * never overtake the server's decision about a later connection.
+ */
 async function withServer(
   caps: ConnectionCaps,
-  work: (port: number) => Promise<void>,
+  work: (open: (from: string) => Promise<Socket>) => Promise<void>,
 ): Promise<void> {
   const server = createServer((_request, response) => response.end('ok'));
   limitConnections(server, caps);
+  let taken = 0;
+  const waiting: (() => void)[] = [];
+  server.on('connection', () => {
+    taken += 1;
+    waiting.splice(0).forEach((wake) => wake());
+  });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  const openTaken = async (from: string) => {
+    const before = taken;
+    const socket = await open(port, from);
+    while (taken === before) await new Promise<void>((wake) => waiting.push(wake));
+    return socket;
+  };
   try {
-    await work((server.address() as AddressInfo).port);
+    await work(openTaken);
   } finally {
     server.closeAllConnections();
     await new Promise((resolve) => server.close(resolve));
@@ -56,22 +74,22 @@ async function withServer(
 
 describe('connection caps', () => {
   it('close a connection past its caller’s cap at once, and keep answering other callers', () =>
-    withServer({ perCaller: 2, total: 10 }, async (port) => {
+    withServer({ perCaller: 2, total: 10 }, async (open) => {
       const flood = [];
-      for (let i = 0; i < 3; i += 1) flood.push(await open(port, '127.0.0.2'));
-      const other = await open(port, '127.0.0.3');
+      for (let i = 0; i < 3; i += 1) flood.push(await open('127.0.0.2'));
+      const other = await open('127.0.0.3');
       expect(await Promise.all([...flood, other].map(answers))).toEqual([true, true, false, true]);
     }));
 
   it('let a newcomer in when full, in place of the oldest connection of the heaviest caller', () =>
-    withServer({ perCaller: 4, total: 5 }, async (port) => {
+    withServer({ perCaller: 4, total: 5 }, async (open) => {
       const heavy = [];
-      for (let i = 0; i < 4; i += 1) heavy.push(await open(port, '127.0.0.2'));
-      const light = await open(port, '127.0.0.3');
+      for (let i = 0; i < 4; i += 1) heavy.push(await open('127.0.0.2'));
+      const light = await open('127.0.0.3');
       // Each newcomer takes the place of the heavy caller's oldest, until the places are
       // shared out evenly; then a newcomer is refused.
       const newcomers = [];
-      for (let i = 4; i <= 7; i += 1) newcomers.push(await open(port, `127.0.0.${i}`));
+      for (let i = 4; i <= 7; i += 1) newcomers.push(await open(`127.0.0.${i}`));
       expect(await Promise.all([...heavy, light, ...newcomers].map(answers))).toEqual([
         false,
         false,

@@ -87,3 +87,17 @@ export function hostCheck({
       .some((entry) => entry?.address.toLowerCase() === address);
   };
 }
+
+/**
+ * The host a request line in absolute form names ("GET http://name/… HTTP/1.1"): that name wins
+ * over the Host header, so it is held to the same rule. For the usual "/path" form (and "*")
+ * the Host header alone decides, and this gives back a name every server answers.
+ */
+export function absoluteFormHost(target: string | undefined): string | undefined {
+  if (target === undefined || target.startsWith('/') || target === '*') return 'localhost';
+  try {
+    return new URL(target).host;
+  } catch {
+    return undefined;
+  }
+}

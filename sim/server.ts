@@ -22,7 +22,7 @@ import { startRealtime } from './realtime';
 import { driveSchema, DriverSimulation } from './rides/driver-simulation';
 import { rideSchema } from './rides/ride-store';
 import type { RunningSettings, SimSettings } from './settings';
-import { MISDIRECTED } from './host-check';
+import { absoluteFormHost, MISDIRECTED } from './host-check';
 import { servedHosts } from './served-hosts';
 import { openStore } from './store';
 import { resolveTokenSecret } from './token-secret';
@@ -229,6 +229,9 @@ function configureHttp(
   // First of all: a request naming a host this server does not serve is not for it.
   app.addHook('onRequest', async (request, reply) => {
     if (!servesHost(request.headers.host)) return sendFailure(reply, 421, MISDIRECTED);
+    // A request line in absolute form ("GET http://name/…") names its host itself, and that
+    // name wins over the Host header: it is held to the same rule.
+    if (!servesHost(absoluteFormHost(request.raw.url))) return sendFailure(reply, 421, MISDIRECTED);
   });
 
   // Every route declared under the dev prefix must carry the dev config, so a new dev endpoint

@@ -67,18 +67,42 @@ export function requiredNumber(body: JsonBody, member: string, missing: string):
   return value;
 }
 
-const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+// After the canonical form is taken: a local part, "@", and a domain of two labels or more.
+const emailPattern = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
+// Invisible characters, controls and spaces are never part of an address: an address spelt
+// with one would be a second account for the same-looking address.
+const NOT_IN_ADDRESSES = new RegExp(`${INVISIBLE.source}|\\s`);
 
-/** Addresses are compared in the form the app sends: trimmed and lower-cased. */
+/**
+ * The one form an address is compared and kept in: Unicode composed (NFC), lower-cased, and
+ * without the dot that may end a domain name ("example.com." is "example.com").
+ */
+function canonicalEmail(text: string): string {
+  return text.trim().normalize('NFC').toLowerCase().replace(/\.$/, '');
+}
+
+/**
+ * An address as the rider typed it, in its canonical form; refuses what is not an address. The
+ * app sends addresses trimmed and lower-cased, which this keeps as they are.
+ */
 export function normalizeEmail(raw: unknown): string {
   if (typeof raw !== 'string' || raw.trim() === '') {
     throw new SimError(400, 'Please enter your email address.');
   }
-  const email = raw.trim().toLowerCase();
-  if (email.length > 254 || !emailPattern.test(email)) {
+  const trimmed = raw.trim();
+  const email = canonicalEmail(trimmed);
+  if (NOT_IN_ADDRESSES.test(trimmed) || email.length > 254 || !emailPattern.test(email)) {
     throw new SimError(400, 'Please enter a valid email address.');
   }
   return email;
+}
+
+/**
+ * Whether the address given is the stored one. Stored addresses are compared in the canonical
+ * form too, so one kept from before that form (with a domain's final dot, say) still matches.
+ */
+export function sameEmail(given: unknown, stored: string): boolean {
+  return normalizeEmail(given) === canonicalEmail(stored);
 }
 
 /** The app's phone rule: strip separators, turn the local 0… and bare 234… forms into +234…. */

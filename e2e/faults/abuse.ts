@@ -34,11 +34,13 @@ export async function startAbuseTarget(
   options: { openFiles?: number; env?: Record<string, string> } = {},
 ): Promise<AbuseTarget> {
   const limit = options.openFiles ?? 4096;
+  // The shell lowers the limit for itself and what it then runs: only the target is held to it.
   const child: ChildProcess = spawn(
-    'prlimit',
+    'sh',
     [
-      `--nofile=${limit}:${limit}`,
-      '--',
+      '-c',
+      'ulimit -n "$0" && exec "$@"',
+      String(limit),
       path.join(ROOT, 'node_modules/.bin/tsx'),
       path.join(ROOT, 'e2e/faults/abuse-target.ts'),
     ],

@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import { io } from 'socket.io-client';
 
 import { launchChromium } from '../../scripts/chromium';
+import { rawStatusLine } from '../../scripts/raw-get';
 import { rideBody } from '../../sim/rides/ride-test-support';
 import { readSettings } from '../../sim/settings';
 import { ProbeSkipped, type FaultSuite, type Probe } from './fault-suite';
@@ -739,6 +740,24 @@ const sideDoorProbes: Probe<SimProbeContext>[] = [
         } finally {
           await browser.close();
         }
+      }),
+  },
+  {
+    name: 'a request line in absolute form naming a foreign host gets 421, dev paths too',
+    run: (ctx) =>
+      ctx.withSim(undefined, async (sim) => {
+        const { port } = new URL(sim.url);
+        for (const path of ['/api/v1/health', '/api/v1/dev/outbox']) {
+          for (const named of ['http://evil.example', `http://rebind.evil.example:${port}`]) {
+            const line = await rawStatusLine(sim.url, `GET ${named}${path} HTTP/1.1`);
+            assert.match(line, / 421 /, `${named}${path}: ${line}`);
+          }
+        }
+        const own = await rawStatusLine(
+          sim.url,
+          `GET http://localhost:${port}/api/v1/health HTTP/1.1`,
+        );
+        assert.match(own, / 200 /);
       }),
   },
   {

@@ -17,7 +17,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { WEB_BUILD_DIR } from '../../scripts/build-web';
-import { rawGet } from '../../scripts/raw-get';
+import { rawGet, rawStatusLine } from '../../scripts/raw-get';
 import { serveWebBuild, type WebServer } from '../../scripts/web-server';
 import { startServer, type RunningServer } from '../../sim/server';
 import { readSettings } from '../../sim/settings';
@@ -119,6 +119,23 @@ export function webServerSuite(): FaultSuite<WebContext> {
               assert.equal((await rawGet(`${web.url}${address}`, { host })).status, 200);
             }
           }
+        },
+      },
+      {
+        name: 'a request line in absolute form naming a foreign host gets 421, .env too',
+        async run({ web }) {
+          const port = new URL(web.url).port;
+          for (const address of ['/', '/.env']) {
+            for (const named of [
+              'http://rebind.evil.example',
+              `http://localhost.evil.example:${port}`,
+            ]) {
+              const line = await rawStatusLine(web.url, `GET ${named}${address} HTTP/1.1`);
+              assert.match(line, / 421 /, `${named}${address}: ${line}`);
+            }
+          }
+          const own = await rawStatusLine(web.url, `GET http://localhost:${port}/ HTTP/1.1`);
+          assert.match(own, / 200 /);
         },
       },
       {

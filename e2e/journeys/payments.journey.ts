@@ -14,6 +14,7 @@ import {
   type LedgerAttempt,
   SCREEN_TIMEOUT,
   signUp,
+  until,
   waitForLiveRide,
   waitForRoute,
 } from '../steps';
@@ -29,6 +30,8 @@ async function openStandIn(journey: Journey, buttonName: string): Promise<Page> 
   const opened = journey.context.waitForEvent('page', { timeout: SCREEN_TIMEOUT });
   await journey.page.getByRole('button', { name: buttonName, exact: true }).click();
   const checkout = await opened;
+  // The tab opens blank in the tap itself and is sent on once the checkout address is known.
+  await checkout.waitForURL((url) => url.protocol !== 'about:', { timeout: SCREEN_TIMEOUT });
   await checkout.waitForLoadState();
   assert.equal(await checkout.title(), CHECKOUT_TITLE);
   // The checkout tab holds no handle on the app's tab.
@@ -99,7 +102,8 @@ describe('paying for a ride', () => {
     await bookToCheckout(journey, PLACE);
     await page.getByRole('button', { name: 'Continue to Paystack', exact: true }).click();
     await page.getByText(IN_FLIGHT, { exact: true }).waitFor({ timeout: SCREEN_TIMEOUT });
-    assert.equal(context.pages().length, 1, 'a checkout tab opened');
+    // The tab held open by the tap is closed again, and no checkout page is left.
+    await until('the held tab is closed', () => context.pages().length === 1);
     await keepScreenshot(page, 'second-ride-refused');
     await page.setViewportSize({ width: 320, height: 568 });
     await page.getByText(IN_FLIGHT, { exact: true }).scrollIntoViewIfNeeded();

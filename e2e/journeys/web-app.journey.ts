@@ -24,6 +24,7 @@ import { launchPersistentChromium } from '../../scripts/chromium';
 import { writeServiceWorker } from '../../scripts/finish-web-build';
 import { serveWebBuild, type WebServer } from '../../scripts/web-server';
 import { tileUrlTemplate } from '../../sim/maps/tiles/tile-service';
+import { playwrightDriver } from '../engines/playwright-driver';
 import { RIDER_POSITION, startJourney, type Journey } from '../fixture';
 import {
   completeProfile,
@@ -62,6 +63,7 @@ describe('the web app in a browser that keeps its profile', () => {
   const asJourney = (page: Page): Journey =>
     Object.assign(Object.create(journey) as Journey, {
       page,
+      driver: playwrightDriver(page.context(), page),
       open: async (address = '/') => {
         await page.goto(`${journey.web.url}${address}`);
       },

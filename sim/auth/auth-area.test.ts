@@ -1,3 +1,4 @@
+import { rideBody } from '../rides/ride-test-support';
 import { startTestServer, type TestServer } from '../test-support';
 
 const PHONE = '+2348031234567';
@@ -50,6 +51,57 @@ describe('sign-up and login codes', () => {
     const answer = await t.api('POST', '/auth/start-email-verification', { body });
     expect(answer.status).toBe(400);
     expect(answer.body).toEqual({ success: false, message: expect.stringMatching(message) });
+  });
+
+  it.each([
+    ['a zero-width space', 'ada\u200b@example.com'],
+    ['a NUL', 'ada@example.com\u0000'],
+    ['a right-to-left override', 'ada@\u202eexample.com'],
+    ['a space inside', 'ada@exam ple.com'],
+    ['an empty domain label', 'ada@example..com'],
+    ['a domain of one label', 'ada@localhost'],
+  ])('refuses an address with %s as not an address', async (_case, email) => {
+    const answer = await startSignup(email);
+    expect(answer.status).toBe(400);
+    expect(answer.body.message).toBe('Please enter a valid email address.');
+  });
+
+  it.each([
+    ['a final dot', 'ada@example.com', 'ada@example.com.'],
+    ['capitals and a final dot', 'ada@example.com', ' ADA@Example.COM. '],
+    ['a decomposed letter', 'ad\u00e9@example.com', 'ade\u0301@example.com'],
+  ])('takes an address spelt with %s as the same account', async (_case, email, spelling) => {
+    await t.signUp(email);
+    const again = await startSignup(spelling);
+    expect(again.status).toBe(409);
+    t.clock.advance(31);
+    const login = await t.api('POST', '/auth/start-login-verification', {
+      body: { email: spelling },
+    });
+    expect(login.status).toBe(200);
+    expect(await t.latestCode(email)).toMatch(/^\d{6}$/);
+  });
+
+  it('still finds an account kept with a final dot before addresses had one form', async () => {
+    t.server.ctx.db
+      .prepare(
+        "INSERT INTO riders (id, email, phone_number, created_at) VALUES ('r1', 'bola@example.com.', ?, ?)",
+      )
+      .run(PHONE, new Date(0).toISOString());
+    const login = await t.api('POST', '/auth/start-login-verification', {
+      body: { email: 'bola@example.com' },
+    });
+    expect(login.status).toBe(200);
+    const verified = await t.api('POST', '/auth/verify-login-otp', {
+      body: { email: 'bola@example.com', code: await t.latestCode('bola@example.com') },
+    });
+    expect(verified.body.rider).toMatchObject({ id: 'r1' });
+    const booking = await t.api('POST', '/maps/ride-requests', {
+      token: verified.body.accessToken,
+      body: rideBody('bola@example.com'),
+    });
+    expect(booking.status).toBe(200);
+    expect((await startSignup('bola@example.com')).status).toBe(409);
   });
 
   it('refuses a second account for the same address', async () => {

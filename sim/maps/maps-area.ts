@@ -8,7 +8,7 @@ import {
   VEHICLE_BRANDINGS,
   type VehicleBranding,
 } from '../rides/ride-store';
-import { jsonBody, normalizeEmail, requiredText, type JsonBody } from '../validation';
+import { jsonBody, requiredText, sameEmail, type JsonBody } from '../validation';
 import { findPlace } from './gazetteer';
 import { searchPlaces } from './place-search';
 import { isServiceTier, quoteFare, SERVICE_TIERS } from './pricing-policy';
@@ -145,7 +145,7 @@ function register(app: FastifyInstance, ctx: SimContext) {
   app.post('/maps/ride-requests', async (request) => {
     const rider = ctx.requireRider(request);
     const body = jsonBody(request);
-    if (normalizeEmail(body.riderEmail) !== rider.email.trim().toLowerCase()) {
+    if (!sameEmail(body.riderEmail, rider.email)) {
       throw new SimError(403, MAPS_MESSAGES.emailMismatch);
     }
     const pickupAddress = readAddress(body, 'pickupAddress', MAPS_MESSAGES.pickupAddressMissing);

@@ -10,7 +10,7 @@ import {
   type CancellationOutcome,
   type RideRow,
 } from '../rides/ride-store';
-import { normalizeEmail, type JsonBody } from '../validation';
+import { sameEmail, type JsonBody } from '../validation';
 import { messagePage, PAGE_SECURITY_HEADERS } from './checkout-page';
 import { voidOpenAttempts, type AttemptRow } from './payment-store';
 
@@ -47,7 +47,7 @@ export function requireOwnRide(ctx: SimContext, riderId: string, id: string): Ri
 }
 
 export function requireOwnEmail(body: JsonBody, riderEmail: string): void {
-  if (normalizeEmail(body.email) !== riderEmail.trim().toLowerCase()) {
+  if (!sameEmail(body.email, riderEmail)) {
     throw new SimError(403, PAYMENT_MESSAGES.emailMismatch);
   }
 }

@@ -63,12 +63,18 @@ export class ReceiptActionsController extends ControllerStore<ReceiptActionsStat
   }
 
   share(): Promise<void> {
-    return this.withDocument('share', (document) =>
-      this.options.shareSheet.shareDocument(document, {
+    return this.withDocument('share', async (document, stillActive) => {
+      const outcome = await this.options.shareSheet.shareDocument(document, {
         text: receiptShareText(this.options.receipt),
         title: RECEIPT_SHARE_TITLE,
-      }),
-    );
+      });
+      // A browser without a sheet for files gets the file instead; the rider is told so.
+      if (outcome === 'downloaded' && stillActive()) {
+        this.options.showMessage(
+          `Sharing is not available here, so the receipt was downloaded as ${document.name}.`,
+        );
+      }
+    });
   }
 
   private async withDocument(

@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useState, type ComponentProps, type ReactNode } from 'react';
+import { memo, useEffect, useState, type ComponentProps, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -73,7 +73,11 @@ export interface LiveRideSheetProps {
 }
 
 /** The panel over the map's lower edge: progress, driver, start code, route, fare, actions. */
-export function LiveRideSheet(props: LiveRideSheetProps) {
+/**
+ * Kept from redrawing while its props stay the same: the live screen draws again on every
+ * driver position (about one a second), and none of them changes the sheet.
+ */
+export const LiveRideSheet = memo(function LiveRideSheet(props: LiveRideSheetProps) {
   const { expanded, onToggle, insets, maxHeight, onHeight } = props;
   const bottomInset = insets.bottom;
   const height = useAnimatedValue(0);
@@ -132,7 +136,7 @@ export function LiveRideSheet(props: LiveRideSheetProps) {
       </ScrollView>
     </Animated.View>
   );
-}
+});
 
 function CompactTripSummary({ ride, stale }: LiveRideSheetProps) {
   const assigned = isDriverAssigned(ride);

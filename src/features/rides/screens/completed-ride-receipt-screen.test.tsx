@@ -225,6 +225,24 @@ describe('CompletedRideReceiptScreen', () => {
       await waitFor(() => expect(screen.getByRole('button', { name: 'Download' })).toBeEnabled());
     });
 
+    it.each([
+      ['through the sheet, says nothing', 'sheet' as const, null],
+      [
+        'as a download where no sheet takes files, says so',
+        'downloaded' as const,
+        'Sharing is not available here, so the receipt was downloaded as Orvo-Receipt-RC-2025-0001.pdf.',
+      ],
+    ])('shared %s', async (_case, outcome, notice) => {
+      const { user, platform } = open(
+        new ScriptedBackend().on('GET', RECEIPT_PATH, receiptAnswer()),
+      );
+      platform.shareSheet.outcome = outcome;
+      await user.press(await screen.findByRole('button', { name: 'Share' }));
+      await waitFor(() => expect(screen.getByRole('button', { name: 'Download' })).toBeEnabled());
+      if (notice) expect(await screen.findByText(notice)).toBeOnTheScreen();
+      else expect(screen.queryByText(/Sharing is not available/)).toBeNull();
+    });
+
     it('ends quietly when the document cannot be made, ready for another try', async () => {
       const { user, platform } = open(
         new ScriptedBackend().on('GET', RECEIPT_PATH, receiptAnswer()),
