@@ -44,7 +44,7 @@ function setUp(rateRide: () => Promise<void> = async () => {}) {
         return { name: document.name, uri: `file:///documents/${document.name}` };
       },
     },
-    shareSheet: { shareDocument: async () => {} },
+    shareSheet: { shareDocument: async () => 'sheet' as const },
     showMessage: (message) => messages.push(message),
   });
   actions.start();
