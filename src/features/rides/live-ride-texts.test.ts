@@ -7,7 +7,8 @@ import {
   etaText,
   liveSubtitle,
   liveTitle,
-  vehicleLine,
+  unbreakablePlate,
+  vehicleParts,
 } from './live-ride-texts';
 
 function ride(changes: Partial<RideRequestStatus> = {}): RideRequestStatus {
@@ -117,30 +118,33 @@ describe('live ride details', () => {
 });
 
 describe('the vehicle line', () => {
-  /** The line as read: joiners dropped, no-break spaces as spaces. */
+  /** The plate as read: joiners dropped, no-break spaces as spaces. */
   const read = (text: string) => text.replace(/\u2060/g, '').replace(/\u00a0/g, ' ');
-  /** Where a line may break: after a space or a hyphen that no joiner holds. */
-  const breakPoints = (text: string) =>
-    [...text.matchAll(/( |-)(?!\u2060)/g)].map((match) => read(text.slice(0, match.index + 1)));
 
   it.each([
-    ['Silver Toyota Corolla · LND-190TX', 'LND-190TX'],
-    ['Orvo-branded Black Lexus ES 350 · ABJ 123 XY', 'ABJ 123 XY'],
-    ['Grey Honda Civic · KAN-12-34-AB', 'KAN-12-34-AB'],
-  ])('keeps the plate of "%s" whole, reading the same', (description, plate) => {
-    const line = vehicleLine(ride({ vehicleDescription: description }));
-    expect(read(line)).toBe(description);
-    const plateStart = description.length - plate.length;
-    expect(breakPoints(line).every((before) => before.length <= plateStart)).toBe(true);
-    // The car's name still wraps where it must.
-    expect(breakPoints(line).length).toBeGreaterThan(1);
+    ['Silver Toyota Corolla · LND-190TX', 'Silver Toyota Corolla · ', 'LND-190TX'],
+    [
+      'Orvo-branded Black Lexus ES 350 · ABJ 123 XY',
+      'Orvo-branded Black Lexus ES 350 · ',
+      'ABJ 123 XY',
+    ],
+    ['Grey Honda Civic · KAN-12-34-AB', 'Grey Honda Civic · ', 'KAN-12-34-AB'],
+    ['Orvo-branded Silver Toyota Corolla', 'Orvo-branded Silver Toyota Corolla', ''],
+  ])('splits "%s" into the car and its plate', (description, lead, plate) => {
+    expect(vehicleParts(ride({ vehicleDescription: description }))).toEqual({ lead, plate });
   });
 
-  it.each([
-    ['no plate', 'Orvo-branded Silver Toyota Corolla'],
-    ['no vehicle', undefined],
-  ])('leaves a line with %s as it is', (_case, description) => {
-    const shown = ride(description === undefined ? {} : { vehicleDescription: description });
-    expect(vehicleLine(shown)).toBe(description ?? 'Orvo company vehicle');
+  it('names the company vehicle when the driver has none', () => {
+    expect(vehicleParts(ride())).toEqual({ lead: 'Orvo company vehicle', plate: '' });
   });
+
+  it.each(['LND-190TX', 'ABJ 123 XY', 'KAN-12-34-AB'])(
+    'draws %s on phones with no place to break, reading the same',
+    (plate) => {
+      const drawn = unbreakablePlate(plate);
+      expect(read(drawn)).toBe(plate);
+      // A break may follow a space or a hyphen that no joiner holds.
+      expect(drawn).not.toMatch(/ |-(?!\u2060)/);
+    },
+  );
 });

@@ -90,19 +90,26 @@ const NO_BREAK_SPACE = '\u00a0';
 const PLATE_SEPARATOR = ' · ';
 
 /**
- * The vehicle as its line shows it: the line may wrap between the car and its plate, never
- * inside the plate (the part after the last " · "), whose hyphens and spaces would otherwise
- * let it break ("LND-" / "190TX"). Read aloud or copied, it says the same.
+ * The vehicle's line in two parts: the car, up to and with the last " · ", and the plate after
+ * it (empty when there is none). The line may wrap between them, never inside the plate.
  */
-export function vehicleLine(ride: RideRequestStatus): string {
+export function vehicleParts(ride: RideRequestStatus): { lead: string; plate: string } {
   const text = vehicleText(ride);
   const at = text.lastIndexOf(PLATE_SEPARATOR);
-  if (at < 0) return text;
-  const plate = text
-    .slice(at + PLATE_SEPARATOR.length)
-    .replace(/ /g, NO_BREAK_SPACE)
-    .replace(/-/g, `-${WORD_JOINER}`);
-  return `${text.slice(0, at + PLATE_SEPARATOR.length)}${plate}`;
+  if (at < 0) return { lead: text, plate: '' };
+  return {
+    lead: text.slice(0, at + PLATE_SEPARATOR.length),
+    plate: text.slice(at + PLATE_SEPARATOR.length),
+  };
+}
+
+/**
+ * A plate as phones draw it: its hyphens and spaces would let a line break inside it
+ * ("LND-" / "190TX"), so spaces become no-break spaces and each hyphen holds on to what
+ * follows. Browsers keep the text as it is and do not wrap the plate's span instead.
+ */
+export function unbreakablePlate(plate: string): string {
+  return plate.replace(/ /g, NO_BREAK_SPACE).replace(/-/g, `-${WORD_JOINER}`);
 }
 
 export function brandingText(ride: RideRequestStatus): string {

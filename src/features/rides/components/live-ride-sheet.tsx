@@ -33,7 +33,8 @@ import {
   SEARCH_AGAIN,
   STALE_LOCATION_NOTICE,
   START_CODE_HEADING,
-  vehicleLine,
+  unbreakablePlate,
+  vehicleParts,
 } from '../live-ride-texts';
 import { isCancellable, isDriverAssigned } from '../ride-tracking-controller';
 import { phonePanel } from '../../../ui/phone-column';
@@ -307,6 +308,22 @@ const webPulse = {
   animationTimingFunction: 'ease-in-out',
 } as unknown as ViewStyle;
 
+/** The car and its plate; a line may wrap before the plate, never inside it. */
+function VehicleLine({ ride }: { ride: RideRequestStatus }) {
+  const { lead, plate } = vehicleParts(ride);
+  if (plate === '') return <Text style={styles.vehicle}>{lead}</Text>;
+  return (
+    <Text style={styles.vehicle}>
+      {lead}
+      {RNPlatform.OS === 'web' ? (
+        <Text style={styles.plateWeb}>{plate}</Text>
+      ) : (
+        <Text>{unbreakablePlate(plate)}</Text>
+      )}
+    </Text>
+  );
+}
+
 function DriverCard({ ride }: { ride: RideRequestStatus }) {
   // Remembered per address, so a new photo gets its own chance to load.
   const [failedPhoto, setFailedPhoto] = useState<string | null>(null);
@@ -327,7 +344,7 @@ function DriverCard({ ride }: { ride: RideRequestStatus }) {
       </View>
       <View style={styles.driverTexts}>
         <Text style={styles.driverName}>{driverName(ride)}</Text>
-        <Text style={styles.vehicle}>{vehicleLine(ride)}</Text>
+        <VehicleLine ride={ride} />
         <Text style={styles.branding}>{brandingText(ride)}</Text>
       </View>
       <MaterialCommunityIcons
@@ -454,6 +471,7 @@ const styles = StyleSheet.create({
   driverTexts: { flex: 1 },
   driverName: { fontSize: 15, fontWeight: '900', color: css.primary },
   vehicle: { fontSize: 12, color: css.secondaryText, marginTop: 1 },
+  plateWeb: { whiteSpace: 'nowrap' } as object,
   branding: { fontSize: 11, color: css.primary, marginTop: 2 },
   quickActions: { marginTop: 12, flexDirection: 'row', justifyContent: 'space-evenly' },
   quickAction: { alignItems: 'center', paddingVertical: 6, paddingHorizontal: 8, borderRadius: 14 },
