@@ -58,11 +58,20 @@ async function installed(page: Page) {
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
 }
 
+/**
+ * The vehicle line as the screen writes it: the plate is kept whole with a word joiner after
+ * each hyphen and no-break spaces, which look the same but are other characters.
+ */
+function vehicleAsShown(vehicle: string): RegExp {
+  const escaped = vehicle.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return new RegExp(`^${escaped.replace(/-/g, '-\u2060?').replace(/ /g, '[ \u00a0]')}$`);
+}
+
 /** The live ride as the rider left it: driver, plate, start code, with its age and the delay. */
 async function showsSnapshotOfRide(page: Page, seen: Seen, timeout = SCREEN_TIMEOUT) {
   await page.getByText(/^Last updated /).waitFor({ timeout });
   await page.getByText(seen.driver, { exact: true }).waitFor();
-  await page.getByText(seen.vehicle, { exact: true }).waitFor();
+  await page.getByText(vehicleAsShown(seen.vehicle)).waitFor();
   await page.getByLabel(`Start code ${seen.startCode}`).waitFor();
   await page
     .getByText('Driver location is temporarily delayed. Orvo is reconnecting automatically.')
@@ -111,7 +120,7 @@ describe('what the rider last saw, without the backend', () => {
     const code = page.getByLabel(/^Start code \d+$/);
     await code.waitFor({ timeout: SCREEN_TIMEOUT });
     seen.startCode = (await code.textContent())!.trim();
-    await page.getByText(seen.vehicle, { exact: true }).waitFor();
+    await page.getByText(vehicleAsShown(seen.vehicle)).waitFor();
   });
 
   it('a reload of the live ride with the service unreachable shows it, dated, and keeps trying', async () => {
