@@ -81,7 +81,10 @@ export function RideCheckoutScreen({ args }: { args: RideCheckoutArgs }) {
     if (outcome.kind !== 'paid') return;
     const { rideRequestId } = outcome.checkout;
     // Paid, the booking behind this screen is done with: Back goes where "Continue" goes.
-    navigator.setBackBlocked(true, () => openPaidRide(rideRequestId));
+    navigator.setBackBlocked(true, () => {
+      openPaidRide(rideRequestId);
+      confirm.answer(true);
+    });
     await confirm.ask('confirmed');
     openPaidRide(rideRequestId);
   };
