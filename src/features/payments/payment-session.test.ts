@@ -135,7 +135,7 @@ describe('PaymentSession', () => {
 
   it.each([
     ['no remembered attempt', undefined, { kind: 'nothingRemembered' }],
-    ['a refused verification', 'ORV-1', { kind: 'failed' }],
+    ['a refused verification', 'ORV-1', { kind: 'failed', reason: 'refused' }],
   ])('reports %s', async (_case, stored, outcome) => {
     const http = new ScriptedBackend().on('POST', '/payments/verify', {
       status: 404,
@@ -252,7 +252,7 @@ describe('PaymentSession with an earlier unpaid booking remembered', () => {
     const { session, remembered } = setUp(http, { stored: 'ORV-0' });
     await session.restoreRemembered();
 
-    expect(await session.pay(BOOKING)).toEqual({ kind: 'failed' });
+    expect(await session.pay(BOOKING)).toEqual({ kind: 'failed', reason: 'refused' });
     expect(session.state.error).toBe('Try again shortly.');
     expect(http.to('/maps/ride-requests')).toEqual([]);
     expect(remembered()).toBe('ORV-0');
@@ -452,18 +452,19 @@ describe('PaymentSession when its screen closes part-way', () => {
       },
     );
 
-    it.each<[string, Reply, string | null]>([
+    it.each<[string, Reply, string | null, object]>([
       [
         'the booking is refused',
         { status: 409, body: { success: false, message: 'Busy.' } },
         'Busy.',
+        { kind: 'failed', reason: 'refused' },
       ],
-      ['the answer is malformed', { body: { success: true } }, null],
-    ])('is given up when %s', async (_case, answer, notice) => {
+      ['the answer is malformed', { body: { success: true } }, null, { kind: 'failed' }],
+    ])('is given up when %s', async (_case, answer, notice, outcome) => {
       const http = new ScriptedBackend().on('POST', '/maps/ride-requests', answer);
       const { session, platform } = setUp(http);
 
-      expect(await session.pay(BOOKING)).toEqual({ kind: 'failed' });
+      expect(await session.pay(BOOKING)).toEqual(outcome);
       expect(session.state.error).toBe(notice);
       expect(platform.urlLauncher.held).toEqual([{ released: true }]);
       expect(platform.urlLauncher.opened).toEqual([]);

@@ -1,4 +1,4 @@
-import { MapsApiException } from '../../core/http/api-exceptions';
+import { MapsApiException, type ApiFailureKind } from '../../core/http/api-exceptions';
 import type { AppStorageService } from '../../core/services/app-storage-service';
 import type { HeldPage, UrlLauncher } from '../../platform/url-launcher/url-launcher';
 import type { MapsApiService, RideRequestDraft } from '../home/api/maps-api-service';
@@ -46,8 +46,11 @@ export type PaymentOutcome =
   | { readonly kind: 'cancelled' }
   /** Nothing is remembered to verify. */
   | { readonly kind: 'nothingRemembered' }
-  /** A failure, shown (the client's message) or passed over quietly (anything else). */
-  | { readonly kind: 'failed' }
+  /**
+   * A failure, shown (the client's message, with its kind as `reason`) or passed over quietly
+   * (anything else, without one).
+   */
+  | { readonly kind: 'failed'; readonly reason?: ApiFailureKind }
   /** Not started: another operation runs, the session is over, or there is no attempt. */
   | { readonly kind: 'refused' }
   /** The screen closed meanwhile; nothing more was done. */
@@ -315,6 +318,7 @@ export class PaymentSession extends ControllerStore<CheckoutState> {
       // malformed answer) shows nothing: busy still ends, and the screen stays as it was.
       if (error instanceof MapsApiException && this.isActive) {
         this.apply({ type: 'errorShown', message: error.message });
+        return { kind: 'failed', reason: error.kind };
       }
       return { kind: 'failed' };
     } finally {

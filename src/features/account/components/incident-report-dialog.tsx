@@ -4,6 +4,7 @@ import { Button, TextInput } from 'react-native-paper';
 
 import { FieldErrorText } from '../../../ui/field-error-text';
 import { OrvoDialog } from '../../../ui/orvo-dialog';
+import { KitFieldFrame } from '../../../ui/kit-field-frame';
 
 const LINE_HEIGHT = 22;
 
@@ -37,17 +38,19 @@ export function IncidentReportDialog({
         </>
       }
     >
-      <TextInput
-        mode="outlined"
-        multiline
-        numberOfLines={4}
-        placeholder="Tell Orvo Support what happened…"
-        accessibilityLabel="What happened"
-        value={text}
-        onChangeText={setText}
-        style={styles.field}
-        error={error !== null}
-      />
+      <KitFieldFrame>
+        <TextInput
+          mode="outlined"
+          multiline
+          numberOfLines={4}
+          placeholder="Tell Orvo Support what happened…"
+          accessibilityLabel="What happened"
+          value={text}
+          onChangeText={setText}
+          style={styles.field}
+          error={error !== null}
+        />
+      </KitFieldFrame>
       <FieldErrorText message={error} liveRegion />
     </OrvoDialog>
   );

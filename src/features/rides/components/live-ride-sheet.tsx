@@ -33,7 +33,7 @@ import {
   SEARCH_AGAIN,
   STALE_LOCATION_NOTICE,
   START_CODE_HEADING,
-  vehicleText,
+  vehicleLine,
 } from '../live-ride-texts';
 import { isCancellable, isDriverAssigned } from '../ride-tracking-controller';
 import { phonePanel } from '../../../ui/phone-column';
@@ -327,7 +327,7 @@ function DriverCard({ ride }: { ride: RideRequestStatus }) {
       </View>
       <View style={styles.driverTexts}>
         <Text style={styles.driverName}>{driverName(ride)}</Text>
-        <Text style={styles.vehicle}>{vehicleText(ride)}</Text>
+        <Text style={styles.vehicle}>{vehicleLine(ride)}</Text>
         <Text style={styles.branding}>{brandingText(ride)}</Text>
       </View>
       <MaterialCommunityIcons

@@ -43,10 +43,10 @@ function open(
   http: ScriptedBackend,
   {
     canGoBack = true,
-    failDocument = false,
     device = new MemorySecureStore(),
-  }: { canGoBack?: boolean; failDocument?: boolean; device?: MemorySecureStore } = {},
+  }: { canGoBack?: boolean; device?: MemorySecureStore } = {},
 ) {
+  let documentFails = false;
   const platform = createFakePlatform({ http: http.http, secureStore: device });
   platform.secureStore.values.set('accessToken', 'access-1');
   const navigator = new RecordingNavigator();
@@ -55,7 +55,7 @@ function open(
   let release: (() => void) | null = null;
   const createDocument = async (receipt: RideReceipt, rideRequestId: string) => {
     built.push({ receipt, rideRequestId });
-    if (failDocument) throw new Error('no font');
+    if (documentFails) throw new Error('no font');
     return {
       name: `Orvo-Receipt-${receipt.receiptNumber ?? rideRequestId}.pdf`.replace(/[ /]/g, '-'),
       mimeType: 'application/pdf',
@@ -73,6 +73,10 @@ function open(
     ...view,
     user: userEvent.setup(),
     built,
+    /** Whether making the document fails from now on. */
+    failDocument(fails: boolean) {
+      documentFails = fails;
+    },
     /** Holds the next document write until `release()`. */
     holdWrites() {
       platform.documents.pending = new Promise<void>((resolve) => (release = resolve));
@@ -248,16 +252,42 @@ describe('CompletedRideReceiptScreen', () => {
       else expect(screen.queryByText(/Sharing is not available/)).toBeNull();
     });
 
-    it('ends quietly when the document cannot be made, ready for another try', async () => {
-      const { user, platform } = open(
-        new ScriptedBackend().on('GET', RECEIPT_PATH, receiptAnswer()),
-        { failDocument: true },
-      );
-      await user.press(await screen.findByRole('button', { name: 'Download' }));
-      await waitFor(() => expect(screen.getByRole('button', { name: 'Download' })).toBeEnabled());
-      expect(screen.queryByText(/Receipt saved securely/)).toBeNull();
-      expect(platform.documents.saves).toEqual([]);
-    });
+    it.each([
+      ['cannot be made for saving', 'Download', 'The receipt could not be saved.', 'document'],
+      ['cannot be written', 'Download', 'The receipt could not be saved.', 'documents'],
+      ['cannot be made for sharing', 'Share', 'The receipt could not be shared.', 'document'],
+      ['cannot be shared', 'Share', 'The receipt could not be shared.', 'shareSheet'],
+    ] as const)(
+      'says so when the document %s, and "Try again" does it again',
+      async (_case, button, message, failing) => {
+        const { user, platform, built, failDocument } = open(
+          new ScriptedBackend().on('GET', RECEIPT_PATH, receiptAnswer()),
+        );
+        const fail = (fails: boolean) => {
+          if (failing === 'document') failDocument(fails);
+          else platform[failing].fails = fails;
+        };
+        fail(true);
+        await user.press(await screen.findByRole('button', { name: button }));
+        expect(await screen.findByText(message)).toBeOnTheScreen();
+        expect(screen.queryByText(/Receipt saved securely/)).toBeNull();
+        expect(screen.getByRole('button', { name: 'Download' })).toBeEnabled();
+
+        fail(false);
+        await user.press(screen.getByRole('button', { name: 'Try again' }));
+        await waitFor(() => expect(built).toHaveLength(2));
+        if (button === 'Download') {
+          expect(
+            await screen.findByText('Receipt saved securely as Orvo-Receipt-RC-2025-0001.pdf.'),
+          ).toBeOnTheScreen();
+        } else {
+          await waitFor(() => expect(platform.shareSheet.shared.at(-1)).toBeDefined());
+          expect(platform.shareSheet.shared.at(-1)?.document.name).toBe(
+            'Orvo-Receipt-RC-2025-0001.pdf',
+          );
+        }
+      },
+    );
   });
 
   it.each([true, false])(
