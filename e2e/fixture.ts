@@ -149,7 +149,9 @@ async function startWorld(options: JourneyOptions, engine: Engine): Promise<Ride
   const link = options.link !== undefined ? await startShapedLink(options.link) : undefined;
   const backendUrl = proxy?.url ?? sim.url;
   const onLink = async (address: string) =>
-    link ? link.entry({ host: '127.0.0.1', port: Number(new URL(address).port) }) : address;
+    link
+      ? (await link.entry({ host: '127.0.0.1', port: Number(new URL(address).port) })).url
+      : address;
   const appBaseUrl = `${await onLink(backendUrl)}/api/v1`;
   // On the link, the links in the simulator's answers (driver photos, the checkout page) take
   // the same road as the rest, which is also the only one the page's policy lets pictures take.

@@ -22,9 +22,9 @@ import { TILE_ATTRIBUTION, tileUrlTemplate } from '../sim/maps/tiles/tile-servic
 import { ensureWebBuild, WEB_BUILD_DIR } from './build-web';
 import { kib } from './load-probe';
 import { serveWebBuild } from './web-server';
-import { sharedLink } from './shaping-proxy';
+import { startShapedLink } from './shaped-link';
 
-const WEAK_CELL = { kbitPerSecond: 250, roundTripMs: 300 };
+const WEAK_CELL = { kbitPerSecond: 250, latencyMs: 300 };
 
 /** Waits until the page's map tiles have all arrived and stayed the same for a moment. */
 async function tilesSettled(page: Page): Promise<number> {
@@ -47,16 +47,16 @@ async function tilesSettled(page: Page): Promise<number> {
 /** The first home map and a second open of the same area, on one weak cell at density 2. */
 async function weakCellHomeMap(): Promise<string[]> {
   const journey = await startJourney({ deviceScaleFactor: 2 });
-  const link = sharedLink(WEAK_CELL);
-  const tiles = await link.proxy({ host: '127.0.0.1', port: journey.sim.port });
-  const api = await link.proxy({ host: '127.0.0.1', port: journey.sim.port });
+  const link = await startShapedLink(WEAK_CELL);
+  const tiles = await link.entry({ host: '127.0.0.1', port: journey.sim.port });
+  const api = await link.entry({ host: '127.0.0.1', port: journey.sim.port });
   const web = await serveWebBuild(WEB_BUILD_DIR, {
     environment:
       `API_BASE_URL=${api.url}/api/v1\n` +
       `MAP_TILE_URL=${tileUrlTemplate(tiles.url)}\n` +
       `MAP_TILE_ATTRIBUTION=${TILE_ATTRIBUTION}\n`,
   });
-  const page = await link.proxy({ host: '127.0.0.1', port: Number(new URL(web.url).port) });
+  const page = await link.entry({ host: '127.0.0.1', port: Number(new URL(web.url).port) });
   const rider: Journey = Object.assign(Object.create(journey) as Journey, {
     web: { ...web, url: page.url },
     open: async (address = '/') => {
@@ -66,12 +66,12 @@ async function weakCellHomeMap(): Promise<string[]> {
   const rows: string[] = [];
   try {
     // Signing up is not what is measured: the link is at full speed until the profile is done.
-    link.shape(false);
+    link.shape(null);
     await signUp(rider, { email: 'wendy.weak@example.com', phone: '08031234598' });
     await journey.page.getByLabel('Full Name', { exact: true }).fill('Wendy Weak');
     const cdp = await journey.context.newCDPSession(journey.page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    link.shape(true);
+    link.shape(WEAK_CELL);
     tiles.resetTraffic();
     let started = Date.now();
     await journey.page.getByRole('button', { name: 'Continue' }).click();
@@ -102,6 +102,7 @@ async function weakCellHomeMap(): Promise<string[]> {
     await web.close();
     await api.close();
     await tiles.close();
+    await link.close();
     await journey.close();
   }
   return rows;
@@ -136,7 +137,7 @@ async function main() {
   if (!process.argv.includes('--weak-cell')) await rides();
   const weak = await weakCellHomeMap();
   console.log(
-    `\nThe home map on one ${WEAK_CELL.kbitPerSecond} kbit/s, ${WEAK_CELL.roundTripMs} ms link ` +
+    `\nThe home map on one ${WEAK_CELL.kbitPerSecond} kbit/s, ${WEAK_CELL.latencyMs} ms link ` +
       '(page, backend and tiles alike), density 2, CPU 4×:\n',
   );
   console.log(

@@ -68,7 +68,7 @@ async function onLink(
   const target = new URL(url);
   const link = await startShapedLink(network);
   const entry = await link.entry({ host: target.hostname, port: Number(target.port) });
-  return { link, url: `${entry}${target.pathname}${target.search}` };
+  return { link, url: `${entry.url}${target.pathname}${target.search}` };
 }
 
 /** The longest main-thread task that started before `shownMs` (needs `watchLongTasks`). */

@@ -14,13 +14,28 @@ export interface LinkProfile {
 export interface ShapedLink {
   /** Changes the link for what is sent from now on; null lets everything through at once. */
   shape(profile: LinkProfile | null): void;
-  /** Opens an entry on loopback that forwards to `target`; resolves with its http:// address. */
-  entry(target: { host: string; port: number }): Promise<string>;
+  /** Opens an entry on loopback that forwards to `target` over the link. */
+  entry(target: { host: string; port: number }): Promise<LinkEntry>;
   /** Bytes carried towards the browser since the link started (or since `resetTraffic`). */
   readonly traffic: { up: number; down: number };
   resetTraffic(): void;
   close(): Promise<void>;
 }
+
+/** One way onto the link, towards one local server, with its own counters. */
+export interface LinkEntry {
+  /** http://127.0.0.1:<port> */
+  readonly url: string;
+  readonly port: number;
+  /** Bytes carried through this entry since it opened (or since `resetTraffic`). */
+  readonly traffic: { up: number; down: number };
+  /** Requests whose first bytes came through (a method at the start of a chunk). */
+  readonly requests: { count: number };
+  resetTraffic(): void;
+  close(): Promise<void>;
+}
+
+const REQUEST_HEAD = /^(GET|POST|PUT|PATCH|DELETE|HEAD|OPTIONS) /;
 
 /** Pieces no larger than a few packets, so a large answer trickles in as on a real link. */
 const PIECE_BYTES = 4 * 1460;
@@ -117,8 +132,13 @@ export async function startShapedLink(profile: LinkProfile | null): Promise<Shap
       traffic.down = 0;
     },
     async entry(target) {
+      const own = { up: 0, down: 0 };
+      const requests = { count: 0 };
+      const sockets = new Set<net.Socket>();
       const server = net.createServer((client) => {
         track(client);
+        sockets.add(client);
+        client.on('close', () => sockets.delete(client));
         client.pause();
         // A new connection costs its handshake: one round trip before anything is carried.
         const handshakeMs = current?.latencyMs ?? 0;
@@ -126,9 +146,20 @@ export async function startShapedLink(profile: LinkProfile | null): Promise<Shap
           setTimeout(() => client.resume(), handshakeMs),
         );
         track(upstream);
-        const up = new Carrier(upLane, upstream, (n) => (traffic.up += n));
-        const down = new Carrier(downLane, client, (n) => (traffic.down += n));
-        client.on('data', (chunk) => up.send(chunk));
+        sockets.add(upstream);
+        upstream.on('close', () => sockets.delete(upstream));
+        const up = new Carrier(upLane, upstream, (n) => {
+          traffic.up += n;
+          own.up += n;
+        });
+        const down = new Carrier(downLane, client, (n) => {
+          traffic.down += n;
+          own.down += n;
+        });
+        client.on('data', (chunk) => {
+          if (REQUEST_HEAD.test(chunk.toString('latin1', 0, 8))) requests.count += 1;
+          up.send(chunk);
+        });
         upstream.on('data', (chunk) => down.send(chunk));
         client.on('end', () => up.end());
         // What the far end sent before it closed still crosses the link first.
@@ -137,12 +168,34 @@ export async function startShapedLink(profile: LinkProfile | null): Promise<Shap
       });
       servers.push(server);
       await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-      return `http://127.0.0.1:${(server.address() as net.AddressInfo).port}`;
+      const port = (server.address() as net.AddressInfo).port;
+      return {
+        url: `http://127.0.0.1:${port}`,
+        port,
+        traffic: own,
+        requests,
+        resetTraffic() {
+          own.up = 0;
+          own.down = 0;
+          requests.count = 0;
+        },
+        close: () =>
+          new Promise<void>((resolve) => {
+            for (const socket of [...sockets]) socket.destroy();
+            server.close(() => resolve());
+          }),
+      };
     },
     async close() {
       for (const socket of [...open]) socket.destroy();
       await Promise.all(
-        servers.map((server) => new Promise<void>((resolve) => server.close(() => resolve()))),
+        servers.map(
+          (server) =>
+            new Promise<void>((resolve) => {
+              if (!server.listening) return resolve();
+              server.close(() => resolve());
+            }),
+        ),
       );
     },
   };

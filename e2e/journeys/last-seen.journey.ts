@@ -53,25 +53,25 @@ function pageStorage(page: Page) {
   });
 }
 
+/**
+ * The vehicle line as the rider reads it: its plate is kept on one line with no-break spaces
+ * and joiners after its hyphens, which a reader does not see.
+ */
+function asShown(text: string): RegExp {
+  const escaped = text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return new RegExp(`^${escaped.replace(/ /g, '[ \u00a0]').replace(/-/g, '-\u2060?')}$`);
+}
+
 /** The app is installed: its worker holds the build for a start without a network. */
 async function installed(page: Page) {
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-}
-
-/**
- * The vehicle line as the screen writes it: the plate is kept whole with a word joiner after
- * each hyphen and no-break spaces, which look the same but are other characters.
- */
-function vehicleAsShown(vehicle: string): RegExp {
-  const escaped = vehicle.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-  return new RegExp(`^${escaped.replace(/-/g, '-\u2060?').replace(/ /g, '[ \u00a0]')}$`);
 }
 
 /** The live ride as the rider left it: driver, plate, start code, with its age and the delay. */
 async function showsSnapshotOfRide(page: Page, seen: Seen, timeout = SCREEN_TIMEOUT) {
   await page.getByText(/^Last updated /).waitFor({ timeout });
   await page.getByText(seen.driver, { exact: true }).waitFor();
-  await page.getByText(vehicleAsShown(seen.vehicle)).waitFor();
+  await page.getByText(asShown(seen.vehicle)).waitFor();
   await page.getByLabel(`Start code ${seen.startCode}`).waitFor();
   await page
     .getByText('Driver location is temporarily delayed. Orvo is reconnecting automatically.')
@@ -120,19 +120,21 @@ describe('what the rider last saw, without the backend', () => {
     const code = page.getByLabel(/^Start code \d+$/);
     await code.waitFor({ timeout: SCREEN_TIMEOUT });
     seen.startCode = (await code.textContent())!.trim();
-    await page.getByText(vehicleAsShown(seen.vehicle)).waitFor();
+    await page.getByText(asShown(seen.vehicle)).waitFor();
   });
 
   it('a reload of the live ride with the service unreachable shows it, dated, and keeps trying', async () => {
     const { page, proxy } = journey;
     proxy!.set({ kind: 'reset' });
-    await page.reload();
-    await waitForRoute(page, '/searching-for-driver');
-    await showsSnapshotOfRide(page, seen);
-    await keepScreenshot(page, 'last-seen-live-ride-unreachable', 1000);
-
-    // The service comes back: the next poll's answer replaces the snapshot.
-    proxy!.set({ kind: 'pass' });
+    try {
+      await page.reload();
+      await waitForRoute(page, '/searching-for-driver');
+      await showsSnapshotOfRide(page, seen);
+      await keepScreenshot(page, 'last-seen-live-ride-unreachable', 1000);
+    } finally {
+      // The service comes back: the next poll's answer replaces the snapshot.
+      proxy!.set({ kind: 'pass' });
+    }
     await page.getByText(/^Last updated /).waitFor({ state: 'detached', timeout: 30_000 });
     await page.getByLabel(`Start code ${seen.startCode}`).waitFor();
   });
