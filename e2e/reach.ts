@@ -1,6 +1,6 @@
 // What a rider on a small screen needs: every control and every line of the screen can be
 // scrolled fully into view, nothing else lies over it, and no label is cut short.
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 export interface ReachOptions {
   /**
@@ -195,9 +195,120 @@ export class ReachLog {
     }
   }
 
+  /**
+   * Keeps under `what` each of the targets that cannot be seen at once as the screen stands,
+   * without scrolling: run it before `check`, which scrolls.
+   */
+  async checkInView(what: string, targets: Readonly<Record<string, Locator>>): Promise<void> {
+    const size = this.page.viewportSize();
+    for (const finding of await inViewFindings(this.page, targets)) {
+      this.findings.push(`${what} (${size?.width}×${size?.height}), without scrolling: ${finding}`);
+    }
+  }
+
+  /** Keeps under `what` each of the texts that is broken across lines. */
+  async checkUnbroken(what: string, texts: readonly string[]): Promise<void> {
+    const size = this.page.viewportSize();
+    for (const finding of await brokenTexts(this.page, texts)) {
+      this.findings.push(`${what} (${size?.width}×${size?.height}): ${finding}`);
+    }
+  }
+
   /** Fails with every finding kept so far, and starts afresh. */
   expectNone(): void {
     const kept = this.findings.splice(0);
     if (kept.length > 0) throw new Error(`Out of reach:\n- ${kept.join('\n- ')}`);
   }
+}
+
+/**
+ * What must be seen at once, as the screen stands, without the rider scrolling: each element
+ * lies whole inside the window and inside every ancestor that clips it, and nothing lies over
+ * its centre. Resolves with one readable line per element that is not; none when all are.
+ */
+export async function inViewFindings(
+  page: Page,
+  targets: Readonly<Record<string, Locator>>,
+): Promise<string[]> {
+  const findings: string[] = [];
+  for (const [name, locator] of Object.entries(targets)) {
+    const count = await locator.count();
+    if (count === 0) {
+      findings.push(`"${name}" is not on the screen`);
+      continue;
+    }
+    const problem = await locator.first().evaluate((el) => {
+      const box = el.getBoundingClientRect();
+      let area = { top: 0, left: 0, bottom: innerHeight, right: innerWidth };
+      for (let up = el.parentElement; up; up = up.parentElement) {
+        const style = getComputedStyle(up);
+        if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+        const clip = up.getBoundingClientRect();
+        area = {
+          top: Math.max(area.top, clip.top),
+          left: Math.max(area.left, clip.left),
+          bottom: Math.min(area.bottom, clip.bottom),
+          right: Math.min(area.right, clip.right),
+        };
+      }
+      const where = `${Math.round(box.left)},${Math.round(box.top)} ${Math.round(
+        box.width,
+      )}×${Math.round(box.height)}`;
+      if (
+        box.top < area.top - 1 ||
+        box.left < area.left - 1 ||
+        box.bottom > area.bottom + 1 ||
+        box.right > area.right + 1
+      ) {
+        return `is not wholly in view (at ${where}, the view ends at ${Math.round(area.bottom)})`;
+      }
+      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      if (hit && !el.contains(hit) && !hit.contains(el)) {
+        const label = (hit.getAttribute('aria-label') || hit.textContent || hit.tagName).trim();
+        return `is covered by "${label.slice(0, 60)}"`;
+      }
+      return null;
+    });
+    if (problem) findings.push(`"${name}" ${problem}`);
+  }
+  return findings;
+}
+
+/**
+ * The texts drawn across more than one line (a line break inside them), and those not on the
+ * page at all. Each is looked for within one text node, as read: joiners that only steer line
+ * breaking are passed over and a no-break space reads as a space.
+ */
+export async function brokenTexts(page: Page, texts: readonly string[]): Promise<string[]> {
+  return page.evaluate((wanted) => {
+    const findings: string[] = [];
+    for (const text of wanted) {
+      let found = false;
+      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const raw = node.textContent ?? '';
+        let read = '';
+        const origin: number[] = [];
+        for (let i = 0; i < raw.length; i++) {
+          if (raw[i] === '\u2060' || raw[i] === '\u200d') continue;
+          read += raw[i] === '\u00a0' ? ' ' : raw[i];
+          origin.push(i);
+        }
+        const at = read.indexOf(text);
+        if (at < 0) continue;
+        found = true;
+        const range = document.createRange();
+        range.setStart(node, origin[at]);
+        range.setEnd(node, origin[at + text.length - 1] + 1);
+        const tops = new Set(
+          Array.from(range.getClientRects())
+            .filter((rect) => rect.width > 0)
+            .map((rect) => Math.round(rect.top)),
+        );
+        if (tops.size > 1) findings.push(`"${text}" breaks across lines`);
+      }
+      if (!found) findings.push(`"${text}" is not on the page`);
+    }
+    return findings;
+  }, texts);
 }

@@ -7,21 +7,33 @@ import type { Page } from 'playwright-core';
 
 import { findRide } from '../sim/rides/ride-store';
 import { expectAccessible } from './accessibility';
-import type { Journey } from './fixture';
+import { button, label, poll, text, type Tab } from './engines/driver';
+import { playwrightTab } from './engines/playwright-driver';
+import type { Journey, RiderWorld } from './fixture';
 
 /** Screen changes include the 2.5 s splash; allow for slow machines. */
 export const SCREEN_TIMEOUT = 15_000;
+
+/** A Playwright page as the engine-neutral steps drive it; a tab of any engine as it is. */
+export function tabOf(page: Page | Tab): Tab {
+  return 'getByRole' in page ? playwrightTab(page) : page;
+}
+
+/** The accessibility check, where the engine runs it (Chromium, whose journeys hold a page). */
+async function checkAccessible(world: RiderWorld, what: string): Promise<void> {
+  if ('page' in world) await expectAccessible((world as Journey).page, what);
+}
 
 /**
  * With ORVO_SCREENSHOTS_DIR set, keeps a picture of the screen there for people to look at;
  * `settleMs` lets an animation finish first. Without it, does nothing.
  */
-export async function keepScreenshot(page: Page, name: string, settleMs = 0): Promise<void> {
+export async function keepScreenshot(page: Page | Tab, name: string, settleMs = 0): Promise<void> {
   const folder = process.env.ORVO_SCREENSHOTS_DIR;
   if (!folder) return;
   mkdirSync(folder, { recursive: true });
-  if (settleMs > 0) await page.waitForTimeout(settleMs);
-  await page.screenshot({ path: path.join(folder, `${name}.png`) });
+  if (settleMs > 0) await new Promise((resolve) => setTimeout(resolve, settleMs));
+  await tabOf(page).screenshot(path.join(folder, `${name}.png`));
 }
 
 /**
@@ -49,34 +61,43 @@ export function showsRoute(url: URL, routeName: string): boolean {
 }
 
 /** Waits until the app shows the route (the browser address follows the navigator). */
-export async function waitForRoute(page: Page, routeName: string): Promise<void> {
-  await page.waitForURL((url) => showsRoute(url, routeName), { timeout: SCREEN_TIMEOUT });
+export async function waitForRoute(page: Page | Tab, routeName: string): Promise<void> {
+  if ('waitForURL' in page) {
+    await page.waitForURL((url) => showsRoute(url, routeName), { timeout: SCREEN_TIMEOUT });
+    return;
+  }
+  await poll(
+    `the route ${routeName}`,
+    async () => showsRoute(new URL(await page.url()), routeName),
+    SCREEN_TIMEOUT,
+  );
 }
 
 /** From a fresh browser: the splash, then onboarding's "Next", ending on the sign-up form. */
-export async function passOnboarding(journey: Journey): Promise<void> {
-  const { page } = journey;
-  await journey.open('/');
-  const next = page.getByRole('button', { name: 'Next' });
-  await next.waitFor({ timeout: SCREEN_TIMEOUT });
-  await expectAccessible(page, 'onboarding');
-  await next.click();
-  await waitForRoute(page, '/signup');
+export async function passOnboarding(world: RiderWorld): Promise<void> {
+  const { tab } = world.driver;
+  await world.open('/');
+  const next = button('Next', false);
+  await tab.waitFor(next, SCREEN_TIMEOUT);
+  await checkAccessible(world, 'onboarding');
+  await tab.click(next);
+  await waitForRoute(tab, '/signup');
 }
 
 /** Fills the sign-up form and presses "Continue" (no waiting for the code screen). */
 export async function submitSignupForm(
-  page: Page,
+  page: Page | Tab,
   { email, phone }: { email: string; phone: string },
 ): Promise<void> {
-  await page.getByLabel('Phone Number', { exact: true }).fill(phone);
-  await page.getByLabel('Email Address', { exact: true }).fill(email);
-  await expectAccessible(page, 'the sign-up form');
-  await page.getByRole('button', { name: 'Continue' }).click();
+  const tab = tabOf(page);
+  await tab.fill(label('Phone Number'), phone);
+  await tab.fill(label('Email Address'), email);
+  if ('getByRole' in page) await expectAccessible(page, 'the sign-up form');
+  await tab.click(button('Continue', false));
 }
 
 /** Reads the newest code e-mailed to the address, waiting briefly for it to arrive. */
-export async function readCode(journey: Journey, email: string): Promise<string> {
+export async function readCode(journey: RiderWorld, email: string): Promise<string> {
   const deadline = Date.now() + SCREEN_TIMEOUT;
   for (;;) {
     try {
@@ -89,20 +110,46 @@ export async function readCode(journey: Journey, email: string): Promise<string>
 }
 
 /** Types digits on the code screen's on-screen keypad (the system keyboard is never used). */
-export async function typeOnKeypad(page: Page, digits: string): Promise<void> {
+export async function typeOnKeypad(page: Page | Tab, digits: string): Promise<void> {
+  const tab = tabOf(page);
   for (const digit of digits) {
     // Keys are named by what they show: the digit, then its letters ("2 ABC").
-    await page.getByRole('button', { name: new RegExp(`^${digit}( [A-Z]+)?$`) }).click();
+    await tab.click(button(new RegExp(`^${digit}( [A-Z]+)?$`)));
   }
 }
 
+/** Waits for the code screen, where the rider enters the e-mailed code. */
+async function waitForCodeScreen(world: RiderWorld): Promise<void> {
+  await world.driver.tab.waitFor(text('Verification code'), SCREEN_TIMEOUT);
+  await checkAccessible(world, 'the code screen');
+}
+
 /** Reads the code from the outbox and types it on the code screen's keypad. */
-export async function enterEmailedCode(journey: Journey, email: string): Promise<void> {
-  await journey.page.getByText('Verification code', { exact: true }).waitFor({
-    timeout: SCREEN_TIMEOUT,
-  });
-  await expectAccessible(journey.page, 'the code screen');
-  await typeOnKeypad(journey.page, await readCode(journey, email));
+export async function enterEmailedCode(journey: RiderWorld, email: string): Promise<void> {
+  await waitForCodeScreen(journey);
+  await typeOnKeypad(journey.driver.tab, await readCode(journey, email));
+}
+
+/**
+ * Copies the e-mailed code as a rider copies it from the mail (selected in a tab of its own,
+ * the copy shortcut), comes back and pastes it with the shortcut on the code screen.
+ */
+export async function pasteEmailedCode(world: RiderWorld, email: string): Promise<void> {
+  await waitForCodeScreen(world);
+  const code = await readCode(world, email);
+  const mail = await world.driver.openTab(
+    `data:text/html,<textarea aria-label="mail">Your Orvo code is ${code}</textarea>`,
+  );
+  await mail.evaluate(`() => {
+    const area = document.querySelector('textarea');
+    area.focus();
+    area.setSelectionRange(area.value.length - 6, area.value.length);
+  }`);
+  await mail.shortcut('copy');
+  await mail.close();
+  const { tab } = world.driver;
+  await tab.click(label('Verification code'));
+  await tab.shortcut('paste');
 }
 
 /**
@@ -110,19 +157,22 @@ export async function enterEmailedCode(journey: Journey, email: string): Promise
  * the keypad; ends on the profile-setup route.
  */
 export async function signUp(
-  journey: Journey,
+  journey: RiderWorld,
   rider: { email: string; phone: string },
+  { paste = false }: { paste?: boolean } = {},
 ): Promise<void> {
+  const { tab } = journey.driver;
   await passOnboarding(journey);
-  await submitSignupForm(journey.page, rider);
-  await waitForRoute(journey.page, '/email-otp');
-  await enterEmailedCode(journey, rider.email);
-  await waitForRoute(journey.page, '/profile-setup');
+  await submitSignupForm('page' in journey ? (journey as Journey).page : tab, rider);
+  await waitForRoute(tab, '/email-otp');
+  if (paste) await pasteEmailedCode(journey, rider.email);
+  else await enterEmailedCode(journey, rider.email);
+  await waitForRoute(tab, '/profile-setup');
 }
 
 /** Creates an account straight on the simulator, for journeys that start with a login. */
 export async function registerRider(
-  journey: Journey,
+  journey: RiderWorld,
   rider: { email: string; phone: string },
 ): Promise<void> {
   await journey.api('POST', '/auth/start-email-verification', {
@@ -140,7 +190,7 @@ export async function registerRider(
  * Signs a rider in straight on the simulator, as a second device would, and resolves with the
  * session's access token: for asking the simulator what the app should show.
  */
-export async function simSignIn(journey: Journey, email: string): Promise<string> {
+export async function simSignIn(journey: RiderWorld, email: string): Promise<string> {
   await journey.api('POST', '/auth/start-login-verification', { email });
   const answer = await journey.api('POST', '/auth/verify-login-otp', {
     email,
@@ -178,52 +228,61 @@ export async function logIn(journey: Journey, email: string): Promise<void> {
 }
 
 /** On the profile-setup screen: types the full name, presses "Continue", ends on the home route. */
-export async function completeProfile(journey: Journey, fullName: string): Promise<void> {
-  const { page } = journey;
-  await waitForRoute(page, '/profile-setup');
-  await page.getByLabel('Full Name', { exact: true }).fill(fullName);
-  await expectAccessible(page, 'profile setup');
-  await page.getByRole('button', { name: 'Continue' }).click();
-  await waitForRoute(page, '/home-placeholder');
-  await page.getByRole('button', { name: 'Where to?' }).waitFor({ timeout: SCREEN_TIMEOUT });
-  await expectAccessible(page, 'home');
+export async function completeProfile(journey: RiderWorld, fullName: string): Promise<void> {
+  const { tab } = journey.driver;
+  await waitForRoute(tab, '/profile-setup');
+  await tab.fill(label('Full Name'), fullName);
+  await checkAccessible(journey, 'profile setup');
+  await tab.click(button('Continue', false));
+  await waitForRoute(tab, '/home-placeholder');
+  await tab.waitFor(button('Where to?', false), SCREEN_TIMEOUT);
+  await checkAccessible(journey, 'home');
 }
 
 /**
  * From the home screen: "Where to?", the first suggestion that names the place, then
  * "Confirm destination"; ends on the checkout screen.
  */
-export async function bookToCheckout(journey: Journey, placeQuery: string): Promise<void> {
-  const { page } = journey;
-  await page.getByRole('button', { name: 'Where to?' }).click({ timeout: SCREEN_TIMEOUT });
-  await waitForRoute(page, '/destination');
-  await page.getByLabel('Enter destination', { exact: true }).fill(placeQuery);
+export async function bookToCheckout(journey: RiderWorld, placeQuery: string): Promise<void> {
+  const { tab } = journey.driver;
+  await tab.click(button('Where to?', false), SCREEN_TIMEOUT);
+  await waitForRoute(tab, '/destination');
+  await tab.fill(label('Enter destination'), placeQuery);
   const escaped = placeQuery.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-  await page
-    .getByRole('button', { name: new RegExp(escaped, 'i') })
-    .first()
-    .click({ timeout: SCREEN_TIMEOUT });
-  const confirm = page.getByRole('button', { name: 'Confirm destination' });
-  await confirm.waitFor({ timeout: SCREEN_TIMEOUT });
-  await expectAccessible(page, 'destination booking with a route');
-  await confirm.click();
-  await waitForRoute(page, '/checkout');
-  await page.getByText('Review and pay', { exact: true }).waitFor({ timeout: SCREEN_TIMEOUT });
-  await expectAccessible(page, 'checkout');
+  await tab.click(button(new RegExp(escaped, 'i')), SCREEN_TIMEOUT);
+  const confirm = button('Confirm destination', false);
+  await tab.waitFor(confirm, SCREEN_TIMEOUT);
+  await checkAccessible(journey, 'destination booking with a route');
+  await tab.click(confirm);
+  await waitForRoute(tab, '/checkout');
+  await tab.waitFor(text('Review and pay'), SCREEN_TIMEOUT);
+  await checkAccessible(journey, 'checkout');
+}
+
+/** The ride request of the newest checkout attempt in this journey's simulator. */
+export async function latestAttemptRideId(journey: RiderWorld): Promise<string> {
+  const last = (await ledger(journey)).attempts.at(-1);
+  if (!last) throw new Error('No checkout has been started in this journey');
+  return last.rideRequestId;
+}
+
+/**
+ * On the checkout screen: "Continue to Paystack" opens the hosted checkout in a new tab from
+ * that one tap; resolves with that tab and its ride request's id.
+ */
+export async function openCheckout(
+  journey: RiderWorld,
+): Promise<{ rideId: string; checkout: Tab }> {
+  const { driver } = journey;
+  await driver.tab.click(button('Continue to Paystack'));
+  const checkout = await driver.nextTab(SCREEN_TIMEOUT);
+  return { rideId: await latestAttemptRideId(journey), checkout };
 }
 
 /** On the checkout screen: "Continue to Paystack", then "Pay" in the hosted-checkout tab. */
-export async function payAtCheckout(journey: Journey): Promise<{ rideId: string }> {
-  const { page, context } = journey;
-  const created = page.waitForResponse((r) => r.url().endsWith('/maps/ride-requests'), {
-    timeout: SCREEN_TIMEOUT,
-  });
-  const opened = context.waitForEvent('page', { timeout: SCREEN_TIMEOUT });
-  await page.getByRole('button', { name: 'Continue to Paystack', exact: true }).click();
-  const checkout = await opened;
-  await checkout.waitForLoadState();
-  const rideId = (await (await created).json()).ride.id as string;
-  await checkout.getByRole('button', { name: 'Pay', exact: true }).click();
+export async function payAtCheckout(journey: RiderWorld): Promise<{ rideId: string }> {
+  const { rideId, checkout } = await openCheckout(journey);
+  await checkout.click(button('Pay'));
   return { rideId };
 }
 
@@ -231,12 +290,13 @@ export async function payAtCheckout(journey: Journey): Promise<{ rideId: string 
  * Waits for the live ride screen following the given ride: its route, its sheet (every live
  * state shows the prepaid fare) and a load of that very ride request.
  */
-export async function waitForLiveRide(page: Page, rideId: string): Promise<void> {
-  await waitForRoute(page, '/searching-for-driver');
-  await page.getByText('Paid with Paystack', { exact: true }).waitFor({ timeout: SCREEN_TIMEOUT });
-  await expectAccessible(page, 'the live ride');
-  const loaded = await page.evaluate(() =>
-    performance.getEntriesByType('resource').map((entry) => new URL(entry.name).pathname),
+export async function waitForLiveRide(page: Page | Tab, rideId: string): Promise<void> {
+  const tab = tabOf(page);
+  await waitForRoute(tab, '/searching-for-driver');
+  await tab.waitFor(text('Paid with Paystack'), SCREEN_TIMEOUT);
+  if ('getByRole' in page) await expectAccessible(page, 'the live ride');
+  const loaded = await tab.evaluate<string[]>(
+    `() => performance.getEntriesByType('resource').map((entry) => new URL(entry.name).pathname)`,
   );
   const ridePath = `/maps/ride-requests/${encodeURIComponent(rideId)}`;
   if (!loaded.some((path) => path.endsWith(ridePath))) {
@@ -248,17 +308,22 @@ export async function waitForLiveRide(page: Page, rideId: string): Promise<void>
  * From the home screen: books the place, pays in the hosted checkout, confirms and ends on
  * the live ride screen; resolves with the ride request's id.
  */
-export async function payAndOpenLiveRide(journey: Journey, placeQuery: string): Promise<string> {
-  const { page } = journey;
+export async function payAndOpenLiveRide(journey: RiderWorld, placeQuery: string): Promise<string> {
   // The browser keeps 250 resource timings; a page that has drawn many map tiles has filled
   // them, and the live ride's own load would go unrecorded. Only this booking's count.
-  await page.evaluate(() => performance.clearResourceTimings());
+  await journey.driver.tab.evaluate('() => performance.clearResourceTimings()');
   await bookToCheckout(journey, placeQuery);
   const { rideId } = await payAtCheckout(journey);
-  await page.getByText('Payment confirmed', { exact: true }).waitFor({ timeout: SCREEN_TIMEOUT });
-  await page.getByRole('button', { name: 'Continue', exact: true }).click();
-  await waitForLiveRide(page, rideId);
+  await confirmPayment(journey, rideId);
   return rideId;
+}
+
+/** The "Payment confirmed" dialog, its "Continue", then the live ride of that ride. */
+export async function confirmPayment(journey: RiderWorld, rideId: string): Promise<void> {
+  const { tab } = journey.driver;
+  await tab.waitFor(text('Payment confirmed'), SCREEN_TIMEOUT);
+  await tab.click(button('Continue'));
+  await waitForLiveRide('page' in journey ? (journey as Journey).page : tab, rideId);
 }
 
 export interface LedgerAttempt {
@@ -276,7 +341,7 @@ export interface LedgerEntry {
 
 /** The simulator's payment ledger: every checkout attempt and every charge and refund. */
 export async function ledger(
-  journey: Journey,
+  journey: RiderWorld,
 ): Promise<{ attempts: LedgerAttempt[]; charges: LedgerEntry[] }> {
   const answer = await journey.api('GET', '/dev/ledger');
   if (answer.success !== true) throw new Error(`The ledger could not be read: ${answer.message}`);
@@ -284,7 +349,7 @@ export async function ledger(
 }
 
 /** The id of the ride paid most recently in this journey's simulator (from its ledger). */
-export async function latestPaidRideId(journey: Journey): Promise<string> {
+export async function latestPaidRideId(journey: RiderWorld): Promise<string> {
   const { charges } = await ledger(journey);
   const last = charges.filter((c) => c.kind === 'CHARGE').pop();
   if (!last) throw new Error('No ride has been paid in this journey');
@@ -297,7 +362,7 @@ export async function latestPaidRideId(journey: Journey): Promise<string> {
  * no id is given. The simulated driver carries on from there.
  */
 export async function driveRideTo(
-  journey: Journey,
+  journey: RiderWorld,
   status: 'ACCEPTED' | 'ARRIVING' | 'ARRIVED' | 'IN_PROGRESS' | 'COMPLETED',
   rideId?: string,
 ): Promise<string> {
@@ -311,7 +376,7 @@ export async function driveRideTo(
 }
 
 /** The receipt number the simulator gave a completed ride, waiting briefly for it. */
-export function receiptNumberOf(journey: Journey, rideId: string): Promise<string> {
+export function receiptNumberOf(journey: RiderWorld, rideId: string): Promise<string> {
   return until(
     `ride ${rideId} has a receipt`,
     () => findRide(journey.sim.ctx.db, rideId)?.receiptNumber,

@@ -3,10 +3,13 @@
 //
 // A rider pays for a ride in Chromium against the simulator; the simulator's own drivers are
 // stopped and the benchmark sends "driver.location.changed" events itself. It prints:
-//  1. event → driver pin redrawn on the web map, as a ratio to a raw Socket.IO listener in the
-//     same page (median and p95 over 200 events, one event at a time);
+//  1. event → driver pin redrawn (drawn anew or moved) on the web map, as a ratio to a raw
+//     Socket.IO listener in the same page (median and p95 over 200 events, one at a time);
 //  2. React commits per driver event;
-//  3. JS heap growth after 1,000 driver events, measured after garbage collection.
+//  3. JS heap growth after 1,000 driver events, measured after garbage collection;
+//  4. the main thread's busy share at CPU 4× with one driver update a second, and its style
+//     recalculations and layouts a second, over BENCH_LIVE_SECONDS (120 unless set; 600 is a
+//     10-minute ride).
 import { findDrive } from '../sim/rides/driver-simulation';
 import { findRide } from '../sim/rides/ride-store';
 import { startJourney, type Journey } from '../e2e/fixture';
@@ -14,6 +17,7 @@ import { completeProfile, payAndOpenLiveRide, signUp, simSignIn } from '../e2e/s
 import { percentile } from './load-probe';
 
 const LATENCY_EVENTS = 200;
+const BUSY_SECONDS = Number(process.env.BENCH_LIVE_SECONDS ?? 120);
 const HEAP_EVENTS = 1000;
 
 interface BenchWindow {
@@ -47,7 +51,7 @@ function commitCounterScript(): void {
 
 /**
  * In the page: a raw Engine.IO/Socket.IO listener on the same realtime namespace, and a watch
- * for the driver's pin being drawn anew (the web map draws a moved pin as a new element).
+ * for the driver's pin being drawn anew or moved to its new place.
  */
 async function installProbes(journey: Journey, token: string, driverName: string): Promise<void> {
   const socketUrl = `${journey.sim.url.replace(/^http/, 'ws')}/socket.io/?EIO=4&transport=websocket`;
@@ -67,16 +71,23 @@ async function installProbes(journey: Journey, token: string, driverName: string
           resolveRaw = null;
         }
       };
+      // The pin is drawn anew (a new element) or moved (its position style rewritten).
+      const isPin = (node: Node) =>
+        node instanceof HTMLElement && node.getAttribute('aria-label') === driverName;
       new MutationObserver((records) => {
         for (const record of records) {
-          for (const node of Array.from(record.addedNodes)) {
-            if (node instanceof HTMLElement && node.getAttribute('aria-label') === driverName) {
-              resolvePin?.(now());
-              resolvePin = null;
-            }
+          const moved = record.type === 'attributes' && isPin(record.target);
+          if (moved || Array.from(record.addedNodes).some(isPin)) {
+            resolvePin?.(now());
+            resolvePin = null;
           }
         }
-      }).observe(document.body, { childList: true, subtree: true });
+      }).observe(document.body, {
+        childList: true,
+        subtree: true,
+        attributes: true,
+        attributeFilter: ['style'],
+      });
       target.__bench = {
         raw: null,
         result: null,
@@ -170,6 +181,29 @@ async function main() {
     await page.waitForTimeout(2000);
     const heapAfter = await heap();
 
+    // A live ride at CPU 4×: one driver update a second, the main thread's work measured.
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await cdp.send('Performance.enable');
+    const metrics = async () => {
+      const { metrics: list } = await cdp.send('Performance.getMetrics');
+      const value = (name: string) => list.find((m) => m.name === name)?.value ?? 0;
+      return {
+        task: value('TaskDuration'),
+        styles: value('RecalcStyleCount'),
+        layouts: value('LayoutCount'),
+      };
+    };
+    await page.waitForTimeout(2000);
+    const busyBefore = await metrics();
+    const busyStarted = Date.now();
+    while (Date.now() - busyStarted < BUSY_SECONDS * 1000) {
+      send();
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+    }
+    const busyAfter = await metrics();
+    const busyWall = (Date.now() - busyStarted) / 1000;
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+
     const f = (value: number) => value.toFixed(2);
     console.log(`Driver event → pin redrawn, over ${LATENCY_EVENTS} events:`);
     console.log(
@@ -191,6 +225,13 @@ async function main() {
       `JS heap after ${HEAP_EVENTS} driver events (after GC): ` +
         `${f(heapBefore / 1024 / 1024)} MiB → ${f(heapAfter / 1024 / 1024)} MiB ` +
         `(${heapAfter >= heapBefore ? '+' : ''}${f((heapAfter - heapBefore) / 1024)} KiB)`,
+    );
+    console.log(
+      `Main thread at CPU 4× with one driver update a second, over ${busyWall.toFixed(0)} s: ` +
+        `${f(((busyAfter.task - busyBefore.task) / busyWall) * 100)} % busy ` +
+        `(${f(busyAfter.task - busyBefore.task)} s of tasks), ` +
+        `${f((busyAfter.styles - busyBefore.styles) / busyWall)} style recalculations/s, ` +
+        `${f((busyAfter.layouts - busyBefore.layouts) / busyWall)} layouts/s`,
     );
   } finally {
     await journey.close();

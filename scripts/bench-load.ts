@@ -84,7 +84,11 @@ async function main() {
 
   const rows: string[] = [];
   try {
-    for (const profile of [FAST_PROFILE, SLOW_PROFILE, SECOND_START]) {
+    // `--second-start` measures only the second start on the weak link.
+    const profiles = process.argv.includes('--second-start')
+      ? [SECOND_START]
+      : [FAST_PROFILE, SLOW_PROFILE, SECOND_START];
+    for (const profile of profiles) {
       const appRuns: LoadResult[] = [];
       const helloRuns: LoadResult[] = [];
       for (let run = 1; run <= RUNS; run += 1) {

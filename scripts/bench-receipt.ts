@@ -2,8 +2,8 @@
 // Builds nothing: run `npm run build:web` first (or any journey run, which builds dist/).
 //
 // Each run is a fresh browser: a rider pays for a ride, the simulator's driver completes it,
-// and with the receipt on screen the page is slowed (CPU 4×, and for the weak cell also its
-// link) before "Download" is pressed. The time runs from the press until the browser has the
+// and with the receipt on screen the page is slowed (CPU 4×, and for the weak cell the link
+// that the page, its service worker and the backend all cross) before "Download" is pressed. The time runs from the press until the browser has the
 // file, so it holds the PDF writer's lazy chunk, the font faces and building the document.
 import { readFile } from 'node:fs/promises';
 
@@ -15,14 +15,15 @@ import {
   SCREEN_TIMEOUT,
   signUp,
 } from '../e2e/steps';
-import { applyProfile, FAST_PROFILE, median, SLOW_PROFILE, type LoadProfile } from './load-probe';
+import { applyCpu, FAST_PROFILE, median, SLOW_PROFILE, type LoadProfile } from './load-probe';
 
 const RUNS = { fast: 3, slow: 2 };
 
 let riders = 0;
 
 async function firstPdf(profile: LoadProfile): Promise<{ ms: number; bytes: number }> {
-  const journey = await startJourney();
+  // Page, worker and backend share one link, shaped only once the receipt is on screen.
+  const journey = await startJourney({ link: null });
   try {
     riders += 1;
     const { page } = journey;
@@ -35,7 +36,8 @@ async function firstPdf(profile: LoadProfile): Promise<{ ms: number; bytes: numb
     await driveRideTo(journey, 'COMPLETED', rideId);
     await page.getByText('Trip completed', { exact: true }).waitFor({ timeout: SCREEN_TIMEOUT });
 
-    await applyProfile(journey.context, page, profile);
+    await applyCpu(journey.context, page, profile);
+    journey.link!.shape(profile.network ?? null);
     const downloading = page.waitForEvent('download', { timeout: 180_000 });
     const pressed = performance.now();
     await page.getByRole('button', { name: 'Download', exact: true }).click();

@@ -3,7 +3,7 @@
 // every build, a brotli and a gzip copy beside each compressible file, made once here so the
 // server never compresses on request. Run as `tsx scripts/finish-web-build.ts <dir> [--app]`.
 import { readFileSync } from 'node:fs';
-import { mkdir, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import { Resvg } from '@resvg/resvg-js';
@@ -12,6 +12,8 @@ import { generateSW } from 'workbox-build';
 import { HASHED_FILE } from '../src/app/web-build-names';
 import { css } from '../src/core/theme/colors';
 import { compressBuild } from './compress-build';
+import { quietWhenAbandoned } from './service-worker-plugins';
+import { withPageSplash } from './page-splash';
 import { SERVICE_WORKER_FILE } from './web-server';
 
 const root = path.resolve(__dirname, '..');
@@ -62,8 +64,34 @@ async function writeManifest(dir: string) {
 }
 
 /**
- * The service worker: the page shell and the chunks and assets of the screens precached, hashed
- * files cache-first, the page network-first with the precached shell when the network fails,
+ * The chunks a start needs on its way to its first screen past the splash, whichever the
+ * launch routing picks (onboarding ships in the main chunk), and the two pages a start may
+ * open at their address without a network and still show what the rider last saw (the live
+ * ride, a receipt): these, the page and the artwork and icon font are precached. Every other
+ * screen's chunk, the receipt document with its fonts and the alert sound are kept the first
+ * time they are used (the hashed-file route below).
+ */
+export const NEXT_START_CHUNKS = [
+  'main',
+  '__common',
+  '__expo-metro-runtime',
+  'index',
+  'kit-provider',
+  'snack-bar-view',
+  'signup-screen',
+  'email-otp-route',
+  'login-screen',
+  'profile-setup-screen',
+  'home-placeholder-screen',
+  'payment-recovery-screen',
+  'device-map-view',
+  'searching-for-driver-screen',
+  'completed-ride-receipt-screen',
+];
+
+/**
+ * The service worker: the page shell and what the next start needs precached, hashed
+ * files cache-first, every start's page from the precache (a new build waits its turn),
  * map tiles in a bounded cache; `.env` and the backend's answers are never touched (no route
  * matches them, so they go to the network as if there were no worker).
  */
@@ -71,26 +99,30 @@ export async function writeServiceWorker(dir: string) {
   const { warnings } = await generateSW({
     globDirectory: dir,
     swDest: path.join(dir, SERVICE_WORKER_FILE),
-    globPatterns: ['index.html', '_expo/static/**/*.{js,css}', 'assets/**/*', 'favicon.ico'],
-    globIgnores: [
-      '**/*.{br,gz}',
-      // The receipt document and its embedded fonts are large and needed only after a ride;
-      // they are kept once used (the hashed-file route below).
-      '**/receipt-pdf-*.js',
-      'assets/node_modules/@expo-google-fonts/**',
+    globPatterns: [
+      'index.html',
+      'favicon.ico',
+      `_expo/static/js/web/{${NEXT_START_CHUNKS.join(',')}}-*.js`,
+      'assets/assets/artwork/*.svg',
+      'assets/assets/fonts/orvo-icons.*',
+      'assets/node_modules/leaflet/**/*.css',
     ],
+    globIgnores: ['**/*.{br,gz}'],
     // Hashed names are their own revision, so the worker takes them from the HTTP cache the
     // first load has just filled instead of downloading them again.
     dontCacheBustURLsMatching: HASHED_FILE,
     maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
-    // The page is never answered from the precache while the network answers: "/" is not
-    // mapped to the precached shell.
+    // Every start takes the page from the precache, with the chunks of its own build, so no
+    // start waits on the network before its splash. A new build's worker installs beside it
+    // and waits: the rider is offered it in a tab that stays open, and any start after the
+    // last tab of the old build has closed runs it. The payment return page is a page of its
+    // own and always comes from the server.
+    navigateFallback: '/index.html',
+    navigateFallbackDenylist: [/^\/payment-return\.html/],
     directoryIndex: null,
-    // A new worker waits until no tab runs the old build, so a page never mixes two builds'
-    // chunks; the page itself comes from the network, so the next start shows the new build.
+    skipWaiting: false,
     // The very first worker takes the page that installed it (the same build), so a first
     // visit's later chunks and map tiles are kept too.
-    skipWaiting: false,
     clientsClaim: true,
     cleanupOutdatedCaches: true,
     inlineWorkboxRuntime: true,
@@ -98,26 +130,6 @@ export async function writeServiceWorker(dir: string) {
     mode: 'production',
     disableDevLogs: true,
     runtimeCaching: [
-      {
-        urlPattern: ({ request }) => request.mode === 'navigate',
-        handler: 'NetworkFirst',
-        options: {
-          cacheName: 'orvo-pages',
-          precacheFallback: { fallbackURL: '/index.html' },
-          plugins: [
-            {
-              // A page kept apart from its chunks could outlive them; only the precached shell
-              // (with the chunks of its own build) stands in for the network.
-              cacheWillUpdate: async () => null,
-              // A server that answers but cannot serve the page counts as no network.
-              fetchDidSucceed: async ({ response }) => {
-                if (response.status >= 500) throw new Error(`page answered ${response.status}`);
-                return response;
-              },
-            },
-          ],
-        },
-      },
       {
         urlPattern: ({ url, sameOrigin }) =>
           sameOrigin &&
@@ -141,6 +153,7 @@ export async function writeServiceWorker(dir: string) {
           cacheName: 'orvo-map-tiles',
           expiration: { maxEntries: 500, maxAgeSeconds: 60 * 60 * 24 * 7, purgeOnQuotaError: true },
           cacheableResponse: { statuses: [200] },
+          plugins: [quietWhenAbandoned],
         },
       },
     ],
@@ -148,8 +161,15 @@ export async function writeServiceWorker(dir: string) {
   for (const warning of warnings) console.warn(`service worker: ${warning}`);
 }
 
+/** The page carries the splash's look before its script runs (see page-splash.ts). */
+async function writePageSplash(dir: string) {
+  const page = path.join(dir, 'index.html');
+  await writeFile(page, withPageSplash(await readFile(page, 'utf8')));
+}
+
 export async function finishWebBuild(dir: string, { app }: { app: boolean }): Promise<void> {
   if (app) {
+    await writePageSplash(dir);
     await writeManifest(dir);
     await writeServiceWorker(dir);
   }

@@ -3,12 +3,14 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { PHONE_VIEWPORT } from './chromium';
+import { startShapedLink, type LinkProfile, type ShapedLink } from './shaped-link';
 
 export interface LoadProfile {
   name: string;
   /** How many times slower than this machine the CPU runs. */
   cpuSlowdown: number;
-  network?: { latencyMs: number; kbitPerSecond: number };
+  /** The link every request crosses, page and service worker alike (see shaped-link.ts). */
+  network?: LinkProfile;
 }
 
 export const FAST_PROFILE: LoadProfile = { name: 'CPU 4×', cpuSlowdown: 4 };
@@ -47,21 +49,26 @@ function watchLongTasks(): void {
   }).observe({ type: 'longtask', buffered: true });
 }
 
-/** Applies the profile to a page through the DevTools protocol. */
-export async function applyProfile(context: BrowserContext, page: Page, profile: LoadProfile) {
+/**
+ * Slows the page's CPU through the DevTools protocol. The profile's network is not emulated
+ * here: DevTools throttles only the page's own requests, never its service worker's, so weak
+ * links run through a shaped link on loopback instead (`onLink`, or a journey's `link`).
+ */
+export async function applyCpu(context: BrowserContext, page: Page, profile: LoadProfile) {
   const session = await context.newCDPSession(page);
-  await session.send('Network.enable');
   await session.send('Emulation.setCPUThrottlingRate', { rate: profile.cpuSlowdown });
-  if (profile.network) {
-    const bytesPerSecond = (profile.network.kbitPerSecond * 1000) / 8;
-    await session.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: profile.network.latencyMs,
-      downloadThroughput: bytesPerSecond,
-      uploadThroughput: bytesPerSecond,
-    });
-  }
   return session;
+}
+
+/** `url` behind a link of its own, shaped as `network` (null: not shaped yet). */
+async function onLink(
+  url: string,
+  network: LinkProfile | null,
+): Promise<{ link: ShapedLink; url: string }> {
+  const target = new URL(url);
+  const link = await startShapedLink(network);
+  const entry = await link.entry({ host: target.hostname, port: Number(target.port) });
+  return { link, url: `${entry}${target.pathname}${target.search}` };
 }
 
 /** The longest main-thread task that started before `shownMs` (needs `watchLongTasks`). */
@@ -89,18 +96,16 @@ export async function measureLoad(
   profile: LoadProfile,
 ): Promise<LoadResult> {
   const context = await browser.newContext({ viewport: PHONE_VIEWPORT, locale: 'en-US' });
+  const shaped = await onLink(url, profile.network ?? null);
   try {
     const page = await context.newPage();
     await page.addInitScript(watchLongTasks);
-    const session = await applyProfile(context, page, profile);
-    let bytes = 0;
-    session.on('Network.loadingFinished', (event) => {
-      bytes += event.encodedDataLength;
-    });
-    await page.goto(url, { waitUntil: 'commit', timeout: 180_000 });
+    await applyCpu(context, page, profile);
+    await page.goto(shaped.url, { waitUntil: 'commit', timeout: 180_000 });
     await shown(page);
     const shownMs = await page.evaluate(() => performance.now());
-    const received = bytes;
+    // Everything that crossed the wire towards the browser, headers included.
+    const received = shaped.link.traffic.down;
     const firstPaintMs = await page.evaluate(
       () =>
         performance.getEntriesByType('paint').find((entry) => entry.name === 'first-paint')
@@ -110,6 +115,7 @@ export async function measureLoad(
     return { firstPaintMs, shownMs, bytes: received, longestTaskMs };
   } finally {
     await context.close();
+    await shaped.link.close();
   }
 }
 
@@ -130,57 +136,6 @@ export function kib(bytes: number): string {
 }
 
 /**
- * Applies the profile's network to the service workers running in the browser, whose own
- * requests (the page a worker fetches network-first, say) the page's emulation does not cover,
- * and counts the bytes they receive into `received`.
- */
-async function throttleServiceWorkers(
-  browser: Browser,
-  profile: LoadProfile,
-  received: { bytes: number },
-): Promise<() => Promise<void>> {
-  const cdp = await browser.newBrowserCDPSession();
-  const { targetInfos } = await cdp.send('Target.getTargets');
-  const workers = targetInfos.filter((target) => target.type === 'service_worker');
-  let id = 0;
-  const sessions: string[] = [];
-  const send = (sessionId: string, method: string, params: object = {}) =>
-    cdp.send('Target.sendMessageToTarget', {
-      sessionId,
-      message: JSON.stringify({ id: (id += 1), method, params }),
-    });
-  cdp.on('Target.receivedMessageFromTarget', (event) => {
-    const message = JSON.parse(event.message);
-    if (message.method === 'Network.loadingFinished') {
-      received.bytes += message.params.encodedDataLength;
-    }
-  });
-  for (const worker of workers) {
-    const { sessionId } = await cdp.send('Target.attachToTarget', {
-      targetId: worker.targetId,
-      flatten: false,
-    });
-    sessions.push(sessionId);
-    await send(sessionId, 'Network.enable');
-    if (profile.network) {
-      const bytesPerSecond = (profile.network.kbitPerSecond * 1000) / 8;
-      await send(sessionId, 'Network.emulateNetworkConditions', {
-        offline: false,
-        latency: profile.network.latencyMs,
-        downloadThroughput: bytesPerSecond,
-        uploadThroughput: bytesPerSecond,
-      });
-    }
-  }
-  return async () => {
-    for (const sessionId of sessions) {
-      await cdp.send('Target.detachFromTarget', { sessionId }).catch(() => {});
-    }
-    await cdp.detach().catch(() => {});
-  };
-}
-
-/**
  * A second start: `url` loaded once in a fresh browser context (unthrottled, until `ready`
  * resolves: the service worker installed, say), then again in a new tab of the same context
  * under the profile, as a rider opening the app another time. Bytes count only what came over
@@ -194,44 +149,33 @@ export async function measureSecondLoad(
   ready: (page: Page) => Promise<void> = async () => {},
 ): Promise<LoadResult> {
   const context = await browser.newContext({ viewport: PHONE_VIEWPORT, locale: 'en-US' });
+  const shaped = await onLink(url, null);
   try {
     const first = await context.newPage();
-    await first.goto(url, { waitUntil: 'commit', timeout: 180_000 });
+    await first.goto(shaped.url, { waitUntil: 'commit', timeout: 180_000 });
     await shown(first);
     await ready(first);
     await first.close();
 
     const page = await context.newPage();
     await page.addInitScript(watchLongTasks);
-    const session = await applyProfile(context, page, profile);
-    const received = { bytes: 0 };
-    const cached = new Set<string>();
-    session.on('Network.responseReceived', (event) => {
-      const { response } = event;
-      if (response.fromServiceWorker || response.fromDiskCache || response.fromPrefetchCache) {
-        cached.add(event.requestId);
-      }
-    });
-    session.on('Network.loadingFinished', (event) => {
-      if (!cached.has(event.requestId)) received.bytes += event.encodedDataLength;
-    });
-    const release = await throttleServiceWorkers(browser, profile, received);
-    try {
-      await page.goto(url, { waitUntil: 'commit', timeout: 180_000 });
-      await shown(page);
-      const shownMs = await page.evaluate(() => performance.now());
-      const bytes = received.bytes;
-      const firstPaintMs = await page.evaluate(
-        () =>
-          performance.getEntriesByType('paint').find((entry) => entry.name === 'first-paint')
-            ?.startTime ?? Number.NaN,
-      );
-      const longestTaskMs = await longestTaskBefore(page, shownMs);
-      return { firstPaintMs, shownMs, bytes, longestTaskMs };
-    } finally {
-      await release();
-    }
+    await applyCpu(context, page, profile);
+    shaped.link.shape(profile.network ?? null);
+    shaped.link.resetTraffic();
+    await page.goto(shaped.url, { waitUntil: 'commit', timeout: 180_000 });
+    await shown(page);
+    const shownMs = await page.evaluate(() => performance.now());
+    // Only what crossed the wire: answers from a cache or a service worker's caches never do.
+    const bytes = shaped.link.traffic.down;
+    const firstPaintMs = await page.evaluate(
+      () =>
+        performance.getEntriesByType('paint').find((entry) => entry.name === 'first-paint')
+          ?.startTime ?? Number.NaN,
+    );
+    const longestTaskMs = await longestTaskBefore(page, shownMs);
+    return { firstPaintMs, shownMs, bytes, longestTaskMs };
   } finally {
     await context.close();
+    await shaped.link.close();
   }
 }

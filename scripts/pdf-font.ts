@@ -52,6 +52,7 @@ export const REGULAR_RANGES: readonly [number, number][] = [
   [0x1e00, 0x1eff], // Latin Extended Additional: ẹ ọ ṣ ị ụ ṅ ḿ
   [0x2010, 0x2027], // dashes, quotation marks, bullet, ellipsis
   [0x20a6, 0x20a6], // the naira sign
+  [0xfffd, 0xfffd], // the replacement mark, drawn for any letter the cut lacks
 ];
 
 /** The bold face writes only the document's own words. */

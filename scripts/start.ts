@@ -11,17 +11,21 @@ import { serveWebBuild } from './web-server';
 
 async function main() {
   const settings = readSettings(process.env);
+  const ports = { sim: settings.port, web: Number(process.env.ORVO_WEB_PORT ?? 8081) };
+  // A port suggested for one server must not be the other's.
   const simPort: PortClaim = {
     what: 'the backend simulator',
     host: settings.host,
-    port: settings.port,
+    port: ports.sim,
     setting: 'ORVO_SIM_PORT',
+    others: [ports.web],
   };
   const webPort: PortClaim = {
     what: 'the web app',
     host: process.env.ORVO_WEB_HOST ?? '127.0.0.1',
-    port: Number(process.env.ORVO_WEB_PORT ?? 8081),
+    port: ports.web,
     setting: 'ORVO_WEB_PORT',
+    others: [ports.sim],
   };
   // Both ports are checked before anything is opened, built or written: a second start
   // must leave a running one (its database, its build, its dist/.env) alone.

@@ -218,6 +218,39 @@ describe('the host names a web server serves', () => {
   });
 });
 
+describe("a test's script put first on the page", () => {
+  const HEAD_SCRIPT = 'window.given = 1;';
+  let root: string;
+  let web: WebServer;
+  beforeAll(async () => {
+    root = await makeBuild();
+    web = await serveWebBuild(root, { headScript: HEAD_SCRIPT });
+  });
+  afterAll(async () => {
+    await web.close();
+    rmSync(root, { recursive: true, force: true });
+  });
+
+  it.each(['/', '/index.html', '/return.html', '/home-placeholder'])(
+    "runs before anything else on %s, allowed with the page's own scripts",
+    async (address) => {
+      const response = await fetch(`${web.url}${address}`, {
+        headers: { 'accept-encoding': 'br, gzip' },
+      });
+      const html = await response.text();
+      expect(response.headers.get('content-encoding')).toBeNull();
+      const policy = response.headers.get('content-security-policy') ?? '';
+      const scripts = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]);
+      expect(scripts[0]).toBe(HEAD_SCRIPT);
+      for (const script of scripts) {
+        expect(policy).toContain(
+          `'sha256-${createHash('sha256').update(script).digest('base64')}'`,
+        );
+      }
+    },
+  );
+});
+
 describe('a web server under faults', () => {
   let root: string;
   let web: WebServer | null = null;

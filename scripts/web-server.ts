@@ -81,6 +81,11 @@ export interface ServeOptions {
   /** Time-outs in milliseconds; the defaults suit a person on a slow link. */
   timeouts?: Partial<Timeouts>;
   /**
+   * For tests only: a script run first on the page, before the app (a position given to a
+   * browser that has no location service, say). `npm start` never sets it.
+   */
+  headScript?: string;
+  /**
    * Connections taken per caller address and in all; by default a share of the process's
    * open-file limit as read at start (see sim/connection-limits.ts).
    */
@@ -292,7 +297,7 @@ async function openFile(file: string): Promise<OpenFile | null> {
  * so the app routes it. A file that cannot be read answers 503; no request ends the process.
  */
 export function serveWebBuild(root: string, options: ServeOptions = {}): Promise<WebServer> {
-  const { port = 0, host = '127.0.0.1', environment, allowedHosts = [] } = options;
+  const { port = 0, host = '127.0.0.1', environment, allowedHosts = [], headScript } = options;
   const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
   const base = path.resolve(root);
   const served = webServedHosts(host, allowedHosts);
@@ -384,10 +389,24 @@ export function serveWebBuild(root: string, options: ServeOptions = {}): Promise
       };
       if (extension === '.html') {
         const page = await fileHandle.readFile();
+        const html = page.toString('utf8');
         headers['content-security-policy'] = contentSecurityPolicy(
           (await readEnvironment()) ?? '',
-          inlineScriptHashes(page.toString('utf8')),
+          inlineScriptHashes(
+            headScript === undefined ? html : `<script>${headScript}</script>${html}`,
+          ),
         );
+        if (headScript !== undefined) {
+          await fileHandle.close();
+          const first = `<script>${headScript}</script>`;
+          const opening = /<head[^>]*>/i.exec(html) ?? /<!doctype[^>]*>/i.exec(html);
+          const at = opening ? opening.index + opening[0].length : 0;
+          const body = Buffer.from(html.slice(0, at) + first + html.slice(at));
+          headers['content-length'] = String(body.length);
+          response.writeHead(200, headers);
+          response.end(request.method === 'HEAD' ? undefined : body);
+          return;
+        }
       }
       if (COMPRESSIBLE.has(extension)) {
         headers.vary = 'accept-encoding';

@@ -10,7 +10,12 @@ if (RNPlatform.OS === 'web' && typeof document !== 'undefined') {
   // A focus ring that shows on light and dark controls alike: drawn outside the control, over
   // the page background, in a green that contrasts with both.
   const focusRing = document.createElement('style');
-  focusRing.textContent = `:focus-visible{outline:3px solid ${css.brandGreenFill} !important;outline-offset:2px !important;}`;
+  // A rounded field marked as the frame of its input (ui/focus-frame.ts) wears the ring in the
+  // input's place, so the ring follows the field's shape.
+  focusRing.textContent =
+    `:focus-visible{outline:3px solid ${css.brandGreenFill} !important;outline-offset:2px !important;}` +
+    `[data-focus-frame]:has(:focus-visible){outline:3px solid ${css.brandGreenFill};outline-offset:2px;}` +
+    `[data-focus-frame] :focus-visible{outline:none !important;}`;
   document.head.appendChild(focusRing);
 }
 

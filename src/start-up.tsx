@@ -6,6 +6,7 @@ import type { OrvoApp as OrvoAppComponent } from './app/orvo-app';
 import { nextTask } from './core/async/next-task';
 import { EnvConfig } from './core/config/env-config';
 import type { Platform } from './platform/platform';
+import { removePageSplash } from './ui/page-splash';
 
 type Startup =
   | { state: 'loading' }
@@ -45,6 +46,8 @@ function Root({ platform }: { platform: Platform }) {
         startTransition(() => setStartup({ state: 'ready', App }));
       })
       .catch((error: unknown) => {
+        // The reason must show: the page's splash would cover it.
+        removePageSplash();
         setStartup({
           state: 'failed',
           message: error instanceof Error ? error.message : 'The environment asset ".env" failed.',

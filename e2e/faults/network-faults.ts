@@ -193,7 +193,16 @@ const actions: Action[] = [
       await assertBrandedChosen(journey.page);
     },
     async succeeded(context) {
-      const tab = await context.journey.context.waitForEvent('page', { timeout: SCREEN_TIMEOUT });
+      // The tab opens blank in the tap itself (a failed try closes its own again) and goes on
+      // to the checkout once the attempt is there.
+      const { journey } = context;
+      const tab = await until('the checkout tab', () =>
+        journey.context
+          .pages()
+          .find(
+            (page) => page !== journey.page && !page.isClosed() && !page.url().startsWith('about:'),
+          ),
+      );
       await tab.waitForLoadState();
       context.checkout = tab;
       await assertBrandedChosen(context.journey.page);

@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
-import { applyProfile, type LoadProfile } from '../../scripts/load-probe';
+import { applyCpu, type LoadProfile } from '../../scripts/load-probe';
 import { findDrive } from '../../sim/rides/driver-simulation';
 import { startJourney, type Journey } from '../fixture';
 import {
@@ -129,8 +129,8 @@ async function liveRide(context: Context): Promise<void> {
     const opened = journey.context.waitForEvent('page');
     await page.getByRole('button', { name: 'Continue to Paystack', exact: true }).click();
     checkout = await opened;
-    // The checkout tab is on the same weak cell.
-    await applyProfile(journey.context, checkout, WEAK_LINK);
+    // The checkout tab is on the same weak cell (its page comes over the same link).
+    await applyCpu(journey.context, checkout, WEAK_LINK);
     rideId = (await (await created).json()).ride.id as string;
     await checkout.getByRole('button', { name: 'Pay', exact: true }).waitFor();
   });
@@ -168,9 +168,10 @@ export function slowNetworkSuite(): FaultSuite<Context> {
     async setUp() {
       const journey = await startJourney({
         simEnv: { ORVO_SIM_TRIP_START_DELAY_MS: '600000' },
+        link: WEAK_LINK.network,
       });
       journey.page.setDefaultTimeout(SLOW_TIMEOUT);
-      await applyProfile(journey.context, journey.page, WEAK_LINK);
+      await applyCpu(journey.context, journey.page, WEAK_LINK);
       const context: Context = { journey, figures: [] };
       return {
         context,

@@ -14,6 +14,7 @@ import {
   type LedgerAttempt,
   SCREEN_TIMEOUT,
   signUp,
+  until,
   waitForLiveRide,
   waitForRoute,
 } from '../steps';
@@ -29,6 +30,8 @@ async function openStandIn(journey: Journey, buttonName: string): Promise<Page> 
   const opened = journey.context.waitForEvent('page', { timeout: SCREEN_TIMEOUT });
   await journey.page.getByRole('button', { name: buttonName, exact: true }).click();
   const checkout = await opened;
+  // The tab opens blank in the tap itself and is sent on once the checkout address is known.
+  await checkout.waitForURL((url) => url.protocol !== 'about:', { timeout: SCREEN_TIMEOUT });
   await checkout.waitForLoadState();
   assert.equal(await checkout.title(), CHECKOUT_TITLE);
   // The checkout tab holds no handle on the app's tab.
@@ -77,13 +80,18 @@ describe('paying for a ride', () => {
   });
   after(() => journey.close());
 
-  it('pays in the stand-in tab and reaches the live ride through the return link', async () => {
+  it('pays in the stand-in tab and reaches the live ride through the return link, also with Back', async () => {
     const { page } = journey;
     await bookToCheckout(journey, PLACE);
     const { rideId, checkout } = await continueToPaystack(journey);
 
     await pay(checkout);
-    await continueToLiveRide(page, rideId);
+    await page.getByText('Payment confirmed', { exact: true }).waitFor({ timeout: SCREEN_TIMEOUT });
+    // The booking behind a paid ride is done with: Back leads on to the ride, as "Continue" does.
+    await page.goBack();
+    await waitForLiveRide(page, rideId);
+    assert.equal(new URL(page.url()).pathname, `/searching-for-driver/${rideId}`);
+    assert.equal(await page.getByRole('button', { name: 'Confirm destination' }).count(), 0);
 
     const { charges } = await ledger(journey);
     assert.equal(
@@ -99,12 +107,22 @@ describe('paying for a ride', () => {
     await bookToCheckout(journey, PLACE);
     await page.getByRole('button', { name: 'Continue to Paystack', exact: true }).click();
     await page.getByText(IN_FLIGHT, { exact: true }).waitFor({ timeout: SCREEN_TIMEOUT });
-    assert.equal(context.pages().length, 1, 'a checkout tab opened');
+    const openRide = page.getByRole('button', { name: 'Open ride in progress' });
+    await openRide.waitFor({ timeout: SCREEN_TIMEOUT });
+    // The tab held open by the tap is closed again, and no checkout page is left.
+    await until('the held tab is closed', () => context.pages().length === 1);
     await keepScreenshot(page, 'second-ride-refused');
     await page.setViewportSize({ width: 320, height: 568 });
-    await page.getByText(IN_FLIGHT, { exact: true }).scrollIntoViewIfNeeded();
+    await openRide.scrollIntoViewIfNeeded();
     await keepScreenshot(page, 'second-ride-refused-320');
     await page.setViewportSize(PHONE_VIEWPORT);
+
+    // The refusal leads to the ride under way, and back to this booking.
+    await openRide.click();
+    await waitForLiveRide(page, first);
+    await page.goBack();
+    await waitForRoute(page, '/checkout');
+    await page.getByText(IN_FLIGHT, { exact: true }).waitFor({ timeout: SCREEN_TIMEOUT });
 
     // The first ride ends; the same button now opens the checkout.
     await driveRideTo(journey, 'COMPLETED', first);

@@ -117,6 +117,12 @@ describe('a completed ride and its receipt', () => {
     const shared = await downloadBy(page, 'Share');
     assert.equal(shared.suggestedFilename(), fileNameOf(receiptNumber));
     assert.ok((await documentTexts(shared)).includes(receiptNumber));
+    await page
+      .getByText(
+        `Sharing is not available here, so the receipt was downloaded as ${fileNameOf(receiptNumber)}.`,
+        { exact: true },
+      )
+      .waitFor({ timeout: SCREEN_TIMEOUT });
 
     await page.getByRole('button', { name: 'Return home', exact: true }).click();
     await waitForRoute(page, '/home-placeholder');

@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { applyProfile, SLOW_PROFILE } from '../../scripts/load-probe';
+import { applyCpu, SLOW_PROFILE } from '../../scripts/load-probe';
 import { startJourney, type Journey } from '../fixture';
-import { readCode, submitSignupForm, typeOnKeypad } from '../steps';
+import { keepScreenshot, readCode, submitSignupForm, typeOnKeypad } from '../steps';
 
 /** A weak 2G/3G cell: every screen change may take many seconds. */
 const SLOW_SCREEN_TIMEOUT = 120_000;
@@ -27,15 +27,22 @@ let journey: Journey;
 
 describe('first start on a weak mobile link (CPU 4×, 250 kbit/s, 300 ms)', () => {
   before(async () => {
-    journey = await startJourney();
+    // Page, service worker, backend and tiles all cross the one weak link.
+    journey = await startJourney({ link: SLOW_PROFILE.network });
     journey.page.setDefaultTimeout(SLOW_SCREEN_TIMEOUT);
-    await applyProfile(journey.context, journey.page, SLOW_PROFILE);
+    await applyCpu(journey.context, journey.page, SLOW_PROFILE);
   });
   after(() => journey.close());
 
   it('shows onboarding with its icons, and the whole sign-up works', async () => {
     const { page } = journey;
-    await journey.open('/');
+    await page.goto(journey.appUrl, { waitUntil: 'commit' });
+    // Long before the script is in, the page itself shows the splash's logo.
+    await page.waitForFunction(
+      () => document.querySelector<HTMLImageElement>('img.splash-logo')?.complete === true,
+    );
+    await page.waitForTimeout(1000);
+    await keepScreenshot(page, 'first-start-weak-cell-1s');
     await page.getByRole('button', { name: 'Next' }).waitFor();
     await page.getByText('Orvo-approved ride').waitFor();
     // The arrow on "Next" and the badge's check mark appear once the font is in.

@@ -24,6 +24,7 @@ import { launchPersistentChromium } from '../../scripts/chromium';
 import { writeServiceWorker } from '../../scripts/finish-web-build';
 import { serveWebBuild, type WebServer } from '../../scripts/web-server';
 import { tileUrlTemplate } from '../../sim/maps/tiles/tile-service';
+import { playwrightDriver } from '../engines/playwright-driver';
 import { RIDER_POSITION, startJourney, type Journey } from '../fixture';
 import {
   completeProfile,
@@ -62,6 +63,7 @@ describe('the web app in a browser that keeps its profile', () => {
   const asJourney = (page: Page): Journey =>
     Object.assign(Object.create(journey) as Journey, {
       page,
+      driver: playwrightDriver(page.context(), page),
       open: async (address = '/') => {
         await page.goto(`${journey.web.url}${address}`);
       },
@@ -213,38 +215,44 @@ describe('a new build of the web app', () => {
     rmSync(copy, { recursive: true, force: true });
   });
 
-  /** What a rebuild leaves: the main chunk under a new hash, its page and worker to match. */
-  async function rebuild(): Promise<{ oldMain: string; newMain: string }> {
-    const scripts = path.join(copy, '_expo/static/js/web');
-    const oldMain = readdirSync(scripts).find((name) => /^main-[0-9a-f]+\.js$/.test(name))!;
-    const newMain = `main-${randomBytes(16).toString('hex')}.js`;
-    renameSync(path.join(scripts, oldMain), path.join(scripts, newMain));
-    for (const suffix of ['.br', '.gz']) rmSync(path.join(scripts, oldMain + suffix));
-    const page = path.join(copy, 'index.html');
-    writeFileSync(page, readFileSync(page, 'utf8').replace(oldMain, newMain));
-    for (const file of ['index.html', 'sw.js']) {
-      for (const suffix of ['.br', '.gz']) rmSync(path.join(copy, file + suffix));
-    }
-    await writeServiceWorker(copy);
-    return { oldMain, newMain };
-  }
+  const rebuild = () => rebuildCopy(copy);
 
-  it('is taken on the next start, and an offline start keeps one whole build', async () => {
-    const { page, context } = journey;
+  it('is taken on the start after the one that noticed it, and an offline start keeps one whole build', async () => {
+    const { context } = journey;
+    let page = journey.page;
     await page.goto(web.url);
     await page.getByRole('button', { name: 'Next' }).waitFor({ timeout: SCREEN_TIMEOUT });
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
 
     const { oldMain, newMain } = await rebuild();
     const requested: string[] = [];
-    page.on('request', (request) => requested.push(path.basename(new URL(request.url()).pathname)));
-    await page.reload();
-    await page.getByRole('button', { name: 'Next' }).waitFor({ timeout: SCREEN_TIMEOUT });
+    const start = async () => {
+      await page.close();
+      page = await context.newPage();
+      page.on('request', (request) =>
+        requested.push(path.basename(new URL(request.url()).pathname)),
+      );
+      await page.goto(web.url);
+      await page.getByRole('button', { name: 'Next' }).waitFor({ timeout: SCREEN_TIMEOUT });
+    };
+    // This start runs the build it has, whole, and notices the new one, which installs and
+    // waits for the old build's last tab to close.
+    await start();
+    assert.ok(!requested.includes(newMain), 'a start ran chunks of two builds');
+    await page.evaluate(() =>
+      navigator.serviceWorker.getRegistration().then(async (registration) => {
+        for (let tries = 0; !registration?.waiting && tries < 100; tries += 1) {
+          await new Promise((resolve) => setTimeout(resolve, 100));
+        }
+      }),
+    );
+    requested.length = 0;
+    await start();
     assert.ok(requested.includes(newMain), 'the new build was not loaded');
     assert.ok(!requested.includes(oldMain), 'the old main chunk was asked for');
 
-    // Offline, the worker in charge answers with its own shell and chunks: the old build,
-    // whose main chunk the server no longer has, starts whole.
+    // Offline, the worker in charge answers with its own shell and chunks: its build starts
+    // whole.
     await context.setOffline(true);
     try {
       await page.reload();
@@ -252,5 +260,74 @@ describe('a new build of the web app', () => {
     } finally {
       await context.setOffline(false);
     }
+  });
+});
+
+/** What a rebuild leaves: the main chunk under a new hash, its page and worker to match. */
+async function rebuildCopy(copy: string): Promise<{ oldMain: string; newMain: string }> {
+  const scripts = path.join(copy, '_expo/static/js/web');
+  const oldMain = readdirSync(scripts).find((name) => /^main-[0-9a-f]+\.js$/.test(name))!;
+  const newMain = `main-${randomBytes(16).toString('hex')}.js`;
+  renameSync(path.join(scripts, oldMain), path.join(scripts, newMain));
+  for (const suffix of ['.br', '.gz']) rmSync(path.join(scripts, oldMain + suffix));
+  const page = path.join(copy, 'index.html');
+  writeFileSync(page, readFileSync(page, 'utf8').replace(oldMain, newMain));
+  for (const file of ['index.html', 'sw.js']) {
+    for (const suffix of ['.br', '.gz']) rmSync(path.join(copy, file + suffix));
+  }
+  await writeServiceWorker(copy);
+  return { oldMain, newMain };
+}
+
+describe('a tab that stays open while a new build arrives', () => {
+  let journey: Journey;
+  let copy: string;
+  let web: WebServer;
+  before(async () => {
+    journey = await startJourney();
+    copy = mkdtempSync(path.join(tmpdir(), 'orvo-build-copy-'));
+    cpSync(WEB_BUILD_DIR, copy, { recursive: true });
+    web = await serveWebBuild(copy, {
+      environment:
+        `API_BASE_URL=${journey.apiBaseUrl}\n` +
+        `MAP_TILE_URL=${tileUrlTemplate(journey.sim.url)}\n`,
+    });
+  });
+  after(async () => {
+    await journey.close();
+    await web.close();
+    rmSync(copy, { recursive: true, force: true });
+  });
+
+  it('is offered the new build once, and taking it starts again on the same screen', async () => {
+    const { page } = journey;
+    const rider = Object.assign(Object.create(journey) as Journey, {
+      open: async (address = '/') => {
+        await page.goto(`${web.url}${address}`);
+      },
+    });
+    await signUp(rider, { email: 'new.build@orvo.test', phone: '08031234573' });
+    await completeProfile(rider, 'Ada Newbuild');
+    await page.getByRole('tab', { name: 'Trips' }).click();
+    await waitForRoute(page, '/trips');
+    await page.getByText('Your trips', { exact: true }).waitFor({ timeout: SCREEN_TIMEOUT });
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+
+    const { newMain } = await rebuildCopy(copy);
+    const requested: string[] = [];
+    page.on('request', (request) => requested.push(path.basename(new URL(request.url()).pathname)));
+    // The rider comes back to the tab, which then asks whether a new build is out.
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    const offer = page.getByText('A new version of Orvo is ready.');
+    await offer.waitFor({ timeout: SCREEN_TIMEOUT });
+    assert.ok(!requested.includes(newMain), 'the open tab ran the new build before it was taken');
+    await keepScreenshot(page, 'web-app-new-build-offered');
+
+    await page.getByRole('button', { name: 'Update' }).click();
+    await page.waitForEvent('load', { timeout: SCREEN_TIMEOUT });
+    await waitForRoute(page, '/trips');
+    await page.getByText('Your trips', { exact: true }).waitFor({ timeout: SCREEN_TIMEOUT });
+    assert.ok(requested.includes(newMain), 'the new build was not started');
+    assert.equal(await offer.count(), 0);
   });
 });

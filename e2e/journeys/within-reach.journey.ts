@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, before, describe, it } from 'node:test';
 
-import type { Page } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 
 import { AUTH_MESSAGES } from '../../sim/auth/auth-area';
 import { CODE_MESSAGES } from '../../sim/auth/codes';
@@ -33,6 +33,19 @@ const WIDEST_BUTTON = 600;
 const MAP_SHOWN = 0.6;
 
 const PLACE = 'Jabi Lake';
+// The most a wide window leaves between the code and its keypad.
+const KEYPAD_GAP = 72;
+// A long car name before the plate, so the line has to wrap near it on a narrow phone.
+const PLATE = 'LND-190TX';
+const LONG_VEHICLE = `Orvo-branded Dark blue Toyota Land Cruiser · ${PLATE}`;
+const DRAWER_NAMES = [
+  'Your trips',
+  'Payments · Paystack',
+  'Profile',
+  'Safety centre',
+  'Support',
+  'Log out',
+];
 
 /** Waits until the live ride's sheet stops moving: it grows and shrinks with what it shows. */
 async function sheetAtRest(page: Page): Promise<void> {
@@ -51,6 +64,41 @@ const shown = (page: Page, text: string | RegExp) =>
     .getByText(text, { exact: typeof text === 'string' })
     .first()
     .waitFor({ timeout: SCREEN_TIMEOUT });
+
+/** The keypad's keys, by the names the rider's screen reader gives them. */
+const keypad = (page: Page) =>
+  Object.fromEntries(
+    [
+      '1',
+      '2 ABC',
+      '3 DEF',
+      '4 GHI',
+      '5 JKL',
+      '6 MNO',
+      '7 PQRS',
+      '8 TUV',
+      '9 WXYZ',
+      '0',
+      'Delete',
+    ].map((name) => [`key ${name}`, page.getByRole('button', { name, exact: true })]),
+  );
+
+/**
+ * Holds the next code verification until `release` is called, so the screen can be looked at
+ * while it checks the code.
+ */
+async function holdNextVerification(page: Page): Promise<{ release: () => Promise<void> }> {
+  let held!: (route: Route) => void;
+  const arrived = new Promise<Route>((resolve) => (held = resolve));
+  const pattern = '**/auth/verify-email-otp';
+  await page.route(pattern, (route) => held(route), { times: 1 });
+  return {
+    release: async () => {
+      await (await arrived).continue();
+      await page.unroute(pattern);
+    },
+  };
+}
 
 for (const size of SIZES) {
   const tag = `${size.width}x${size.height}`;
@@ -88,30 +136,67 @@ for (const size of SIZES) {
       await journey.open('/');
       const next = page.getByRole('button', { name: 'Next' });
       await next.waitFor({ timeout: SCREEN_TIMEOUT });
+      await reach.checkInView('onboarding', { Next: next });
       await reach.check('onboarding');
       await picture(page, 'onboarding');
       await next.click();
       await waitForRoute(page, '/signup');
+      // The flag beside "+234" is drawn, not two letters an emoji font may lack.
+      await page.getByText('+234', { exact: true }).waitFor();
+      assert.equal(await page.getByText(/[\u{1F1E6}-\u{1F1FF}]/u).count(), 0);
       await reach.check('sign-up');
 
       await submitSignupForm(page, taken);
       await shown(page, AUTH_MESSAGES.accountExists);
-      await reach.check('sign-up with its message');
+      // The button that raised the message and the link it points to stay where they are seen.
+      await reach.checkInView('sign-up with its message', {
+        message: page.getByText(AUTH_MESSAGES.accountExists, { exact: true }),
+        Continue: page.getByRole('button', { name: 'Continue' }),
+        'Log in': page.getByRole('link', { name: 'Log in' }),
+      });
       await picture(page, 'signup-message');
+      await reach.check('sign-up with its message');
 
       await submitSignupForm(page, rider);
       await waitForRoute(page, '/email-otp');
       await shown(page, 'Verification code');
+      // The code screen is one view: the boxes, the whole keypad and the progress, unscrolled.
+      const boxes = { boxes: page.getByLabel('Verification code', { exact: true }) };
+      const checking = { progress: page.getByLabel('Checking the code', { exact: true }) };
+      await reach.checkInView('the code screen', { ...boxes, ...keypad(page) });
+      if (size.wide) {
+        // A tall window keeps the keypad with the code rather than at the window's foot.
+        const resend = await page.getByText(/^Resend code in/).boundingBox();
+        const firstKey = await page.getByRole('button', { name: '1', exact: true }).boundingBox();
+        const gap = (firstKey?.y ?? 0) - ((resend?.y ?? 0) + (resend?.height ?? 0));
+        assert.ok(gap <= KEYPAD_GAP, `the keypad floats ${Math.round(gap)} below the code`);
+      }
       await reach.check('the code screen');
       await picture(page, 'code');
       // A wrong code first: its message shows at the top, clear of the keypad.
       const code = await readCode(journey, rider.email);
       const wrong = `${(Number(code[0]) + 1) % 10}${code.slice(1)}`;
+      const wrongHeld = await holdNextVerification(page);
       await typeOnKeypad(page, wrong);
+      await checking.progress.waitFor({ timeout: SCREEN_TIMEOUT });
+      await reach.checkInView('the code screen checking a code', { ...boxes, ...checking });
+      await wrongHeld.release();
       await shown(page, CODE_MESSAGES.wrong);
+      await reach.checkInView('the code screen with its message', {
+        message: page.getByText(CODE_MESSAGES.wrong, { exact: true }),
+        ...boxes,
+        ...keypad(page),
+      });
       await reach.check('the code screen with its message');
       await picture(page, 'code-message');
+      const rightHeld = await holdNextVerification(page);
       await typeOnKeypad(page, code);
+      await checking.progress.waitFor({ timeout: SCREEN_TIMEOUT });
+      await reach.checkInView('the code screen checking the code again', {
+        ...boxes,
+        ...checking,
+      });
+      await rightHeld.release();
 
       await waitForRoute(page, '/profile-setup');
       await page.getByLabel('Full Name', { exact: true }).waitFor({ timeout: SCREEN_TIMEOUT });
@@ -145,8 +230,30 @@ for (const size of SIZES) {
       await address.waitFor({ timeout: SCREEN_TIMEOUT });
       await reach.check('the saved place sheet');
       await picture(page, 'saved-place');
-      await page.keyboard.press('Escape');
-      await address.waitFor({ state: 'hidden' });
+      await address.fill(PLACE);
+      await page
+        .getByRole('button', { name: /^Jabi Lake Mall/ })
+        .first()
+        .click({ timeout: SCREEN_TIMEOUT });
+      const saved = page.getByText('Home saved successfully.', { exact: true });
+      await saved.waitFor({ timeout: SCREEN_TIMEOUT });
+
+      // The menu opened while the message shows, whose strip shortens the window.
+      await page.getByRole('button', { name: 'Open menu' }).click();
+      await until('the menu has slid in', async () => {
+        const box = await page.getByRole('button', { name: 'Your trips' }).boundingBox();
+        return box !== null && box.x >= 0;
+      });
+      await reach.checkInView('the home drawer with a message', {
+        message: saved,
+        ...Object.fromEntries(
+          DRAWER_NAMES.map((name) => [name, page.getByRole('button', { name, exact: true })]),
+        ),
+      });
+      await reach.check('the home drawer with a message');
+      await picture(page, 'drawer-message');
+      await page.mouse.click(size.width - 4, size.height / 2);
+      await page.getByRole('button', { name: 'Log out' }).waitFor({ state: 'hidden' });
 
       await page.getByRole('button', { name: 'Where to?' }).click();
       await waitForRoute(page, '/destination');
@@ -210,9 +317,16 @@ for (const size of SIZES) {
       await picture(page, 'live-searching');
 
       await driveRideTo(journey, 'ACCEPTED', rideId);
+      // A long car name: the line wraps, but never inside the plate. The ride's next load
+      // (the driver setting off) brings it.
+      journey.sim.ctx.db
+        .prepare('UPDATE ride_drives SET vehicle_description = ? WHERE ride_id = ?')
+        .run(LONG_VEHICLE, rideId);
       await shown(page, 'Driver is on the way');
+      await shown(page, /Land Cruiser/);
       await page.getByRole('button', { name: 'Call', exact: true }).waitFor();
       await sheetAtRest(page);
+      await reach.checkUnbroken('the live ride with the driver on the way', [PLATE]);
       await reach.check('the live ride with the driver on the way', onMap);
       await picture(page, 'live-on-the-way');
       await page.getByRole('button', { name: 'Share', exact: true }).click();
@@ -322,9 +436,15 @@ for (const size of SIZES) {
       await reach.check('login');
 
       await page.getByLabel('Email Address', { exact: true }).fill(`nobody.${tag}@example.ng`);
+      // The rider has scrolled just far enough to reach the button, at the foot of the window.
+      await send.evaluate((button) => button.scrollIntoView({ block: 'end' }));
       await send.click();
       await shown(page, AUTH_MESSAGES.noAccount);
       await page.getByRole('button', { name: 'Create Account' }).last().waitFor();
+      await reach.checkInView('login with its message', {
+        message: page.getByText(AUTH_MESSAGES.noAccount, { exact: true }),
+        'Send Login Code': send,
+      });
       await reach.check('login with its message');
       await picture(page, 'login-message');
       // The message stays until dismissed, and the rider can still ask for a code meanwhile.

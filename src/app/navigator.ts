@@ -32,9 +32,10 @@ export interface OrvoNavigator {
   back(): void;
   /**
    * While true, the system back button and the back gesture leave this screen where it is.
-   * The app's own moves (replace, clear-stack, pop-to-first) are never blocked.
+   * The app's own moves (replace, clear-stack, pop-to-first) are never blocked. `onHeld` runs
+   * after each back or history move the block held, so a screen can lead on instead.
    */
-  setBackBlocked(blocked: boolean): void;
+  setBackBlocked(blocked: boolean, onHeld?: () => void): void;
 }
 
 export const NavigatorContext = createContext<OrvoNavigator | null>(null);

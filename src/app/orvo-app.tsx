@@ -12,12 +12,14 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { css } from '../core/theme/colors';
 import type { Platform } from '../platform/platform';
-import { PlatformProvider } from '../platform/platform-context';
+import { PlatformProvider, usePlatform } from '../platform/platform-context';
 import { SnackBarHost, useSnackBar } from '../ui/snack-bar-host';
 import { lazyScreen } from './lazy-screen';
+import { LinkAfterSignIn, type OwnsLink } from './link-after-sign-in';
 import { launchDestination, webLinking, type LaunchRequest } from './linking';
 import { NavigatorContext, type OrvoNavigator } from './navigator';
-import { registerOfflineWorker } from './offline-worker';
+import { NEW_BUILD_READY, NewBuildOffer, TAKE_NEW_BUILD } from './new-build-offer';
+import { onNewBuildWaiting, registerOfflineWorker, takeNewBuild } from './offline-worker';
 import { reactNavigationNavigator, type ScreenNavigation } from './react-navigation-navigator';
 import { startingSafeAreaMetrics } from './safe-area-metrics';
 import {
@@ -49,9 +51,29 @@ const SnackBarBar = lazyScreen(
 /** A screen has settled (its own requests are out) by this time after it is shown. */
 const PRELOAD_AFTER_MS = 1500;
 
+/** A ride or receipt address opened signed out, waiting for the sign-in. */
+const linkAfterSignIn = new LinkAfterSignIn();
+
+/** Asks the backend, with clients that load only once a sign-in has a link to check. */
+function ownedOn(platform: Platform): OwnsLink {
+  return async (link) => {
+    const [{ ridesOwnedBy }, { MapsApiService }, { AppStorageService }] = await Promise.all([
+      import('./rides-owned-by'),
+      import('../features/home/api/maps-api-service'),
+      import('../core/services/app-storage-service'),
+    ]);
+    const storage = new AppStorageService(platform);
+    return ridesOwnedBy(new MapsApiService({ http: platform.http, storage }))(link);
+  };
+}
+
+/** The screens whose move to home ends a sign-in. */
+const SIGN_IN_ENDS: ReadonlySet<StackName> = new Set<StackName>(['/email-otp', '/profile-setup']);
+
 /**
  * The splash's navigator: the launch routing's choice goes through `launchDestination`, so a
- * signed-in rider opened at a page's address lands on that page.
+ * signed-in rider opened at a page's address lands on that page, and anyone sent to sign in
+ * first gets there after signing in.
  */
 function launchNavigator(
   { navigator, replaceResolved }: ScreenNavigation,
@@ -60,7 +82,9 @@ function launchNavigator(
   return {
     ...navigator,
     replace(name, ...args) {
-      replaceResolved(launchDestination(AppRoutes.resolve(name, args[0]), request));
+      const decided = AppRoutes.resolve(name, args[0]);
+      linkAfterSignIn.remember(decided.name === '/home-placeholder' ? undefined : request?.link);
+      replaceResolved(launchDestination(decided, request));
     },
   };
 }
@@ -76,13 +100,14 @@ function ScreenHost({
   routeKey: string;
   params: unknown;
 }) {
+  const platform = usePlatform();
   const own = useMemo(() => reactNavigationNavigator(navigation, routeKey), [navigation, routeKey]);
   const { guard } = own;
-  const navigator = useMemo(
-    () =>
-      name === '/' ? launchNavigator(own, params as LaunchRequest | undefined) : own.navigator,
-    [name, own, params],
-  );
+  const navigator = useMemo(() => {
+    if (name === '/') return launchNavigator(own, params as LaunchRequest | undefined);
+    if (!SIGN_IN_ENDS.has(name)) return own.navigator;
+    return linkAfterSignIn.navigatorFor(own.navigator, ownedOn(platform));
+  }, [name, own, params, platform]);
   useEffect(() => navigation.addListener('beforeRemove', guard), [navigation, guard]);
   // The stack hands each screen the params it was opened with, which the table typed.
   const Screen = ROUTE_TABLE[name].screen as ComponentType<{ args: unknown }>;
@@ -123,14 +148,28 @@ const linking = RNPlatform.OS === 'web' ? webLinking() : undefined;
  * can close the message the last one showed.
  */
 function AppNavigation() {
-  const { hide } = useSnackBar();
+  const { hide, show } = useSnackBar();
   const lastRouteKey = useRef<string | undefined>(undefined);
+  const [newBuild] = useState(
+    () =>
+      new NewBuildOffer(() =>
+        show(NEW_BUILD_READY, {
+          action: { label: TAKE_NEW_BUILD, onPress: takeNewBuild },
+          duration: 'untilDismissed',
+        }),
+      ),
+  );
+  useEffect(
+    () => onNewBuildWaiting(() => newBuild.buildWaiting(navigationRef.getCurrentRoute()?.name)),
+    [newBuild],
+  );
   // A message belongs to the screen that showed it: moving to another screen closes it.
   const onStateChange = useCallback(() => {
-    const key = navigationRef.getCurrentRoute()?.key;
-    if (key !== lastRouteKey.current) hide();
-    lastRouteKey.current = key;
-  }, [hide]);
+    const route = navigationRef.getCurrentRoute();
+    if (route?.key !== lastRouteKey.current) hide();
+    lastRouteKey.current = route?.key;
+    newBuild.routeShown(route?.name);
+  }, [hide, newBuild]);
   return (
     <NavigationContainer
       ref={navigationRef}

@@ -119,6 +119,22 @@ describe('the navigator over React Navigation', () => {
     await run(() => navigators['/destination'].clearStack('/home-placeholder'));
     expect(shown()).toEqual(['/home-placeholder']);
   });
+
+  it('tells the screen of each back it held, so it can lead on; never of its own moves', async () => {
+    const { ref, shown, state, run } = setup('/home-placeholder');
+    const homeOnly = state();
+    await run(() => void navigators['/home-placeholder'].push('/destination', BOOKING));
+    const held = jest.fn();
+    await run(() => navigators['/destination'].setBackBlocked(true, held));
+
+    await run(() => ref.goBack());
+    await run(() => ref.resetRoot(homeOnly));
+    expect(held).toHaveBeenCalledTimes(2);
+
+    await run(() => navigators['/destination'].replace('/login'));
+    expect(shown()).toEqual(['/home-placeholder', '/login']);
+    expect(held).toHaveBeenCalledTimes(2);
+  });
 });
 
 const EMAIL_OTP = { email: 'ada@example.com', phoneNumber: '', purpose: 'login' } as const;

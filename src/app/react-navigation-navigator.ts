@@ -32,6 +32,7 @@ export function reactNavigationNavigator(
   routeKey: string,
 ): ScreenNavigation {
   let backBlocked = false;
+  let onHeld: (() => void) | undefined;
   const replaceResolved = (target: ResolvedRoute) =>
     navigation.dispatch(StackActions.replace(target.name, target.params));
   const navigator: OrvoNavigator = {
@@ -75,8 +76,9 @@ export function reactNavigationNavigator(
     back() {
       if (navigation.canGoBack()) navigation.goBack();
     },
-    setBackBlocked(blocked) {
+    setBackBlocked(blocked, held) {
       backBlocked = blocked;
+      onHeld = blocked ? held : undefined;
       // The swipe on iOS is handled natively and cannot be cancelled, only switched off.
       navigation.setOptions({ gestureEnabled: !blocked });
     },
@@ -92,6 +94,9 @@ export function reactNavigationNavigator(
     // already there, cannot be sent back by position: touching the screen's params makes the
     // history write this screen's address over that entry instead.
     if (request.kind === 'history' && !request.remembered) navigation.setParams({});
+    // At once, inside the turned-down move: a move the screen makes now takes the browser's
+    // step as its own, where one made later would find the history already rolled back.
+    if (request.kind !== 'app') onHeld?.();
   };
   return { navigator, replaceResolved, guard };
 }

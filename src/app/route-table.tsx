@@ -261,6 +261,12 @@ export const ROUTE_TABLE = defineRoutes({
   },
 });
 
+declare module './routes' {
+  interface RegisteredRoutes {
+    readonly table?: typeof ROUTE_TABLE;
+  }
+}
+
 export const STACK_NAMES = Object.keys(ROUTE_TABLE) as StackName[];
 
 /** Every named route, in the order they are resolved. */

@@ -3,7 +3,6 @@ import type { ComponentType } from 'react';
 import type { MapCoordinate } from '../core/geo/map-coordinate';
 import type { CodePurpose } from '../features/auth/screens/email-otp-flow';
 import type { PlaceLocation, RoutePreview } from '../features/home/api/maps-records';
-import type { ROUTE_TABLE } from './route-table';
 
 export interface CompletedRideReceiptArgs {
   readonly rideRequestId: string;
@@ -108,7 +107,15 @@ export function defineRoutes<
   return table;
 }
 
-type Table = typeof ROUTE_TABLE;
+/**
+ * The route table's type, which the table (route-table.tsx) registers here by declaration
+ * merging: the types below derive from it while this module, imported by every screen for its
+ * argument records, imports neither the table nor the screens the table loads.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled in by the table
+export interface RegisteredRoutes {}
+
+type Table = RegisteredRoutes extends { readonly table?: infer T } ? NonNullable<T> : never;
 
 export type StackName = Extract<keyof Table, string>;
 

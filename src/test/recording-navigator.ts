@@ -48,14 +48,17 @@ export class RecordingNavigator implements OrvoNavigator {
 
   /** Whether the screen asked to keep the system back from leaving it. */
   backBlocked = false;
+  private onHeld: (() => void) | undefined;
 
-  setBackBlocked(blocked: boolean): void {
+  setBackBlocked(blocked: boolean, onHeld?: () => void): void {
     this.backBlocked = blocked;
+    this.onHeld = blocked ? onHeld : undefined;
   }
 
   /** The system back button or gesture: goes back unless the screen blocks it. */
   systemBack(): void {
     if (!this.backBlocked) this.back();
+    else this.onHeld?.();
   }
 
   closePushed(): void {

@@ -2,6 +2,7 @@ import { useState, type ReactNode } from 'react';
 import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
 import { css } from '../core/theme/colors';
+import { FOCUS_FRAME } from './focus-frame';
 
 /** How a screen dresses the shared fields (the login panel is softer than the sign-up card). */
 export interface FieldAppearance {
@@ -69,6 +70,7 @@ export function TextField({
     <View>
       <Text style={styles.label}>{label}</Text>
       <View
+        {...FOCUS_FRAME}
         style={[
           styles.box,
           {

@@ -1,7 +1,8 @@
 import type { Preferences } from '../../platform/preferences/preferences';
 import type { SecureStore } from '../../platform/secure-store/secure-store';
+import { LastSeenStore } from './last-seen-store';
 
-/** Keys of the secure store: the rider's two tokens and nothing else. */
+/** Keys of the secure store: the rider's two tokens (the snapshots keep keys of their own). */
 type SecureKey = 'accessToken' | 'refreshToken';
 
 /** Keys of the preferences store with the type each one holds. */
@@ -52,6 +53,20 @@ export class AppStorageService {
     await this.secure.setItem('refreshToken', refreshToken);
   }
 
+  /**
+   * A sign-in with a code: whatever was kept of an earlier session goes before the new
+   * rider's tokens arrive, so no screen shows one rider what another saw.
+   */
+  async beginSession(accessToken: string, refreshToken: string): Promise<void> {
+    await new LastSeenStore(this.secure).clear();
+    await this.saveSession(accessToken, refreshToken);
+  }
+
+  /** What the screens keep of the rider's last answers, in the same secure store. */
+  lastSeen(): LastSeenStore {
+    return new LastSeenStore(this.secure);
+  }
+
   accessToken(): Promise<string | null> {
     return this.readSecure('accessToken');
   }
@@ -64,6 +79,7 @@ export class AppStorageService {
     await this.secure.deleteItem('accessToken');
     await this.secure.deleteItem('refreshToken');
     await this.clearPendingPayment();
+    await new LastSeenStore(this.secure).clear();
   }
 
   hasSeenOnboarding(): Promise<boolean> {

@@ -61,6 +61,9 @@ export const OrvoColors = {
   fieldFill: 0xfff8faf9,
   fieldPlaceholder: 0xff9aa6a0,
   phoneDivider: 0xffd5ded9,
+  /** The green of Nigeria's flag, drawn beside the phone number's country code. */
+  flagGreen: 0xff008751,
+  flagEdge: 0x33000000,
   deepGreen: 0xff052e27,
   forestGreen: 0xff0e5b41,
   slateText: 0xff3e4c45,

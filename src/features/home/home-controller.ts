@@ -7,8 +7,10 @@ import type { LocationService } from '../../platform/location/location-service';
 import type { AuthApiService } from '../auth/api/auth-api-service';
 import { logoutRider } from '../auth/api/logout';
 import type { RiderApiService } from '../profile/api/rider-api-service';
+import { keepProfile, keepSavedPlace, PROFILE_SNAPSHOT } from '../profile/api/profile-snapshot';
 import {
   savedPlace,
+  savedPlaceIn,
   type RiderActiveRide,
   type RiderSavedPlace,
   type SavedPlaceLabel,
@@ -92,12 +94,16 @@ export class HomeController extends ControllerStore<HomeState> {
     this.locator.dispose();
   }
 
-  /** The profile (greeting, saved places) and the ride under way; the stored name when offline. */
+  /**
+   * The profile (greeting, saved places) and the ride under way; offline, the name and places
+   * of the last answer kept (else the stored name).
+   */
   async _loadProfile(): Promise<void> {
     const { rider, storage } = this.options;
     const stillActive = this.stillActive();
     try {
       const account = await rider.me();
+      keepProfile(storage.lastSeen(), account);
       const activeRide = await rider.activeRide();
       if (!stillActive()) return;
       const first = firstWordOf(account.fullName);
@@ -109,8 +115,16 @@ export class HomeController extends ControllerStore<HomeState> {
       });
     } catch {
       try {
-        const first = firstWordOf(await storage.fullName());
-        if (stillActive() && first) this.update({ firstName: first });
+        const kept = await storage.lastSeen().read(PROFILE_SNAPSHOT, null);
+        const first = firstWordOf(kept?.value.fullName ?? (await storage.fullName()));
+        if (!stillActive()) return;
+        if (first) this.update({ firstName: first });
+        if (kept) {
+          this.update({
+            homePlace: savedPlaceIn(kept.value.savedPlaces, 'HOME'),
+            workPlace: savedPlaceIn(kept.value.savedPlaces, 'WORK'),
+          });
+        }
       } catch {
         // The greeting keeps "Rider".
       }
@@ -149,7 +163,9 @@ export class HomeController extends ControllerStore<HomeState> {
     if (!(await this.ensureLocated())) return;
     const stillActive = this.stillActive();
     const saved = await this.options.editPlace(label, this.locator.point);
-    if (!saved || !stillActive()) return;
+    if (!saved) return;
+    keepSavedPlace(this.options.storage.lastSeen(), saved).catch(() => undefined);
+    if (!stillActive()) return;
     this.update(label === 'HOME' ? { homePlace: saved } : { workPlace: saved });
     this.options.showMessage(`${label === 'HOME' ? 'Home' : 'Work'} saved successfully.`);
   }

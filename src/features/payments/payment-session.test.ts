@@ -135,7 +135,7 @@ describe('PaymentSession', () => {
 
   it.each([
     ['no remembered attempt', undefined, { kind: 'nothingRemembered' }],
-    ['a refused verification', 'ORV-1', { kind: 'failed' }],
+    ['a refused verification', 'ORV-1', { kind: 'failed', reason: 'refused' }],
   ])('reports %s', async (_case, stored, outcome) => {
     const http = new ScriptedBackend().on('POST', '/payments/verify', {
       status: 404,
@@ -252,7 +252,7 @@ describe('PaymentSession with an earlier unpaid booking remembered', () => {
     const { session, remembered } = setUp(http, { stored: 'ORV-0' });
     await session.restoreRemembered();
 
-    expect(await session.pay(BOOKING)).toEqual({ kind: 'failed' });
+    expect(await session.pay(BOOKING)).toEqual({ kind: 'failed', reason: 'refused' });
     expect(session.state.error).toBe('Try again shortly.');
     expect(http.to('/maps/ride-requests')).toEqual([]);
     expect(remembered()).toBe('ORV-0');
@@ -422,6 +422,128 @@ describe('PaymentSession when its screen closes part-way', () => {
 
     expect(await setup.session.cancel()).toEqual({ kind: 'cancelled' });
     expect(setup.remembered()).toBeUndefined();
+  });
+
+  describe('the checkout page', () => {
+    const booked = () =>
+      new ScriptedBackend()
+        .on('POST', '/maps/ride-requests', { body: { success: true, ride: { id: 'ride-1' } } })
+        .on('POST', '/payments/initialize', payment())
+        .on('POST', '/payments/verify', unpaid)
+        .on('POST', '/payments/retry', payment({ reference: 'ORV-2' }));
+
+    it.each<[string, (session: PaymentSession) => Promise<unknown>, string[]]>([
+      ['booking', (session) => session.pay(BOOKING), []],
+      ['a new attempt', (session) => session.retry(), ['ORV-1']],
+    ])(
+      'of %s is held from the tap, before anything is awaited, and shown there',
+      async (_case, start, stored) => {
+        const setup = setUp(booked(), { stored: stored[0] });
+        if (stored.length) await setup.session.verifyRemembered();
+        const { urlLauncher } = setup.platform;
+
+        const outcome = start(setup.session);
+        expect(urlLauncher.held).toHaveLength(1);
+        expect(urlLauncher.opened).toEqual([]);
+
+        expect(await outcome).toEqual({ kind: 'opened' });
+        expect(urlLauncher.opened).toHaveLength(1);
+        expect(urlLauncher.held).toEqual([{ released: false }]);
+      },
+    );
+
+    it.each<[string, Reply, string | null, object]>([
+      [
+        'the booking is refused',
+        { status: 409, body: { success: false, message: 'Busy.' } },
+        'Busy.',
+        { kind: 'failed', reason: 'refused' },
+      ],
+      ['the answer is malformed', { body: { success: true } }, null, { kind: 'failed' }],
+    ])('is given up when %s', async (_case, answer, notice, outcome) => {
+      const http = new ScriptedBackend().on('POST', '/maps/ride-requests', answer);
+      const { session, platform } = setUp(http);
+
+      expect(await session.pay(BOOKING)).toEqual(outcome);
+      expect(session.state.error).toBe(notice);
+      expect(platform.urlLauncher.held).toEqual([{ released: true }]);
+      expect(platform.urlLauncher.opened).toEqual([]);
+    });
+
+    it('is given up when the screen closed before the address came', async () => {
+      const initialize = held();
+      const http = new ScriptedBackend()
+        .on('POST', '/maps/ride-requests', { body: { success: true, ride: { id: 'ride-1' } } })
+        .on('POST', '/payments/initialize', initialize.reply);
+      const { session, close, platform } = setUp(http);
+
+      const booking = session.pay(BOOKING);
+      await new Promise((resolve) => setImmediate(resolve));
+      close();
+      initialize.release(payment());
+
+      expect(await booking).toEqual({ kind: 'dropped' });
+      expect(platform.urlLauncher.held).toEqual([{ released: true }]);
+    });
+
+    it('is not held for a tap that starts nothing', async () => {
+      const { session, platform } = setUp(booked());
+
+      const booking = session.pay(BOOKING);
+      expect(await session.pay(BOOKING)).toEqual({ kind: 'refused' });
+      expect(await session.retry()).toEqual({ kind: 'refused' });
+      await booking;
+      expect(await session.pay(BOOKING)).toEqual({ kind: 'refused' });
+      expect(platform.urlLauncher.held).toHaveLength(1);
+    });
+
+    type Launcher = ReturnType<typeof setUp>['platform']['urlLauncher'];
+    const refusing: [string, (launcher: Launcher) => void][] = [
+      ['reports that nothing opened', (launcher) => (launcher.succeeds = false)],
+      [
+        'throws',
+        (launcher) => {
+          launcher.openExternal = async () => {
+            throw new Error('no browser');
+          };
+        },
+      ],
+      [
+        'throws while holding the page',
+        (launcher) => {
+          launcher.hold = () => {
+            throw new Error('no browser');
+          };
+          launcher.openExternal = async () => {
+            throw new Error('no browser');
+          };
+        },
+      ],
+    ];
+    const starts: [string, (session: PaymentSession) => Promise<unknown>][] = [
+      ['booking', (session) => session.pay(BOOKING)],
+      ['a new attempt', (session) => session.retry()],
+      ['opening it again', (session) => session.reopen()],
+    ];
+
+    it.each(
+      starts.flatMap(([what, start]) =>
+        refusing.map(([how, fail]) => [what, how, start, fail] as const),
+      ),
+    )(
+      'of %s is "not opened", and the rider told so, when the launcher %s',
+      async (what, _how, start, fail) => {
+        const setup = setUp(booked(), { stored: what === 'booking' ? undefined : 'ORV-1' });
+        if (what !== 'booking') await setup.session.verifyRemembered();
+        fail(setup.platform.urlLauncher);
+
+        expect(await start(setup.session)).toEqual({ kind: 'notOpened' });
+        expect(setup.session.state).toMatchObject({ busy: false, error: 'Could not open.' });
+        // Still there to open again ("Return to Paystack"), and still remembered.
+        expect(setup.session.state.checkout).not.toBeNull();
+        expect(setup.remembered()).toBeDefined();
+      },
+    );
   });
 
   it('opens the current attempt again until the session is over', async () => {

@@ -1,6 +1,6 @@
-import { MapsApiException } from '../../core/http/api-exceptions';
+import { MapsApiException, type ApiFailureKind } from '../../core/http/api-exceptions';
 import type { AppStorageService } from '../../core/services/app-storage-service';
-import type { UrlLauncher } from '../../platform/url-launcher/url-launcher';
+import type { HeldPage, UrlLauncher } from '../../platform/url-launcher/url-launcher';
 import type { MapsApiService, RideRequestDraft } from '../home/api/maps-api-service';
 import type { PaymentsApiService } from './api/payments-api-service';
 import type { PaymentCheckout } from './api/payments-records';
@@ -46,8 +46,11 @@ export type PaymentOutcome =
   | { readonly kind: 'cancelled' }
   /** Nothing is remembered to verify. */
   | { readonly kind: 'nothingRemembered' }
-  /** A failure, shown (the client's message) or passed over quietly (anything else). */
-  | { readonly kind: 'failed' }
+  /**
+   * A failure, shown (the client's message, with its kind as `reason`) or passed over quietly
+   * (anything else, without one).
+   */
+  | { readonly kind: 'failed'; readonly reason?: ApiFailureKind }
   /** Not started: another operation runs, the session is over, or there is no attempt. */
   | { readonly kind: 'refused' }
   /** The screen closed meanwhile; nothing more was done. */
@@ -93,11 +96,14 @@ export class PaymentSession extends ControllerStore<CheckoutState> {
     if (canChooseVehicle(this.state)) this.apply({ type: 'brandingChosen', branding });
   }
 
-  /** Creates the ride request and its first payment, remembers it, and opens its checkout. */
+  /**
+   * Creates the ride request and its first payment, remembers it, and opens its checkout. Call
+   * it from the rider's tap: the checkout's page is held open from there.
+   */
   pay(booking: RideBooking): Promise<PaymentOutcome> {
     const { storage, payments, maps } = this.clients;
     if (this.state.checkout || !maps) return Promise.resolve(REFUSED);
-    return this.run(async () => {
+    return this.runHoldingPage(async (page) => {
       const email = await storage.pendingEmail();
       if (!email) {
         throw new MapsApiException('Please log in again before booking.', 'session-expired');
@@ -115,7 +121,7 @@ export class PaymentSession extends ControllerStore<CheckoutState> {
       // Remembered before the browser opens: if the app dies on the checkout page, the next
       // launch still knows which payment to verify.
       await storage.rememberPendingPayment(checkout.reference);
-      return this.open(checkout);
+      return this.open(checkout, page);
     });
   }
 
@@ -163,12 +169,12 @@ export class PaymentSession extends ControllerStore<CheckoutState> {
     });
   }
 
-  /** A new attempt for the same ride request, remembered and opened. */
+  /** A new attempt for the same ride request, remembered and opened; call it from the tap. */
   retry(): Promise<PaymentOutcome> {
     const attempt = this.state.checkout;
     if (!attempt) return Promise.resolve(REFUSED);
     const { storage, payments } = this.clients;
-    return this.run(async () => {
+    return this.runHoldingPage(async (page) => {
       const email = await storage.pendingEmail();
       if (!email) {
         throw new MapsApiException('Please log in again before retrying.', 'session-expired');
@@ -177,7 +183,7 @@ export class PaymentSession extends ControllerStore<CheckoutState> {
       await storage.rememberPendingPayment(next.reference);
       if (!this.isActive) return DROPPED;
       this.apply({ type: 'checkoutReceived', checkout: next });
-      return this.open(next);
+      return this.open(next, page);
     });
   }
 
@@ -265,12 +271,13 @@ export class PaymentSession extends ControllerStore<CheckoutState> {
     return null;
   }
 
-  private async open(attempt: PaymentCheckout | null): Promise<PaymentOutcome> {
+  /** Opens the attempt's checkout: in the page held for it, or else from here. */
+  private async open(attempt: PaymentCheckout | null, page?: HeldPage): Promise<PaymentOutcome> {
     const url = attempt?.authorizationUrl;
     let opened = false;
     if (url) {
       try {
-        opened = await this.clients.launcher.openExternal(url);
+        opened = await (page ? page.show(url) : this.clients.launcher.openExternal(url));
       } catch {
         opened = false;
       }
@@ -278,6 +285,26 @@ export class PaymentSession extends ControllerStore<CheckoutState> {
     if (opened) return { kind: 'opened' };
     if (this.isActive) this.apply({ type: 'errorShown', message: this.texts.notOpened });
     return { kind: 'notOpened' };
+  }
+
+  /**
+   * An operation that ends on a checkout page whose address comes from the network. The page
+   * is held open before anything is awaited, while the rider's tap still lets the browser open
+   * one, and closed again whenever the operation ends without showing it.
+   */
+  private runHoldingPage(operation: (page: HeldPage) => Promise<PaymentOutcome>) {
+    if (!this.idle) return Promise.resolve(REFUSED);
+    const page = this.holdPage();
+    // Given up before the outcome is shown: the rider reads why with the blank tab gone.
+    return this.run(() => operation(page).finally(() => page.release()));
+  }
+
+  private holdPage(): HeldPage {
+    try {
+      return this.clients.launcher.hold();
+    } catch {
+      return { show: async () => false, release: () => {} };
+    }
   }
 
   /** One operation: refused while another runs; busy until it ends, whatever happens. */
@@ -291,6 +318,7 @@ export class PaymentSession extends ControllerStore<CheckoutState> {
       // malformed answer) shows nothing: busy still ends, and the screen stays as it was.
       if (error instanceof MapsApiException && this.isActive) {
         this.apply({ type: 'errorShown', message: error.message });
+        return { kind: 'failed', reason: error.kind };
       }
       return { kind: 'failed' };
     } finally {

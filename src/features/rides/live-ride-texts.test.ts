@@ -7,6 +7,7 @@ import {
   etaText,
   liveSubtitle,
   liveTitle,
+  vehicleLine,
 } from './live-ride-texts';
 
 function ride(changes: Partial<RideRequestStatus> = {}): RideRequestStatus {
@@ -112,5 +113,34 @@ describe('live ride details', () => {
     [{}, 'This ride has been cancelled. No refund is due.'],
   ])('the cancelled view for %j says %s', (changes, message) => {
     expect(cancelledMessage(ride({ status: 'CANCELLED', ...changes }))).toBe(message);
+  });
+});
+
+describe('the vehicle line', () => {
+  /** The line as read: joiners dropped, no-break spaces as spaces. */
+  const read = (text: string) => text.replace(/\u2060/g, '').replace(/\u00a0/g, ' ');
+  /** Where a line may break: after a space or a hyphen that no joiner holds. */
+  const breakPoints = (text: string) =>
+    [...text.matchAll(/( |-)(?!\u2060)/g)].map((match) => read(text.slice(0, match.index + 1)));
+
+  it.each([
+    ['Silver Toyota Corolla · LND-190TX', 'LND-190TX'],
+    ['Orvo-branded Black Lexus ES 350 · ABJ 123 XY', 'ABJ 123 XY'],
+    ['Grey Honda Civic · KAN-12-34-AB', 'KAN-12-34-AB'],
+  ])('keeps the plate of "%s" whole, reading the same', (description, plate) => {
+    const line = vehicleLine(ride({ vehicleDescription: description }));
+    expect(read(line)).toBe(description);
+    const plateStart = description.length - plate.length;
+    expect(breakPoints(line).every((before) => before.length <= plateStart)).toBe(true);
+    // The car's name still wraps where it must.
+    expect(breakPoints(line).length).toBeGreaterThan(1);
+  });
+
+  it.each([
+    ['no plate', 'Orvo-branded Silver Toyota Corolla'],
+    ['no vehicle', undefined],
+  ])('leaves a line with %s as it is', (_case, description) => {
+    const shown = ride(description === undefined ? {} : { vehicleDescription: description });
+    expect(vehicleLine(shown)).toBe(description ?? 'Orvo company vehicle');
   });
 });

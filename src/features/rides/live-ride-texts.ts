@@ -84,6 +84,27 @@ export function vehicleText(ride: RideRequestStatus): string {
   return ride.vehicleDescription ?? 'Orvo company vehicle';
 }
 
+/** Lets no line break fall after it (a joiner nothing draws), where text may break around it. */
+const WORD_JOINER = '\u2060';
+const NO_BREAK_SPACE = '\u00a0';
+const PLATE_SEPARATOR = ' · ';
+
+/**
+ * The vehicle as its line shows it: the line may wrap between the car and its plate, never
+ * inside the plate (the part after the last " · "), whose hyphens and spaces would otherwise
+ * let it break ("LND-" / "190TX"). Read aloud or copied, it says the same.
+ */
+export function vehicleLine(ride: RideRequestStatus): string {
+  const text = vehicleText(ride);
+  const at = text.lastIndexOf(PLATE_SEPARATOR);
+  if (at < 0) return text;
+  const plate = text
+    .slice(at + PLATE_SEPARATOR.length)
+    .replace(/ /g, NO_BREAK_SPACE)
+    .replace(/-/g, `-${WORD_JOINER}`);
+  return `${text.slice(0, at + PLATE_SEPARATOR.length)}${plate}`;
+}
+
 export function brandingText(ride: RideRequestStatus): string {
   return ride.vehicleBranding === 'BRANDED' ? 'Orvo Branded' : 'Plain Ride';
 }

@@ -6,6 +6,11 @@ import type { MapsApiService } from '../home/api/maps-api-service';
 import type { RideReceipt } from './api/ride-receipt';
 import { RECEIPT_SHARE_TITLE, receiptShareText } from './receipt-document';
 
+export const RECEIPT_DOCUMENT_FAILED = {
+  download: 'The receipt could not be saved.',
+  share: 'The receipt could not be shared.',
+} as const;
+
 export type ReceiptDocumentMaker = (
   receipt: RideReceipt,
   rideRequestId: string,
@@ -27,8 +32,8 @@ export interface ReceiptActionsOptions {
   createDocument: ReceiptDocumentMaker;
   documents: Pick<Documents, 'save'>;
   shareSheet: Pick<ShareSheet, 'shareDocument'>;
-  /** A short message to the rider (the screen's snack bar). */
-  showMessage(message: string): void;
+  /** A short message to the rider (the screen's snack bar); with `retry`, it offers to try again. */
+  showMessage(message: string, retry?: () => void): void;
 }
 
 /** What the rider does with a completed ride's receipt: rate the ride, save or share the PDF. */
@@ -63,12 +68,18 @@ export class ReceiptActionsController extends ControllerStore<ReceiptActionsStat
   }
 
   share(): Promise<void> {
-    return this.withDocument('share', (document) =>
-      this.options.shareSheet.shareDocument(document, {
+    return this.withDocument('share', async (document, stillActive) => {
+      const outcome = await this.options.shareSheet.shareDocument(document, {
         text: receiptShareText(this.options.receipt),
         title: RECEIPT_SHARE_TITLE,
-      }),
-    );
+      });
+      // A browser without a sheet for files gets the file instead; the rider is told so.
+      if (outcome === 'downloaded' && stillActive()) {
+        this.options.showMessage(
+          `Sharing is not available here, so the receipt was downloaded as ${document.name}.`,
+        );
+      }
+    });
   }
 
   private async withDocument(
@@ -82,7 +93,12 @@ export class ReceiptActionsController extends ControllerStore<ReceiptActionsStat
     try {
       await deliver(await createDocument(receipt, rideRequestId), stillActive);
     } catch {
-      // A failed document ends quietly; an earlier file of the same name is still there.
+      // Whether the document could not be made or not be written, the rider hears of it and
+      // can try again at once; an earlier file of the same name is still there.
+      if (stillActive()) {
+        const again = kind === 'download' ? () => this.download() : () => this.share();
+        this.options.showMessage(RECEIPT_DOCUMENT_FAILED[kind], () => void again());
+      }
     } finally {
       this.update({ documentBusy: null });
     }

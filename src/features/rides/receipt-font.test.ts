@@ -105,6 +105,43 @@ describe('the receipt faces', () => {
   });
 });
 
+describe('a letter the cut lacks', () => {
+  const font = () => receiptFaces().regular;
+  const mark = () => font().glyphFor(0xfffd);
+
+  it.each([
+    ['an emoji', '😀'],
+    ['Chinese', '司机'],
+    ['Arabic script', 'مرحبا'],
+    ['a lone surrogate', '\ud800'],
+  ])('in %s is drawn as the replacement mark, with the letter kept as its text', (_c, text) => {
+    const box = embedded.regular.getGlyph(mark()).bbox;
+    expect(mark()).not.toBe(0);
+    expect(box.maxX).toBeGreaterThan(box.minX); // the mark has ink
+    const shaped = font().shape(text);
+    const letters = Array.from(text);
+    expect(shaped.glyphs.map((glyph) => glyph.glyph)).toEqual(letters.map(() => mark()));
+    expect(shaped.glyphs.map((glyph) => glyph.text)).toEqual(letters);
+    expect(shaped.advance).toBe(letters.length * font().data.advances[mark()]);
+  });
+
+  it('draws nothing for a joiner or a variation selector, yet keeps them in the text', () => {
+    const text = '👨\u200d👩 ❤\ufe0f';
+    const shaped = font().shape(text);
+    const space = font().glyphFor(0x20);
+    expect(shaped.glyphs.map((glyph) => glyph.glyph)).toEqual([
+      mark(),
+      0,
+      mark(),
+      space,
+      mark(),
+      0,
+    ]);
+    expect(shaped.glyphs.map((glyph) => glyph.text).join('')).toBe(text);
+    expect(shaped.advance).toBe(3 * font().data.advances[mark()] + font().data.advances[space]);
+  });
+});
+
 interface Box {
   minX: number;
   minY: number;

@@ -64,6 +64,10 @@ export interface ShapedText {
 }
 
 const COMBINING = /^\p{M}$/u;
+/** Characters that steer other letters (joiners, variation selectors) and are never seen. */
+const IGNORABLE = /^\p{Default_Ignorable_Code_Point}$/u;
+/** The mark drawn for a letter the cut lacks (emoji, CJK, Arabic…), so that none goes missing. */
+const REPLACEMENT = 0xfffd;
 
 /**
  * The receipt's font at run time: maps text to glyphs and places them as the font's own tables
@@ -88,6 +92,18 @@ export class ReceiptFont {
     return this.cmap.get(cp) ?? 0;
   }
 
+  /**
+   * The glyph drawn for a letter: its own, or the replacement mark when the cut lacks it; a
+   * character that is never seen on its own, and a mark without a glyph, draw nothing. The
+   * text layer keeps the letter itself either way.
+   */
+  private drawnGlyph(cp: number, mark: boolean): { glyph: number; advances: boolean } {
+    const own = this.cmap.get(cp);
+    if (own !== undefined) return { glyph: own, advances: true };
+    if (mark || IGNORABLE.test(String.fromCodePoint(cp))) return { glyph: 0, advances: false };
+    return { glyph: this.cmap.get(REPLACEMENT) ?? 0, advances: true };
+  }
+
   shape(text: string): ShapedText {
     const cps = Array.from(text, (char) => char.codePointAt(0)!);
     const glyphs: PlacedGlyph[] = [];
@@ -101,7 +117,11 @@ export class ReceiptFont {
       const forms = this.data.substitutions[letter];
       const first = glyphs.length;
       const letterForm = marks.map((mark) => forms?.[mark]).find((form) => form !== undefined);
-      const letterGlyphs = letterForm ? letterForm.slice(0, -1) : [this.glyphFor(letter)];
+      const drawn = this.drawnGlyph(letter, false);
+      const letterGlyphs = letterForm ? letterForm.slice(0, -1) : [drawn.glyph];
+      // Glyphs that take no room: a mark or a steering character the cut lacks.
+      const still = new Set<number>();
+      if (!letterForm && !drawn.advances) still.add(first);
       letterGlyphs.forEach((glyph, i) =>
         glyphs.push({
           glyph,
@@ -112,11 +132,20 @@ export class ReceiptFont {
         }),
       );
       for (const mark of marks) {
-        const glyph = forms?.[mark]?.at(-1) ?? this.glyphFor(mark);
-        glyphs.push({ glyph, text: String.fromCodePoint(mark), outline: false, x: 0, y: 0 });
+        const form = forms?.[mark]?.at(-1);
+        const own = form === undefined ? this.drawnGlyph(mark, true) : null;
+        if (own && !own.advances) still.add(glyphs.length);
+        glyphs.push({
+          glyph: form ?? own!.glyph,
+          text: String.fromCodePoint(mark),
+          outline: false,
+          x: 0,
+          y: 0,
+        });
       }
       for (let i = first; i < glyphs.length; i += 1) {
         glyphs[i].x = pen;
+        if (still.has(i)) continue;
         if (this.markGlyphs.has(glyphs[i].glyph)) this.attach(glyphs, first, i);
         pen += this.data.advances[glyphs[i].glyph] ?? 0;
       }

@@ -29,6 +29,7 @@ async function pageOf(rideReceipt: RideReceipt) {
 }
 
 const A4_WIDTH = 595.28;
+const RECEIPT_FOOTER = 'Paid securely through Paystack. Drivers never collect cash.';
 const CONTENT_LEFT = 56.69 + 28;
 const CONTENT_RIGHT = A4_WIDTH - CONTENT_LEFT;
 const VALUE_LEFT = CONTENT_LEFT + 110;
@@ -163,6 +164,61 @@ describe('the receipt document', () => {
     expect(itemsFrom(page.items, 'Driver', 'Waiting time').map((item) => item.text)).toEqual([
       'Adébáyọ̀ Ọ̀kọ́',
     ]);
+  });
+
+  const long = (length: number) =>
+    Array.from({ length }, (_, i) => `Street${i % 10} `)
+      .join('')
+      .slice(0, length)
+      .trim();
+  it.each([
+    ['a pickup and a destination of 900 letters each', long(900), long(900), 'Musa Bello'],
+    ['a pickup of 3,000 letters', long(3000), 'Lekki Phase 1', 'Musa Bello'],
+    ['every text of the backend very long', long(3000), long(3000), long(500)],
+  ])('keeps the amounts on the one page with %s', async (_case, pickup, destination, driver) => {
+    const page = await pageOf(
+      receipt({
+        receiptNumber: quoted(`RC-${'9'.repeat(400)}`),
+        pickupAddress: quoted(pickup),
+        destinationAddress: quoted(destination),
+        driverName: quoted(driver),
+        amountPaidNaira: '2500.0',
+        finalFareNaira: '3100',
+        balanceNaira: '-600.50',
+      }),
+    );
+    const texts = page.items.map((item) => item.text);
+    for (const text of ['NGN 2500.0', 'NGN 3100', 'NGN -600.50', RECEIPT_FOOTER]) {
+      const item = page.items.find((candidate) => candidate.text === text);
+      expect(item).toBeDefined();
+      // Inside the page's margin, not merely above its edge.
+      expect(item!.y).toBeGreaterThanOrEqual(CONTENT_LEFT - 0.5);
+    }
+    // A text too long for its lines is shortened, and says so.
+    for (const [label, next, value] of [
+      ['Pickup', 'Destination', pickup],
+      ['Destination', 'Driver', destination],
+    ]) {
+      const lines = itemsFrom(page.items, label, next).map((item) => item.text);
+      expect(lines.length).toBeLessThanOrEqual(6);
+      if (value.length > 600) {
+        expect(lines.at(-1)).toMatch(/…$/);
+        expect(value.startsWith(lines.join(' ').replace(/…$/, '').trimEnd())).toBe(true);
+      } else {
+        expect(lines.join(' ')).toBe(value);
+      }
+    }
+    expect(texts.indexOf('Balance')).toBeGreaterThan(texts.indexOf('Driver'));
+  });
+
+  it('keeps letters the font lacks in the text, beside the Nigerian ones', async () => {
+    const name = 'Adébáyọ̀ 😀 司机';
+    const page = await pageOf(receipt({ driverName: quoted(`${name} مرحبا`) }));
+    const [line, ...more] = itemsFrom(page.items, 'Driver', 'Waiting time').map((i) => i.text);
+    expect(more).toEqual([]);
+    expect(line.startsWith(`${name} `)).toBe(true);
+    // A reader puts right-to-left letters in its own reading order; every one is there.
+    expect([...line.slice(name.length + 1)].sort()).toEqual([...'مرحبا'].sort());
   });
 
   it('never fails on a character the font lacks or a control character', async () => {

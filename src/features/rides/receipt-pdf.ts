@@ -21,6 +21,12 @@ const DEFAULT_SIZE = 12;
 const LABEL_COLUMN = 110;
 const ROW_PADDING = 7;
 const DIVIDER_SPACE = 8;
+/**
+ * The most lines a backend text may take: with all of them full the amounts still sit on the
+ * one page, above the footer (an address of thousands of letters is shortened, not pushed off).
+ */
+const MOST_LINES = { address: 6, driver: 2, receiptNumber: 2 } as const;
+const ELLIPSIS = '\u2026';
 
 let fontsLoading: Promise<ReceiptFonts> | null = null;
 
@@ -62,6 +68,30 @@ function printable(text: string): string {
 /** Letters with their combining marks, so a long word is never split between the two. */
 function graphemes(text: string): string[] {
   return text.match(/\P{M}\p{M}*|\p{M}+/gu) ?? [];
+}
+
+/**
+ * At most `most` of the wrapped lines; when more were needed, the last one kept ends in an
+ * ellipsis, shortened until it fits the width with it.
+ */
+export function shortenLines(
+  lines: readonly string[],
+  most: number,
+  font: ReceiptFont,
+  size: number,
+  width: number,
+): string[] {
+  if (lines.length <= most) return [...lines];
+  const kept = lines.slice(0, most);
+  let letters = graphemes(kept[most - 1]);
+  while (
+    letters.length > 0 &&
+    font.widthOfTextAtSize(`${letters.join('').trimEnd()}${ELLIPSIS}`, size) > width
+  ) {
+    letters = letters.slice(0, -1);
+  }
+  kept[most - 1] = `${letters.join('').trimEnd()}${ELLIPSIS}`;
+  return kept;
 }
 
 /**
@@ -117,8 +147,12 @@ class ReceiptPage {
     this.y = page.height - INSET;
   }
 
-  text(text: string, { size = DEFAULT_SIZE, bold = false } = {}): void {
-    this.y = this.lines(text, this.left, this.width, size, bold ? this.bold : this.regular, this.y);
+  text(
+    text: string,
+    { size = DEFAULT_SIZE, bold = false, most = Number.POSITIVE_INFINITY } = {},
+  ): void {
+    const face = bold ? this.bold : this.regular;
+    this.y = this.lines(text, this.left, this.width, size, face, this.y, most);
   }
 
   space(points: number): void {
@@ -137,12 +171,20 @@ class ReceiptPage {
   }
 
   /** A bold label in a fixed column, and its value filling the rest of the line. */
-  _pdfRow(label: string, value: string): void {
+  _pdfRow(label: string, value: string, most = Number.POSITIVE_INFINITY): void {
     const top = this.y - ROW_PADDING;
     const labelEnd = this.lines(label, this.left, LABEL_COLUMN, DEFAULT_SIZE, this.bold, top);
     const valueLeft = this.left + LABEL_COLUMN;
     const valueWidth = this.width - LABEL_COLUMN;
-    const valueEnd = this.lines(value, valueLeft, valueWidth, DEFAULT_SIZE, this.regular, top);
+    const valueEnd = this.lines(
+      value,
+      valueLeft,
+      valueWidth,
+      DEFAULT_SIZE,
+      this.regular,
+      top,
+      most,
+    );
     this.y = Math.min(labelEnd, valueEnd) - ROW_PADDING;
   }
 
@@ -154,11 +196,13 @@ class ReceiptPage {
     size: number,
     face: PageFace,
     top: number,
+    most = Number.POSITIVE_INFINITY,
   ): number {
     const lineHeight = face.font.heightAtSize(size);
     const ascent = face.font.heightAtSize(size, { descender: false });
+    const wrapped = wrapText(text, face.font, size, width);
     let y = top;
-    for (const line of wrapText(text, face.font, size, width)) {
+    for (const line of shortenLines(wrapped, most, face.font, size, width)) {
       if (line !== '') {
         this.page.drawGlyphs(face.name, size, left, y - ascent, face.font.shape(line).glyphs);
       }
@@ -187,11 +231,11 @@ export function buildReceiptPdf(receipt: RideReceipt, fonts: ReceiptFonts): Uint
   page.text(TEXTS.tagline);
   page.space(28);
   page.text(TEXTS.heading, { size: 22, bold: true });
-  page.text(receipt.receiptNumber ?? '');
+  page.text(receipt.receiptNumber ?? '', { most: MOST_LINES.receiptNumber });
   page.divider();
-  page._pdfRow(rows.pickup, receipt.pickupAddress);
-  page._pdfRow(rows.destination, receipt.destinationAddress);
-  page._pdfRow(rows.driver, receipt.driverName);
+  page._pdfRow(rows.pickup, receipt.pickupAddress, MOST_LINES.address);
+  page._pdfRow(rows.destination, receipt.destinationAddress, MOST_LINES.address);
+  page._pdfRow(rows.driver, receipt.driverName, MOST_LINES.driver);
   page._pdfRow(rows.waitingTime, `${receipt.waitingMinutes.text}${TEXTS.minutesSuffix}`);
   page._pdfRow(rows.amountPaid, `${TEXTS.currencyPrefix}${receipt.amountPaidNaira.text}`);
   page._pdfRow(rows.finalFare, `${TEXTS.currencyPrefix}${receipt.finalFareNaira.text}`);

@@ -1,14 +1,17 @@
 import { MapsApiException } from '../../core/http/api-exceptions';
 import { decodeJson, type JsonObject } from '../../core/json/json-value';
+import { LastSeenStore } from '../../core/services/last-seen-store';
 import type { RealtimePayload } from '../../core/services/rider-realtime-service';
 import { TripEventFeedback } from '../../core/services/trip-event-feedback';
 import { RecordingAlertSound } from '../../platform/alert-sound/recording-alert-sound';
 import { ManualAppLifecycle } from '../../platform/app-lifecycle/manual-app-lifecycle';
 import { RecordingHaptics } from '../../platform/haptics/recording-haptics';
 import type { LatLng } from '../../platform/map/map-view';
+import { MemorySecureStore } from '../../platform/secure-store/memory-secure-store';
 import type { RideRequestStatus } from '../home/api/maps-records';
-import type { RideReceipt } from './api/ride-receipt';
+import { readRideReceipt, type RideReceipt } from './api/ride-receipt';
 import { cancelCase, type CancelCase } from './in-ride-actions';
+import { RECEIPT_SNAPSHOT } from './ride-snapshots';
 import {
   etaMinutes,
   isCancellable,
@@ -128,7 +131,8 @@ const receiptAnswer = (
     `{"success": true, "receipt": {"receiptNumber": "${number}", ${amounts}}}`,
   ) as JsonObject;
 
-function setUp({ token = 'access-1' as string | null } = {}) {
+function setUp({ token = 'access-1' as string | null, device = new MemorySecureStore() } = {}) {
+  const lastSeen = new LastSeenStore(device);
   const rides = new Script<RideRequestStatus>();
   const startCodes = new Script<string>();
   const receipts = new Script<JsonObject>();
@@ -152,6 +156,7 @@ function setUp({ token = 'access-1' as string | null } = {}) {
     feedback: new TripEventFeedback({ haptics, alertSound }),
     lifecycle,
     showMessage: (message) => messages.push(message),
+    lastSeen,
   });
   controller.attachMap({ animateTo: (point) => moves.push(point), animateToBounds: () => {} });
   return {
@@ -166,6 +171,8 @@ function setUp({ token = 'access-1' as string | null } = {}) {
     alertSound,
     messages,
     moves,
+    device,
+    lastSeen,
     feedback: () => ({ plays: alertSound.plays, impacts: [...haptics.impacts] }),
   };
 }
@@ -804,6 +811,117 @@ describe('derived values', () => {
   it('never calls a position without a readable time stale', () => {
     const ride = withDriver({ driverLocationUpdatedAt: 'soon' });
     expect(isLocationStale(state({ ride }), NOW + 3_600_000)).toBe(false);
+  });
+});
+
+describe('RideTrackingController without a connection', () => {
+  const NO_CONNECTION = 'Could not connect to Orvo. Check your connection and try again.';
+  const offline = () => new MapsApiException(NO_CONNECTION, 'no-connection');
+
+  /** A first visit that saw the ride as `ride`, left before it ended. */
+  async function seen(ride: RideRequestStatus, startCode?: string) {
+    const first = setUp();
+    first.rides.then(ride);
+    if (startCode) first.startCodes.then(startCode);
+    first.controller.start();
+    await settle();
+    first.controller.dispose();
+    return first.device;
+  }
+
+  it('shows the ride last seen, dated and marked delayed, and keeps asking until an answer replaces it', async () => {
+    const device = await seen(
+      withDriver({ status: 'ARRIVED', vehicleDescription: 'Toyota · ABC-123' }),
+      '4821',
+    );
+    await jest.advanceTimersByTimeAsync(5 * 60_000);
+
+    const t = setUp({ device });
+    t.rides.then(offline(), offline(), withDriver({ status: 'IN_PROGRESS' }));
+    t.controller.start();
+    await settle();
+    expect(t.controller.state).toMatchObject({
+      ride: {
+        status: 'ARRIVED',
+        vehicleDescription: 'Toyota · ABC-123',
+        driverLegalName: 'Chinedu Okafor',
+      },
+      startCode: '4821',
+      snapshotReadAt: NOW,
+      locationStale: true,
+      error: NO_CONNECTION,
+    });
+    expect(rideTrackingMode(t.controller.state)).toBe('live');
+
+    await jest.advanceTimersByTimeAsync(12_000);
+    expect(t.controller.state.snapshotReadAt).toBe(NOW);
+    await jest.advanceTimersByTimeAsync(12_000);
+    expect(t.controller.state).toMatchObject({
+      ride: { status: 'IN_PROGRESS' },
+      snapshotReadAt: null,
+      error: null,
+    });
+  });
+
+  it('marks even a snapshot read a moment ago as delayed', async () => {
+    const device = await seen(withDriver());
+    const t = setUp({ device });
+    t.rides.then(offline());
+    t.controller.start();
+    await settle();
+    expect(t.controller.state).toMatchObject({ snapshotReadAt: NOW, locationStale: true });
+  });
+
+  it.each([
+    [
+      'the session has expired',
+      new MapsApiException('Your Rider session has expired.', 'session-expired'),
+    ],
+    ['the backend refuses the ride', new MapsApiException('Ride request not found.', 'refused')],
+  ])('shows no snapshot when %s', async (_case, failure) => {
+    const device = await seen(withDriver());
+    const t = setUp({ device });
+    t.rides.then(failure);
+    t.controller.start();
+    await settle();
+    expect(rideTrackingMode(t.controller.state)).toBe('loadFailed');
+  });
+
+  it('never puts a snapshot over an answer already shown', async () => {
+    const device = await seen(withDriver({ status: 'ARRIVED' }), '4821');
+    const t = setUp({ device });
+    t.rides.then(withDriver(), offline());
+    t.controller.start();
+    await settle();
+    await jest.advanceTimersByTimeAsync(12_000);
+    expect(t.controller.state).toMatchObject({
+      ride: { status: 'ARRIVING' },
+      snapshotReadAt: null,
+      error: NO_CONNECTION,
+    });
+  });
+
+  it.each<[string, RideRequestStatus, boolean]>([
+    ['completed, keeping its receipt', withDriver({ status: 'COMPLETED' }), true],
+    ['cancelled', rideStatus({ status: 'CANCELLED' }), false],
+  ])('forgets the ride once it is %s', async (_case, ride, receiptKept) => {
+    const first = setUp();
+    first.rides.then(withDriver(), ride);
+    first.receipts.then(receiptAnswer('ORV-9'));
+    first.controller.start();
+    await settle();
+    await jest.advanceTimersByTimeAsync(12_000);
+    first.controller.dispose();
+
+    const t = setUp({ device: first.device });
+    t.rides.then(offline());
+    t.controller.start();
+    await settle();
+    expect(rideTrackingMode(t.controller.state)).toBe('loadFailed');
+    const receipt = await t.lastSeen.read(RECEIPT_SNAPSHOT, 'ride-7');
+    expect(receipt === null ? null : readRideReceipt(receipt.value).receiptNumber).toBe(
+      receiptKept ? 'ORV-9' : null,
+    );
   });
 });
 

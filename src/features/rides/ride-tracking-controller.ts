@@ -2,12 +2,14 @@ import { parseDateTime } from '../../core/format/date-time';
 import { wholeMinutesUp } from '../../core/format/duration';
 import { MapsApiException } from '../../core/http/api-exceptions';
 import type { AppStorageService } from '../../core/services/app-storage-service';
+import type { LastSeen } from '../../core/services/last-seen-store';
 import type { RealtimePayload } from '../../core/services/rider-realtime-service';
 import type { AppLifecycle, AppLifecycleState } from '../../platform/app-lifecycle/app-lifecycle';
 import type { LatLng, MapController, MapInsets } from '../../platform/map/map-view';
 import type { MapsApiService } from '../home/api/maps-api-service';
 import { ControllerStore } from '../../core/store/controller-store';
 import { readRideReceipt, type RideReceipt } from './api/ride-receipt';
+import { RECEIPT_SNAPSHOT, RIDE_SNAPSHOT } from './ride-snapshots';
 import { rideStage, unknownStage, type RideRequestStatus } from '../home/api/maps-records';
 
 export const POLL_INTERVAL_MS = 12_000;
@@ -31,6 +33,11 @@ export interface RideTrackingState {
   readonly channelConnected: boolean;
   /** `isLocationStale` as of the last change, re-evaluated the moment the position turns stale. */
   readonly locationStale: boolean;
+  /**
+   * When the ride shown was read, if it is the snapshot kept from an earlier visit because
+   * the backend cannot be reached; null while the ride shown is the backend's latest answer.
+   */
+  readonly snapshotReadAt: number | null;
 }
 
 export const initialRideTrackingState: RideTrackingState = {
@@ -45,6 +52,7 @@ export const initialRideTrackingState: RideTrackingState = {
   driverPositionTime: null,
   channelConnected: false,
   locationStale: false,
+  snapshotReadAt: null,
 };
 
 /** A driver is committed to the ride: from acceptance until the trip ends. */
@@ -187,6 +195,8 @@ export interface RideTrackingControllerOptions {
   lifecycle: AppLifecycle;
   /** Shows a short message to the rider (the screen's snack bar). */
   showMessage: (message: string) => void;
+  /** Where the ride's last answers are kept for a visit without a connection. */
+  lastSeen?: LastSeen;
   now?: () => number;
 }
 
@@ -248,6 +258,7 @@ export class RideTrackingController extends ControllerStore<RideTrackingState> {
       this.update({
         ride,
         error: null,
+        snapshotReadAt: null,
         ...(hasDriverPoint && {
           driverPosition: { latitude: ride.driverLatitude!, longitude: ride.driverLongitude! },
           driverPositionTime: parseDateTime(ride.driverLocationUpdatedAt)?.getTime() ?? null,
@@ -266,24 +277,59 @@ export class RideTrackingController extends ControllerStore<RideTrackingState> {
       switch (afterLoad(ride)) {
         case 'stopPolling':
           this.stopPolling();
+          this.keepSnapshot(true);
           break;
         case 'receipt':
           // The trip is over: nothing more to poll for.
           this.stopPolling();
+          this.keepSnapshot(true);
           await this.fetchReceipt();
           break;
         case 'startCode':
+          this.keepSnapshot(false);
           await this.fetchStartCode();
           break;
         case 'none':
+          this.keepSnapshot(false);
           break;
       }
     } catch (error) {
       if (!(error instanceof MapsApiException) || !stillActive()) return;
       // An older load failing late says nothing about the newer answer on screen.
       if (order < this.newestApplied) return;
+      if (error.kind === 'no-connection' && this.state.ride === null) {
+        await this.showSnapshot();
+        if (!stillActive() || order < this.newestApplied) return;
+      }
       this.update({ error: error.message });
     }
+  }
+
+  /**
+   * Nothing shown yet and no backend: the ride as the rider last saw it, dated, until an
+   * answer arrives. A snapshot never replaces an answer.
+   */
+  private async showSnapshot(): Promise<void> {
+    const stillActive = this.stillActive();
+    const snapshot = await this.options.lastSeen?.read(RIDE_SNAPSHOT, this.options.rideRequestId);
+    if (!snapshot || !stillActive() || this.state.ride !== null) return;
+    this.update({
+      ride: snapshot.value.ride,
+      startCode: snapshot.value.startCode,
+      snapshotReadAt: snapshot.readAt,
+    });
+  }
+
+  /** The ride as now shown, for a later visit; a ride that is over keeps only its receipt. */
+  private keepSnapshot(over: boolean): void {
+    const { lastSeen, rideRequestId } = this.options;
+    const ride = this.state.ride;
+    if (!lastSeen || ride === null) return;
+    const kept = over
+      ? lastSeen.forget(RIDE_SNAPSHOT, rideRequestId)
+      : lastSeen.keep(RIDE_SNAPSHOT, rideRequestId, { ride, startCode: this.state.startCode });
+    // A store that cannot write only means the next visit without a connection shows less.
+    kept.catch(() => undefined);
   }
 
   /** Opens the realtime channel; without a stored token the screen relies on polling alone. */
@@ -399,6 +445,9 @@ export class RideTrackingController extends ControllerStore<RideTrackingState> {
       const answer = await this.options.maps.rideReceipt(this.options.rideRequestId);
       // A receipt without its amounts fails like a failed fetch, and is fetched again later.
       const receipt = readRideReceipt(answer);
+      this.options.lastSeen
+        ?.keep(RECEIPT_SNAPSHOT, this.options.rideRequestId, answer)
+        .catch(() => undefined);
       if (stillActive()) this.update({ receipt });
     } finally {
       this.fetchingReceipt = false;
@@ -411,7 +460,10 @@ export class RideTrackingController extends ControllerStore<RideTrackingState> {
     this.fetchingStartCode = true;
     try {
       const code = await this.options.maps.tripStartCode(this.options.rideRequestId);
-      if (stillActive()) this.update({ startCode: code });
+      if (stillActive()) {
+        this.update({ startCode: code });
+        this.keepSnapshot(false);
+      }
     } finally {
       this.fetchingStartCode = false;
     }
@@ -425,7 +477,7 @@ export class RideTrackingController extends ControllerStore<RideTrackingState> {
 
   protected override update(change: Partial<RideTrackingState>): void {
     const next = { ...this.state, ...change };
-    this.replace({ ...next, locationStale: isLocationStale(next, this.now()) });
+    this.replace({ ...next, locationStale: shownStale(next, this.now()) });
     this.scheduleStaleCheck();
   }
 
@@ -443,9 +495,14 @@ export class RideTrackingController extends ControllerStore<RideTrackingState> {
     this.staleTimer = setTimeout(() => {
       this.staleTimer = null;
       if (!this.isActive) return;
-      this.replace({ ...this.state, locationStale: isLocationStale(this.state, this.now()) });
+      this.replace({ ...this.state, locationStale: shownStale(this.state, this.now()) });
     }, wait);
   }
+}
+
+/** A kept snapshot is never shown as live, however recent its driver position. */
+function shownStale(state: RideTrackingState, now: number): boolean {
+  return state.snapshotReadAt !== null || isLocationStale(state, now);
 }
 
 function numberOrNull(value: unknown): number | null {

@@ -6,30 +6,61 @@ export const LAST_ENVIRONMENT_KEY = 'orvo.lastEnvironment';
 const MISSING = 'The environment asset ".env" is missing.';
 
 // On the web the asset is a plain file beside index.html, so one build can be pointed at
-// another backend by replacing that single file. It is always read from the server (the
-// service worker never keeps it); only when the server cannot be reached at all does the app
-// start with the asset it read last, and its screens then say there is no connection.
+// another backend by replacing that single file. The service worker never keeps it. The first
+// start reads it from the server and keeps a copy; later starts begin with that copy at once,
+// so no start waits on a weak link for it, and check the server's meanwhile: a changed asset
+// is kept for the next start, and one the server no longer has (missing, empty) is dropped,
+// so the next start stops as a first start without one would.
 export function createDeviceEnvironmentAsset(
   storage: Storage | null = webStorage(),
 ): EnvironmentAsset {
   return {
     async read() {
-      let response: Response;
-      try {
-        response = await fetch('/.env', { cache: 'no-store' });
-      } catch (error) {
-        const kept = readKept(storage);
-        if (kept !== null) return kept;
-        throw error instanceof Error ? error : new Error(MISSING);
+      const kept = readKept(storage);
+      if (kept !== null) {
+        void fromServer(storage).catch(() => {
+          // No network: the copy stays for the next start.
+        });
+        return kept;
       }
-      if (!response.ok) throw new Error(MISSING);
-      const text = await response.text();
-      // A static server's fallback page is not an environment file.
-      if (/^\s*<(!doctype|html)/i.test(text)) throw new Error(MISSING);
-      keep(storage, text);
-      return text;
+      return fromServer(storage);
     },
   };
+}
+
+/** The server's asset, kept for later starts; one it does not have is no longer kept. */
+async function fromServer(storage: Storage | null): Promise<string> {
+  const response = await fetch('/.env', { cache: 'no-store' });
+  const text = response.ok ? await response.text() : '';
+  // A static server's fallback page is not an environment file.
+  if (!response.ok || /^\s*<(!doctype|html)/i.test(text)) {
+    forget(storage);
+    throw new Error(MISSING);
+  }
+  if (text.trim() === '') forget(storage);
+  else if (keep(storage, text)) void refreshKeptPage().catch(() => {});
+  return text;
+}
+
+/**
+ * The page's content security policy names the backend of the `.env` it was served with, and
+ * the service worker keeps the page for every start: after a change, the kept page takes the
+ * server's current answer, headers and all, as long as it is the same build (a new build comes
+ * with a worker of its own).
+ */
+async function refreshKeptPage(): Promise<void> {
+  if (typeof caches === 'undefined') return;
+  const fresh = await fetch('/index.html', { cache: 'no-store' });
+  if (!fresh.ok) return;
+  const body = await fresh.clone().text();
+  for (const name of await caches.keys()) {
+    const cache = await caches.open(name);
+    for (const request of await cache.keys()) {
+      if (new URL(request.url).pathname !== '/index.html') continue;
+      const kept = await cache.match(request);
+      if (kept && (await kept.text()) === body) await cache.put(request, fresh.clone());
+    }
+  }
 }
 
 function webStorage(): Storage | null {
@@ -49,10 +80,22 @@ function readKept(storage: Storage | null): string | null {
   }
 }
 
-function keep(storage: Storage | null, text: string) {
+function forget(storage: Storage | null) {
   try {
-    if (text.trim() !== '') storage?.setItem(LAST_ENVIRONMENT_KEY, text);
+    storage?.removeItem(LAST_ENVIRONMENT_KEY);
+  } catch {
+    // Nothing kept to drop.
+  }
+}
+
+/** Keeps the asset; true when it differs from the copy kept before. */
+function keep(storage: Storage | null, text: string): boolean {
+  try {
+    const before = storage?.getItem(LAST_ENVIRONMENT_KEY) ?? null;
+    storage?.setItem(LAST_ENVIRONMENT_KEY, text);
+    return before !== null && before !== text;
   } catch {
     // A full or blocked storage only costs the offline start.
+    return false;
   }
 }

@@ -15,14 +15,16 @@ function toPosition(position: GeolocationPosition): DevicePosition {
   return mapped;
 }
 
-async function queryPermission(): Promise<LocationPermission | 'prompt'> {
+/**
+ * Only "granted" is taken at its word. A browser's "denied" is no "never ask again": WebKit
+ * keeps a "No" until the page reloads yet asks again on the next request, so whether a tap
+ * asks is the browser's to decide, on the request itself.
+ */
+async function isGranted(): Promise<boolean> {
   try {
-    const status = await navigator.permissions.query({ name: 'geolocation' });
-    if (status.state === 'granted') return 'granted';
-    if (status.state === 'denied') return 'deniedForever';
-    return 'prompt';
+    return (await navigator.permissions.query({ name: 'geolocation' })).state === 'granted';
   } catch {
-    return 'prompt';
+    return false;
   }
 }
 
@@ -39,20 +41,16 @@ function locate(highAccuracy: boolean, timeoutMs: number): Promise<DevicePositio
 export function createDeviceLocationService(): LocationService {
   return {
     serviceEnabled: async () => typeof navigator !== 'undefined' && 'geolocation' in navigator,
-    async checkPermission() {
-      const state = await queryPermission();
-      return state === 'prompt' ? 'denied' : state;
-    },
-    async requestPermission() {
-      const state = await queryPermission();
-      if (state !== 'prompt') return state;
-      // The browser asks the rider on the first position request.
+    checkPermission: async (): Promise<LocationPermission> =>
+      (await isGranted()) ? 'granted' : 'denied',
+    async requestPermission(): Promise<LocationPermission> {
+      if (await isGranted()) return 'granted';
+      // The browser asks the rider on a position request, or refuses it at once.
       try {
         await locate(false, 30_000);
         return 'granted';
       } catch {
-        const after = await queryPermission();
-        return after === 'granted' ? 'granted' : after === 'prompt' ? 'denied' : after;
+        return (await isGranted()) ? 'granted' : 'denied';
       }
     },
     currentPosition: ({ highAccuracy, timeoutMs }) => locate(highAccuracy, timeoutMs),

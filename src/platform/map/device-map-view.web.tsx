@@ -17,6 +17,10 @@ import {
 } from './map-view';
 
 const ANIMATION_S = 0.6;
+/** Zooms closer than this are the same zoom. */
+const ZOOM_EPSILON = 1e-3;
+/** Camera moves up to this many points are taken at once, without an animation. */
+const STEP_AT_ONCE_PX = 24;
 const PIN_WIDTH = 27;
 const PIN_HEIGHT = 41;
 /** Shown where there are no tiles, so markers and lines stand out on a machine offline. */
@@ -198,9 +202,17 @@ export default function DeviceMapView(props: OrvoMapViewProps) {
       animateTo(point, zoom, covered) {
         whenSized(() => {
           const target = zoom ?? map.getZoom();
-          map.flyTo(toLeaflet(centreForVisibleArea(point, target, covered)), target, {
-            duration: ANIMATION_S,
-          });
+          const centre = toLeaflet(centreForVisibleArea(point, target, covered));
+          if (Math.abs(target - map.getZoom()) > ZOOM_EPSILON) {
+            map.flyTo(centre, target, { duration: ANIMATION_S });
+            return;
+          }
+          // At the same zoom a move is a pan: a flight would rescale every tile on every frame.
+          // A step of a few pixels (a driver's next position) is taken at once: animated, it
+          // would redraw the map for half a second to show nothing a rider could see.
+          const shift = map.project(centre).subtract(map.project(map.getCenter()));
+          const small = Math.max(Math.abs(shift.x), Math.abs(shift.y)) <= STEP_AT_ONCE_PX;
+          map.panTo(centre, small ? { animate: false } : { duration: ANIMATION_S });
         });
       },
       animateToBounds(southWest, northEast, padding, covered) {
@@ -218,10 +230,30 @@ export default function DeviceMapView(props: OrvoMapViewProps) {
     onReady(controller);
   }, [map, onReady]);
 
+  // Pins drawn, by id, with what they were drawn from: a pin whose marker is unchanged stays as
+  // it is, and one that only moved (a driver's new position) is moved, so a driver update
+  // redraws nothing but that pin's place.
+  const drawnPins = useRef(
+    new Map<string, { pin: L.Marker; drawnFrom: string; drawnElsewhere: string }>(),
+  );
   useEffect(() => {
     if (!layers) return;
-    layers.markers.clearLayers();
+    const drawn = drawnPins.current;
+    const wanted = new Map(markers.map((marker) => [marker.id, marker]));
+    for (const [id, entry] of drawn) {
+      const marker = wanted.get(id);
+      if (marker && JSON.stringify(marker) === entry.drawnFrom) continue;
+      // Only moved (a driver's new position): the same pin goes there.
+      if (marker && JSON.stringify({ ...marker, position: null }) === entry.drawnElsewhere) {
+        entry.pin.setLatLng(toLeaflet(marker.position));
+        entry.drawnFrom = JSON.stringify(marker);
+        continue;
+      }
+      layers.markers.removeLayer(entry.pin);
+      drawn.delete(id);
+    }
     for (const marker of markers) {
+      if (drawn.has(marker.id)) continue;
       const pin = L.marker(toLeaflet(marker.position), {
         icon: pinIcon(marker),
         keyboard: false,
@@ -230,8 +262,15 @@ export default function DeviceMapView(props: OrvoMapViewProps) {
       if (marker.title) pin.bindPopup(marker.title, { closeButton: false });
       pin.addTo(layers.markers);
       describeMarker(pin.getElement(), marker);
+      drawn.set(marker.id, {
+        pin,
+        drawnFrom: JSON.stringify(marker),
+        drawnElsewhere: JSON.stringify({ ...marker, position: null }),
+      });
     }
   }, [layers, markers]);
+  // Pins belong to the layers they were drawn in: new layers start with none.
+  useEffect(() => () => drawnPins.current.clear(), [layers]);
 
   useEffect(() => {
     if (!layers) return;

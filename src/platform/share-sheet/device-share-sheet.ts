@@ -19,6 +19,7 @@ export function createDeviceShareSheet(documents: Documents): ShareSheet {
         UTI: UTI_BY_MIME_TYPE[document.mimeType],
         dialogTitle: message.title,
       });
+      return 'sheet';
     },
   };
 }

@@ -66,7 +66,7 @@ describe('web share sheet', () => {
   });
 
   it('hands the file, its text and title to the Web Share API', async () => {
-    await createDeviceShareSheet().shareDocument(receipt, message);
+    await expect(createDeviceShareSheet().shareDocument(receipt, message)).resolves.toBe('sheet');
     expect(shared).toHaveLength(1);
     const [data] = shared;
     expect(data).toMatchObject(message);
@@ -90,14 +90,15 @@ describe('web share sheet', () => {
     arrange();
     // The download's object address is released a minute later.
     jest.useFakeTimers();
-    await createDeviceShareSheet().shareDocument(receipt, message);
+    const outcome = await createDeviceShareSheet().shareDocument(receipt, message);
     jest.useRealTimers();
+    expect(outcome).toBe('downloaded');
     expect(downloads).toEqual([{ name: 'Orvo-Receipt-RC-1.pdf', href: 'blob:receipt' }]);
   });
 
   it('takes a sheet the rider closed as done, without a download', async () => {
     share = async () => Promise.reject(domError('AbortError'));
-    await expect(createDeviceShareSheet().shareDocument(receipt, message)).resolves.toBeUndefined();
+    await expect(createDeviceShareSheet().shareDocument(receipt, message)).resolves.toBe('sheet');
     expect(downloads).toEqual([]);
   });
 

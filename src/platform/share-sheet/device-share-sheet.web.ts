@@ -20,14 +20,15 @@ export function createDeviceShareSheet(_documents?: Documents): ShareSheet {
       if (typeof navigator.share === 'function' && navigator.canShare?.(data)) {
         try {
           await navigator.share(data);
-          return;
+          return 'sheet';
         } catch (error) {
           // The rider closed the sheet: that is an outcome, not a failure.
-          if (errorName(error) === 'AbortError') return;
+          if (errorName(error) === 'AbortError') return 'sheet';
           if (errorName(error) !== 'NotAllowedError') throw error;
         }
       }
       downloadInBrowser(document);
+      return 'downloaded';
     },
   };
 }

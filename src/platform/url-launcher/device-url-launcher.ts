@@ -3,7 +3,7 @@ import { Linking } from 'react-native';
 import type { UrlLauncher } from './url-launcher';
 
 export function createDeviceUrlLauncher(): UrlLauncher {
-  return {
+  const launcher: UrlLauncher = {
     async openExternal(url) {
       try {
         await Linking.openURL(url);
@@ -12,5 +12,8 @@ export function createDeviceUrlLauncher(): UrlLauncher {
         return false;
       }
     },
+    // A phone opens another app whenever asked; nothing needs holding.
+    hold: () => ({ show: (url) => launcher.openExternal(url), release: () => {} }),
   };
+  return launcher;
 }

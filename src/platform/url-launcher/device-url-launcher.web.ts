@@ -1,17 +1,48 @@
-import type { UrlLauncher } from './url-launcher';
-
-interface UserActivationLike {
-  isActive: boolean;
-}
+import type { HeldPage, UrlLauncher } from './url-launcher';
 
 /**
- * False when the browser is known to block a new tab now: opening one needs a recent tap, and
- * the tap that started a payment may have expired while the booking was being created.
+ * A new blank tab, or null when the browser refuses it. The tab is opened without "noopener"
+ * so that a refusal is seen (with "noopener" every call returns null), and its opener is cut
+ * before it goes anywhere: the page it is sent to gets no handle on the app's tab (it hands a
+ * payment result back through the return page on the app's own origin instead).
  */
-function mayOpenTab(): boolean {
-  const activation = (navigator as Navigator & { userActivation?: UserActivationLike })
-    .userActivation;
-  return activation === undefined || activation.isActive;
+function openBlankTab(): Window | null {
+  let tab: Window | null;
+  try {
+    tab = window.open('', '_blank');
+  } catch {
+    return null;
+  }
+  if (!tab) return null;
+  try {
+    tab.opener = null;
+  } catch {
+    // Cannot be cut: the tab must not go on to another site with a handle on this one.
+    tab.close();
+    return null;
+  }
+  return tab;
+}
+
+function holdTab(): HeldPage {
+  const tab = openBlankTab();
+  let shown = false;
+  return {
+    async show(url) {
+      // The rider may have closed the blank tab while the address was on its way.
+      if (!tab || tab.closed) return false;
+      try {
+        tab.location.replace(url);
+      } catch {
+        return false;
+      }
+      shown = true;
+      return true;
+    },
+    release() {
+      if (!shown && tab && !tab.closed) tab.close();
+    },
+  };
 }
 
 export function createDeviceUrlLauncher(): UrlLauncher {
@@ -21,12 +52,8 @@ export function createDeviceUrlLauncher(): UrlLauncher {
         window.location.href = url;
         return true;
       }
-      // "noopener": the checkout page gets no handle on the app's tab (it hands the payment
-      // result back through the return page on the app's own origin instead). The browser then
-      // returns no window, so a blocked tab is told apart beforehand, by the tap's activation.
-      if (!mayOpenTab()) return false;
-      window.open(url, '_blank', 'noopener');
-      return true;
+      return holdTab().show(url);
     },
+    hold: holdTab,
   };
 }

@@ -4,6 +4,7 @@ import { Button, Portal, TextInput } from 'react-native-paper';
 
 import { canSaveProfile, type ProfileEdit } from '../profile-summary';
 import { Dialog } from '../../../ui/dialog';
+import { KitFieldFrame } from '../../../ui/kit-field-frame';
 
 /**
  * The profile editor. Answers the three texts as typed with "Save", null with "Cancel" or a
@@ -27,30 +28,36 @@ export function EditProfileDialog({
         <Dialog.Title>Edit profile</Dialog.Title>
         <Dialog.ScrollArea style={styles.area}>
           <ScrollView contentContainerStyle={styles.fields} keyboardShouldPersistTaps="handled">
-            <TextInput
-              mode="outlined"
-              label="Full name"
-              accessibilityLabel="Full name"
-              value={edit.fullName}
-              onChangeText={change('fullName')}
-              autoCapitalize="words"
-            />
-            <TextInput
-              mode="outlined"
-              label="Emergency contact name"
-              accessibilityLabel="Emergency contact name"
-              value={edit.emergencyContactName}
-              onChangeText={change('emergencyContactName')}
-              autoCapitalize="words"
-            />
-            <TextInput
-              mode="outlined"
-              label="Emergency contact phone"
-              accessibilityLabel="Emergency contact phone"
-              value={edit.emergencyContactPhone}
-              onChangeText={change('emergencyContactPhone')}
-              keyboardType="phone-pad"
-            />
+            <KitFieldFrame>
+              <TextInput
+                mode="outlined"
+                label="Full name"
+                accessibilityLabel="Full name"
+                value={edit.fullName}
+                onChangeText={change('fullName')}
+                autoCapitalize="words"
+              />
+            </KitFieldFrame>
+            <KitFieldFrame>
+              <TextInput
+                mode="outlined"
+                label="Emergency contact name"
+                accessibilityLabel="Emergency contact name"
+                value={edit.emergencyContactName}
+                onChangeText={change('emergencyContactName')}
+                autoCapitalize="words"
+              />
+            </KitFieldFrame>
+            <KitFieldFrame>
+              <TextInput
+                mode="outlined"
+                label="Emergency contact phone"
+                accessibilityLabel="Emergency contact phone"
+                value={edit.emergencyContactPhone}
+                onChangeText={change('emergencyContactPhone')}
+                keyboardType="phone-pad"
+              />
+            </KitFieldFrame>
           </ScrollView>
         </Dialog.ScrollArea>
         <Dialog.Actions>

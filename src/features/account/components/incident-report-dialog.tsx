@@ -2,17 +2,28 @@ import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
 
+import { FieldErrorText } from '../../../ui/field-error-text';
 import { OrvoDialog } from '../../../ui/orvo-dialog';
+import { KitFieldFrame } from '../../../ui/kit-field-frame';
 
 const LINE_HEIGHT = 22;
 
 /**
  * Asks what happened. Answers the text as typed with "Send report" (the support rules trim it
- * and judge its length), null with "Cancel" or a tap outside. Each opening is a new dialog with
- * an empty field.
+ * and judge its length), null with "Cancel" or a tap outside. Each opening is a new dialog,
+ * empty unless it comes back with a report that could not be sent.
  */
-export function IncidentReportDialog({ onAnswer }: { onAnswer: (answer: string | null) => void }) {
-  const [text, setText] = useState('');
+export function IncidentReportDialog({
+  draft = '',
+  error = null,
+  onAnswer,
+}: {
+  draft?: string;
+  /** Why the last sending of this report failed. */
+  error?: string | null;
+  onAnswer: (answer: string | null) => void;
+}) {
+  const [text, setText] = useState(draft);
   return (
     <OrvoDialog
       visible
@@ -27,16 +38,20 @@ export function IncidentReportDialog({ onAnswer }: { onAnswer: (answer: string |
         </>
       }
     >
-      <TextInput
-        mode="outlined"
-        multiline
-        numberOfLines={4}
-        placeholder="Tell Orvo Support what happened…"
-        accessibilityLabel="What happened"
-        value={text}
-        onChangeText={setText}
-        style={styles.field}
-      />
+      <KitFieldFrame>
+        <TextInput
+          mode="outlined"
+          multiline
+          numberOfLines={4}
+          placeholder="Tell Orvo Support what happened…"
+          accessibilityLabel="What happened"
+          value={text}
+          onChangeText={setText}
+          style={styles.field}
+          error={error !== null}
+        />
+      </KitFieldFrame>
+      <FieldErrorText message={error} liveRegion />
     </OrvoDialog>
   );
 }

@@ -128,12 +128,30 @@ describe('RiderSupportScreen incident report', () => {
       'Please describe what happened.',
     ],
     ['no connection', offline, 'Could not connect to Orvo. Check your connection and try again.'],
-  ])('%s is told in a snack bar', async (_case, reply, message) => {
-    const { user } = await setUp({ report: reply });
-    await report(user, 'The driver took a detour.');
-    await user.press(screen.getByRole('button', { name: 'Send report' }));
-    expect(await screen.findByText(message)).toBeOnTheScreen();
-  });
+  ])(
+    '%s is told in the dialog, which comes back with the report as typed',
+    async (_case, reply, message) => {
+      let sent = 0;
+      const { http, user } = await setUp({
+        report: () => (sent++ === 0 ? reply : { body: { success: true } }),
+      });
+      await report(user, '  The driver took a detour.');
+      await user.press(screen.getByRole('button', { name: 'Send report' }));
+      expect(await screen.findByText(message)).toBeOnTheScreen();
+      expect(await screen.findByText('Report a concern')).toBeOnTheScreen();
+      expect(screen.getByLabelText('What happened').props.value).toBe(
+        '  The driver took a detour.',
+      );
+
+      await user.press(screen.getByRole('button', { name: 'Send report' }));
+      expect(await screen.findByText(REPORT_SENT)).toBeOnTheScreen();
+      expect(screen.queryByText('Report a concern')).toBeNull();
+      expect(sentReports(http)).toEqual([
+        { category: 'OTHER', severity: 'MEDIUM', description: 'The driver took a detour.' },
+        { category: 'OTHER', severity: 'MEDIUM', description: 'The driver took a detour.' },
+      ]);
+    },
+  );
 
   it('while a report is being sent, a second one cannot be started', async () => {
     const sending = held();

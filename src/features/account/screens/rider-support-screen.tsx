@@ -32,7 +32,8 @@ export function RiderSupportScreen() {
       new RiderApiService({ http: platform.http, storage: new AppStorageService(platform) }),
   );
   const [contacts, setContacts] = useState<RiderSupportContacts | null>(null);
-  const reportQuestion = useQuestion<'report', string | null>(null);
+  // The question carries the text to start from: empty, or a report that failed to send.
+  const reportQuestion = useQuestion<{ draft: string; error: string | null }, string | null>(null);
   const sending = useBusyAction();
   // Opened on top of another page (the live ride's "Safety"): the rider needs a way back to it.
   const [pushed] = useState(() => navigator.canGoBack() && offersWayBack(navigator.routeBelow()));
@@ -54,18 +55,23 @@ export function RiderSupportScreen() {
     platform.urlLauncher.openExternal(contactLink(scheme, value)).catch(() => {});
   };
 
-  const report = async () => {
+  const report = async (draft = '', error: string | null = null) => {
     if (sending.isBusy()) return;
-    const description = incidentReport(await reportQuestion.ask('report'));
-    if (description === null || !isMounted()) return;
+    const typed = await reportQuestion.ask({ draft, error });
+    const description = incidentReport(typed);
+    if (typed === null || description === null || !isMounted()) return;
+    let failure: string | null = null;
     await sending.run(async () => {
       try {
         await client().reportIncident(description);
         if (isMounted()) snackBar.show(REPORT_SENT);
-      } catch (failure) {
-        if (failure instanceof RiderApiException && isMounted()) snackBar.show(failure.message);
+      } catch (refused) {
+        if (refused instanceof RiderApiException) failure = refused.message;
       }
     });
+    // What the rider wrote about their safety is theirs: a report that did not go comes back,
+    // saying why, in the dialog the rider is looking at.
+    if (failure !== null && isMounted()) void report(typed, failure);
   };
 
   return (
@@ -118,7 +124,11 @@ export function RiderSupportScreen() {
         Report an issue
       </Button>
       {reportQuestion.asking !== null ? (
-        <IncidentReportDialog onAnswer={reportQuestion.answer} />
+        <IncidentReportDialog
+          draft={reportQuestion.asking.draft}
+          error={reportQuestion.asking.error}
+          onAnswer={reportQuestion.answer}
+        />
       ) : null}
     </RiderSectionPage>
   );

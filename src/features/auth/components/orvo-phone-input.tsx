@@ -29,7 +29,7 @@ export function OrvoPhoneInput({
       appearance={appearance}
       leading={
         <View style={styles.prefix} accessibilityElementsHidden importantForAccessibility="no">
-          <Text style={styles.flag}>🇳🇬</Text>
+          <NigerianFlag />
           <Text style={styles.code}>+234</Text>
           <View style={styles.divider} />
         </View>
@@ -38,9 +38,34 @@ export function OrvoPhoneInput({
   );
 }
 
+/**
+ * Drawn, not typed: a flag emoji needs an emoji font, without which it shows as two boxes (and
+ * Windows writes it as "NG").
+ */
+function NigerianFlag() {
+  return (
+    <View style={styles.flag} aria-hidden>
+      <View style={styles.flagGreen} />
+      <View style={styles.flagWhite} />
+      <View style={styles.flagGreen} />
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   prefix: { flexDirection: 'row', alignItems: 'center', marginRight: 10 },
-  flag: { fontSize: 18, marginRight: 6 },
+  flag: {
+    flexDirection: 'row',
+    width: 22,
+    height: 15,
+    marginRight: 8,
+    borderRadius: 2,
+    overflow: 'hidden',
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: css.flagEdge,
+  },
+  flagGreen: { flex: 1, backgroundColor: css.flagGreen },
+  flagWhite: { flex: 1, backgroundColor: css.white },
   code: { fontSize: 16, fontWeight: '700', color: css.ink },
   divider: { width: 1, height: 22, marginLeft: 10, backgroundColor: css.phoneDivider },
 });

@@ -40,7 +40,7 @@ function setup() {
       },
       verifyLoginOtp: () => Promise.reject(new Error('not a login')),
     },
-    storage: { saveSession: async () => {}, markEmailVerified: async () => {} },
+    storage: { beginSession: async () => {}, markEmailVerified: async () => {} },
     hardwareKeys,
     showMessage: (message) => messages.push(message),
     leave: (route) => left.push(route),

@@ -9,6 +9,8 @@ import { EmailOtpFlow, RESEND_COUNTDOWN_SECONDS, type CodePurpose } from './emai
 export const EMAIL_OTP_TEXTS = {
   resent: 'A new code has been sent to your email.',
   notACode: 'The pasted text is not a 6-digit code.',
+  notChecked: 'Your code could not be checked.',
+  notResent: 'A new code could not be sent.',
 };
 
 /** What the code screen draws. */
@@ -29,10 +31,13 @@ export interface EmailOtpControllerOptions {
     AuthApiService,
     'verifyEmailOtp' | 'verifyLoginOtp' | 'resendEmailOtp' | 'resendLoginOtp'
   >;
-  storage: Pick<AppStorageService, 'saveSession' | 'markEmailVerified'>;
+  storage: Pick<AppStorageService, 'beginSession' | 'markEmailVerified'>;
   hardwareKeys: HardwareKeys;
-  /** A short message to the rider (the screen's snack bar, above the keypad). */
-  showMessage(message: string): void;
+  /**
+   * A short message to the rider (the screen's snack bar, above the keypad); with `retry`, it
+   * offers to try again.
+   */
+  showMessage(message: string, retry?: () => void): void;
   /** The code was accepted and the session stored: the screen gives way to the next one. */
   leave(route: '/home-placeholder' | '/profile-setup'): void;
 }
@@ -132,15 +137,18 @@ export class EmailOtpController extends ControllerStore<EmailOtpState> {
       const answer = isLogin
         ? await auth.verifyLoginOtp(email, entered)
         : await auth.verifyEmailOtp(email, entered);
-      await storage.saveSession(readText(answer, 'accessToken'), readText(answer, 'refreshToken'));
+      await storage.beginSession(readText(answer, 'accessToken'), readText(answer, 'refreshToken'));
       if (!isLogin) await storage.markEmailVerified();
       if (stillActive()) this.options.leave(isLogin ? '/home-placeholder' : '/profile-setup');
     } catch (error) {
-      // Other failures (an answer without tokens, a store that failed) keep the six digits:
-      // deleting one and typing it again tries again.
-      if (error instanceof AuthApiException && stillActive()) {
+      if (!stillActive()) return;
+      if (error instanceof AuthApiException) {
         this.update({ code: '' });
         this.options.showMessage(error.message);
+      } else {
+        // Other failures (an answer without tokens, a store that failed) keep the six digits
+        // for the offered retry.
+        this.options.showMessage(EMAIL_OTP_TEXTS.notChecked, () => void this.verify());
       }
     } finally {
       this.update({ busy: false });
@@ -164,6 +172,8 @@ export class EmailOtpController extends ControllerStore<EmailOtpState> {
     } catch (error) {
       if (error instanceof AuthApiException && stillActive()) {
         this.options.showMessage(error.message);
+      } else if (stillActive()) {
+        this.options.showMessage(EMAIL_OTP_TEXTS.notResent, () => void this.resend());
       }
     } finally {
       this.resending = false;

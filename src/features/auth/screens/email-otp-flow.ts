@@ -10,6 +10,8 @@ export const OTP_LENGTH = 6;
 export const RESEND_COUNTDOWN_SECONDS = 45;
 /** Screens shorter than this get the compact layout. */
 export const COMPACT_HEIGHT_BELOW = 850;
+/** Below this the screen drops its brand mark and tightens the keypad, so all of it fits. */
+export const TIGHT_HEIGHT_BELOW = 640;
 
 /** Spaces and dashes a code is often written with ("123 456", "123-456"), ignored in a paste. */
 const CODE_SEPARATORS = /[\s\-\u2010-\u2015\u2212]/g;
@@ -74,6 +76,10 @@ export const EmailOtpFlow = {
 
   isCompact(screenHeight: number): boolean {
     return screenHeight < COMPACT_HEIGHT_BELOW;
+  },
+
+  isTight(screenHeight: number): boolean {
+    return screenHeight < TIGHT_HEIGHT_BELOW;
   },
 
   /** How box `index` looks for the code entered so far. */

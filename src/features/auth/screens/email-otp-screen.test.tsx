@@ -90,18 +90,26 @@ describe('EmailOtpScreen keypad', () => {
     expect(navigator.calls).toEqual([]);
   });
 
-  it('keeps the six digits and shows nothing when the success answer has no tokens', async () => {
-    const http = new ScriptedBackend().on('POST', '/auth/verify-email-otp', {
-      body: { success: true },
-    });
+  it('keeps the six digits and says so when the success answer has no tokens; "Try again" sends them again', async () => {
+    const http = new ScriptedBackend()
+      .on('POST', '/auth/verify-email-otp', { body: { success: true } })
+      .on('POST', '/auth/verify-email-otp', { body: TOKENS });
     const { user, navigator, platform } = setup({ http });
     await typeDigits(user, '123456');
-    await act(async () => {});
 
+    expect(await screen.findByText('Your code could not be checked.')).toBeOnTheScreen();
     expect(shownCode()).toBe('6');
     expect(navigator.calls).toEqual([]);
     expect(platform.secureStore.values.size).toBe(0);
     expect(screen.getByRole('button', { name: 'Delete' })).toBeEnabled();
+
+    await user.press(screen.getByRole('button', { name: 'Try again' }));
+    await act(async () => {});
+    expect(http.to('/auth/verify-email-otp').map((r) => JSON.parse(r.body as string))).toEqual([
+      { email: EMAIL, code: '123456' },
+      { email: EMAIL, code: '123456' },
+    ]);
+    expect(navigator.calls).toEqual([{ kind: 'replace', name: '/profile-setup', args: undefined }]);
   });
 });
 

@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -30,7 +30,7 @@ import { useController } from '../../../core/store/use-controller';
 import { EmailOtpFlow } from './email-otp-flow';
 import type { EmailOtpArgs } from '../../../app/routes';
 import { OrvoLogo } from '../../../ui/orvo-logo';
-import { phoneColumn } from '../../../ui/phone-column';
+import { phoneColumn, PHONE_COLUMN_WIDTH } from '../../../ui/phone-column';
 
 // The keypad fills the bottom of this screen; messages appear at the top instead.
 const ABOVE_KEYPAD = { placement: 'top' } as const;
@@ -47,8 +47,13 @@ export function EmailOtpScreen({ args }: { args: EmailOtpArgs }) {
   const platform = usePlatform();
   const navigator = useOrvoNavigation();
   const snackBar = useSnackBar();
-  const { height } = useWindowDimensions();
+  const windowSize = useWindowDimensions();
+  // The height the screen is given, not the window's: a message takes a strip of its own.
+  const [height, setHeight] = useState(windowSize.height);
   const compact = EmailOtpFlow.isCompact(height);
+  const tight = EmailOtpFlow.isTight(height);
+  // A wide window keeps the keypad with the code instead of at the window's foot.
+  const wide = windowSize.width > PHONE_COLUMN_WIDTH + 120;
   const isLogin = purpose === 'login';
 
   // Started before the first paint: a key pressed the moment the screen shows already counts.
@@ -61,7 +66,11 @@ export function EmailOtpScreen({ args }: { args: EmailOtpArgs }) {
         auth: new AuthApiService({ http: platform.http }),
         storage: new AppStorageService(platform),
         hardwareKeys: platform.hardwareKeys,
-        showMessage: (message) => snackBar.show(message, ABOVE_KEYPAD),
+        showMessage: (message, retry) =>
+          snackBar.show(message, {
+            ...ABOVE_KEYPAD,
+            ...(retry ? { action: { label: 'Try again', onPress: retry } } : {}),
+          }),
         // A signed-in rider has no way back to the login or sign-up form.
         leave: (route) =>
           route === '/home-placeholder' ? navigator.clearStack(route) : navigator.replace(route),
@@ -74,30 +83,47 @@ export function EmailOtpScreen({ args }: { args: EmailOtpArgs }) {
   };
 
   return (
-    <SafeAreaView style={styles.page}>
+    <SafeAreaView
+      style={styles.page}
+      onLayout={(event) => setHeight(Math.round(event.nativeEvent.layout.height))}
+    >
       <ScrollView
-        contentContainerStyle={[styles.scroll, compact && styles.scrollCompact]}
+        contentContainerStyle={[
+          styles.scroll,
+          compact && styles.scrollCompact,
+          tight && styles.scrollTight,
+          wide && styles.scrollWide,
+        ]}
         keyboardShouldPersistTaps="handled"
       >
         <TopRow onBack={back} />
-        <View style={[styles.center, { marginTop: compact ? 12 : 28 }]}>
-          <BrandMark size={compact ? 54 : 64} />
-          <Text style={[styles.title, { marginTop: compact ? 12 : 20 }]} accessibilityRole="header">
+        <View style={[styles.center, { marginTop: tight ? 0 : compact ? 12 : 28 }]}>
+          {tight ? null : <BrandMark size={compact ? 54 : 64} />}
+          <Text
+            style={[
+              styles.title,
+              tight && styles.titleTight,
+              { marginTop: tight ? 2 : compact ? 12 : 20 },
+            ]}
+            accessibilityRole="header"
+          >
             {isLogin ? 'Welcome back' : 'Verify your email'}
           </Text>
-          <Text style={styles.lead}>
+          <Text style={[styles.lead, tight && styles.leadTight]}>
             Enter the 6-digit code we sent to your email address to continue.
           </Text>
-          <EmailBadge email={email} />
+          <EmailBadge email={email} tight={tight} />
         </View>
 
-        <Text style={[styles.codeLabel, { marginTop: compact ? 16 : 28 }]}>Verification code</Text>
+        <Text style={[styles.codeLabel, { marginTop: tight ? 10 : compact ? 16 : 28 }]}>
+          Verification code
+        </Text>
         <View>
-          <OtpBoxes code={code} busy={busy} height={compact ? 48 : 54} />
+          <OtpBoxes code={code} busy={busy} height={tight ? 44 : compact ? 48 : 54} />
           <CodeField code={code} onChange={(text) => controller.fieldChanged(text)} />
         </View>
 
-        <View style={[styles.resendLine, { marginTop: compact ? 12 : 18 }]}>
+        <View style={[styles.resendLine, { marginTop: tight ? 8 : compact ? 12 : 18 }]}>
           {secondsLeft > 0 ? (
             <Text style={styles.resendText}>
               {'Resend code in  '}
@@ -117,15 +143,15 @@ export function EmailOtpScreen({ args }: { args: EmailOtpArgs }) {
 
         {compact ? null : <SecurityNote />}
 
-        <View style={styles.spacer} />
+        <View style={[styles.spacer, tight && styles.spacerTight, wide && styles.spacerWide]} />
         <NumericKeypad
-          keyHeight={compact ? 42 : 46}
+          keyHeight={tight ? 38 : compact ? 42 : 46}
           rowGap={compact ? 6 : 10}
           disabled={busy}
           onDigit={(digit) => controller.addDigit(digit)}
           onDelete={() => controller.deleteDigit()}
         />
-        <BottomIndicator busy={busy} />
+        <BottomIndicator busy={busy} tight={tight} />
       </ScrollView>
     </SafeAreaView>
   );
@@ -201,9 +227,9 @@ function BrandMark({ size }: { size: number }) {
   );
 }
 
-function EmailBadge({ email }: { email: string }) {
+function EmailBadge({ email, tight }: { email: string; tight: boolean }) {
   return (
-    <View style={styles.emailBadge}>
+    <View style={[styles.emailBadge, tight && styles.emailBadgeTight]}>
       <MaterialCommunityIcons name="email-outline" size={16} color={css.primary} />
       <Text style={styles.emailText} numberOfLines={1} ellipsizeMode="tail">
         {email}
@@ -224,7 +250,7 @@ function SecurityNote() {
   );
 }
 
-function BottomIndicator({ busy }: { busy: boolean }) {
+function BottomIndicator({ busy, tight }: { busy: boolean; tight: boolean }) {
   const shown = useAnimatedValue(busy ? 1 : 0);
   useEffect(() => {
     Animated.timing(shown, {
@@ -235,8 +261,9 @@ function BottomIndicator({ busy }: { busy: boolean }) {
   }, [busy, shown]);
   const barOpacity = shown.interpolate({ inputRange: [0, 1], outputRange: [1, 0] });
   return (
-    <View style={styles.bottom}>
-      <Animated.View style={[styles.bottomLayer, { opacity: shown }]}>
+    <View style={[styles.bottom, tight && styles.bottomTight]}>
+      {/* Two layers drawn over each other; neither takes a touch. */}
+      <Animated.View style={[styles.bottomLayer, { opacity: shown }]} pointerEvents="none">
         {busy ? (
           <ActivityIndicator
             size={18}
@@ -245,7 +272,7 @@ function BottomIndicator({ busy }: { busy: boolean }) {
           />
         ) : null}
       </Animated.View>
-      <Animated.View style={[styles.bottomLayer, { opacity: barOpacity }]}>
+      <Animated.View style={[styles.bottomLayer, { opacity: barOpacity }]} pointerEvents="none">
         <View style={styles.bar} />
       </Animated.View>
     </View>
@@ -256,6 +283,9 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: css.surface },
   scroll: { ...phoneColumn, flexGrow: 1, paddingHorizontal: 22, paddingTop: 12, paddingBottom: 10 },
   scrollCompact: { paddingTop: 6 },
+  scrollTight: { paddingTop: 4, paddingBottom: 4 },
+  // The code and its keypad as one group in the middle of a tall window.
+  scrollWide: { justifyContent: 'center' },
   topRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   backButton: {
     width: 44,
@@ -270,6 +300,7 @@ const styles = StyleSheet.create({
   center: { alignItems: 'center' },
   brandMark: { alignItems: 'center', justifyContent: 'center' },
   title: { fontSize: 27, fontWeight: '900', color: css.ink, letterSpacing: -0.5 },
+  titleTight: { fontSize: 22 },
   lead: {
     marginTop: 8,
     fontSize: 14.5,
@@ -278,6 +309,7 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     maxWidth: 320,
   },
+  leadTight: { marginTop: 4, fontSize: 13, lineHeight: 17 },
   emailBadge: {
     marginTop: 14,
     maxWidth: 300,
@@ -289,6 +321,7 @@ const styles = StyleSheet.create({
     borderRadius: 999,
     backgroundColor: css.badgeGreen,
   },
+  emailBadgeTight: { marginTop: 8, paddingVertical: 5 },
   emailText: { flexShrink: 1, fontSize: 13.5, fontWeight: '700', color: css.primary },
   codeLabel: { fontSize: 13, fontWeight: '800', color: css.fieldText, marginBottom: 10 },
   resendLine: { alignItems: 'center' },
@@ -305,7 +338,10 @@ const styles = StyleSheet.create({
   },
   securityText: { flex: 1, fontSize: 12.5, lineHeight: 18, color: css.slateText },
   spacer: { flexGrow: 1, minHeight: 16 },
+  spacerTight: { minHeight: 8 },
+  spacerWide: { flexGrow: 0 },
   bottom: { height: 26, marginTop: 10, alignItems: 'center', justifyContent: 'center' },
+  bottomTight: { height: 22, marginTop: 4 },
   bottomLayer: {
     position: 'absolute',
     top: 0,

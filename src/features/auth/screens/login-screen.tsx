@@ -11,6 +11,7 @@ import { AuthApiException } from '../../../core/http/api-exceptions';
 import { AppStorageService } from '../../../core/services/app-storage-service';
 import { css } from '../../../core/theme/colors';
 import { usePlatform } from '../../../platform/platform-context';
+import { useKeptInView } from '../../../ui/kept-in-view';
 import { useSnackBar } from '../../../ui/snack-bar-host';
 import { AuthApiService, isNoAccountRefusal } from '../api/auth-api-service';
 import type { FieldAppearance } from '../../../ui/text-field';
@@ -48,6 +49,13 @@ export function LoginScreen() {
   const [emailText, setEmailText] = useState('');
   const [emailError, setEmailError] = useState<string | null>(null);
   const { busy, run, isBusy } = useBusyAction();
+  // "Send Login Code", which raised the message.
+  const kept = useKeptInView();
+  const { frameRef, scrollRef, firstRef, lastRef, onScroll, onFrameLayout } = kept;
+  const keepButton = (view: View | null) => {
+    firstRef(view);
+    lastRef(view);
+  };
 
   const openSignup = () => navigator.replace('/signup');
 
@@ -80,6 +88,7 @@ export function LoginScreen() {
           } else {
             snackBar.show(failure.message);
           }
+          kept.keep();
         }
       }
     });
@@ -87,71 +96,85 @@ export function LoginScreen() {
 
   return (
     <SafeAreaView style={styles.page}>
-      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-        <LinearGradient colors={[css.white, css.loginBadge]} style={styles.header}>
-          <View style={styles.circle} />
-          <OrvoLogo style={styles.logo} />
-          <View style={styles.pill}>
-            <View style={styles.dot} />
-            <Text style={styles.pillText}>Secure email access</Text>
-          </View>
-        </LinearGradient>
+      <View ref={frameRef} style={styles.frame} onLayout={onFrameLayout}>
+        <ScrollView
+          ref={scrollRef}
+          contentContainerStyle={styles.scroll}
+          keyboardShouldPersistTaps="handled"
+          onScroll={onScroll}
+          scrollEventThrottle={16}
+        >
+          <LinearGradient colors={[css.white, css.loginBadge]} style={styles.header}>
+            <View style={styles.circle} />
+            <OrvoLogo style={styles.logo} />
+            <View style={styles.pill}>
+              <View style={styles.dot} />
+              <Text style={styles.pillText}>Secure email access</Text>
+            </View>
+          </LinearGradient>
 
-        <View style={styles.panel}>
-          <Text style={styles.title} accessibilityRole="header">
-            {'Welcome '}
-            <Text style={styles.titleGreen}>back.</Text>
-          </Text>
-          <Text style={styles.lead}>
-            Enter the email address linked to your Orvo account. We’ll send a secure code to verify
-            it is you.
-          </Text>
+          <View style={styles.panel}>
+            <Text style={styles.title} accessibilityRole="header">
+              {'Welcome '}
+              <Text style={styles.titleGreen}>back.</Text>
+            </Text>
+            <Text style={styles.lead}>
+              Enter the email address linked to your Orvo account. We’ll send a secure code to
+              verify it is you.
+            </Text>
 
-          <View style={styles.field}>
-            <OrvoEmailInput
-              value={emailText}
-              onChangeText={setEmailText}
-              onSubmitEditing={send}
-              appearance={LOGIN_FIELD_APPEARANCE}
-            />
-            <FieldErrorText message={emailError} />
-          </View>
+            <View style={styles.field}>
+              <OrvoEmailInput
+                value={emailText}
+                onChangeText={setEmailText}
+                onSubmitEditing={send}
+                appearance={LOGIN_FIELD_APPEARANCE}
+              />
+              <FieldErrorText message={emailError} />
+            </View>
 
-          <View style={styles.button}>
-            <OrvoPrimaryButton
-              label="Send Login Code"
-              onPress={send}
-              loading={busy}
-              colors={LOGIN_BUTTON_GRADIENT}
-              height={58}
-              trailingArrow={false}
-            />
-          </View>
+            <View style={styles.button} ref={keepButton}>
+              <OrvoPrimaryButton
+                label="Send Login Code"
+                onPress={send}
+                loading={busy}
+                colors={LOGIN_BUTTON_GRADIENT}
+                height={58}
+                trailingArrow={false}
+              />
+            </View>
 
-          <View style={styles.note}>
-            <MaterialCommunityIcons name="shield-check-outline" size={20} color={css.brandGreen} />
-            <Text style={styles.noteText}>
-              <Text style={styles.noteBold}>{'Email verification only for now.\n'}</Text>
-              Your phone number remains on your account for ride updates, safety alerts and support.
+            <View style={styles.note}>
+              <MaterialCommunityIcons
+                name="shield-check-outline"
+                size={20}
+                color={css.brandGreen}
+              />
+              <Text style={styles.noteText}>
+                <Text style={styles.noteBold}>{'Email verification only for now.\n'}</Text>
+                Your phone number remains on your account for ride updates, safety alerts and
+                support.
+              </Text>
+            </View>
+
+            <View style={styles.divider} />
+
+            <Text style={styles.signupLine}>
+              {'New to Orvo?  '}
+              <AuthLink label="Create Account" onPress={openSignup} bold />
             </Text>
           </View>
 
-          <View style={styles.divider} />
-
-          <Text style={styles.signupLine}>
-            {'New to Orvo?  '}
-            <AuthLink label="Create Account" onPress={openSignup} bold />
-          </Text>
-        </View>
-
-        <Text style={styles.footer}>Orvo • Say hi. Get moving.</Text>
-      </ScrollView>
+          <Text style={styles.footer}>Orvo • Say hi. Get moving.</Text>
+        </ScrollView>
+      </View>
     </SafeAreaView>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: css.white },
+  frame: { flex: 1 },
   scroll: { ...phoneColumn, paddingBottom: 24 },
   header: {
     height: 252,

@@ -10,6 +10,7 @@ import { AuthApiException } from '../../../core/http/api-exceptions';
 import { AppStorageService } from '../../../core/services/app-storage-service';
 import { css } from '../../../core/theme/colors';
 import { usePlatform } from '../../../platform/platform-context';
+import { useKeptInView } from '../../../ui/kept-in-view';
 import { useSnackBar } from '../../../ui/snack-bar-host';
 import { AuthApiService } from '../api/auth-api-service';
 import { AuthLink } from '../components/auth-link';
@@ -40,6 +41,9 @@ export function SignupScreen() {
   const [phoneError, setPhoneError] = useState<string | null>(null);
   const [emailError, setEmailError] = useState<string | null>(null);
   const { busy, run, isBusy } = useBusyAction();
+  // "Continue" and the "Log in" link its messages may point to.
+  const kept = useKeptInView();
+  const { frameRef, scrollRef, firstRef, lastRef, onScroll, onFrameLayout } = kept;
 
   const submit = async () => {
     if (isBusy()) return;
@@ -59,67 +63,86 @@ export function SignupScreen() {
           void navigator.push('/email-otp', { email, phoneNumber: phone, purpose: 'signup' });
         }
       } catch (error) {
-        if (error instanceof AuthApiException && isMounted()) snackBar.show(error.message);
+        if (error instanceof AuthApiException && isMounted()) {
+          snackBar.show(error.message);
+          kept.keep();
+        }
       }
     });
   };
 
   return (
     <SafeAreaView style={styles.page}>
-      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-        <OrvoLogo style={styles.logo} />
+      <View ref={frameRef} style={styles.frame} onLayout={onFrameLayout}>
+        <ScrollView
+          ref={scrollRef}
+          contentContainerStyle={styles.scroll}
+          keyboardShouldPersistTaps="handled"
+          onScroll={onScroll}
+          scrollEventThrottle={16}
+        >
+          <OrvoLogo style={styles.logo} />
 
-        <View style={styles.pill}>
-          <View style={styles.dot} />
-          <Text style={styles.pillText}>Secure account setup</Text>
-        </View>
+          <View style={styles.pill}>
+            <View style={styles.dot} />
+            <Text style={styles.pillText}>Secure account setup</Text>
+          </View>
 
-        <Text style={styles.title} accessibilityRole="header">
-          {'Create your\n'}
-          <Text style={styles.titleGreen}>Orvo account.</Text>
-        </Text>
-        <Text style={styles.lead}>Enter your phone number and email address to get started.</Text>
-
-        <View style={styles.card}>
-          <OrvoPhoneInput value={phoneText} onChangeText={setPhoneText} />
-          <FieldErrorText message={phoneError} />
-          <View style={styles.gap} />
-          <OrvoEmailInput value={emailText} onChangeText={setEmailText} onSubmitEditing={submit} />
-          <FieldErrorText message={emailError} />
-          <View style={styles.buttonGap} />
-          <OrvoPrimaryButton label="Continue" onPress={submit} loading={busy} />
-          <Text style={styles.note}>
-            <Text style={styles.noteBold}>Email verification: </Text>
-            We’ll send a secure code to your email. Your phone number helps with ride updates,
-            safety alerts and support.
+          <Text style={styles.title} accessibilityRole="header">
+            {'Create your\n'}
+            <Text style={styles.titleGreen}>Orvo account.</Text>
           </Text>
-        </View>
+          <Text style={styles.lead}>Enter your phone number and email address to get started.</Text>
 
-        <View style={styles.banner}>
-          <Image
-            source={require('../../../../assets/images/orvo_signup_hero.png')}
-            style={styles.bannerImage}
-            resizeMode="cover"
-          />
-          <LinearGradient
-            colors={['rgba(3, 47, 37, 0.92)', 'rgba(3, 47, 37, 0.55)', 'rgba(3, 47, 37, 0.05)']}
-            start={{ x: 0, y: 0.5 }}
-            end={{ x: 1, y: 0.5 }}
-            style={StyleSheet.absoluteFill}
-          />
-          <View style={styles.bannerTexts}>
-            <Text style={styles.bannerTitle}>Ride with confidence.</Text>
-            <Text style={styles.bannerBody}>
-              Trained Driver Partners, approved vehicles and clear fares.
+          <View style={styles.card}>
+            <OrvoPhoneInput value={phoneText} onChangeText={setPhoneText} />
+            <FieldErrorText message={phoneError} />
+            <View style={styles.gap} />
+            <OrvoEmailInput
+              value={emailText}
+              onChangeText={setEmailText}
+              onSubmitEditing={submit}
+            />
+            <FieldErrorText message={emailError} />
+            <View style={styles.buttonGap} />
+            <View ref={firstRef}>
+              <OrvoPrimaryButton label="Continue" onPress={submit} loading={busy} />
+            </View>
+            <Text style={styles.note}>
+              <Text style={styles.noteBold}>Email verification: </Text>
+              We’ll send a secure code to your email. Your phone number helps with ride updates,
+              safety alerts and support.
             </Text>
           </View>
-        </View>
 
-        <Text style={styles.footer}>
-          {'Already have an account? '}
-          <AuthLink label="Log in" onPress={() => navigator.replace('/login')} />
-        </Text>
-      </ScrollView>
+          <View style={styles.banner}>
+            <Image
+              source={require('../../../../assets/images/orvo_signup_hero.png')}
+              style={styles.bannerImage}
+              resizeMode="cover"
+            />
+            <LinearGradient
+              colors={['rgba(3, 47, 37, 0.92)', 'rgba(3, 47, 37, 0.55)', 'rgba(3, 47, 37, 0.05)']}
+              start={{ x: 0, y: 0.5 }}
+              end={{ x: 1, y: 0.5 }}
+              style={StyleSheet.absoluteFill}
+            />
+            <View style={styles.bannerTexts}>
+              <Text style={styles.bannerTitle}>Ride with confidence.</Text>
+              <Text style={styles.bannerBody}>
+                Trained Driver Partners, approved vehicles and clear fares.
+              </Text>
+            </View>
+          </View>
+
+          <View ref={lastRef}>
+            <Text style={styles.footer}>
+              {'Already have an account? '}
+              <AuthLink label="Log in" onPress={() => navigator.replace('/login')} />
+            </Text>
+          </View>
+        </ScrollView>
+      </View>
     </SafeAreaView>
   );
 }
@@ -127,6 +150,7 @@ export function SignupScreen() {
 const styles = StyleSheet.create({
   logo: { width: 142, height: 60, alignSelf: 'center' },
   page: { flex: 1, backgroundColor: css.surface },
+  frame: { flex: 1 },
   scroll: { ...phoneColumn, paddingHorizontal: 22, paddingTop: 16, paddingBottom: 28 },
   pill: {
     alignSelf: 'center',

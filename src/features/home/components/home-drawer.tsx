@@ -80,40 +80,44 @@ export function HomeDrawer({ open, topInset, onClose, onOpen, onLogout }: HomeDr
             },
           ]}
         >
-          <View style={[styles.header, { paddingTop: topInset + 28 }]}>
-            <View style={styles.avatar}>
-              <MaterialCommunityIcons name="account" size={34} color={css.primary} />
+          {/* One scrolled column: on a short window nothing is drawn over anything else. */}
+          <ScrollView contentContainerStyle={styles.column}>
+            <View style={[styles.header, { paddingTop: topInset + 28 }]}>
+              <View style={styles.avatar}>
+                <MaterialCommunityIcons name="account" size={34} color={css.primary} />
+              </View>
+              <Text style={styles.headerTitle}>Orvo Rider</Text>
+              <Text style={styles.headerSubtitle}>Say hi. Get moving.</Text>
             </View>
-            <Text style={styles.headerTitle}>Orvo Rider</Text>
-            <Text style={styles.headerSubtitle}>Say hi. Get moving.</Text>
-          </View>
-          <ScrollView contentContainerStyle={styles.entries}>
-            {DRAWER_ENTRIES.map((entry) => (
-              <Pressable
-                key={entry.title}
-                accessibilityRole="button"
-                accessibilityLabel={entry.title}
-                onPress={() => onOpen(entry.route)}
-                style={({ pressed }) => [styles.entry, pressed && styles.entryPressed]}
-              >
-                <MaterialCommunityIcons name={entry.icon} size={22} color={css.primary} />
-                <Text style={styles.entryText}>{entry.title}</Text>
-              </Pressable>
-            ))}
+            <View style={styles.entries}>
+              {DRAWER_ENTRIES.map((entry) => (
+                <Pressable
+                  key={entry.title}
+                  accessibilityRole="button"
+                  accessibilityLabel={entry.title}
+                  onPress={() => onOpen(entry.route)}
+                  style={({ pressed }) => [styles.entry, pressed && styles.entryPressed]}
+                >
+                  <MaterialCommunityIcons name={entry.icon} size={22} color={css.primary} />
+                  <Text style={styles.entryText}>{entry.title}</Text>
+                </Pressable>
+              ))}
+            </View>
+            <View style={styles.grow} />
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Log out"
+              onPress={onLogout}
+              style={({ pressed }) => [styles.entry, pressed && styles.entryPressed]}
+            >
+              <MaterialCommunityIcons name="logout" size={22} color={css.error} />
+              <Text style={[styles.entryText, styles.logout]}>Log out</Text>
+            </Pressable>
+            <View style={styles.footer}>
+              <Text style={styles.footerText}>Support: {SUPPORT_PHONE}</Text>
+              <Text style={styles.footerText}>{SUPPORT_EMAIL}</Text>
+            </View>
           </ScrollView>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Log out"
-            onPress={onLogout}
-            style={({ pressed }) => [styles.entry, pressed && styles.entryPressed]}
-          >
-            <MaterialCommunityIcons name="logout" size={22} color={css.error} />
-            <Text style={[styles.entryText, styles.logout]}>Log out</Text>
-          </Pressable>
-          <View style={styles.footer}>
-            <Text style={styles.footerText}>Support: {SUPPORT_PHONE}</Text>
-            <Text style={styles.footerText}>{SUPPORT_EMAIL}</Text>
-          </View>
         </Animated.View>
       </View>
     </Portal>
@@ -173,7 +177,9 @@ const styles = StyleSheet.create({
   },
   headerTitle: { marginTop: 14, fontSize: 20, fontWeight: '800', color: css.white },
   headerSubtitle: { marginTop: 4, fontSize: 14, color: css.drawerSelected },
+  column: { flexGrow: 1 },
   entries: { paddingVertical: 10 },
+  grow: { flexGrow: 1 },
   entry: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,8 +1,9 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { Ref } from 'react';
+import { useState, type Ref } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 
 import { css } from '../../../core/theme/colors';
+import { FOCUS_FRAME } from '../../../ui/focus-frame';
 import type { IconName } from '../../../ui/icons/icon';
 
 export interface LocationRowProps {
@@ -28,16 +29,24 @@ export function LocationRow({
   onBlur,
   inputRef,
 }: LocationRowProps) {
+  // The row's own border shows focus, following its rounded shape; the input draws none.
+  const [focused, setFocused] = useState(false);
   return (
-    <View style={styles.row}>
+    <View {...FOCUS_FRAME} style={[styles.row, focused && styles.rowFocused]}>
       <MaterialCommunityIcons name={icon} size={22} color={iconColor} />
       <TextInput
         ref={inputRef}
         style={styles.input}
         value={value}
         onChangeText={onChangeText}
-        onFocus={onFocus}
-        onBlur={onBlur}
+        onFocus={() => {
+          setFocused(true);
+          onFocus?.();
+        }}
+        onBlur={() => {
+          setFocused(false);
+          onBlur?.();
+        }}
         placeholder={hint}
         placeholderTextColor={css.rowIcon}
         accessibilityLabel={hint}
@@ -63,6 +72,7 @@ const styles = StyleSheet.create({
     borderColor: css.rowBorder,
     backgroundColor: css.rowFill,
   },
+  rowFocused: { borderColor: css.brandGreen, boxShadow: `0 0 0 1px ${css.brandGreen}` },
   input: {
     flex: 1,
     height: '100%',

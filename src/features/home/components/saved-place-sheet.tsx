@@ -14,6 +14,7 @@ import type { RiderSavedPlace, SavedPlaceLabel } from '../../profile/api/rider-r
 import { MapsApiService } from '../api/maps-api-service';
 import type { PlaceSuggestion } from '../api/maps-records';
 import { SavedPlaceEditController } from '../saved-place-edit';
+import { FOCUS_FRAME } from '../../../ui/focus-frame';
 
 export interface SavedPlaceSheetProps {
   label: SavedPlaceLabel;
@@ -35,6 +36,7 @@ export function SavedPlaceSheet({ label, near, onClose }: SavedPlaceSheetProps) 
       rider: new RiderApiService({ http: platform.http, storage }),
     });
   });
+  const [searchFocused, setSearchFocused] = useState(false);
   const [keyboardHeight, setKeyboardHeight] = useState(0);
 
   useEffect(() => {
@@ -71,9 +73,11 @@ export function SavedPlaceSheet({ label, near, onClose }: SavedPlaceSheetProps) 
       <Text style={styles.title} accessibilityRole="header">
         {title}
       </Text>
-      <View style={styles.field}>
+      <View {...FOCUS_FRAME} style={[styles.field, searchFocused && styles.fieldFocused]}>
         <MaterialCommunityIcons name="magnify" size={22} color={css.iconGrey} />
         <TextInput
+          onFocus={() => setSearchFocused(true)}
+          onBlur={() => setSearchFocused(false)}
           value={query}
           onChangeText={(text) => edit.type(text)}
           autoFocus
@@ -146,10 +150,14 @@ const styles = StyleSheet.create({
     gap: 10,
     backgroundColor: css.searchFill,
     borderRadius: 16,
+    borderWidth: 1.5,
+    borderColor: 'transparent',
     paddingHorizontal: 14,
     height: 54,
   },
-  input: { flex: 1, fontSize: 16, color: css.ink, height: 54 },
+  // The field's rounded border shows focus; the input itself draws no rectangle inside it.
+  fieldFocused: { borderColor: css.brandGreen },
+  input: { flex: 1, fontSize: 16, color: css.ink, height: 51, outlineStyle: 'none' } as object,
   progress: { marginTop: 16 },
   error: { marginTop: 12, color: css.error, fontSize: 14 },
   list: { maxHeight: 280, flexGrow: 0, marginTop: 10 },

@@ -3,7 +3,7 @@ import { StrictMode } from 'react';
 
 import type { FakePlatform } from '../../../platform/fake-platform';
 import { renderScreen } from '../../../test/render-screen';
-import { ScriptedBackend, signedInDevice } from '../../../test/scripted-backend';
+import { offline, ScriptedBackend, signedInDevice } from '../../../test/scripted-backend';
 import { LOCATION_MESSAGES } from '../home-location';
 import { SNACK_BAR_DURATION_MS } from '../../../ui/snack-bar-host';
 import { HomePlaceholderScreen } from './home-placeholder-screen';
@@ -256,6 +256,64 @@ describe('HomePlaceholderScreen profile', () => {
     const { navigator } = render(platform);
     await userEvent.press(screen.getByRole('button', { name: 'Notifications' }));
     expect(navigator.calls).toEqual([{ kind: 'push', name: '/notifications', args: undefined }]);
+  });
+});
+
+describe('HomePlaceholderScreen without a connection', () => {
+  const places = [
+    { label: 'HOME', address: '5 Ahmadu Bello Way, Jabi', latitude: 9.07, longitude: 7.43 },
+    { label: 'WORK', address: 'Central Business District', latitude: 9.05, longitude: 7.49 },
+  ];
+
+  it('shows the name and saved places of the last answer, and books from them', async () => {
+    const http = new ScriptedBackend()
+      .on(
+        'GET',
+        '/riders/me',
+        { body: account({ fullName: 'Ada Obi', savedPlaces: places }) },
+        offline,
+      )
+      .on('GET', '/riders/me/active-ride', { body: { success: true, ride: null } }, offline);
+    const { platform } = signedInDevice(http);
+    platform.location.fix = RIDER_FIX;
+    const first = render(platform);
+    expect(await screen.findByText('5 Ahmadu Bello Way, Jabi')).toBeOnTheScreen();
+    first.unmount();
+
+    const { navigator } = render(platform);
+    expect(await screen.findByText('Central Business District')).toBeOnTheScreen();
+    expect(screen.getByText('5 Ahmadu Bello Way, Jabi')).toBeOnTheScreen();
+    expect(screen.getByText('Hello, Ada')).toBeOnTheScreen();
+    expect(http.to('/riders/me')).toHaveLength(2);
+
+    await waitFor(() => expect(platform.map.props?.myLocationEnabled).toBe(true));
+    await userEvent.press(screen.getByRole('button', { name: 'Work, Central Business District' }));
+    await waitFor(() =>
+      expect(navigator.last).toMatchObject({
+        kind: 'push',
+        name: '/destination',
+        args: {
+          destination: { address: 'Central Business District', latitude: 9.05, longitude: 7.49 },
+        },
+      }),
+    );
+  });
+
+  it('keeps nothing of them on the device once the rider logs out', async () => {
+    const http = new ScriptedBackend()
+      .on('GET', '/riders/me', { body: account({ savedPlaces: places }) })
+      .on('GET', '/riders/me/active-ride', { body: { success: true, ride: null } })
+      .on('POST', '/auth/logout', { body: { success: true } });
+    const { platform } = signedInDevice(http);
+    const { navigator } = render(platform);
+    await screen.findByText('5 Ahmadu Bello Way, Jabi');
+    await waitFor(() => expect(platform.secureStore.values.has('lastSeen.profile')).toBe(true));
+
+    await userEvent.press(screen.getByRole('button', { name: 'Open menu' }));
+    await userEvent.press(await screen.findByRole('button', { name: 'Log out' }));
+    await userEvent.press(await screen.findByRole('button', { name: 'Log out' }));
+    await waitFor(() => expect(navigator.last?.kind).toBe('clearStack'));
+    expect([...platform.secureStore.values.keys()]).toEqual([]);
   });
 });
 

@@ -9,11 +9,10 @@ import {
   ScrollView,
   StyleSheet,
   Text,
-  useWindowDimensions,
   View,
 } from 'react-native';
 import { useAnimatedValue } from '../../../core/hooks/use-animated-value';
-import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useOrvoNavigation } from '../../../app/navigator';
 import { useMounted } from '../../../core/hooks/use-mounted';
@@ -52,8 +51,6 @@ export function OnboardingScreen() {
   const platform = usePlatform();
   const navigator = useOrvoNavigation();
   const isMounted = useMounted();
-  const { height } = useWindowDimensions();
-  const insets = useSafeAreaInsets();
   const fade = useAnimatedValue(0);
   const rise = useAnimatedValue(0);
   // Browsers draw the hero, the costliest part to lay out, a frame after the rest, and only
@@ -92,8 +89,6 @@ export function OnboardingScreen() {
     if (isMounted()) navigator.replace('/signup');
   };
 
-  const minHeight = height - insets.top - insets.bottom - 42;
-
   return (
     <LinearGradient
       colors={[css.pageMintBottom, css.white, css.pageMintTop]}
@@ -105,7 +100,6 @@ export function OnboardingScreen() {
           <Animated.View
             style={[
               styles.content,
-              { minHeight },
               WEB ? (heroDrawn ? webFade : styles.hidden) : { opacity: fade },
             ]}
           >
@@ -148,25 +142,29 @@ export function OnboardingScreen() {
             >
               {heroDrawn ? <OnboardingHero /> : <View style={styles.heroSpace} />}
             </Animated.View>
-
-            <View style={styles.dots}>
-              <OnboardingPaginationDots activeIndex={0} />
-            </View>
-
-            {/* The arrow is an icon-font glyph; the label keeps it out of the button's name. */}
-            <Pressable
-              onPress={continueToSignup}
-              accessibilityRole="button"
-              accessibilityLabel="Next"
-              style={styles.next}
-            >
-              <Text style={styles.nextText}>Next</Text>
-              <View style={styles.nextArrow}>
-                <MaterialCommunityIcons name="arrow-right" size={19} color={css.white} />
-              </View>
-            </Pressable>
           </Animated.View>
         </ScrollView>
+        {/* Kept in view at every size: the page scrolls above it on a short window. */}
+        <Animated.View
+          style={[styles.footer, WEB ? (heroDrawn ? webFade : styles.hidden) : { opacity: fade }]}
+        >
+          <View style={styles.dots}>
+            <OnboardingPaginationDots activeIndex={0} />
+          </View>
+
+          {/* The arrow is an icon-font glyph; the label keeps it out of the button's name. */}
+          <Pressable
+            onPress={continueToSignup}
+            accessibilityRole="button"
+            accessibilityLabel="Next"
+            style={styles.next}
+          >
+            <Text style={styles.nextText}>Next</Text>
+            <View style={styles.nextArrow}>
+              <MaterialCommunityIcons name="arrow-right" size={19} color={css.white} />
+            </View>
+          </Pressable>
+        </Animated.View>
       </SafeAreaView>
     </LinearGradient>
   );
@@ -174,7 +172,8 @@ export function OnboardingScreen() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  scroll: { ...phoneColumn, paddingHorizontal: 24, paddingTop: 14, paddingBottom: 28 },
+  scroll: { ...phoneColumn, paddingHorizontal: 24, paddingTop: 14, paddingBottom: 8 },
+  footer: { ...phoneColumn, paddingHorizontal: 24, paddingBottom: 20 },
   content: {},
   topRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-start' },
   wordmark: { width: 150, height: 40 },
@@ -202,9 +201,9 @@ const styles = StyleSheet.create({
   hidden: { opacity: 0 },
   hero: { marginTop: 20 },
   heroSpace: { height: HERO_HEIGHT },
-  dots: { marginTop: 28, alignItems: 'center' },
+  dots: { marginTop: 12, alignItems: 'center' },
   next: {
-    marginTop: 28,
+    marginTop: 16,
     height: 62,
     borderRadius: 20,
     backgroundColor: css.brandGreenFill,

@@ -9,6 +9,8 @@ import type { RoutePreview } from '../../home/api/maps-records';
 import { RideCheckoutScreen } from './ride-checkout-screen';
 
 const EMAIL = 'ada@example.com';
+const IN_FLIGHT =
+  'You already have a ride in progress. Finish or cancel it before paying for another.';
 const LINK = (reference: string) => `orvo://payment-complete?reference=${reference}`;
 
 function route(overrides: Partial<RoutePreview> = {}): RoutePreview {
@@ -210,6 +212,38 @@ describe('RideCheckoutScreen', () => {
     expect(screen.getByRole('button', { name: 'Continue to Paystack' })).toBeEnabled();
   });
 
+  describe('refused because a paid ride is under way', () => {
+    const refusing = (activeRide: unknown) =>
+      new ScriptedBackend()
+        .on('POST', '/maps/ride-requests', { body: { success: true, ride: { id: 'ride-2' } } })
+        .on('POST', '/payments/initialize', {
+          status: 409,
+          body: { success: false, message: IN_FLIGHT },
+        })
+        .on('GET', '/riders/me/active-ride', { body: { success: true, ride: activeRide } });
+
+    it('offers to open the ride in progress', async () => {
+      const { user, navigator } = open(refusing({ id: 'ride-1', status: 'ACCEPTED' }));
+      await user.press(screen.getByRole('button', { name: 'Continue to Paystack' }));
+      expect(await screen.findByText(IN_FLIGHT)).toBeOnTheScreen();
+
+      await user.press(await screen.findByRole('button', { name: 'Open ride in progress' }));
+      expect(navigator.calls).toEqual([
+        { kind: 'push', name: '/searching-for-driver', args: { rideRequestId: 'ride-1' } },
+      ]);
+    });
+
+    it('offers nothing more when the backend has no ride in progress', async () => {
+      const http = refusing(null);
+      const { user } = open(http);
+      await user.press(screen.getByRole('button', { name: 'Continue to Paystack' }));
+      expect(await screen.findByText(IN_FLIGHT)).toBeOnTheScreen();
+      await waitFor(() => expect(http.to('/riders/me/active-ride')).toHaveLength(1));
+      expect(screen.queryByRole('button', { name: 'Open ride in progress' })).toBeNull();
+      expect(screen.getByRole('button', { name: 'Continue to Paystack' })).toBeEnabled();
+    });
+  });
+
   it.each([
     ['another scheme', 'https://payment-complete?reference=ORV-1'],
     ['another host', 'orvo://payment-failed?reference=ORV-1'],
@@ -268,14 +302,20 @@ describe('RideCheckoutScreen', () => {
     ]);
   });
 
-  it('goes on to the live ride when the confirmation is dismissed by tapping outside it', async () => {
+  it.each([
+    ['dismissed by tapping outside it', () => screen.getByLabelText('Close modal')],
+    ['left with Back', null],
+  ])('goes on to the live ride when the confirmation is %s', async (_case, outside) => {
     const http = backend().on('POST', '/payments/verify', paymentAnswer({ status: 'SUCCESS' }));
     const { platform, user, navigator } = open(http);
     await startPayment(user);
 
     act(() => platform.appLinks.deliver(LINK('ORV-1')));
     await screen.findByText('Payment confirmed');
-    await user.press(screen.getByLabelText('Close modal'));
+    if (outside) await user.press(outside());
+    else act(() => navigator.systemBack());
+    // Back never returns to the booking of a paid ride.
+    expect(navigator.calls.filter((call) => call.kind === 'back')).toEqual([]);
 
     await waitFor(() =>
       expect(navigator.calls).toEqual([

@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Text } from 'react-native-paper';
 
@@ -15,11 +15,13 @@ import { css, withOpacity, OrvoColors } from '../../../core/theme/colors';
 import { usePlatform } from '../../../platform/platform-context';
 import { SegmentedChoice } from '../../../ui/segmented-choice';
 import { MapsApiService } from '../../home/api/maps-api-service';
+import { RiderApiService } from '../../profile/api/rider-api-service';
 import { PaymentsApiService } from '../api/payments-api-service';
 import { PaymentBusyButton } from '../components/payment-busy-button';
 import { CancelBookingDialog, PaymentConfirmedDialog } from '../components/payment-dialogs';
 import { useController } from '../../../core/store/use-controller';
 import { PaymentSession, type PaymentOutcome } from '../payment-session';
+import { OPEN_RIDE_IN_PROGRESS, useRideInProgress } from '../ride-in-progress';
 import { canChooseVehicle, NOT_CONFIRMED_MESSAGE, orvoFare } from '../ride-checkout-state';
 import { phoneColumn } from '../../../ui/phone-column';
 
@@ -60,29 +62,48 @@ export function RideCheckoutScreen({ args }: { args: RideCheckoutArgs }) {
       ),
   );
 
+  const [rider] = useState(
+    () => new RiderApiService({ http: platform.http, storage: new AppStorageService(platform) }),
+  );
+  const inProgress = useRideInProgress(rider, isMounted);
+
   const fare = orvoFare(args.routePreview);
+
+  const rideOpened = useRef(false);
+  const openPaidRide = (rideRequestId: string) => {
+    if (rideOpened.current || !isMounted()) return;
+    rideOpened.current = true;
+    navigator.replace('/searching-for-driver', { rideRequestId });
+  };
 
   /** A confirmed payment leads on to the live ride once the rider has seen the dialog. */
   const leadOn = async (outcome: PaymentOutcome) => {
     if (outcome.kind !== 'paid') return;
+    const { rideRequestId } = outcome.checkout;
+    // Paid, the booking behind this screen is done with: Back goes where "Continue" goes.
+    navigator.setBackBlocked(true, () => openPaidRide(rideRequestId));
     await confirm.ask('confirmed');
-    if (isMounted()) {
-      navigator.replace('/searching-for-driver', { rideRequestId: outcome.checkout.rideRequestId });
-    }
+    openPaidRide(rideRequestId);
   };
 
   // Leads on too: a set-aside earlier booking found paid meanwhile goes on to its ride.
-  const pay = () =>
-    session
-      .pay({
-        pickupAddress: args.pickupAddress,
-        originLatitude: args.pickupPoint.latitude,
-        originLongitude: args.pickupPoint.longitude,
-        destinationAddress: args.destination.address,
-        destinationLatitude: args.destination.latitude,
-        destinationLongitude: args.destination.longitude,
-      })
-      .then(leadOn);
+  const pay = async () => {
+    inProgress.forget();
+    const outcome = await session.pay({
+      pickupAddress: args.pickupAddress,
+      originLatitude: args.pickupPoint.latitude,
+      originLongitude: args.pickupPoint.longitude,
+      destinationAddress: args.destination.address,
+      destinationLatitude: args.destination.latitude,
+      destinationLongitude: args.destination.longitude,
+    });
+    // The backend turned the payment down: perhaps because of a ride already under way.
+    if (outcome.kind === 'failed' && outcome.reason === 'refused') void inProgress.lookUp();
+    await leadOn(outcome);
+  };
+
+  const openRideInProgress = (rideRequestId: string) =>
+    void navigator.push('/searching-for-driver', { rideRequestId });
 
   const cancelBooking = async () => {
     if (!session.state.checkout) {
@@ -206,6 +227,16 @@ export function RideCheckoutScreen({ args }: { args: RideCheckoutArgs }) {
             >
               {error}
             </Text>
+          ) : null}
+
+          {error && inProgress.rideId !== null && !checkout ? (
+            <Button
+              mode="outlined"
+              onPress={() => openRideInProgress(inProgress.rideId as string)}
+              contentStyle={styles.secondaryContent}
+            >
+              {OPEN_RIDE_IN_PROGRESS}
+            </Button>
           ) : null}
 
           {checkout ? (

@@ -42,7 +42,14 @@ export interface SavedPlaceInput extends RiderSavedPlace {
 
 /** The place saved under exactly this label ("home" is not "HOME"), or null. */
 export function savedPlace(account: RiderAccount, label: string): RiderSavedPlace | null {
-  return account.savedPlaces.find((place) => place.label === label) ?? null;
+  return savedPlaceIn(account.savedPlaces, label);
+}
+
+export function savedPlaceIn(
+  places: readonly RiderSavedPlace[],
+  label: string,
+): RiderSavedPlace | null {
+  return places.find((place) => place.label === label) ?? null;
 }
 
 export function parseRiderSavedPlace(object: JsonObject): RiderSavedPlace {

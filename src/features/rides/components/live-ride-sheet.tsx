@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useState, type ComponentProps, type ReactNode } from 'react';
+import { memo, useEffect, useState, type ComponentProps, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -33,7 +33,7 @@ import {
   SEARCH_AGAIN,
   STALE_LOCATION_NOTICE,
   START_CODE_HEADING,
-  vehicleText,
+  vehicleLine,
 } from '../live-ride-texts';
 import { isCancellable, isDriverAssigned } from '../ride-tracking-controller';
 import { phonePanel } from '../../../ui/phone-column';
@@ -59,6 +59,8 @@ export interface LiveRideSheetProps {
   expanded: boolean;
   startCode: string | null;
   error: string | null;
+  /** How old the ride shown is, when it is a kept snapshot rather than a live answer. */
+  lastUpdated?: string | null;
   retrying: boolean;
   cancelling: boolean;
   actions: RideActions;
@@ -73,7 +75,11 @@ export interface LiveRideSheetProps {
 }
 
 /** The panel over the map's lower edge: progress, driver, start code, route, fare, actions. */
-export function LiveRideSheet(props: LiveRideSheetProps) {
+/**
+ * Kept from redrawing while its props stay the same: the live screen draws again on every
+ * driver position (about one a second), and none of them changes the sheet.
+ */
+export const LiveRideSheet = memo(function LiveRideSheet(props: LiveRideSheetProps) {
   const { expanded, onToggle, insets, maxHeight, onHeight } = props;
   const bottomInset = insets.bottom;
   const height = useAnimatedValue(0);
@@ -132,7 +138,7 @@ export function LiveRideSheet(props: LiveRideSheetProps) {
       </ScrollView>
     </Animated.View>
   );
-}
+});
 
 function CompactTripSummary({ ride, stale }: LiveRideSheetProps) {
   const assigned = isDriverAssigned(ride);
@@ -162,6 +168,7 @@ function CompactTripSummary({ ride, stale }: LiveRideSheetProps) {
 
 function TripDetails(props: LiveRideSheetProps) {
   const { ride, stale, startCode, error, retrying, cancelling, actions, onRetryMatching } = props;
+  const { lastUpdated = null } = props;
   const assigned = isDriverAssigned(ride);
   const eta = etaText(ride, stale);
   return (
@@ -171,6 +178,11 @@ function TripDetails(props: LiveRideSheetProps) {
         {liveTitle(ride)}
       </Text>
       <Text style={styles.subtitle}>{liveSubtitle(ride)}</Text>
+      {lastUpdated !== null && (
+        <Text style={styles.lastUpdated} accessibilityLiveRegion="polite">
+          {lastUpdated}
+        </Text>
+      )}
 
       {assigned && stale && (
         <View style={styles.delayBox}>
@@ -315,7 +327,7 @@ function DriverCard({ ride }: { ride: RideRequestStatus }) {
       </View>
       <View style={styles.driverTexts}>
         <Text style={styles.driverName}>{driverName(ride)}</Text>
-        <Text style={styles.vehicle}>{vehicleText(ride)}</Text>
+        <Text style={styles.vehicle}>{vehicleLine(ride)}</Text>
         <Text style={styles.branding}>{brandingText(ride)}</Text>
       </View>
       <MaterialCommunityIcons
@@ -484,6 +496,13 @@ const styles = StyleSheet.create({
   paid: { fontWeight: '700', color: css.brandGreenText },
   fare: { fontSize: 20, fontWeight: '900', color: css.primary },
   error: { marginTop: 8, fontSize: 11, color: css.error },
+  lastUpdated: {
+    marginTop: 6,
+    fontSize: 13,
+    fontWeight: '700',
+    color: css.ink,
+    textAlign: 'center',
+  },
   wideButton: { marginTop: 12, alignSelf: 'stretch' },
   cancelButton: { borderColor: css.error },
 });

@@ -21,6 +21,7 @@ import { phoneColumn } from '../../../ui/phone-column';
 export const RECEIPT_FOOTNOTE =
   'Your prepaid Orvo price is guaranteed. Drivers never collect cash.';
 const STARS = [1, 2, 3, 4, 5] as const;
+const TRY_AGAIN = 'Try again';
 
 export interface RiderReceiptViewProps {
   rideRequestId: string;
@@ -54,7 +55,8 @@ export function RiderReceiptView({
         createDocument,
         documents: platform.documents,
         shareSheet: platform.shareSheet,
-        showMessage: (message) => snackBar.show(message),
+        showMessage: (message, retry) =>
+          snackBar.show(message, retry ? { action: { label: TRY_AGAIN, onPress: retry } } : {}),
       }),
   );
   const [photoFailed, setPhotoFailed] = useState(false);

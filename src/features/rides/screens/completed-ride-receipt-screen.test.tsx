@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
 
 import { createFakePlatform } from '../../../platform/fake-platform';
+import { MemorySecureStore } from '../../../platform/secure-store/memory-secure-store';
 import type { DocumentContent } from '../../../platform/documents/documents';
 import { RecordingNavigator } from '../../../test/recording-navigator';
 import { renderScreen } from '../../../test/render-screen';
@@ -40,9 +41,13 @@ interface Built {
 
 function open(
   http: ScriptedBackend,
-  { canGoBack = true, failDocument = false }: { canGoBack?: boolean; failDocument?: boolean } = {},
+  {
+    canGoBack = true,
+    device = new MemorySecureStore(),
+  }: { canGoBack?: boolean; device?: MemorySecureStore } = {},
 ) {
-  const platform = createFakePlatform({ http: http.http });
+  let documentFails = false;
+  const platform = createFakePlatform({ http: http.http, secureStore: device });
   platform.secureStore.values.set('accessToken', 'access-1');
   const navigator = new RecordingNavigator();
   navigator.canGoBackAnswer = canGoBack;
@@ -50,7 +55,7 @@ function open(
   let release: (() => void) | null = null;
   const createDocument = async (receipt: RideReceipt, rideRequestId: string) => {
     built.push({ receipt, rideRequestId });
-    if (failDocument) throw new Error('no font');
+    if (documentFails) throw new Error('no font');
     return {
       name: `Orvo-Receipt-${receipt.receiptNumber ?? rideRequestId}.pdf`.replace(/[ /]/g, '-'),
       mimeType: 'application/pdf',
@@ -68,6 +73,10 @@ function open(
     ...view,
     user: userEvent.setup(),
     built,
+    /** Whether making the document fails from now on. */
+    failDocument(fails: boolean) {
+      documentFails = fails;
+    },
     /** Holds the next document write until `release()`. */
     holdWrites() {
       platform.documents.pending = new Promise<void>((resolve) => (release = resolve));
@@ -225,16 +234,60 @@ describe('CompletedRideReceiptScreen', () => {
       await waitFor(() => expect(screen.getByRole('button', { name: 'Download' })).toBeEnabled());
     });
 
-    it('ends quietly when the document cannot be made, ready for another try', async () => {
+    it.each([
+      ['through the sheet, says nothing', 'sheet' as const, null],
+      [
+        'as a download where no sheet takes files, says so',
+        'downloaded' as const,
+        'Sharing is not available here, so the receipt was downloaded as Orvo-Receipt-RC-2025-0001.pdf.',
+      ],
+    ])('shared %s', async (_case, outcome, notice) => {
       const { user, platform } = open(
         new ScriptedBackend().on('GET', RECEIPT_PATH, receiptAnswer()),
-        { failDocument: true },
       );
-      await user.press(await screen.findByRole('button', { name: 'Download' }));
+      platform.shareSheet.outcome = outcome;
+      await user.press(await screen.findByRole('button', { name: 'Share' }));
       await waitFor(() => expect(screen.getByRole('button', { name: 'Download' })).toBeEnabled());
-      expect(screen.queryByText(/Receipt saved securely/)).toBeNull();
-      expect(platform.documents.saves).toEqual([]);
+      if (notice) expect(await screen.findByText(notice)).toBeOnTheScreen();
+      else expect(screen.queryByText(/Sharing is not available/)).toBeNull();
     });
+
+    it.each([
+      ['cannot be made for saving', 'Download', 'The receipt could not be saved.', 'document'],
+      ['cannot be written', 'Download', 'The receipt could not be saved.', 'documents'],
+      ['cannot be made for sharing', 'Share', 'The receipt could not be shared.', 'document'],
+      ['cannot be shared', 'Share', 'The receipt could not be shared.', 'shareSheet'],
+    ] as const)(
+      'says so when the document %s, and "Try again" does it again',
+      async (_case, button, message, failing) => {
+        const { user, platform, built, failDocument } = open(
+          new ScriptedBackend().on('GET', RECEIPT_PATH, receiptAnswer()),
+        );
+        const fail = (fails: boolean) => {
+          if (failing === 'document') failDocument(fails);
+          else platform[failing].fails = fails;
+        };
+        fail(true);
+        await user.press(await screen.findByRole('button', { name: button }));
+        expect(await screen.findByText(message)).toBeOnTheScreen();
+        expect(screen.queryByText(/Receipt saved securely/)).toBeNull();
+        expect(screen.getByRole('button', { name: 'Download' })).toBeEnabled();
+
+        fail(false);
+        await user.press(screen.getByRole('button', { name: 'Try again' }));
+        await waitFor(() => expect(built).toHaveLength(2));
+        if (button === 'Download') {
+          expect(
+            await screen.findByText('Receipt saved securely as Orvo-Receipt-RC-2025-0001.pdf.'),
+          ).toBeOnTheScreen();
+        } else {
+          await waitFor(() => expect(platform.shareSheet.shared.at(-1)).toBeDefined());
+          expect(platform.shareSheet.shared.at(-1)?.document.name).toBe(
+            'Orvo-Receipt-RC-2025-0001.pdf',
+          );
+        }
+      },
+    );
   });
 
   it.each([true, false])(
@@ -285,6 +338,38 @@ describe('CompletedRideReceiptScreen', () => {
       await screen.findByText('Could not connect to the Orvo ride service.');
       await user.press(screen.getByRole('button', { name: control }));
       expect(navigator.calls).toEqual([call]);
+    });
+
+    describe('after the receipt was opened once', () => {
+      async function openedBefore() {
+        const device = new MemorySecureStore();
+        const first = open(new ScriptedBackend().on('GET', RECEIPT_PATH, receiptAnswer()), {
+          device,
+        });
+        await screen.findByText('Trip completed');
+        first.unmount();
+        return device;
+      }
+
+      it('opens it again without a connection, as it was', async () => {
+        const device = await openedBefore();
+        open(new ScriptedBackend().on('GET', RECEIPT_PATH, offline), { device });
+        expect(await screen.findByText('Trip completed')).toBeOnTheScreen();
+        expect(screen.getByText('RC/2025 0001')).toBeOnTheScreen();
+        expect(screen.getByLabelText('Balance: ₦2500')).toBeOnTheScreen();
+      });
+
+      it('still says so when the backend refuses it', async () => {
+        const device = await openedBefore();
+        open(
+          new ScriptedBackend().on('GET', RECEIPT_PATH, {
+            status: 404,
+            body: { success: false, message: 'Receipt not found.' },
+          }),
+          { device },
+        );
+        expect(await screen.findByText('Receipt not found.')).toBeOnTheScreen();
+      });
     });
 
     it('shows the backend message for a refused receipt', async () => {

@@ -8,6 +8,7 @@ import type { CompletedRideReceiptArgs } from '../../../app/routes';
 import { MapsApiException } from '../../../core/http/api-exceptions';
 import { useMounted } from '../../../core/hooks/use-mounted';
 import { AppStorageService } from '../../../core/services/app-storage-service';
+import type { LastSeen } from '../../../core/services/last-seen-store';
 import { css } from '../../../core/theme/colors';
 import { usePlatform } from '../../../platform/platform-context';
 import { MapsApiService } from '../../home/api/maps-api-service';
@@ -15,6 +16,18 @@ import { readRideReceipt, type RideReceipt } from '../api/ride-receipt';
 import { RiderReceiptView } from '../components/rider-receipt-view';
 import type { ReceiptDocumentMaker } from '../receipt-actions';
 import { returnHome } from '../return-home';
+import { RECEIPT_SNAPSHOT } from '../ride-snapshots';
+
+/** The receipt opened before, or null when none was kept or it no longer reads. */
+async function keptReceipt(lastSeen: LastSeen, rideRequestId: string): Promise<RideReceipt | null> {
+  const snapshot = await lastSeen.read(RECEIPT_SNAPSHOT, rideRequestId);
+  if (!snapshot) return null;
+  try {
+    return readRideReceipt(snapshot.value);
+  } catch {
+    return null;
+  }
+}
 
 /** A past trip's receipt, opened from the trips history: it fetches the receipt itself. */
 export function CompletedRideReceiptScreen({
@@ -27,9 +40,13 @@ export function CompletedRideReceiptScreen({
   const platform = usePlatform();
   const navigator = useOrvoNavigation();
   const isMounted = useMounted();
-  const [maps] = useState(
-    () => new MapsApiService({ http: platform.http, storage: new AppStorageService(platform) }),
-  );
+  const [{ maps, lastSeen }] = useState(() => {
+    const storage = new AppStorageService(platform);
+    return {
+      maps: new MapsApiService({ http: platform.http, storage }),
+      lastSeen: storage.lastSeen(),
+    };
+  });
   const [receipt, setReceipt] = useState<RideReceipt | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [loading, setLoading] = useState(true);
@@ -42,16 +59,23 @@ export function CompletedRideReceiptScreen({
     try {
       const answer = await maps.rideReceipt(args.rideRequestId);
       const read = readRideReceipt(answer);
+      lastSeen.keep(RECEIPT_SNAPSHOT, args.rideRequestId, answer).catch(() => undefined);
       if (!isMounted()) return;
       setReceipt(read);
       setError(null);
     } catch (failure) {
-      if (failure instanceof MapsApiException && isMounted()) setError(failure.message);
+      if (!(failure instanceof MapsApiException)) return;
+      // A receipt is final: the one opened before is the one the backend would send.
+      const kept =
+        failure.kind === 'no-connection' ? await keptReceipt(lastSeen, args.rideRequestId) : null;
+      if (!isMounted()) return;
+      if (kept) setReceipt(kept);
+      else setError(failure.message);
     } finally {
       loadingRef.current = false;
       if (isMounted()) setLoading(false);
     }
-  }, [maps, args.rideRequestId, isMounted]);
+  }, [maps, lastSeen, args.rideRequestId, isMounted]);
 
   useEffect(() => {
     // eslint-disable-next-line react-hooks/set-state-in-effect

@@ -35,6 +35,7 @@ import {
   type RideTrackingState,
 } from '../ride-tracking-controller';
 import { useInRideActions } from '../use-in-ride-actions';
+import { useLastUpdated } from '../use-last-updated';
 
 export const INITIAL_ZOOM = 14.5;
 export const SEARCH_CIRCLE_ID = 'driver-search';
@@ -75,6 +76,7 @@ export function SearchingForDriverScreen({ args }: { args: SearchingForDriverArg
         feedback: new TripEventFeedback(platform),
         lifecycle: platform.appLifecycle,
         showMessage: (message) => snackBar.show(message),
+        lastSeen: clients.storage.lastSeen(),
       }),
   );
   const { cancelRide, shareTrip, contactDriver, openSafety, dialogs, dialogOpen } =
@@ -185,6 +187,7 @@ function LiveRideView({
     zoom: INITIAL_ZOOM,
   }));
 
+  const lastUpdated = useLastUpdated(state.snapshotReadAt);
   const driver = shownDriverPosition(state);
   const driverTitle = driverName(ride);
   const markers = useMemo<MapMarker[]>(() => {
@@ -254,6 +257,7 @@ function LiveRideView({
         expanded={state.detailsExpanded}
         startCode={state.startCode}
         error={state.error}
+        lastUpdated={lastUpdated}
         retrying={state.retrying}
         cancelling={state.cancelling}
         actions={actions}

@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import {
   Animated,
   Easing,
@@ -23,6 +23,7 @@ import { SplashGlow } from '../components/splash-glow';
 import { SplashLoadingDots } from '../components/splash-loading-dots';
 import { OrvoLogo } from '../../../ui/orvo-logo';
 import { cssAnimation, CSS_EASE_OUT } from '../../../ui/web-animation';
+import { pageSplashShown, removePageSplash } from '../../../ui/page-splash';
 
 // Browsers run the entrance themselves (see cssAnimation); phones drive it with Animated.
 const WEB = RNPlatform.OS === 'web';
@@ -37,13 +38,15 @@ export function SplashScreen() {
   const isMounted = useMounted();
   const { width, height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
-  const entrance = useAnimatedValue(0);
+  // The page already shows this splash, logo in place: this one starts where it stands.
+  const [fromPage] = useState(pageSplashShown);
+  const entrance = useAnimatedValue(fromPage ? 1 : 0);
 
   useEffect(() => {
     platform.systemBars.apply(DARK_BARS);
     // After the first frame the logo fades and slides into place.
     const frame = requestAnimationFrame(() => {
-      if (!isMounted() || WEB) return;
+      if (!isMounted() || WEB || fromPage) return;
       Animated.timing(entrance, {
         toValue: 1,
         duration: LOGO_ENTRANCE_MS,
@@ -82,9 +85,12 @@ export function SplashScreen() {
     <View style={styles.page}>
       <Image
         source={require('../../../../assets/images/orvo_splash_background.png')}
-        style={StyleSheet.absoluteFill}
+        style={styles.background}
         resizeMode="cover"
         accessible={false}
+        // Once this picture is drawn, the page's splash above gives way to this one.
+        onLoad={removePageSplash}
+        onError={removePageSplash}
       />
       <LinearGradient
         colors={['rgba(2, 26, 21, 0.15)', 'rgba(2, 26, 21, 0.45)', 'rgba(2, 20, 16, 0.85)']}
@@ -106,26 +112,28 @@ export function SplashScreen() {
             height: logoHeight,
             marginLeft: -logoWidth / 2,
           },
-          WEB
-            ? cssAnimation({
-                frames: {
-                  '0%': { opacity: 0, transform: `translateY(${logoHeight * 0.08}px)` },
-                  '100%': { opacity: 1, transform: 'translateY(0px)' },
-                },
-                durationMs: LOGO_ENTRANCE_MS,
-                easing: CSS_EASE_OUT,
-              })
-            : {
-                opacity: entrance,
-                transform: [
-                  {
-                    translateY: entrance.interpolate({
-                      inputRange: [0, 1],
-                      outputRange: [logoHeight * 0.08, 0],
-                    }),
+          WEB && fromPage
+            ? null
+            : WEB
+              ? cssAnimation({
+                  frames: {
+                    '0%': { opacity: 0, transform: `translateY(${logoHeight * 0.08}px)` },
+                    '100%': { opacity: 1, transform: 'translateY(0px)' },
                   },
-                ],
-              },
+                  durationMs: LOGO_ENTRANCE_MS,
+                  easing: CSS_EASE_OUT,
+                })
+              : {
+                  opacity: entrance,
+                  transform: [
+                    {
+                      translateY: entrance.interpolate({
+                        inputRange: [0, 1],
+                        outputRange: [logoHeight * 0.08, 0],
+                      }),
+                    },
+                  ],
+                },
         ]}
       >
         <OrvoLogo style={styles.logoImage} />
@@ -139,6 +147,9 @@ export function SplashScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: css.splashBackground, overflow: 'hidden' },
+  // The size too: browsers otherwise give a picture its own (1080 × 2340), drawn uncut from
+  // the top left instead of covering the screen.
+  background: { ...StyleSheet.absoluteFill, width: '100%', height: '100%' },
   logo: { position: 'absolute', left: '50%' },
   logoImage: { width: '100%', height: '100%' },
   dots: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
