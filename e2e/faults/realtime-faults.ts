@@ -97,11 +97,14 @@ async function outage(
   await passAMinute(context);
   await shown(page, STALE_NOTICE);
   await keepScreenshot(page, `realtime-stale-${context.shots++}`);
-  const polledWhileDown = context.snapshotRequests.filter((r) => r.at > cutAt).length;
-  // 66 s hold five poll moments 12 s apart; one at the edge may fall outside.
-  assert.ok(
-    polledWhileDown >= 4,
-    `polling went on while the backend was away (${polledWhileDown})`,
+  // 66 s hold five poll moments 12 s apart; one at the edge may fall outside. The last step's
+  // poll is sent by the page in its own time after the clock has moved (a busy machine may take
+  // longer than the step's pause), so its request is waited for rather than counted at once.
+  const polledWhileDown = () => context.snapshotRequests.filter((r) => r.at > cutAt).length;
+  await until(
+    'polling went on while the backend was away',
+    () => polledWhileDown() >= 4,
+    RECONNECT_TIMEOUT,
   );
   assert.ok(
     context.snapshotRequests.filter((r) => r.at > cutAt).every((r) => r.failed || r.status !== 200),
