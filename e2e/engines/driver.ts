@@ -194,3 +194,24 @@ export async function poll<T>(
     await new Promise((resolve) => setTimeout(resolve, intervalMs));
   }
 }
+
+/**
+ * Taps what `find` finds, retried while it is not there yet or something covers it for a
+ * moment (a dialog fading out, say): the engines' real input, so the page counts it as a tap.
+ */
+export async function tapWhenFound(
+  target: Target,
+  find: (target: Target) => Promise<{ click(): Promise<unknown> } | null>,
+  timeout: number,
+): Promise<void> {
+  await poll(
+    `a tap on ${describeTarget(target)}`,
+    async () => {
+      const element = await find(target);
+      if (!element) return false;
+      await element.click();
+      return true;
+    },
+    timeout,
+  );
+}

@@ -10,6 +10,7 @@ import {
   downloadInto,
   FIND_SOURCE,
   poll,
+  tapWhenFound,
   serialTarget,
   type Driver,
   type Tab,
@@ -51,16 +52,7 @@ function bidiTab(page: Page): Tab {
       return element !== null;
     },
     async click(target, timeout = WAIT) {
-      await poll(
-        `a tap on ${describeTarget(target)}`,
-        async () => {
-          const element = await find(target);
-          if (!element) return false;
-          await element.click();
-          return true;
-        },
-        timeout,
-      );
+      await tapWhenFound(target, find, timeout);
     },
     async fill(target, value) {
       const element = await poll(describeTarget(target), () => find(target), WAIT);

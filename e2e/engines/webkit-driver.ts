@@ -13,6 +13,7 @@ import {
   downloadInto,
   FIND_SOURCE,
   poll,
+  tapWhenFound,
   serialTarget,
   type Driver,
   type Tab,
@@ -116,17 +117,7 @@ function webdriverTab(driver: WebDriver, handle: string, current: { handle: stri
       return (await find(target)) !== null;
     },
     async click(target, timeout = WAIT) {
-      // Retried while something covers it for a moment (a dialog fading out, say).
-      await poll(
-        `a tap on ${describeTarget(target)}`,
-        async () => {
-          const element = await find(target);
-          if (!element) return false;
-          await element.click();
-          return true;
-        },
-        timeout,
-      );
+      await tapWhenFound(target, find, timeout);
     },
     async fill(target, value) {
       const element = await poll(describeTarget(target), () => find(target), WAIT);

@@ -195,32 +195,36 @@ describe('the web app in a browser that keeps its profile', () => {
   });
 });
 
-describe('a new build of the web app', () => {
-  let journey: Journey;
-  let copy: string;
-  let web: WebServer;
+/** A rider's world beside a copy of the build served on its own, which a test may rebuild. */
+function servedBuildCopy(): { journey: Journey; copy: string; web: WebServer } {
+  const served = {} as { journey: Journey; copy: string; web: WebServer };
   before(async () => {
-    journey = await startJourney();
-    copy = mkdtempSync(path.join(tmpdir(), 'orvo-build-copy-'));
-    cpSync(WEB_BUILD_DIR, copy, { recursive: true });
-    web = await serveWebBuild(copy, {
+    served.journey = await startJourney();
+    served.copy = mkdtempSync(path.join(tmpdir(), 'orvo-build-copy-'));
+    cpSync(WEB_BUILD_DIR, served.copy, { recursive: true });
+    served.web = await serveWebBuild(served.copy, {
       environment:
-        `API_BASE_URL=${journey.apiBaseUrl}\n` +
-        `MAP_TILE_URL=${tileUrlTemplate(journey.sim.url)}\n`,
+        `API_BASE_URL=${served.journey.apiBaseUrl}\n` +
+        `MAP_TILE_URL=${tileUrlTemplate(served.journey.sim.url)}\n`,
     });
   });
   after(async () => {
-    await journey.close();
-    await web.close();
-    rmSync(copy, { recursive: true, force: true });
+    await served.journey.close();
+    await served.web.close();
+    rmSync(served.copy, { recursive: true, force: true });
   });
+  return served;
+}
 
-  const rebuild = () => rebuildCopy(copy);
+describe('a new build of the web app', () => {
+  const served = servedBuildCopy();
+
+  const rebuild = () => rebuildCopy(served.copy);
 
   it('is taken on the start after the one that noticed it, and an offline start keeps one whole build', async () => {
-    const { context } = journey;
-    let page = journey.page;
-    await page.goto(web.url);
+    const { context } = served.journey;
+    let page = served.journey.page;
+    await page.goto(served.web.url);
     await page.getByRole('button', { name: 'Next' }).waitFor({ timeout: SCREEN_TIMEOUT });
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
 
@@ -232,7 +236,7 @@ describe('a new build of the web app', () => {
       page.on('request', (request) =>
         requested.push(path.basename(new URL(request.url()).pathname)),
       );
-      await page.goto(web.url);
+      await page.goto(served.web.url);
       await page.getByRole('button', { name: 'Next' }).waitFor({ timeout: SCREEN_TIMEOUT });
     };
     // This start runs the build it has, whole, and notices the new one, which installs and
@@ -280,30 +284,13 @@ async function rebuildCopy(copy: string): Promise<{ oldMain: string; newMain: st
 }
 
 describe('a tab that stays open while a new build arrives', () => {
-  let journey: Journey;
-  let copy: string;
-  let web: WebServer;
-  before(async () => {
-    journey = await startJourney();
-    copy = mkdtempSync(path.join(tmpdir(), 'orvo-build-copy-'));
-    cpSync(WEB_BUILD_DIR, copy, { recursive: true });
-    web = await serveWebBuild(copy, {
-      environment:
-        `API_BASE_URL=${journey.apiBaseUrl}\n` +
-        `MAP_TILE_URL=${tileUrlTemplate(journey.sim.url)}\n`,
-    });
-  });
-  after(async () => {
-    await journey.close();
-    await web.close();
-    rmSync(copy, { recursive: true, force: true });
-  });
+  const served = servedBuildCopy();
 
   it('is offered the new build once, and taking it starts again on the same screen', async () => {
-    const { page } = journey;
-    const rider = Object.assign(Object.create(journey) as Journey, {
+    const { page } = served.journey;
+    const rider = Object.assign(Object.create(served.journey) as Journey, {
       open: async (address = '/') => {
-        await page.goto(`${web.url}${address}`);
+        await page.goto(`${served.web.url}${address}`);
       },
     });
     await signUp(rider, { email: 'new.build@orvo.test', phone: '08031234573' });
@@ -313,7 +300,7 @@ describe('a tab that stays open while a new build arrives', () => {
     await page.getByText('Your trips', { exact: true }).waitFor({ timeout: SCREEN_TIMEOUT });
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
 
-    const { newMain } = await rebuildCopy(copy);
+    const { newMain } = await rebuildCopy(served.copy);
     const requested: string[] = [];
     page.on('request', (request) => requested.push(path.basename(new URL(request.url()).pathname)));
     // The rider comes back to the tab, which then asks whether a new build is out.
