@@ -2,26 +2,15 @@
 // driver's photo as fast as they can. The simulator runs in a process of its own (as under
 // `npm start`), on a free loopback port with an in-memory store; the load stops after 10 s.
 import { spawn } from 'node:child_process';
-import { createServer } from 'node:net';
 import { performance } from 'node:perf_hooks';
 
 import { rideBody } from '../sim/rides/ride-test-support';
 import { percentile } from './load-probe';
+import { freePort } from './ports';
 
 const CLIENTS = 8;
 const LOAD_MS = 10_000;
 const HEALTH_EVERY_MS = 20;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 async function json(url: string, init: RequestInit = {}, token?: string) {
   const response = await fetch(url, {

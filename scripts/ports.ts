@@ -86,3 +86,15 @@ export async function assertPortFree(claim: PortClaim): Promise<void> {
     throw new PortBusyError(busyMessage(claim, await suggestPort(claim)));
   }
 }
+
+/** A port nothing listens on at this moment, on loopback, for a server a tool starts itself. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as { port: number };
+      server.close(() => resolve(port));
+    });
+  });
+}

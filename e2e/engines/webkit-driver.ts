@@ -4,7 +4,6 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createServer } from 'node:net';
 
 import { Builder, Key, type WebDriver, type WebElement } from 'selenium-webdriver';
 
@@ -18,6 +17,7 @@ import {
   type Driver,
   type Tab,
 } from './driver';
+import { freePort } from '../../scripts/ports';
 
 const WAIT = 15_000;
 export const WEBKIT_DRIVER = process.env.WEBKIT_DRIVER_PATH ?? '/usr/bin/WebKitWebDriver';
@@ -32,17 +32,6 @@ const MINIBROWSER_PATHS = [
 export function findMiniBrowser(): string | null {
   if (!existsSync(WEBKIT_DRIVER)) return null;
   return MINIBROWSER_PATHS.find((candidate) => existsSync(candidate)) ?? null;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => resolve(port));
-    });
-  });
 }
 
 /** A virtual display of its own (Xvfb picks a free number and says which). */
