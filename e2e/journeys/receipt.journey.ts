@@ -67,6 +67,16 @@ async function rate(journey: Journey, rideId: string, stars: number): Promise<vo
   assert.equal(findDrive(journey.sim.ctx.db, rideId)?.rating ?? null, stars);
 }
 
+/**
+ * Home as the rider sees it, not only its address: the address changes as the navigator's
+ * state does, a moment before the new screen is drawn, and a tap in that moment lands on the
+ * screen that is leaving (the Trips page, whose own "Trips" tab does nothing).
+ */
+async function atHome(page: Page): Promise<void> {
+  await waitForRoute(page, '/home-placeholder');
+  await page.getByRole('button', { name: 'Where to?' }).waitFor({ timeout: SCREEN_TIMEOUT });
+}
+
 describe('a completed ride and its receipt', () => {
   let journey: Journey;
   let rideId: string;
@@ -99,7 +109,7 @@ describe('a completed ride and its receipt', () => {
       .waitFor({ timeout: SCREEN_TIMEOUT });
 
     await page.getByRole('button', { name: 'Return home', exact: true }).click();
-    await waitForRoute(page, '/home-placeholder');
+    await atHome(page);
   });
 
   it('opens the same receipt from the trips history, shares it, and goes home past Trips', async () => {
@@ -125,7 +135,7 @@ describe('a completed ride and its receipt', () => {
       .waitFor({ timeout: SCREEN_TIMEOUT });
 
     await page.getByRole('button', { name: 'Return home', exact: true }).click();
-    await waitForRoute(page, '/home-placeholder');
+    await atHome(page);
   });
 
   it('writes Yorùbá names into the PDF as received, tone marks and all', async () => {
@@ -206,7 +216,7 @@ describe('in-ride actions', () => {
     await page.getByText(result, { exact: true }).waitFor({ timeout: SCREEN_TIMEOUT });
     await expectAccessible(page, 'the cancellation result');
     await page.getByRole('button', { name: 'Return home', exact: true }).click();
-    await waitForRoute(page, '/home-placeholder');
+    await atHome(page);
 
     assert.deepEqual(
       (await ledgerOf(journey, rideId)).map((entry) => [entry.kind, entry.amountNaira]),
@@ -255,7 +265,7 @@ describe('in-ride actions', () => {
       })
       .waitFor({ timeout: SCREEN_TIMEOUT });
     await page.getByRole('button', { name: 'Return home', exact: true }).click();
-    await waitForRoute(page, '/home-placeholder');
+    await atHome(page);
 
     const refunds = (await ledgerOf(journey, rideId)).filter((entry) => entry.kind === 'REFUND');
     assert.deepEqual(
