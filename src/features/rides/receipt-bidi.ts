@@ -1,0 +1,300 @@
+import bidiFactory from 'bidi-js';
+
+/**
+ * Right-to-left text (Arabic, Hebrew) on the receipt. A text is broken into lines in reading
+ * order; each line is then laid out in the order the eye meets it (the Unicode Bidirectional
+ * Algorithm: right-to-left runs from right to left, numbers inside them from left to right,
+ * brackets mirrored), the direction of the whole text set by its first strong letter.
+ *
+ * A PDF holds no reading order of its own: a reader takes the glyphs of each stretch of text in
+ * the order they are written and, where it finds right-to-left letters, runs its own bidi pass
+ * over them to get the reading order back. pdf.js (the reader of Firefox and of many web
+ * viewers) guesses the stretch's direction from its share of right-to-left letters (30% or
+ * more, or four characters or fewer: right to left), takes every character past Latin-1
+ * outside the Hebrew and Arabic blocks (a dash, an ellipsis, the naira sign) as left to
+ * right, and drops "<" and ">". So a line is written as one stretch, left to right as drawn,
+ * when such a reader gives it back as written; otherwise it is cut at its direction changes
+ * into smaller stretches, written in reading order, until each one does. A stretch without
+ * right-to-left letters is written in reading order, which readers keep. Each stretch is its
+ * own marked-content sequence, which a reader never joins with the next.
+ */
+
+export type Direction = 'ltr' | 'rtl';
+
+/** A letter with its marks, as laid on a line. */
+export interface LaidCluster {
+  /** The letters as written, which the text layer keeps. */
+  readonly text: string;
+  /** What is drawn: `text`, or its mirror image (a bracket turned round) in right-to-left text. */
+  readonly drawn: string;
+  /** Its place on the line, counted in clusters from the left. */
+  readonly place: number;
+  /** In a right-to-left run, where a reader reverses every character, its marks too. */
+  readonly rightToLeft: boolean;
+}
+
+/** A stretch of a line that a reader takes as one. */
+export interface LinePiece {
+  /** The clusters in the order they are written. */
+  readonly clusters: readonly LaidCluster[];
+  /**
+   * Written left to right as drawn, for the reader's own bidi pass to put in reading order
+   * (each right-to-left cluster with its marks before its letter, as the reader reverses
+   * them); otherwise written in reading order, which the reader keeps.
+   */
+  readonly reordered: boolean;
+  /** The stretch in reading order. */
+  readonly text: string;
+}
+
+let engine: ReturnType<typeof bidiFactory> | null = null;
+const bidi = () => (engine ??= bidiFactory());
+
+const CLUSTER = /\P{M}\p{M}*|\p{M}+/gu;
+/** Code points past the first plane in the blocks Unicode sets aside for right-to-left scripts. */
+const RTL_ASTRAL = /^[\u{10800}-\u{10fff}\u{1e800}-\u{1efff}]$/u;
+
+/**
+ * The line as the bidi engine should see it. The engine classes each UTF-16 unit on its own,
+ * so a letter past the first plane (an emoji, an Adlam letter) would count as left to right;
+ * each is stood in for by two units of its own kind, keeping every index in place.
+ */
+function forEngine(text: string): string {
+  return text.replace(/[\u{10000}-\u{10ffff}]/gu, (char) => {
+    if (/^\p{M}$/u.test(char)) return '\u0300\u0300';
+    if (RTL_ASTRAL.test(char)) return /^\p{L}$/u.test(char) ? '\u05d0\u05d0' : '\ufffd\ufffd';
+    return /^[\p{L}\p{N}]$/u.test(char) ? 'aa' : '\ufffd\ufffd';
+  });
+}
+
+/** The direction of a text: that of its first strong letter, left to right when it has none. */
+export function paragraphDirection(text: string): Direction {
+  const { paragraphs } = bidi().getEmbeddingLevels(forEngine(text));
+  return (paragraphs[0]?.level ?? 0) % 2 === 1 ? 'rtl' : 'ltr';
+}
+
+interface Cluster extends LaidCluster {
+  readonly level: number;
+  /** A right-to-left letter starts it. */
+  readonly rtlLetter: boolean;
+}
+
+/**
+ * The stretches of one line in reading order; null when the whole line is left to right and is
+ * written as it is read.
+ */
+export function linePieces(line: string, direction: Direction): LinePiece[] | null {
+  const engineText = forEngine(line);
+  const { levels } = bidi().getEmbeddingLevels(engineText, direction);
+  const base = direction === 'rtl' ? 1 : 0;
+  const found: Omit<Cluster, 'place'>[] = [];
+  let index = 0;
+  for (const text of line.match(CLUSTER) ?? []) {
+    const types = Array.from(engineText.slice(index, index + text.length), (unit) =>
+      bidi().getBidiCharTypeName(unit),
+    );
+    const level = levels[index];
+    found.push({
+      text,
+      drawn: text,
+      level,
+      rightToLeft: level % 2 === 1,
+      rtlLetter: types[0] === 'R' || types[0] === 'AL',
+    });
+    index += text.length;
+  }
+  // Spaces ending the line sit at the line's own level (rule L1).
+  for (let i = found.length - 1; i >= 0 && /^\s+$/u.test(found[i].text); i -= 1) {
+    found[i] = { ...found[i], level: base, rightToLeft: base === 1 };
+  }
+  if (found.every((cluster) => cluster.level === 0)) return null;
+
+  // The visual order (rule L2): from the highest level down to the lowest odd one, every
+  // stretch at that level or above is reversed.
+  const order = found.map((_, i) => i);
+  const highest = Math.max(...found.map((cluster) => cluster.level));
+  const lowestOdd = Math.min(...found.map((cluster) => cluster.level | 1));
+  for (let level = highest; level >= lowestOdd; level -= 1) {
+    for (let i = 0; i < order.length;) {
+      if (found[order[i]].level < level) {
+        i += 1;
+        continue;
+      }
+      let j = i;
+      while (j < order.length && found[order[j]].level >= level) j += 1;
+      order.splice(i, j - i, ...order.slice(i, j).reverse());
+      i = j;
+    }
+  }
+  const clusters: Cluster[] = found.map((cluster) => {
+    const mirror = cluster.rightToLeft ? bidi().getMirroredCharacter(cluster.text) : null;
+    return { ...cluster, drawn: mirror ?? cluster.text, place: 0 };
+  });
+  order.forEach((logical, place) => (clusters[logical] = { ...clusters[logical], place }));
+
+  return joined(clusters, stretches(clusters, 0, clusters.length, base)).map(({ start, end }) => {
+    const own = clusters.slice(start, end);
+    const { order, reordered } = written(own);
+    return {
+      clusters: order.map(({ text, drawn, place, rightToLeft }) => ({
+        text,
+        drawn,
+        place,
+        rightToLeft,
+      })),
+      reordered,
+      text: own.map((cluster) => cluster.text).join(''),
+    };
+  });
+}
+
+interface Stretch {
+  readonly start: number;
+  readonly end: number;
+}
+
+/**
+ * What pdf.js's bidi pass makes of text written in this order: its classes (a character past
+ * Latin-1 outside the Hebrew and Arabic blocks is left to right; brackets are not paired), its
+ * guess of the direction, its reordering, and "<" and ">" dropped.
+ */
+export function readerOrder(written: string): string {
+  const view = readerView(written);
+  const strong = strongForReaders(view);
+  if (strong === 0) return written;
+  const rtl = view.length <= 4 || strong / view.length >= 0.3;
+  const { levels } = bidi().getEmbeddingLevels(view, rtl ? 'rtl' : 'ltr');
+  const units = written.split('');
+  for (let level = Math.max(...levels); level >= 1; level -= 1) {
+    for (let i = 0; i < units.length;) {
+      if (levels[i] < level) {
+        i += 1;
+        continue;
+      }
+      let j = i;
+      while (j < units.length && levels[j] >= level) j += 1;
+      units.splice(i, j - i, ...units.slice(i, j).reverse());
+      i = j;
+    }
+  }
+  return units.join('').replace(/[<>]/g, '');
+}
+
+/** The text with each UTF-16 unit replaced by one of the class pdf.js gives it. */
+function readerView(text: string): string {
+  return Array.from(text.split(''), (char) => {
+    const code = char.charCodeAt(0);
+    if (code <= 0xff) return /[()[\]{}]/.test(char) ? '!' : char;
+    if (code >= 0x590 && code <= 0x5f4) return '\u05d0';
+    if (code >= 0x600 && code <= 0x6ff) return char;
+    if (
+      (code >= 0x700 && code <= 0x8ac) ||
+      (code >= 0xfb50 && code <= 0xfdff) ||
+      (code >= 0xfe70 && code <= 0xfeff)
+    ) {
+      return '\u0627';
+    }
+    return 'a';
+  }).join('');
+}
+
+/** How many units of a reader's view are right to left (letters and Arabic digits). */
+function strongForReaders(view: string): number {
+  return view
+    .split('')
+    .filter((unit) => ['R', 'AL', 'AN'].includes(bidi().getBidiCharTypeName(unit))).length;
+}
+
+/** The order a stretch is written in, and whether readers then give it back as it reads. */
+function written(clusters: readonly Cluster[]): { order: Cluster[]; reordered: boolean } {
+  const reading = clusters.map((cluster) => cluster.text).join('');
+  if (strongForReaders(readerView(reading)) === 0) {
+    return { order: [...clusters], reordered: false };
+  }
+  return { order: [...clusters].sort((a, b) => a.place - b.place), reordered: true };
+}
+
+/** Text as a reader gets it from clusters written in this order. */
+function writtenText(order: readonly Cluster[], reordered: boolean): string {
+  return order
+    .map((cluster) =>
+      reordered && cluster.rightToLeft ? Array.from(cluster.text).reverse().join('') : cluster.text,
+    )
+    .join('');
+}
+
+function readsBack(clusters: readonly Cluster[]): boolean {
+  const { order, reordered } = written(clusters);
+  const reading = clusters.map((cluster) => cluster.text).join('');
+  if (!reordered) return true;
+  return readerOrder(writtenText(order, true).trim()) === reading.trim();
+}
+
+/**
+ * Clusters `start` to `end`, all at `level` or above, as stretches in reading order: one if it
+ * reads back, else its runs at `level` and, cut the same way, the stretches above it.
+ */
+function stretches(clusters: readonly Cluster[], start: number, end: number, level: number) {
+  if (readsBack(clusters.slice(start, end))) return [{ start, end }];
+  const out: Stretch[] = [];
+  for (let i = start; i < end;) {
+    let j = i + 1;
+    if (clusters[i].level === level) {
+      while (j < end && clusters[j].level === level) j += 1;
+      const whole = level % 2 === 0 || readsBack(clusters.slice(i, j));
+      out.push(...(whole ? [{ start: i, end: j }] : lettersApart(clusters, i, j)));
+    } else {
+      while (j < end && clusters[j].level !== level) j += 1;
+      const inner = Math.min(...clusters.slice(i, j).map((cluster) => cluster.level));
+      out.push(...stretches(clusters, i, j, inner));
+    }
+    i = j;
+  }
+  return out;
+}
+
+/**
+ * Neighbouring stretches joined again wherever the joined one still reads back and stands in
+ * one piece on the line: a reader keeps the spaces inside a stretch, and loses those at the
+ * start or the end of one that it reads from the right.
+ */
+function joined(clusters: readonly Cluster[], cut: readonly Stretch[]): Stretch[] {
+  const out: Stretch[] = [];
+  for (const next of cut) {
+    const last = out.at(-1);
+    if (last) {
+      const both = clusters.slice(last.start, next.end);
+      const places = both.map((cluster) => cluster.place);
+      const together = Math.max(...places) - Math.min(...places) + 1 === both.length;
+      if (together && readsBack(both)) {
+        out[out.length - 1] = { start: last.start, end: next.end };
+        continue;
+      }
+    }
+    out.push(next);
+  }
+  return out;
+}
+
+/**
+ * A right-to-left run cut into its letters (with the spaces between them) and the rest: a
+ * stretch of letters reads back right whichever direction a reader guesses for it.
+ */
+function lettersApart(clusters: readonly Cluster[], start: number, end: number): Stretch[] {
+  const out: Stretch[] = [];
+  for (let i = start; i < end;) {
+    let j = i + 1;
+    if (clusters[i].rtlLetter) {
+      let last = i;
+      for (; j < end && (clusters[j].rtlLetter || clusters[j].text === ' '); j += 1) {
+        if (clusters[j].rtlLetter) last = j;
+      }
+      j = last + 1;
+    } else {
+      while (j < end && !clusters[j].rtlLetter) j += 1;
+    }
+    out.push({ start: i, end: j });
+    i = j;
+  }
+  return out;
+}
