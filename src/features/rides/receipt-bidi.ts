@@ -1,5 +1,7 @@
 import bidiFactory from 'bidi-js';
 
+import { readerOrder, readersReorder } from './receipt-reader-order';
+
 /**
  * Right-to-left text (Arabic, Hebrew) on the receipt. A text is broken into lines in reading
  * order; each line is then laid out in the order the eye meets it (the Unicode Bidirectional
@@ -8,15 +10,13 @@ import bidiFactory from 'bidi-js';
  *
  * A PDF holds no reading order of its own: a reader takes the glyphs of each stretch of text in
  * the order they are written and, where it finds right-to-left letters, runs its own bidi pass
- * over them to get the reading order back. pdf.js (the reader of Firefox and of many web
- * viewers) guesses the stretch's direction from its share of right-to-left letters (30% or
- * more, or four characters or fewer: right to left), takes every character past Latin-1
- * outside the Hebrew and Arabic blocks (a dash, an ellipsis, the naira sign) as left to
- * right, and drops "<" and ">". So a line is written as one stretch, left to right as drawn,
- * when such a reader gives it back as written; otherwise it is cut at its direction changes
- * into smaller stretches, written in reading order, until each one does. A stretch without
- * right-to-left letters is written in reading order, which readers keep. Each stretch is its
- * own marked-content sequence, which a reader never joins with the next.
+ * over them to get the reading order back. Readers differ, and pdf.js's pass is a simple one
+ * (`receipt-reader-order.ts`), so a line is written as one stretch, left to right as drawn,
+ * only where that pass gives it back as written; otherwise it is cut at its direction changes
+ * into smaller stretches, written in reading order, until each one does, and neighbours are
+ * joined again where they still do. A stretch without right-to-left letters is written in
+ * reading order, which readers keep. Each stretch is its own marked-content sequence, which a
+ * reader never joins with the next.
  */
 
 export type Direction = 'ltr' | 'rtl';
@@ -153,64 +153,10 @@ interface Stretch {
   readonly end: number;
 }
 
-/**
- * What pdf.js's bidi pass makes of text written in this order: its classes (a character past
- * Latin-1 outside the Hebrew and Arabic blocks is left to right; brackets are not paired), its
- * guess of the direction, its reordering, and "<" and ">" dropped.
- */
-export function readerOrder(written: string): string {
-  const view = readerView(written);
-  const strong = strongForReaders(view);
-  if (strong === 0) return written;
-  const rtl = view.length <= 4 || strong / view.length >= 0.3;
-  const { levels } = bidi().getEmbeddingLevels(view, rtl ? 'rtl' : 'ltr');
-  const units = written.split('');
-  for (let level = Math.max(...levels); level >= 1; level -= 1) {
-    for (let i = 0; i < units.length;) {
-      if (levels[i] < level) {
-        i += 1;
-        continue;
-      }
-      let j = i;
-      while (j < units.length && levels[j] >= level) j += 1;
-      units.splice(i, j - i, ...units.slice(i, j).reverse());
-      i = j;
-    }
-  }
-  return units.join('').replace(/[<>]/g, '');
-}
-
-/** The text with each UTF-16 unit replaced by one of the class pdf.js gives it. */
-function readerView(text: string): string {
-  return Array.from(text.split(''), (char) => {
-    const code = char.charCodeAt(0);
-    if (code <= 0xff) return /[()[\]{}]/.test(char) ? '!' : char;
-    if (code >= 0x590 && code <= 0x5f4) return '\u05d0';
-    if (code >= 0x600 && code <= 0x6ff) return char;
-    if (
-      (code >= 0x700 && code <= 0x8ac) ||
-      (code >= 0xfb50 && code <= 0xfdff) ||
-      (code >= 0xfe70 && code <= 0xfeff)
-    ) {
-      return '\u0627';
-    }
-    return 'a';
-  }).join('');
-}
-
-/** How many units of a reader's view are right to left (letters and Arabic digits). */
-function strongForReaders(view: string): number {
-  return view
-    .split('')
-    .filter((unit) => ['R', 'AL', 'AN'].includes(bidi().getBidiCharTypeName(unit))).length;
-}
-
 /** The order a stretch is written in, and whether readers then give it back as it reads. */
 function written(clusters: readonly Cluster[]): { order: Cluster[]; reordered: boolean } {
   const reading = clusters.map((cluster) => cluster.text).join('');
-  if (strongForReaders(readerView(reading)) === 0) {
-    return { order: [...clusters], reordered: false };
-  }
+  if (!readersReorder(reading)) return { order: [...clusters], reordered: false };
   return { order: [...clusters].sort((a, b) => a.place - b.place), reordered: true };
 }
 
