@@ -39,8 +39,8 @@ export interface LinePiece {
   readonly clusters: readonly LaidCluster[];
   /**
    * Written left to right as drawn, for the reader's own bidi pass to put in reading order
-   * (each right-to-left cluster with its marks before its letter, as the reader reverses
-   * them); otherwise written in reading order, which the reader keeps.
+   * (a right-to-left cluster's text written from its last mark to its letter, as the reader
+   * reverses all of it); otherwise written in reading order, which the reader keeps.
    */
   readonly reordered: boolean;
   /** The stretch in reading order. */
@@ -153,7 +153,7 @@ interface Stretch {
   readonly end: number;
 }
 
-/** The order a stretch is written in, and whether readers then give it back as it reads. */
+/** The order a stretch is written in: as drawn when readers reorder it, else as it reads. */
 function written(clusters: readonly Cluster[]): { order: Cluster[]; reordered: boolean } {
   const reading = clusters.map((cluster) => cluster.text).join('');
   if (!readersReorder(reading)) return { order: [...clusters], reordered: false };
@@ -169,6 +169,7 @@ function writtenText(order: readonly Cluster[], reordered: boolean): string {
     .join('');
 }
 
+/** Whether a reader gives the stretch back as it reads (its edge spaces aside, which it drops). */
 function readsBack(clusters: readonly Cluster[]): boolean {
   const { order, reordered } = written(clusters);
   const reading = clusters.map((cluster) => cluster.text).join('');
