@@ -37,6 +37,9 @@ describe('the model of a reader that decides how a line is written', () => {
     '12345 1234567890 ب',
     'Gate <3> راطم',
     'Nnamdi Azikiwe International Airport راطم',
+    'םוֹלָשׁ 500,2₦ — ףוס',
+    'ב 😀 א',
+    '٤,١٢٣ ب %50',
   ];
 
   it('gives back what pdf.js reads, stretch by stretch', () => {
