@@ -67,8 +67,17 @@ function forEngine(text: string): string {
   });
 }
 
+/**
+ * Right-to-left scripts, Arabic digits and the marks and controls that turn text right to left:
+ * a text without any of them is all left to right, and the bidi engine (whose tables take a
+ * moment to unpack) is never asked.
+ */
+const MAY_TURN =
+  /[\u0590-\u08ff\ufb1d-\ufdff\ufe70-\ufefc\u200f\u202b\u202e\u2067\u2068\u{10800}-\u{10fff}\u{1e800}-\u{1efff}]/u;
+
 /** The direction of a text: that of its first strong letter, left to right when it has none. */
 export function paragraphDirection(text: string): Direction {
+  if (!MAY_TURN.test(text)) return 'ltr';
   const { paragraphs } = bidi().getEmbeddingLevels(forEngine(text));
   return (paragraphs[0]?.level ?? 0) % 2 === 1 ? 'rtl' : 'ltr';
 }
@@ -84,6 +93,7 @@ interface Cluster extends LaidCluster {
  * written as it is read.
  */
 export function linePieces(line: string, direction: Direction): LinePiece[] | null {
+  if (direction === 'ltr' && !MAY_TURN.test(line)) return null;
   const engineText = forEngine(line);
   const { levels } = bidi().getEmbeddingLevels(engineText, direction);
   const base = direction === 'rtl' ? 1 : 0;
