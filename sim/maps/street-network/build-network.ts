@@ -4,7 +4,6 @@
  *
  * - Each district gets a street grid of its own angle, block size and extent; grids meet at
  *   the boundaries between districts (nearest district centre wins) and are stitched there.
- *   Every fourth street of a district, counted from its centre, is an avenue.
  * - Places with no district street nearby get a small grid of their own.
  * - Arterial roads join district centres to their nearest neighbours (plus whatever keeps the
  *   city in one piece), never across water; long ones bend a little. Wherever neighbouring
@@ -63,8 +62,6 @@ export interface BuiltNetwork {
 export const PLACE_ACCESS_METRES = 60;
 
 const NODE_CELL_M = 120;
-/** Every this many streets of a district grid, counted from its centre, is an avenue (an arterial). */
-const AVENUE_EVERY = 4;
 const ARTERIAL_PIECE_M = 180;
 const EXPRESSWAY_PIECE_M = 220;
 const INTERCHANGE_EVERY_M = 700;
@@ -491,8 +488,6 @@ export function buildNetwork(plan: CityPlan): BuiltNetwork {
   const spacingOf: number[] = [];
   const rim: RimNode[] = [];
   const layGrid = (centre: GridCentre, others: GridCentre[], avoidExisting: boolean) => {
-    // A place's own small grid is a neighbourhood of side streets, without avenues.
-    const small = avoidExisting;
     const ux = Math.cos(centre.angle);
     const uy = Math.sin(centre.angle);
     const su = centre.spacingU;
@@ -532,7 +527,7 @@ export function buildNetwork(plan: CityPlan): BuiltNetwork {
           const key = alongU ? `${k},${line}` : `${line},${k}`;
           const id = ids.get(key);
           if (id === undefined) {
-            b.addWay(run, !small && line % AVENUE_EVERY === 0 ? 'arterial' : 'street');
+            b.addWay(run, 'street');
             run = [];
           } else run.push(id);
         }
@@ -1029,8 +1024,10 @@ function linkFringes(b: Builder, avoided: (line: Xy[]) => boolean): void {
     ) {
       continue;
     }
+    if (b.reaches(from, to, length * FRINGE_DETOUR + FRINGE_SLACK_M)) continue;
     // Not a rung beside one laid already: one link serves the stretch on either side of it.
-    const near = (p: number, q: number) => distanceXy(b.point(p), b.point(q)) < FRINGE_GAP_M;
+    const near = (p: number, q: number) =>
+      Math.hypot(b.x[p] - b.x[q], b.y[p] - b.y[q]) < FRINGE_GAP_M;
     if (
       laid.some(
         (l) => (near(l.from, from) && near(l.to, to)) || (near(l.from, to) && near(l.to, from)),
@@ -1038,7 +1035,6 @@ function linkFringes(b: Builder, avoided: (line: Xy[]) => boolean): void {
     ) {
       continue;
     }
-    if (b.reaches(from, to, length * FRINGE_DETOUR + FRINGE_SLACK_M)) continue;
     if (avoided([b.point(from), b.point(to)])) continue;
     b.addWay([from, to], length > LINK_ARTERIAL_M ? 'arterial' : 'street');
     laid.push({ from, to });
