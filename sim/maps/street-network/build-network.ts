@@ -163,11 +163,6 @@ class Builder {
     return id;
   }
 
-  /** The nodes of one cell of the node index (NODE_CELL_M on a side), if any. */
-  nodesIn(cx: number, cy: number): readonly number[] | undefined {
-    return this.cells.get(this.cellKey(cx, cy));
-  }
-
   point(id: number): Xy {
     return { x: this.x[id], y: this.y[id] };
   }
@@ -953,8 +948,8 @@ const INTERCHANGE_LINK_M = FRINGE_REACH_M;
  * The ends and edges of the network (dead ends, grid rims, roads across open land) link to the
  * nearest street in each direction wherever the network would otherwise go a long way round:
  * a quarter whose only way out leads away gets a way out towards its neighbours. Links keep
- * out of water and parks and pass under expressways. An expressway is only ever linked at a new
- * interchange, a kilometre or more from any other, never at a crossing.
+ * out of water and parks and pass under expressways; a link leaves an expressway only as a new
+ * interchange, a kilometre or more from any other, and never ends on one.
  */
 function linkFringes(b: Builder, avoided: (line: Xy[]) => boolean): void {
   const count = b.x.length;
@@ -1042,8 +1037,10 @@ function linkFringes(b: Builder, avoided: (line: Xy[]) => boolean): void {
   }
 }
 
-/** An interchange is laid where an expressway crosses an arterial unless the two already meet
- * within this much more than the way through the crossing... */
+/**
+ * An expressway passing over an arterial gets an interchange there unless the two already meet
+ * within this much more than the way through the crossing.
+ */
 const CROSSING_SLACK_M = 600;
 const CROSSING_CELL_M = 500;
 
