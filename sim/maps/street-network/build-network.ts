@@ -694,6 +694,9 @@ export function buildNetwork(plan: CityPlan): BuiltNetwork {
   addInterchanges(b);
   linkFringes(b, avoided);
   addJunctions(b);
+  // The long links among them are arterials too, and meet the expressways they pass under.
+  addInterchanges(b);
+  addJunctions(b);
 
   return {
     frame,
