@@ -231,6 +231,9 @@ export function DestinationBookingScreen({ args }: { args: DestinationBookingArg
           ))}
           {route ? (
             <>
+              {/* The panel keeps its height with a route: the fare and its action sit at its
+                  foot, where the thumb is, rather than over an empty band. */}
+              <View style={styles.footSpacer} />
               <RouteSummaryCard route={route} />
               <Pressable
                 onPress={confirm}
@@ -296,7 +299,8 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: -2 },
     overflow: 'hidden',
   },
-  panelContent: { paddingHorizontal: 16, paddingTop: 10, gap: 10 },
+  panelContent: { flexGrow: 1, paddingHorizontal: 16, paddingTop: 10, gap: 10 },
+  footSpacer: { flexGrow: 1, marginTop: -10 },
   handle: {
     alignSelf: 'center',
     width: 42,
