@@ -45,6 +45,35 @@ async function driverFromPickup(page: Page, driverName: string): Promise<{ x: nu
   return { x: driver.x - pickup.x, y: driver.y - pickup.y };
 }
 
+/**
+ * The search circle drawn around the pickup, read at one moment (the camera keeps moving): how
+ * far its middle is from the pickup pin's point, in screen points, and whether the drawing it
+ * is in covers the whole map (else the circle would be cut off at the drawing's edge).
+ */
+async function assertSearchCircle(page: Page, when: string): Promise<void> {
+  const { off, covers } = await page.evaluate(() => {
+    // Screens below this one in the stack keep their own (hidden) maps.
+    const region = document.querySelector('[role="region"][aria-label="Map of your ride"]');
+    const circle = region?.querySelector('.leaflet-overlay-pane path');
+    const drawing = circle?.closest('svg');
+    const map = region?.querySelector('.leaflet-container');
+    const pin = region?.querySelector('[role="img"][aria-label="Pickup"]');
+    if (!circle || !drawing || !map || !pin)
+      return { off: Number.POSITIVE_INFINITY, covers: false };
+    const c = circle.getBoundingClientRect();
+    const d = drawing.getBoundingClientRect();
+    const m = map.getBoundingClientRect();
+    const p = pin.getBoundingClientRect();
+    return {
+      // The pin's point is the middle of its lower edge.
+      off: Math.hypot(c.x + c.width / 2 - (p.x + p.width / 2), c.y + c.height / 2 - p.bottom),
+      covers: d.left <= m.left && d.top <= m.top && d.right >= m.right && d.bottom >= m.bottom,
+    };
+  });
+  assert.ok(off < 2, `${when}, the search circle is around the pickup (${off} points off)`);
+  assert.ok(covers, `${when}, the search circle's drawing covers the map`);
+}
+
 describe('a live ride from payment to the receipt', () => {
   let journey: Journey;
   const rider = { email: 'ada.live@example.com', phone: '08031234571' };
@@ -90,6 +119,7 @@ describe('a live ride from payment to the receipt', () => {
     await keepScreenshot(page, '3-driver-moved', 400);
     const moved = Math.hypot(later.x - earlier.x, later.y - earlier.y);
     assert.ok(moved > 2, `the driver's pin moved on the map (${moved} points)`);
+    await assertSearchCircle(page, 'after following the driver');
 
     await driveRideTo(journey, 'ARRIVED', rideId);
     await shown(page, 'Driver has arrived');
@@ -104,6 +134,10 @@ describe('a live ride from payment to the receipt', () => {
       .getByRole('button', { name: 'Show map, Minimise trip details and show more map' })
       .click();
     await shown(page, 'Show trip details');
+    // The camera moved the driver down into the map the sheet gave back, further than the
+    // margin the drawing keeps around the view.
+    await page.waitForTimeout(1000);
+    await assertSearchCircle(page, 'with the sheet collapsed');
     await keepScreenshot(page, '5-collapsed', 400);
     await page.getByRole('button', { name: 'Show trip details, Expand trip details' }).click();
 
