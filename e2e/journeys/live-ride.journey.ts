@@ -46,9 +46,10 @@ async function driverFromPickup(page: Page, driverName: string): Promise<{ x: nu
 }
 
 /**
- * The search circle drawn around the pickup, read at one moment (the camera keeps moving): how
- * far its middle is from the pickup pin's point, in screen points, and whether the drawing it
- * is in covers the whole map (else the circle would be cut off at the drawing's edge).
+ * The search circle drawn around the pickup, read at one moment (the camera keeps moving): the
+ * drawing it is in covers the whole map (else the circle would be cut off at the drawing's
+ * edge), and, when the pickup is inside the drawing (Leaflet leaves out a circle beyond it),
+ * the circle's middle is the pickup pin's point.
  */
 async function assertSearchCircle(page: Page, when: string): Promise<void> {
   const { off, covers } = await page.evaluate(() => {
@@ -58,20 +59,25 @@ async function assertSearchCircle(page: Page, when: string): Promise<void> {
     const drawing = circle?.closest('svg');
     const map = region?.querySelector('.leaflet-container');
     const pin = region?.querySelector('[role="img"][aria-label="Pickup"]');
-    if (!circle || !drawing || !map || !pin)
-      return { off: Number.POSITIVE_INFINITY, covers: false };
+    if (!circle || !drawing || !map || !pin) return { off: null, covers: false };
     const c = circle.getBoundingClientRect();
     const d = drawing.getBoundingClientRect();
     const m = map.getBoundingClientRect();
     const p = pin.getBoundingClientRect();
+    // The pin's point is the middle of its lower edge.
+    const point = { x: p.x + p.width / 2, y: p.bottom };
+    const inside =
+      point.x >= d.left && point.x <= d.right && point.y >= d.top && point.y <= d.bottom;
     return {
-      // The pin's point is the middle of its lower edge.
-      off: Math.hypot(c.x + c.width / 2 - (p.x + p.width / 2), c.y + c.height / 2 - p.bottom),
+      off: inside ? Math.hypot(c.x + c.width / 2 - point.x, c.y + c.height / 2 - point.y) : 0,
       covers: d.left <= m.left && d.top <= m.top && d.right >= m.right && d.bottom >= m.bottom,
     };
   });
-  assert.ok(off < 2, `${when}, the search circle is around the pickup (${off} points off)`);
   assert.ok(covers, `${when}, the search circle's drawing covers the map`);
+  assert.ok(
+    off !== null && off < 2,
+    `${when}, the search circle is around the pickup (${off} off)`,
+  );
 }
 
 describe('a live ride from payment to the receipt', () => {
