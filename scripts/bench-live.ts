@@ -9,7 +9,16 @@
 //  3. JS heap growth after 1,000 driver events, measured after garbage collection;
 //  4. the main thread's busy share at CPU 4× with one driver update a second, and its style
 //     recalculations and layouts a second, over BENCH_LIVE_SECONDS (120 unless set; 600 is a
-//     10-minute ride).
+//     10-minute ride), with the same figures and the page's nodes, event listeners and JS heap
+//     for each BENCH_LIVE_PERIOD seconds (60 unless set), to show whether the work grows.
+//     BENCH_LIVE_QUIET=1 sends no driver updates in this window (the screen left alone);
+//     BENCH_LIVE_TRACE=<file> writes a Chromium trace of the window's last
+//     BENCH_LIVE_TRACE_SECONDS (120 unless set), for chrome://tracing or DevTools.
+//
+// The driver drives like one: 11 m a second up a street and back down it, and the simulator
+// keeps each position it is sent, so a poll of the ride reports the driver where the last
+// event put it, as a backend does. The benchmark's own probes (a mutation observer and a second
+// socket) are taken down before the busy window, so it counts only the app's work.
 import { findDrive } from '../sim/rides/driver-simulation';
 import { findRide } from '../sim/rides/ride-store';
 import { startJourney, type Journey } from '../e2e/fixture';
@@ -19,11 +28,21 @@ import { percentile } from './load-probe';
 const LATENCY_EVENTS = 200;
 const BUSY_SECONDS = Number(process.env.BENCH_LIVE_SECONDS ?? 120);
 const HEAP_EVENTS = 1000;
+const PERIOD_SECONDS = Number(process.env.BENCH_LIVE_PERIOD ?? 60);
+const QUIET = process.env.BENCH_LIVE_QUIET === '1';
+const TRACE_FILE = process.env.BENCH_LIVE_TRACE;
+const TRACE_SECONDS = Number(process.env.BENCH_LIVE_TRACE_SECONDS ?? 120);
+/** One step of the driver, in degrees of latitude (about 11 m). */
+const STEP_DEGREES = 0.0001;
+/** Steps up the street before the driver turns back. */
+const STEPS_EACH_WAY = 50;
 
 interface BenchWindow {
   __commits: number;
   __bench: {
     arm(): void;
+    /** Takes the probes down, so that later figures count only the app's own work. */
+    stop(): void;
     result: Promise<{ raw: number; pin: number }> | null;
     raw: number | null;
   };
@@ -74,7 +93,7 @@ async function installProbes(journey: Journey, token: string, driverName: string
       // The pin is drawn anew (a new element) or moved (its position style rewritten).
       const isPin = (node: Node) =>
         node instanceof HTMLElement && node.getAttribute('aria-label') === driverName;
-      new MutationObserver((records) => {
+      const observer = new MutationObserver((records) => {
         for (const record of records) {
           const moved = record.type === 'attributes' && isPin(record.target);
           if (moved || Array.from(record.addedNodes).some(isPin)) {
@@ -82,7 +101,8 @@ async function installProbes(journey: Journey, token: string, driverName: string
             resolvePin = null;
           }
         }
-      }).observe(document.body, {
+      });
+      observer.observe(document.body, {
         childList: true,
         subtree: true,
         attributes: true,
@@ -95,6 +115,10 @@ async function installProbes(journey: Journey, token: string, driverName: string
           const raw = new Promise<number>((resolve) => (resolveRaw = resolve));
           const pin = new Promise<number>((resolve) => (resolvePin = resolve));
           target.__bench.result = Promise.all([raw, pin]).then(([r, p]) => ({ raw: r, pin: p }));
+        },
+        stop() {
+          observer.disconnect();
+          ws.close();
         },
       };
     },
@@ -123,14 +147,27 @@ async function main() {
     const token = await simSignIn(journey, rider.email);
     await installProbes(journey, token, driverName);
 
+    // The simulator keeps what it is sent as its driver's last position, as a backend does; its
+    // own clock for the ride is held ahead, so that a read does not take the driver back to its
+    // route. Each second of driving also takes a second off the arrival time.
+    const keepPosition = journey.sim.ctx.db.prepare(
+      `UPDATE ride_drives SET latitude = ?, longitude = ?, location_at = ?, advanced_to = ?,
+         progress_meters = MIN(leg_meters, progress_meters + speed_mps) WHERE ride_id = ?`,
+    );
     let step = 0;
     const send = () => {
       step += 1;
+      const turn = step % (2 * STEPS_EACH_WAY);
+      const along = turn < STEPS_EACH_WAY ? turn : 2 * STEPS_EACH_WAY - turn;
+      const latitude = ride.pickupLatitude + 0.002 + along * STEP_DEGREES;
+      const longitude = ride.pickupLongitude + 0.002;
+      const at = Date.now();
+      keepPosition.run(latitude, longitude, at, at + 60_000, rideId);
       journey.sim.ctx.realtime.emitToRider(ride.riderId, 'driver.location.changed', {
         rideId,
-        latitude: ride.pickupLatitude + 0.002 + (step % 50) * 0.0001,
-        longitude: ride.pickupLongitude + 0.002,
-        recordedAt: new Date().toISOString(),
+        latitude,
+        longitude,
+        recordedAt: new Date(at).toISOString(),
       });
       return epochNow();
     };
@@ -166,6 +203,7 @@ async function main() {
     const commits =
       (await page.evaluate(() => (window as unknown as BenchWindow).__commits)) - commitsBefore;
     const latencySeconds = (Date.now() - latencyStarted) / 1000;
+    await page.evaluate(() => (window as unknown as BenchWindow).__bench.stop());
 
     const cdp = await journey.context.newCDPSession(page);
     const heap = async () => {
@@ -188,23 +226,58 @@ async function main() {
       const { metrics: list } = await cdp.send('Performance.getMetrics');
       const value = (name: string) => list.find((m) => m.name === name)?.value ?? 0;
       return {
+        at: Date.now(),
         task: value('TaskDuration'),
         styles: value('RecalcStyleCount'),
         layouts: value('LayoutCount'),
+        nodes: value('Nodes'),
+        listeners: value('JSEventListeners'),
+        heap: value('JSHeapUsedSize'),
       };
     };
+    type Metrics = Awaited<ReturnType<typeof metrics>>;
+    const f = (value: number) => value.toFixed(2);
+    const share = (from: Metrics, to: Metrics) => {
+      const seconds = (to.at - from.at) / 1000;
+      return (
+        `${f(((to.task - from.task) / seconds) * 100)} % busy ` +
+        `(${f(to.task - from.task)} s of tasks), ` +
+        `${f((to.styles - from.styles) / seconds)} style recalculations/s, ` +
+        `${f((to.layouts - from.layouts) / seconds)} layouts/s`
+      );
+    };
+    const pageState = (m: Metrics) =>
+      `${m.nodes} nodes, ${m.listeners} listeners, ${f(m.heap / 1024 / 1024)} MiB JS heap`;
     await page.waitForTimeout(2000);
     const busyBefore = await metrics();
-    const busyStarted = Date.now();
+    const busyStarted = busyBefore.at;
+    let periodStart = busyBefore;
+    let tracing = false;
+    console.log(`Busy window, each ${PERIOD_SECONDS} s (start: ${pageState(busyBefore)}):`);
     while (Date.now() - busyStarted < BUSY_SECONDS * 1000) {
-      send();
+      const left = BUSY_SECONDS * 1000 - (Date.now() - busyStarted);
+      if (TRACE_FILE && !tracing && left <= TRACE_SECONDS * 1000) {
+        tracing = true;
+        await journey.browser.startTracing(page, {
+          path: TRACE_FILE,
+          categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel'],
+        });
+      }
+      if (!QUIET) send();
       await new Promise((resolve) => setTimeout(resolve, 1000));
+      if (Date.now() - periodStart.at >= PERIOD_SECONDS * 1000) {
+        const now = await metrics();
+        const from = ((periodStart.at - busyStarted) / 1000).toFixed(0);
+        const to = ((now.at - busyStarted) / 1000).toFixed(0);
+        console.log(`  ${from}–${to} s: ${share(periodStart, now)}; ${pageState(now)}`);
+        periodStart = now;
+      }
     }
     const busyAfter = await metrics();
-    const busyWall = (Date.now() - busyStarted) / 1000;
+    if (tracing) await journey.browser.stopTracing();
+    const busyWall = (busyAfter.at - busyStarted) / 1000;
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
-    const f = (value: number) => value.toFixed(2);
     console.log(`Driver event → pin redrawn, over ${LATENCY_EVENTS} events:`);
     console.log(
       `  ratio to a raw socket listener: median ${f(percentile(ratios, 0.5))}×, p95 ${f(percentile(ratios, 0.95))}×`,
@@ -227,11 +300,8 @@ async function main() {
         `(${heapAfter >= heapBefore ? '+' : ''}${f((heapAfter - heapBefore) / 1024)} KiB)`,
     );
     console.log(
-      `Main thread at CPU 4× with one driver update a second, over ${busyWall.toFixed(0)} s: ` +
-        `${f(((busyAfter.task - busyBefore.task) / busyWall) * 100)} % busy ` +
-        `(${f(busyAfter.task - busyBefore.task)} s of tasks), ` +
-        `${f((busyAfter.styles - busyBefore.styles) / busyWall)} style recalculations/s, ` +
-        `${f((busyAfter.layouts - busyBefore.layouts) / busyWall)} layouts/s`,
+      `Main thread at CPU 4× with ${QUIET ? 'no driver updates' : 'one driver update a second'}, ` +
+        `over ${busyWall.toFixed(0)} s: ${share(busyBefore, busyAfter)}`,
     );
   } finally {
     await journey.close();

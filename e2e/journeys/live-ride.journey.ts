@@ -45,6 +45,41 @@ async function driverFromPickup(page: Page, driverName: string): Promise<{ x: nu
   return { x: driver.x - pickup.x, y: driver.y - pickup.y };
 }
 
+/**
+ * The search circle drawn around the pickup, read at one moment (the camera keeps moving): the
+ * drawing it is in covers the whole map (else the circle would be cut off at the drawing's
+ * edge), and, when the pickup is inside the drawing (Leaflet leaves out a circle beyond it),
+ * the circle's middle is the pickup pin's point.
+ */
+async function assertSearchCircle(page: Page, when: string): Promise<void> {
+  const { off, covers } = await page.evaluate(() => {
+    // Screens below this one in the stack keep their own (hidden) maps.
+    const region = document.querySelector('[role="region"][aria-label="Map of your ride"]');
+    const circle = region?.querySelector('.leaflet-overlay-pane path');
+    const drawing = circle?.closest('svg');
+    const map = region?.querySelector('.leaflet-container');
+    const pin = region?.querySelector('[role="img"][aria-label="Pickup"]');
+    if (!circle || !drawing || !map || !pin) return { off: null, covers: false };
+    const c = circle.getBoundingClientRect();
+    const d = drawing.getBoundingClientRect();
+    const m = map.getBoundingClientRect();
+    const p = pin.getBoundingClientRect();
+    // The pin's point is the middle of its lower edge.
+    const point = { x: p.x + p.width / 2, y: p.bottom };
+    const inside =
+      point.x >= d.left && point.x <= d.right && point.y >= d.top && point.y <= d.bottom;
+    return {
+      off: inside ? Math.hypot(c.x + c.width / 2 - point.x, c.y + c.height / 2 - point.y) : 0,
+      covers: d.left <= m.left && d.top <= m.top && d.right >= m.right && d.bottom >= m.bottom,
+    };
+  });
+  assert.ok(covers, `${when}, the search circle's drawing covers the map`);
+  assert.ok(
+    off !== null && off < 2,
+    `${when}, the search circle is around the pickup (${off} off)`,
+  );
+}
+
 describe('a live ride from payment to the receipt', () => {
   let journey: Journey;
   const rider = { email: 'ada.live@example.com', phone: '08031234571' };
@@ -90,6 +125,7 @@ describe('a live ride from payment to the receipt', () => {
     await keepScreenshot(page, '3-driver-moved', 400);
     const moved = Math.hypot(later.x - earlier.x, later.y - earlier.y);
     assert.ok(moved > 2, `the driver's pin moved on the map (${moved} points)`);
+    await assertSearchCircle(page, 'after following the driver');
 
     await driveRideTo(journey, 'ARRIVED', rideId);
     await shown(page, 'Driver has arrived');
@@ -104,6 +140,10 @@ describe('a live ride from payment to the receipt', () => {
       .getByRole('button', { name: 'Show map, Minimise trip details and show more map' })
       .click();
     await shown(page, 'Show trip details');
+    // The camera moved the driver down into the map the sheet gave back, further than the
+    // margin the drawing keeps around the view.
+    await page.waitForTimeout(1000);
+    await assertSearchCircle(page, 'with the sheet collapsed');
     await keepScreenshot(page, '5-collapsed', 400);
     await page.getByRole('button', { name: 'Show trip details, Expand trip details' }).click();
 

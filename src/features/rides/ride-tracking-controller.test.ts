@@ -508,6 +508,43 @@ describe('RideTrackingController loads', () => {
   });
 });
 
+describe('RideTrackingController an answer beside the live position', () => {
+  const LIVE = { latitude: 6.62, longitude: 3.37 };
+  const ANSWERED = { latitude: 6.615, longitude: 3.365 };
+  const at = (offsetMs: number) => new Date(NOW + offsetMs).toISOString();
+
+  it.each<[string, string | undefined, string | undefined, LatLng]>([
+    ['recorded before the event keeps the live one', at(0), at(-1_000), LIVE],
+    ['recorded with the event takes the answer', at(0), at(0), ANSWERED],
+    ['recorded after the event takes the answer', at(0), at(1_000), ANSWERED],
+    ['without a time takes the answer', at(0), undefined, ANSWERED],
+    // The device's clock says nothing against the backend's.
+    ['beside an event without a time takes the answer', undefined, at(-60_000), ANSWERED],
+  ])(
+    'an answer %s, on the map and under the camera',
+    async (_case, recordedAt, answeredAt, shown) => {
+      const t = setUp();
+      t.rides.then(
+        withDriver({ driverLocationUpdatedAt: at(-5_000) }),
+        withDriver({
+          driverLatitude: ANSWERED.latitude,
+          driverLongitude: ANSWERED.longitude,
+          driverLocationUpdatedAt: answeredAt,
+        }),
+      );
+      t.controller.start();
+      await settle();
+      t.realtime.last.onDriverLocation({ rideId: 'ride-7', ...LIVE, recordedAt });
+      await t.controller.load();
+
+      expect(shownDriverPosition(t.controller.state)).toEqual(shown);
+      expect(t.moves.at(-1)).toEqual(shown);
+      // The rest of the answer is shown either way.
+      expect(t.controller.state.ride?.driverLatitude).toBe(ANSWERED.latitude);
+    },
+  );
+});
+
 describe('RideTrackingController camera', () => {
   it('keeps its target clear of the sheet, and brings it back when the sheet changes', async () => {
     const t = setUp();

@@ -221,6 +221,12 @@ export class RideTrackingController extends ControllerStore<RideTrackingState> {
   private newestApplied = 0;
   private fetchingStartCode = false;
   private fetchingReceipt = false;
+  /**
+   * When the backend recorded the driver position shown; null when nobody knows, as for an
+   * event without a time (stamped by this device's clock, which says nothing against the
+   * backend's).
+   */
+  private shownPositionRecordedAt: number | null = null;
 
   constructor(options: RideTrackingControllerOptions) {
     super(initialRideTrackingState);
@@ -255,24 +261,31 @@ export class RideTrackingController extends ControllerStore<RideTrackingState> {
       const previous = this.state.ride?.status ?? null;
       const hasDriverPoint =
         ride.driverLatitude !== undefined && ride.driverLongitude !== undefined;
+      const pointTime = parseDateTime(ride.driverLocationUpdatedAt)?.getTime() ?? null;
+      // An answer can be older than the live position already shown (it was read before the
+      // last event arrived, or the backend's snapshot lags its channel): taken, it would move
+      // the driver back, and the next event forward again.
+      const olderPoint =
+        hasDriverPoint &&
+        pointTime !== null &&
+        this.shownPositionRecordedAt !== null &&
+        pointTime < this.shownPositionRecordedAt;
+      const takesPoint = hasDriverPoint && !olderPoint;
+      if (takesPoint) this.shownPositionRecordedAt = pointTime;
       this.update({
         ride,
         error: null,
         snapshotReadAt: null,
-        ...(hasDriverPoint && {
+        ...(takesPoint && {
           driverPosition: { latitude: ride.driverLatitude!, longitude: ride.driverLongitude! },
-          driverPositionTime: parseDateTime(ride.driverLocationUpdatedAt)?.getTime() ?? null,
+          driverPositionTime: pointTime,
         }),
       });
 
       await this.options.feedback.forTransition(previous, ride.status);
       if (!stillActive()) return;
 
-      this.moveCamera(
-        hasDriverPoint
-          ? { latitude: ride.driverLatitude!, longitude: ride.driverLongitude! }
-          : rideFocus(ride),
-      );
+      this.moveCamera(hasDriverPoint ? shownDriverPosition(this.state)! : rideFocus(ride));
 
       switch (afterLoad(ride)) {
         case 'stopPolling':
@@ -430,6 +443,7 @@ export class RideTrackingController extends ControllerStore<RideTrackingState> {
       payload.recordedAt === undefined || payload.recordedAt === null
         ? undefined
         : parseDateTime(String(payload.recordedAt));
+    this.shownPositionRecordedAt = recorded?.getTime() ?? null;
     this.update({
       driverPosition: { latitude, longitude },
       driverPositionTime: recorded?.getTime() ?? this.now(),

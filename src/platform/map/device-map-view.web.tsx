@@ -48,6 +48,42 @@ function escapeHtml(text: string): string {
   return text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
+/** What Leaflet's SVG renderer keeps of its drawing, besides its public face. */
+interface SvgRendererInternals {
+  _map: L.Map & { _animatingZoom?: boolean };
+  /** The area drawn, in layer points: the view and a margin around it. */
+  _bounds?: L.Bounds;
+  /** The zoom, origin and size the drawing was made for. */
+  _drawnFor?: string;
+}
+
+const redrawSvg = (L.SVG.prototype as unknown as { _update(this: unknown): void })._update;
+
+/**
+ * Leaflet's SVG renderer moves, resizes and redraws its drawing, every path in it, after each
+ * camera move: a map following a driver a few points a second rewrote the search circle and
+ * laid the page out again at every step. This one keeps its drawing while the view is still
+ * inside the area drawn (Leaflet draws a margin around the view) at the same zoom, origin and
+ * size, which is all a pan of a few points needs; any other move redraws as Leaflet does.
+ */
+const KeptSvg = L.SVG.extend({
+  _update(this: SvgRendererInternals) {
+    const map = this._map;
+    const size = map.getSize();
+    const origin = map.getPixelOrigin();
+    const drawnFor = `${map.getZoom()} ${origin.x} ${origin.y} ${size.x} ${size.y}`;
+    if (!map._animatingZoom && this._bounds !== undefined && this._drawnFor === drawnFor) {
+      const view = L.bounds(
+        map.containerPointToLayerPoint([0, 0]),
+        map.containerPointToLayerPoint(size),
+      );
+      if (this._bounds.contains(view)) return;
+    }
+    redrawSvg.call(this);
+    this._drawnFor = map._animatingZoom ? undefined : drawnFor;
+  },
+}) as unknown as new () => L.Renderer;
+
 /** Whether the map's box is laid out with room to draw in. */
 function hasSize(map: L.Map): boolean {
   const element = map.getContainer();
@@ -146,6 +182,7 @@ export default function DeviceMapView(props: OrvoMapViewProps) {
       // The map only shows where things are; it stays out of the tab order, so a keyboard
       // rider reaches the screen's controls first instead of a nameless panning surface.
       keyboard: false,
+      renderer: new KeptSvg(),
     });
     const template = EnvConfig.mapTileUrl;
     if (template) {

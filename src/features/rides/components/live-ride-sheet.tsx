@@ -36,7 +36,7 @@ import {
   unbreakablePlate,
   vehicleParts,
 } from '../live-ride-texts';
-import { isCancellable, isDriverAssigned } from '../ride-tracking-controller';
+import { etaMinutes, isCancellable, isDriverAssigned } from '../ride-tracking-controller';
 import { phonePanel } from '../../../ui/phone-column';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -75,11 +75,36 @@ export interface LiveRideSheetProps {
   onHeight?: (height: number) => void;
 }
 
-/** The panel over the map's lower edge: progress, driver, start code, route, fare, actions. */
 /**
- * Kept from redrawing while its props stay the same: the live screen draws again on every
- * driver position (about one a second), and none of them changes the sheet.
+ * What the sheet shows of a ride: all of it but where the driver is, and the arrival time only
+ * in the whole minutes it is shown in.
  */
+function shownOnSheet(ride: RideRequestStatus): string {
+  return JSON.stringify({
+    ...ride,
+    driverLatitude: undefined,
+    driverLongitude: undefined,
+    driverLocationUpdatedAt: undefined,
+    driverEtaSeconds: etaMinutes(ride),
+  });
+}
+
+/**
+ * The live screen draws again on every driver position (about one a second) and every poll
+ * brings the ride anew (its driver's place and arrival time to the second): the sheet draws
+ * again only when something it shows has changed.
+ */
+function sameSheet(before: LiveRideSheetProps, after: LiveRideSheetProps): boolean {
+  const keys = new Set([...Object.keys(before), ...Object.keys(after)]) as Set<
+    keyof LiveRideSheetProps
+  >;
+  for (const key of keys) {
+    if (key !== 'ride' && !Object.is(before[key], after[key])) return false;
+  }
+  return before.ride === after.ride || shownOnSheet(before.ride) === shownOnSheet(after.ride);
+}
+
+/** The panel over the map's lower edge: progress, driver, start code, route, fare, actions. */
 export const LiveRideSheet = memo(function LiveRideSheet(props: LiveRideSheetProps) {
   const { expanded, onToggle, insets, maxHeight, onHeight } = props;
   const bottomInset = insets.bottom;
@@ -139,7 +164,7 @@ export const LiveRideSheet = memo(function LiveRideSheet(props: LiveRideSheetPro
       </ScrollView>
     </Animated.View>
   );
-});
+}, sameSheet);
 
 function CompactTripSummary({ ride, stale }: LiveRideSheetProps) {
   const assigned = isDriverAssigned(ride);

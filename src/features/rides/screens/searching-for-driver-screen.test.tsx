@@ -4,6 +4,7 @@ import { createFakePlatform } from '../../../platform/fake-platform';
 import { RecordingNavigator } from '../../../test/recording-navigator';
 import { renderScreen } from '../../../test/render-screen';
 import { ScriptedBackend, silent, type Reply } from '../../../test/scripted-backend';
+import * as texts from '../live-ride-texts';
 import { SearchingForDriverScreen } from './searching-for-driver-screen';
 
 const RIDE_PATH = '/maps/ride-requests/ride-7';
@@ -229,6 +230,30 @@ describe('SearchingForDriverScreen live view', () => {
     );
     expect(screen.getByText('Show map')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Cancel ride' })).toBeOnTheScreen();
+  });
+
+  it('draws the sheet again for a poll only when it changes what the sheet shows', async () => {
+    const on = (latitude: number, driverEtaSeconds: number) =>
+      rideReply({
+        status: 'ARRIVING',
+        driver: { ...driverAged(0), latitude },
+        driverEtaSeconds,
+      });
+    // The driver drives on; the arrival time reads "3 min" until it is two minutes.
+    const { platform } = open(on(6.61, 150), on(6.612, 130), on(6.614, 120));
+    expect(await screen.findByText('3 min away')).toBeOnTheScreen();
+    const sheetDrawn = jest.spyOn(texts, 'liveTitle');
+    const driverOnMap = () => platform.map.props?.markers.at(-1)?.position.latitude;
+
+    platform.appLifecycle.emit('resumed');
+    await waitFor(() => expect(driverOnMap()).toBe(6.612));
+    expect(sheetDrawn).not.toHaveBeenCalled();
+
+    platform.appLifecycle.emit('resumed');
+    expect(await screen.findByText('2 min away')).toBeOnTheScreen();
+    expect(driverOnMap()).toBe(6.614);
+    expect(sheetDrawn).toHaveBeenCalled();
+    sheetDrawn.mockRestore();
   });
 
   it('shows "Orvo Ride" in the summary of a driver without a name', async () => {
