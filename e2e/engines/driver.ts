@@ -9,7 +9,11 @@ export type Engine = 'chromium' | 'webkit' | 'firefox';
  * when `exact`, else as a case-insensitive part (as Playwright's locators match).
  */
 export type Target =
-  | { role: 'button' | 'link' | 'img' | 'alert'; name: string | RegExp; exact?: boolean }
+  | {
+      role: 'button' | 'link' | 'img' | 'alert' | 'progressbar' | 'tab';
+      name: string | RegExp;
+      exact?: boolean;
+    }
   | { label: string; exact?: boolean }
   | { text: string; exact?: boolean };
 
@@ -33,6 +37,8 @@ export interface Tab {
   click(target: Target, timeout?: number): Promise<void>;
   /** Replaces what the field holds with `value`, typed as keys. */
   fill(target: Target, value: string): Promise<void>;
+  /** A key pressed and let go, into what holds focus. */
+  press(key: 'Escape'): Promise<void>;
   /** The platform's copy or paste shortcut, into what holds focus. */
   shortcut(action: 'copy' | 'paste' | 'selectAll'): Promise<void>;
   /** Runs a function's source in the page and resolves with its JSON-able result. */
@@ -195,20 +201,34 @@ export async function poll<T>(
   }
 }
 
+/** Where an element is on the page, as an engine's client reports it. */
+export type Place = { x: number; y: number; width: number; height: number } | null;
+
 /**
- * Taps what `find` finds, retried while it is not there yet or something covers it for a
- * moment (a dialog fading out, say): the engines' real input, so the page counts it as a tap.
+ * Taps what `find` finds, retried while it is not there yet, still moving (a sheet sliding in,
+ * content above it loading), or something covers it for a moment (a dialog fading out, say):
+ * the engines' real input, so the page counts it as a tap. A control that moves between the
+ * moment its centre is read and the tap would take the tap elsewhere; Playwright waits for it
+ * to stand still the same way.
  */
-export async function tapWhenFound(
+export async function tapWhenFound<E extends { click(): Promise<unknown> }>(
   target: Target,
-  find: (target: Target) => Promise<{ click(): Promise<unknown> } | null>,
+  find: (target: Target) => Promise<E | null>,
+  placeOf: (element: E) => Promise<Place>,
   timeout: number,
 ): Promise<void> {
+  const same = (a: Place, b: Place) =>
+    a !== null &&
+    b !== null &&
+    (['x', 'y', 'width', 'height'] as const).every((side) => Math.abs(a[side] - b[side]) < 0.5);
   await poll(
     `a tap on ${describeTarget(target)}`,
     async () => {
       const element = await find(target);
       if (!element) return false;
+      const before = await placeOf(element);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      if (!same(before, await placeOf(element))) return false;
       await element.click();
       return true;
     },

@@ -52,7 +52,7 @@ function bidiTab(page: Page): Tab {
       return element !== null;
     },
     async click(target, timeout = WAIT) {
-      await tapWhenFound(target, find, timeout);
+      await tapWhenFound(target, find, (element) => element.boundingBox(), timeout);
     },
     async fill(target, value) {
       const element = await poll(describeTarget(target), () => find(target), WAIT);
@@ -62,6 +62,9 @@ function bidiTab(page: Page): Tab {
       await page.keyboard.up('Control');
       await page.keyboard.press('Backspace');
       await page.keyboard.type(value);
+    },
+    async press(key) {
+      await page.keyboard.press(key);
     },
     async shortcut(action) {
       const key = ({ copy: 'KeyC', paste: 'KeyV', selectAll: 'KeyA' } as const)[action];
