@@ -52,6 +52,7 @@ const DRAWER: Record<string, Target> = Object.fromEntries(
     (name) => [name, button(name)],
   ),
 );
+const SAVED = 'Home saved successfully.';
 const SHEET_HANDLE = button(/^Show (map|trip details), /);
 
 export function reachJourney(
@@ -122,7 +123,7 @@ export function reachJourney(
       await shot('signup-message');
       await reach.check('sign-up with its message');
       await held.release();
-      await waitUntilGone(targets.message);
+      await waitUntilLeft(AUTH_MESSAGES.accountExists);
     });
 
     it('the code screen, checking a code, and with its message', async () => {
@@ -153,7 +154,7 @@ export function reachJourney(
       await shot('code-message');
       await reach.check('the code screen with its message');
       await held.release();
-      await waitUntilGone(targets.message);
+      await waitUntilLeft(CODE_MESSAGES.wrong);
 
       await typeOnKeypad(tab, code);
       await waitForRoute(tab, '/profile-setup');
@@ -180,10 +181,10 @@ export function reachJourney(
       await tab.fill(label('Search for an address'), PLACE);
       const held = await holdMessages(tab);
       await tab.click(button(/^Jabi Lake Mall/), SCREEN_TIMEOUT);
-      await tab.waitFor(text('Home saved successfully.'), SCREEN_TIMEOUT);
+      await tab.waitFor(text(SAVED), SCREEN_TIMEOUT);
       // The menu opened while the message shows, whose strip shortens the window.
       await tab.click(button('Open menu'));
-      const targets = { message: text('Home saved successfully.'), ...DRAWER };
+      const targets = { message: text(SAVED), ...DRAWER };
       await atRest(tab, targets);
       await reach.checkInView('the home drawer with a message', targets);
       await shot('drawer-message');
@@ -191,7 +192,7 @@ export function reachJourney(
       await tab.press('Escape');
       await waitUntilGone(button('Log out'));
       await held.release();
-      await waitUntilGone(targets.message);
+      await waitUntilLeft(SAVED);
     });
 
     it('the live ride with a long car name keeps its plate whole', async () => {
@@ -241,11 +242,24 @@ export function reachJourney(
       await reach.check('login with its message');
     });
 
-    /** Waits until the target is no longer shown (a menu closed, a dialog gone). */
+    /** Waits until the target is no longer shown (a menu closed). */
     const waitUntilGone = (target: Target) =>
       until(
         `${describeTarget(target)} is gone`,
         async () => !(await world.driver.tab.isShown(target)),
+      );
+    /**
+     * Waits until a message has left the page, not only faded out: its strip goes with it, and
+     * the screen below moves back into the room it gave up, which a tap must not race.
+     */
+    const waitUntilLeft = (message: string) =>
+      until(
+        `"${message}" has left`,
+        async () =>
+          !(await world.driver.tab.evaluate<boolean>(
+            '(shown) => document.body.innerText.includes(shown)',
+            message,
+          )),
       );
   });
 }

@@ -34,6 +34,26 @@ function bidiTab(page: Page): Tab {
     if (!element) await handle.dispose();
     return element;
   };
+  // A tap lands where the element's centre was read: as Playwright (and WebDriver's own element
+  // click) does, it waits while something else is at that point, such as a control that took
+  // the place of one that moved as a message's strip left.
+  const tappable = async (target: Parameters<Tab['waitFor']>[0]) => {
+    const element = await find(target);
+    if (!element) return null;
+    return {
+      place: () => element.boundingBox(),
+      async click() {
+        await element.scrollIntoView();
+        const hit = await element.evaluate((el) => {
+          const box = el.getBoundingClientRect();
+          const at = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+          return at !== null && (at === el || el.contains(at));
+        });
+        if (!hit) throw new Error(`something else is where ${describeTarget(target)} is`);
+        await element.click();
+      },
+    };
+  };
   return {
     async goto(url) {
       await page.goto(url);
@@ -52,7 +72,7 @@ function bidiTab(page: Page): Tab {
       return element !== null;
     },
     async click(target, timeout = WAIT) {
-      await tapWhenFound(target, find, (element) => element.boundingBox(), timeout);
+      await tapWhenFound(target, tappable, (element) => element.place(), timeout);
     },
     async fill(target, value) {
       const element = await poll(describeTarget(target), () => find(target), WAIT);
