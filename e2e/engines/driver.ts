@@ -201,6 +201,39 @@ export async function poll<T>(
   }
 }
 
+/**
+ * A tap's guard, as Playwright guards its own: `arm` (given the element) answers whether the
+ * element is what lies at its centre and, if so, turns away every pointer event of the tap
+ * that reaches anything else, which happens when the screen moves between the reading of the
+ * point and the tap (a message's strip leaving, say). `disarm` answers whether it turned one
+ * away, so the tap is tried again rather than landing on whatever took the control's place.
+ */
+export const TAP_GUARD_ARM = `
+  const el = arguments[0];
+  const box = el.getBoundingClientRect();
+  const at = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+  if (!at || !(at === el || el.contains(at))) return false;
+  const kinds = ['pointerdown', 'mousedown', 'pointerup', 'mouseup', 'click'];
+  const guard = { missed: false };
+  const stop = function (event) {
+    if (event.target instanceof Node && el.contains(event.target)) return;
+    guard.missed = true;
+    event.stopImmediatePropagation();
+    event.preventDefault();
+  };
+  kinds.forEach(function (kind) { window.addEventListener(kind, stop, true); });
+  guard.off = function () {
+    kinds.forEach(function (kind) { window.removeEventListener(kind, stop, true); });
+  };
+  window.__orvoTapGuard = guard;
+  return true;`;
+export const TAP_GUARD_DISARM = `
+  const guard = window.__orvoTapGuard;
+  if (!guard) return false;
+  window.__orvoTapGuard = undefined;
+  guard.off();
+  return guard.missed;`;
+
 /** Where an element is on the page, as an engine's client reports it. */
 export type Place = { x: number; y: number; width: number; height: number } | null;
 

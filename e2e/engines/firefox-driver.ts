@@ -10,6 +10,8 @@ import {
   downloadInto,
   FIND_SOURCE,
   poll,
+  TAP_GUARD_ARM,
+  TAP_GUARD_DISARM,
   tapWhenFound,
   serialTarget,
   type Driver,
@@ -34,9 +36,10 @@ function bidiTab(page: Page): Tab {
     if (!element) await handle.dispose();
     return element;
   };
-  // A tap lands where the element's centre was read: as Playwright (and WebDriver's own element
-  // click) does, it waits while something else is at that point, such as a control that took
-  // the place of one that moved as a message's strip left.
+  // A tap lands where the element's centre was read; the guard turns it away when the screen
+  // moved in between (see TAP_GUARD_ARM), and the tap is tried again.
+  const arm = new Function(TAP_GUARD_ARM) as (el: Element) => boolean;
+  const disarm = `(() => { ${TAP_GUARD_DISARM} })()`;
   const tappable = async (target: Parameters<Tab['waitFor']>[0]) => {
     const element = await find(target);
     if (!element) return null;
@@ -44,13 +47,16 @@ function bidiTab(page: Page): Tab {
       place: () => element.boundingBox(),
       async click() {
         await element.scrollIntoView();
-        const hit = await element.evaluate((el) => {
-          const box = el.getBoundingClientRect();
-          const at = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
-          return at !== null && (at === el || el.contains(at));
-        });
-        if (!hit) throw new Error(`something else is where ${describeTarget(target)} is`);
-        await element.click();
+        if (!(await element.evaluate(arm))) {
+          throw new Error(`something else is where ${describeTarget(target)} is`);
+        }
+        let missed = true;
+        try {
+          await element.click();
+        } finally {
+          missed = await page.evaluate(disarm).then(Boolean, () => true);
+        }
+        if (missed) throw new Error(`the tap on ${describeTarget(target)} landed beside it`);
       },
     };
   };

@@ -12,6 +12,8 @@ import {
   downloadInto,
   FIND_SOURCE,
   poll,
+  TAP_GUARD_ARM,
+  TAP_GUARD_DISARM,
   tapWhenFound,
   serialTarget,
   type Driver,
@@ -82,6 +84,28 @@ function webdriverTab(driver: WebDriver, handle: string, current: { handle: stri
       serialTarget(target),
     )) as WebElement | null;
   };
+  // A tap lands where the element's centre was read; the guard turns it away when the screen
+  // moved in between (see TAP_GUARD_ARM), and the tap is tried again.
+  const tappable = async (target: Parameters<Tab['waitFor']>[0]) => {
+    const element = await find(target);
+    if (!element) return null;
+    return {
+      place: () => element.getRect(),
+      async click() {
+        await driver.executeScript('arguments[0].scrollIntoView({ block: "center" });', element);
+        if (!(await driver.executeScript(TAP_GUARD_ARM, element))) {
+          throw new Error(`something else is where ${describeTarget(target)} is`);
+        }
+        let missed = true;
+        try {
+          await element.click();
+        } finally {
+          missed = await driver.executeScript(TAP_GUARD_DISARM).then(Boolean, () => true);
+        }
+        if (missed) throw new Error(`the tap on ${describeTarget(target)} landed beside it`);
+      },
+    };
+  };
   const tab: Tab = {
     async goto(url) {
       await focus();
@@ -106,7 +130,7 @@ function webdriverTab(driver: WebDriver, handle: string, current: { handle: stri
       return (await find(target)) !== null;
     },
     async click(target, timeout = WAIT) {
-      await tapWhenFound(target, find, (element) => element.getRect(), timeout);
+      await tapWhenFound(target, tappable, (element) => element.place(), timeout);
     },
     async fill(target, value) {
       const element = await poll(describeTarget(target), () => find(target), WAIT);
