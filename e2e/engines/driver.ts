@@ -216,7 +216,8 @@ export const TAP_GUARD_ARM = `
   const kinds = ['pointerdown', 'mousedown', 'pointerup', 'mouseup', 'click'];
   const guard = { missed: false };
   const stop = function (event) {
-    if (event.target instanceof Node && el.contains(event.target)) return;
+    // The page's own events (a click it sends a download link) are not the tap's.
+    if (!event.isTrusted || (event.target instanceof Node && el.contains(event.target))) return;
     guard.missed = true;
     event.stopImmediatePropagation();
     event.preventDefault();
