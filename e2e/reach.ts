@@ -347,7 +347,7 @@ function orvoHold() {
     return clearTimer(id);
   };
   window.fetch = function (input, init) {
-    const url = new URL(typeof input === 'string' ? input : input.url, location.href);
+    const url = new URL(input instanceof Request ? input.url : String(input), location.href);
     const path = Array.from(hold.paths.keys()).find((end) => url.pathname.endsWith(end));
     if (path === undefined) return send(input, init);
     const waiting = hold.paths.get(path);
