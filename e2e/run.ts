@@ -17,6 +17,11 @@ const files = readdirSync(journeys)
   .filter((name) => name.endsWith('.journey.ts'))
   .filter((name) => only.length === 0 || only.some((wanted) => name.includes(wanted)))
   .map((name) => path.join(journeys, name));
+// With no file at all, node's test runner would look for tests everywhere instead.
+if (files.length === 0) {
+  console.error(`No journey's file name contains ${only.map((n) => `"${n}"`).join(' or ')}.`);
+  process.exit(1);
+}
 
 // Fail early with the install hint of each browser the chosen journeys need.
 findChromium();

@@ -139,16 +139,18 @@ async function main() {
   const folder = await mkdtemp(path.join(tmpdir(), 'orvo-tile-bench-'));
   try {
     const spots = PLACES.filter((p) => p.kind === 'district').slice(0, 12);
-    for (const z of [12, 13, 15, 16, 17]) {
+    for (const z of [12, 13, 14, 15, 16, 17]) {
       const renderer = new TileRenderer(diskTileStore(folder));
       const svgTimes: number[] = [];
       const cold: number[] = [];
       const warm: number[] = [];
       const screenBytes: number[] = [];
       const sharpScreenBytes: number[] = [];
+      const webpScreenBytes: number[] = [];
       for (const spot of spots) {
         let bytes = 0;
         let sharpBytes = 0;
+        let webpBytes = 0;
         for (const tile of screenTiles(spot, z)) {
           started = performance.now();
           tileSvg(tile);
@@ -157,9 +159,11 @@ async function main() {
           bytes += (await renderer.png(tile)).length;
           cold.push(performance.now() - started);
           sharpBytes += (await renderer.png(tile, 2)).length;
+          webpBytes += (await renderer.image(tile, 2, false, 'webp')).length;
         }
         screenBytes.push(bytes);
         sharpScreenBytes.push(sharpBytes);
+        webpScreenBytes.push(webpBytes);
       }
       // A new renderer over the same folder: every tile now comes from disk.
       const again = new TileRenderer(diskTileStore(folder));
@@ -186,7 +190,8 @@ async function main() {
           `(of which SVG on the event loop p95 ${ms(percentile(svgTimes, 0.95))}); ` +
           `from disk p95 ${ms(percentile(warm, 0.95))}; from memory p95 ${ms(percentile(fromMemory, 0.95))}; ` +
           `one 390×844 screen ${screenTiles(spots[0], z).length} tiles, ${(meanBytes / 1024).toFixed(1)} KiB on average, ` +
-          `${(mean(sharpScreenBytes) / 1024).toFixed(1)} KiB at density 2 (@2x)`,
+          `${(mean(sharpScreenBytes) / 1024).toFixed(1)} KiB at density 2 (@2x), ` +
+          `${(mean(webpScreenBytes) / 1024).toFixed(1)} KiB at density 2 as WebP (browsers)`,
       );
     }
   } finally {

@@ -140,6 +140,30 @@ async function assertAttributionClear(map: Locator, panel: number, clear: [strin
     assert.ok(!overlaps(line, box), `the attribution covers ${name}`);
 }
 
+/**
+ * How the shown tiles lie against the line where the panel turns opaque (below its rounded
+ * corners): spots of the map above it that no tile covers, and tiles wholly below it.
+ */
+function tileCover(page: Page, opaqueFrom: number) {
+  return page.evaluate((bottom) => {
+    const map = document.querySelector('.leaflet-container')!;
+    const frame = map.getBoundingClientRect();
+    const level = Array.from(map.querySelectorAll<HTMLElement>('.leaflet-tile-container'))
+      .filter((l) => l.querySelector('img.leaflet-tile'))
+      .sort((a, b) => Number(b.style.zIndex) - Number(a.style.zIndex))[0];
+    const rects = Array.from(level.querySelectorAll('img.leaflet-tile')).map((tile) =>
+      tile.getBoundingClientRect(),
+    );
+    let bare = 0;
+    for (let y = frame.top + 1; y < bottom; y += 6) {
+      for (let x = frame.left + 1; x < frame.right; x += 6) {
+        if (!rects.some((r) => r.left <= x && x < r.right && r.top <= y && y < r.bottom)) bare += 1;
+      }
+    }
+    return { bare, hidden: rects.filter((r) => r.top >= bottom + 1).length };
+  }, opaqueFrom);
+}
+
 /** The zoom of the map drawn at a point of the screen, read from its tiles and their scale. */
 function zoomAt(page: Page, at: { x: number; y: number }): Promise<number> {
   return page.evaluate(({ x, y }) => {
@@ -258,6 +282,8 @@ async function tileSeams(page: Page, at: { x: number; y: number }, limit: number
 
 /** A phone's screen: tiles of twice the pixels. */
 const DENSITY = 2;
+/** The radius of the home panel's upper corners, where the map still shows beside them. */
+const HOME_PANEL_CORNER = 28;
 
 describe('the map', () => {
   let journey: Journey;
@@ -293,6 +319,10 @@ describe('the map', () => {
       const box = await pinBox(page, 'Your pickup point');
       return Math.abs(box.bottom - middle) <= 2 ? box : null;
     });
+    // What the panel hides below its rounded corners is not fetched; all above it is drawn.
+    const cover = await tileCover(page, panel + HOME_PANEL_CORNER);
+    assert.equal(cover.hidden, 0, 'no tile is fetched for streets hidden under the panel');
+    assert.equal(cover.bare, 0, 'the map above the panel is drawn all over');
     await assertAttributionClear(
       page.getByRole('region', { name: 'Map of your pickup area' }),
       panel,

@@ -171,6 +171,40 @@ describe('a completed ride and its receipt', () => {
       assert.ok(texts.includes(name), `the PDF reads "${name}"`);
     await keepDocumentPicture(bytes, 'receipt-pdf');
   });
+
+  it('writes Arabic and Hebrew into the PDF so that a reader gives them back as written', async () => {
+    const { page } = journey;
+    const names = {
+      pickup: 'Gate 3 — مطار أبوجا, Abuja',
+      destination: 'مطار نامدي أزيكيوي الدولي',
+      driver: 'רחוב הרצל 12, תל אביב',
+    };
+    const { db } = journey.sim.ctx;
+    db.prepare(
+      'UPDATE ride_requests SET pickup_address = ?, destination_address = ? WHERE id = ?',
+    ).run(names.pickup, names.destination, rideId);
+    db.prepare('UPDATE ride_drives SET driver_name = ? WHERE ride_id = ?').run(
+      names.driver,
+      rideId,
+    );
+
+    await page.goBack();
+    await waitForRoute(page, '/trips');
+    await page
+      .getByRole('button', { name: /^STANDARD · COMPLETED/ })
+      .click({ timeout: SCREEN_TIMEOUT });
+    await page.getByText(names.driver, { exact: true }).waitFor({ timeout: SCREEN_TIMEOUT });
+
+    const bytes = await documentBytes(await downloadBy(page, 'Download'));
+    const texts = await pdfText(bytes.slice());
+    // Whole right-to-left lines read back as one text each; the mixed line in three, in the
+    // order it was written (the reader's word gaps between them left out).
+    assert.ok(texts.includes(names.destination), `the PDF reads ${JSON.stringify(texts)}`);
+    assert.ok(texts.includes(names.driver), `the PDF reads ${JSON.stringify(texts)}`);
+    const at = texts.indexOf('Gate 3 —');
+    assert.deepEqual(texts.slice(at, at + 3), ['Gate 3 —', 'مطار أبوجا', ', Abuja']);
+    await keepDocumentPicture(bytes, 'receipt-pdf-right-to-left');
+  });
 });
 
 describe('in-ride actions', () => {

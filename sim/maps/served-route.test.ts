@@ -76,10 +76,11 @@ describe('trips between random points of each city', () => {
         }
       }
       ratios.sort((p, q) => p - q);
-      expect(ratios.length).toBeGreaterThan(100);
+      // At least one trip in twenty served: the figures below are not bought by refusing more.
+      expect(ratios.length).toBeGreaterThanOrEqual(150);
       expect(ratios[ratios.length - 1]).toBeLessThanOrEqual(MAX_ROUTE_DETOUR);
       expect(ratios[Math.ceil(ratios.length * 0.5) - 1]).toBeLessThanOrEqual(1.35);
-      expect(ratios[Math.ceil(ratios.length * 0.95) - 1]).toBeLessThanOrEqual(2);
+      expect(ratios[Math.ceil(ratios.length * 0.95) - 1]).toBeLessThanOrEqual(1.8);
       expect([...refusals].sort()).toEqual(
         expect.arrayContaining([TRIP_END_NOT_SERVED.pickup, TRIP_END_NOT_SERVED.destination]),
       );
@@ -93,4 +94,23 @@ describe('trips between random points of each city', () => {
       }
     },
   );
+});
+
+describe('trips from the fringes of a district', () => {
+  // Each once went the long way round: out to a distant junction and back (× the straight line).
+  it.each([
+    ['beside Airport Road near River Park Estate (5.9×)', [8.97483, 7.40694], [8.98253, 7.41366]],
+    ['beside Kubwa Expressway past Dei-Dei (4.5×)', [9.13913, 7.28955], [9.12555, 7.30396]],
+    ['near the airport, beside Kuje Road (2.9×)', [9.00057, 7.24524], [8.99888, 7.25582]],
+    ['between the Free Zone and Epe (12.7×)', [6.49892, 3.98226], [6.51047, 3.97838]],
+    ['between the Free Zone and Epe, further east (8.8×)', [6.49717, 3.98658], [6.51201, 3.97675]],
+    ['by Mile 12 (4.2×)', [6.61292, 3.4103], [6.60633, 3.41733]],
+  ] as const)('%s: a direct road now, within twice the straight line', (_l, from, to) => {
+    const [origin, destination] = [from, to].map(([latitude, longitude]) => ({
+      latitude,
+      longitude,
+    }));
+    const route = planServedRoute(origin, destination);
+    expect(route.distanceMeters).toBeLessThanOrEqual(2 * haversineMeters(origin, destination));
+  });
 });

@@ -17,9 +17,14 @@ export interface PdfPageText {
   items: PdfTextItem[];
 }
 
-/** The text items of each page of a PDF, read back by an independent PDF reader. */
-export function readPdfText(bytes: Uint8Array): PdfPageText[] {
-  const output = execFileSync(process.execPath, [path.join(__dirname, 'pdf-text-reader.mjs')], {
+/**
+ * The text items of each page of a PDF, read back by an independent PDF reader. Items of
+ * nothing but spaces (the reader's guesses at word gaps between items) are left out unless
+ * `spaces` asks for them.
+ */
+export function readPdfText(bytes: Uint8Array, { spaces = false } = {}): PdfPageText[] {
+  const reader = path.join(__dirname, 'pdf-text-reader.mjs');
+  const output = execFileSync(process.execPath, [reader, ...(spaces ? ['--spaces'] : [])], {
     input: bytes,
     maxBuffer: 16 * 1024 * 1024,
   });

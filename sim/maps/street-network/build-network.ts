@@ -12,7 +12,9 @@
  * - Each grid's rim reaches out to the nearest road beyond it where the network would otherwise
  *   go the long way round, so a district can be left on every side, not only by its centre.
  * - The plan's expressways and bridges run through their points, with interchanges every
- *   kilometre or so.
+ *   kilometre or so, and where they pass over an arterial far from any other interchange.
+ * - Last, the fringes: dead ends, grid rims and roads across open land link to the nearest
+ *   street in each direction wherever the network would still go a long way round.
  * - Every place ends up on or beside a street, and every street can reach every other.
  */
 import { PLACES, type Place } from '../gazetteer';
@@ -63,6 +65,8 @@ const NODE_CELL_M = 120;
 const ARTERIAL_PIECE_M = 180;
 const EXPRESSWAY_PIECE_M = 220;
 const INTERCHANGE_EVERY_M = 700;
+/** A link laid across open land longer than this is a main road: an arterial, not a street. */
+const LINK_ARTERIAL_M = 400;
 /** Two neighbouring districts further apart over the network than this many times... */
 const HUB_DETOUR = 1.3;
 /** ...plus this get an arterial of their own. */
@@ -687,6 +691,12 @@ export function buildNetwork(plan: CityPlan): BuiltNetwork {
   connectEverything(b);
   // The roads laid since the first junctions (links, ramps, the way to a place) meet too.
   addJunctions(b);
+  addInterchanges(b);
+  linkFringes(b, avoided);
+  addJunctions(b);
+  // The long links among them are arterials too, and meet the expressways they pass under.
+  addInterchanges(b);
+  addJunctions(b);
 
   return {
     frame,
@@ -719,7 +729,8 @@ const RIM_OUTWARD = 0.5;
 
 /**
  * Links from each grid's rim to the nearest road outward of it (another grid, an arterial),
- * shortest first, wherever the network would otherwise take the long way round.
+ * shortest first, wherever the network would otherwise take the long way round; a long one
+ * across open land is an arterial, as the roads between districts are.
  */
 function joinRims(b: Builder, rim: RimNode[], avoided: (line: Xy[]) => boolean): void {
   // Coarse cells in one flat table: a rim looks up to two kilometres out, over mostly empty land.
@@ -794,7 +805,7 @@ function joinRims(b: Builder, rim: RimNode[], avoided: (line: Xy[]) => boolean):
   links.sort((p, q) => p.length - q.length || p.from - q.from);
   for (const { from, to, length } of links) {
     if (b.reaches(from, to, length * RIM_DETOUR + RIM_SLACK_M)) continue;
-    b.addWay([from, to], 'street');
+    b.addWay([from, to], length > LINK_ARTERIAL_M ? 'arterial' : 'street');
   }
 }
 
@@ -878,6 +889,238 @@ function addJunctions(b: Builder): void {
   }
 }
 
+/** Nodes grouped by square cells in flat arrays, for looking far around over mostly empty land. */
+class NodeTable {
+  private readonly minX: number;
+  private readonly minY: number;
+  private readonly columns: number;
+  private readonly rows: number;
+  /** The nodes of cell c are members[start[c] .. start[c + 1]). */
+  private readonly start: Int32Array;
+  private readonly members: Int32Array;
+
+  constructor(
+    b: Builder,
+    private readonly cell: number,
+  ) {
+    const count = b.x.length;
+    this.minX = Math.min(...b.x);
+    this.minY = Math.min(...b.y);
+    this.columns = Math.floor((Math.max(...b.x) - this.minX) / cell) + 1;
+    this.rows = Math.floor((Math.max(...b.y) - this.minY) / cell) + 1;
+    const index = (n: number) => {
+      const [cx, cy] = this.cellOf(b.x[n], b.y[n]);
+      return cy * this.columns + cx;
+    };
+    this.start = new Int32Array(this.columns * this.rows + 1);
+    for (let n = 0; n < count; n += 1) this.start[index(n) + 1] += 1;
+    for (let c = 0; c < this.columns * this.rows; c += 1) this.start[c + 1] += this.start[c];
+    this.members = new Int32Array(count);
+    const fill = this.start.slice(0, this.columns * this.rows);
+    for (let n = 0; n < count; n += 1) this.members[fill[index(n)]++] = n;
+  }
+
+  cellOf(x: number, y: number): [number, number] {
+    return [Math.floor((x - this.minX) / this.cell), Math.floor((y - this.minY) / this.cell)];
+  }
+
+  nodesAt(cx: number, cy: number): Int32Array {
+    if (cx < 0 || cy < 0 || cx >= this.columns || cy >= this.rows)
+      return this.members.subarray(0, 0);
+    const c = cy * this.columns + cx;
+    return this.members.subarray(this.start[c], this.start[c + 1]);
+  }
+}
+
+/** How far a fringe node looks for a street to link to. */
+const FRINGE_REACH_M = 2500;
+/** A fringe node gets a link when the network's way is longer than this many times... */
+const FRINGE_DETOUR = 1.3;
+/** ...plus this. */
+const FRINGE_SLACK_M = 200;
+const FRINGE_SECTORS = 8;
+const FRINGE_CELL_M = 500;
+/** A link is not laid when one laid already starts and ends within this of its ends. */
+const FRINGE_GAP_M = 600;
+/** A new interchange is no closer than this to another on the expressway... */
+const INTERCHANGE_GAP_M = 1000;
+/** ...and its road to the nearby street no longer than this. */
+const INTERCHANGE_LINK_M = FRINGE_REACH_M;
+
+/**
+ * The ends and edges of the network (dead ends, grid rims, roads across open land) link to the
+ * nearest street in each direction wherever the network would otherwise go a long way round:
+ * a quarter whose only way out leads away gets a way out towards its neighbours. Links keep
+ * out of water and parks and pass under expressways; a link leaves an expressway only as a new
+ * interchange, a kilometre or more from any other, and never ends on one.
+ */
+function linkFringes(b: Builder, avoided: (line: Xy[]) => boolean): void {
+  const count = b.x.length;
+  const onExpressway = new Uint8Array(count);
+  for (let e = 0; e < b.edgeA.length; e += 1) {
+    if (b.edgeClass[e] !== 'expressway') continue;
+    onExpressway[b.edgeA[e]] = 1;
+    onExpressway[b.edgeB[e]] = 1;
+  }
+  const links: { from: number; to: number; length: number }[] = [];
+  const table = new NodeTable(b, FRINGE_CELL_M);
+  const rings = Math.ceil(FRINGE_REACH_M / FRINGE_CELL_M);
+  const best = new Int32Array(FRINGE_SECTORS);
+  const bestLength = new Float64Array(FRINGE_SECTORS);
+  for (let n = 0; n < count; n += 1) {
+    // A node inside a grid (four streets) is a block from a rim that looks out for it. An
+    // expressway may get a new interchange, a link to the nearby road, but never a crossing.
+    if (b.at[n].length > 3) continue;
+    if (onExpressway[n] && b.at[n].some((e) => b.edgeClass[e] !== 'expressway')) continue;
+    best.fill(-1);
+    bestLength.fill(FRINGE_REACH_M);
+    const [cx, cy] = table.cellOf(b.x[n], b.y[n]);
+    for (let ring = 0; ring <= rings; ring += 1) {
+      // Anything in a ring further out is at least (ring - 1) cells away.
+      if ((ring - 1) * FRINGE_CELL_M > Math.max(...bestLength)) break;
+      for (let dy = -ring; dy <= ring; dy += 1) {
+        // Only the ring's edge: its top and bottom rows whole, the rows between at both ends.
+        const step = Math.abs(dy) === ring ? 1 : 2 * ring;
+        for (let dx = -ring; dx <= ring; dx += step) {
+          for (const o of table.nodesAt(cx + dx, cy + dy)) {
+            if (o === n || onExpressway[o]) continue;
+            const ox = b.x[o] - b.x[n];
+            const oy = b.y[o] - b.y[n];
+            const length = Math.hypot(ox, oy);
+            const sector =
+              Math.floor(((Math.atan2(oy, ox) + Math.PI) / (2 * Math.PI)) * FRINGE_SECTORS) %
+              FRINGE_SECTORS;
+            if (length === 0 || length > bestLength[sector]) continue;
+            if (length === bestLength[sector] && o > best[sector]) continue;
+            best[sector] = o;
+            bestLength[sector] = length;
+          }
+          if (ring === 0) break;
+        }
+      }
+    }
+    for (let k = 0; k < FRINGE_SECTORS; k += 1) {
+      // Each pair once, from its lower id (an expressway node always from its own side).
+      if (best[k] === -1 || (best[k] < n && !onExpressway[n])) continue;
+      links.push({ from: n, to: best[k], length: bestLength[k] });
+    }
+  }
+  // Where an expressway already leaves for other roads: a new interchange keeps its distance.
+  const interchanges: number[] = [];
+  for (let n = 0; n < count; n += 1) {
+    if (onExpressway[n] && b.at[n].some((e) => b.edgeClass[e] !== 'expressway')) {
+      interchanges.push(n);
+    }
+  }
+  links.sort((p, q) => p.length - q.length || p.from - q.from || p.to - q.to);
+  const laid: { from: number; to: number }[] = [];
+  for (const { from, to, length } of links) {
+    if (
+      onExpressway[from] &&
+      (length > INTERCHANGE_LINK_M ||
+        interchanges.some((i) => distanceXy(b.point(i), b.point(from)) < INTERCHANGE_GAP_M))
+    ) {
+      continue;
+    }
+    if (b.reaches(from, to, length * FRINGE_DETOUR + FRINGE_SLACK_M)) continue;
+    // Not a rung beside one laid already: one link serves the stretch on either side of it.
+    const near = (p: number, q: number) =>
+      Math.hypot(b.x[p] - b.x[q], b.y[p] - b.y[q]) < FRINGE_GAP_M;
+    if (
+      laid.some(
+        (l) => (near(l.from, from) && near(l.to, to)) || (near(l.from, to) && near(l.to, from)),
+      )
+    ) {
+      continue;
+    }
+    if (avoided([b.point(from), b.point(to)])) continue;
+    b.addWay([from, to], length > LINK_ARTERIAL_M ? 'arterial' : 'street');
+    laid.push({ from, to });
+    if (onExpressway[from]) interchanges.push(from);
+  }
+}
+
+/**
+ * An expressway passing over an arterial gets an interchange there unless the two already meet
+ * within this much more than the way through the crossing.
+ */
+const CROSSING_SLACK_M = 600;
+const CROSSING_CELL_M = 500;
+
+/**
+ * Where an expressway passes over an arterial a long way from any interchange, an interchange
+ * at the crossing: otherwise a district beside the expressway reaches it only kilometres away.
+ * Streets keep passing under.
+ */
+function addInterchanges(b: Builder): void {
+  const rejected = new Set<string>();
+  for (;;) {
+    const expressways: number[] = [];
+    // Arterial edges by the cells their boxes meet.
+    const arterials = new Map<number, number[]>();
+    const cellsOf = (e: number, visit: (key: number) => void) => {
+      const [p, q] = [b.edgeA[e], b.edgeB[e]];
+      const x1 = Math.floor(Math.max(b.x[p], b.x[q]) / CROSSING_CELL_M);
+      const y0 = Math.floor(Math.min(b.y[p], b.y[q]) / CROSSING_CELL_M);
+      const y1 = Math.floor(Math.max(b.y[p], b.y[q]) / CROSSING_CELL_M);
+      for (let cx = Math.floor(Math.min(b.x[p], b.x[q]) / CROSSING_CELL_M); cx <= x1; cx += 1) {
+        for (let cy = y0; cy <= y1; cy += 1) visit((cx + 100_000) * 200_000 + (cy + 100_000));
+      }
+    };
+    for (let e = 0; e < b.edgeA.length; e += 1) {
+      if (b.edgeClass[e] === 'expressway') expressways.push(e);
+      else if (b.edgeClass[e] === 'arterial') {
+        cellsOf(e, (key) => {
+          const cell = arterials.get(key);
+          if (cell) cell.push(e);
+          else arterials.set(key, [e]);
+        });
+      }
+    }
+    // One cut per arterial edge and pass: a cut one is looked at again, as its pieces, next.
+    const cut = new Set<number>();
+    for (const e of expressways) {
+      const [p1, p2] = [b.point(b.edgeA[e]), b.point(b.edgeB[e])];
+      const near = new Set<number>();
+      cellsOf(e, (key) => arterials.get(key)?.forEach((f) => near.add(f)));
+      for (const f of [...near].sort((p, q) => p - q)) {
+        if (cut.has(f)) continue;
+        const q1x = b.x[b.edgeA[f]];
+        const q2x = b.x[b.edgeB[f]];
+        const q1y = b.y[b.edgeA[f]];
+        const q2y = b.y[b.edgeB[f]];
+        if (
+          Math.max(q1x, q2x) < Math.min(p1.x, p2.x) ||
+          Math.min(q1x, q2x) > Math.max(p1.x, p2.x) ||
+          Math.max(q1y, q2y) < Math.min(p1.y, p2.y) ||
+          Math.min(q1y, q2y) > Math.max(p1.y, p2.y)
+        ) {
+          continue;
+        }
+        const hit = crossingOf(p1, p2, { x: q1x, y: q1y }, { x: q2x, y: q2y });
+        if (!hit) continue;
+        const at = { x: p1.x + (p2.x - p1.x) * hit.s, y: p1.y + (p2.y - p1.y) * hit.s };
+        const key = `${Math.round(at.x)},${Math.round(at.y)}`;
+        if (rejected.has(key)) continue;
+        const from = hit.s < 0.5 ? b.edgeA[e] : b.edgeB[e];
+        const to = hit.t < 0.5 ? b.edgeA[f] : b.edgeB[f];
+        const through = distanceXy(b.point(from), at) + distanceXy(at, b.point(to));
+        if (b.reaches(from, to, through + CROSSING_SLACK_M)) {
+          rejected.add(key);
+          continue;
+        }
+        // A ramp from the expressway's nearest node down to the arterial at the crossing, as
+        // every interchange is laid: the expressway itself keeps its line and its nodes.
+        const node = b.addNode(at);
+        b.splitEdge(f, [node]);
+        b.addEdge(from, node, 'street');
+        cut.add(f);
+      }
+    }
+    if (cut.size === 0) return;
+  }
+}
+
 /** Joins every piece of the network that cannot reach the largest one to its nearest street. */
 function connectEverything(b: Builder): void {
   for (;;) {
@@ -929,7 +1172,7 @@ function connectEverything(b: Builder): void {
     if (bestFrom === -1) return;
     const line = roadLine(b.point(bestFrom), b.point(bestTo), 0, ARTERIAL_PIECE_M);
     const nodes = [bestFrom, ...line.slice(1, -1).map((p) => b.addNode(p)), bestTo];
-    b.addWay(nodes, bestDistance > 400 ? 'arterial' : 'street');
+    b.addWay(nodes, bestDistance > LINK_ARTERIAL_M ? 'arterial' : 'street');
   }
 }
 

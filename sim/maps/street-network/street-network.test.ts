@@ -2,7 +2,7 @@ import { PLACES } from '../gazetteer';
 import { PLACE_ACCESS_METRES } from './build-network';
 import { CITY_PLANS, inServiceArea, overlapsServiceArea } from './city-plans';
 import { crossingOf, insidePolygon } from './geo';
-import { cityNetwork } from './street-network';
+import { cityNetwork, type StreetNetwork } from './street-network';
 
 describe.each(CITY_PLANS.map((plan) => [plan.city] as const))('the streets of %s', (city) => {
   const network = cityNetwork(city);
@@ -66,6 +66,36 @@ describe.each(CITY_PLANS.map((plan) => [plan.city] as const))('the streets of %s
     expect(unjoined).toEqual([]);
   });
 
+  it('let an arterial that passes under an expressway onto it near the crossing', () => {
+    const xy = (n: number) => ({ x: network.nodeX[n], y: network.nodeY[n] });
+    const far: string[] = [];
+    let crossings = 0;
+    for (let e = 0; e < network.edgeA.length; e += 1) {
+      if (network.roadClassOf(e) !== 'expressway') continue;
+      const [a, b] = [xy(network.edgeA[e]), xy(network.edgeB[e])];
+      const near = network.edgesIn(
+        Math.min(a.x, b.x),
+        Math.min(a.y, b.y),
+        Math.max(a.x, b.x),
+        Math.max(a.y, b.y),
+      );
+      for (const f of near) {
+        if (network.roadClassOf(f) !== 'arterial') continue;
+        const hit = crossingOf(a, b, xy(network.edgeA[f]), xy(network.edgeB[f]));
+        if (!hit) continue;
+        crossings += 1;
+        // From the arterial's end nearer the crossing to the expressway's, over the streets.
+        const from = hit.t < 0.5 ? network.edgeA[f] : network.edgeB[f];
+        const to = hit.s < 0.5 ? network.edgeA[e] : network.edgeB[e];
+        const straight = Math.hypot(xy(from).x - xy(to).x, xy(from).y - xy(to).y);
+        const limit = straight + 900;
+        if (metresOver(network, from, to, limit) > limit) far.push(`${e} × ${f}`);
+      }
+    }
+    expect(crossings).toBeGreaterThan(0);
+    expect(far).toEqual([]);
+  });
+
   it('mix road classes: district streets, arterials and expressways', () => {
     const classes = new Set(Array.from(network.edgeA, (_, e) => network.roadClassOf(e)));
     expect([...classes].sort()).toEqual(['arterial', 'expressway', 'street']);
@@ -112,3 +142,24 @@ describe('a service area, edges included', () => {
     expect(overlapsServiceArea(plan, box)).toBe(meets);
   });
 });
+
+/** Metres from one node to another over the streets, or Infinity beyond the limit. */
+function metresOver(network: StreetNetwork, from: number, to: number, limit: number): number {
+  const cost = new Map<number, number>([[from, 0]]);
+  const done = new Set<number>();
+  for (;;) {
+    let node = -1;
+    for (const [n, c] of cost) {
+      if (!done.has(n) && (node === -1 || c < cost.get(node)!)) node = n;
+    }
+    if (node === -1 || cost.get(node)! > limit) return Infinity;
+    if (node === to) return cost.get(node)!;
+    done.add(node);
+    for (let k = network.adjStart[node]; k < network.adjStart[node + 1]; k += 1) {
+      const edge = network.adjEdge[k];
+      const next = network.across(edge, node);
+      const c = cost.get(node)! + network.edgeMeters[edge];
+      if (c < (cost.get(next) ?? Infinity)) cost.set(next, c);
+    }
+  }
+}

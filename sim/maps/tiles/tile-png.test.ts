@@ -1,5 +1,5 @@
 import { readPalettePng } from './palette-png-reader';
-import { palettePng } from './tile-png';
+import { blendPalette, palettePng } from './tile-png';
 
 /** An opaque image whose pixel i has the colour `colourAt(i)`. */
 function image(width: number, height: number, colourAt: (i: number) => [number, number, number]) {
@@ -54,5 +54,60 @@ describe('palette tiles', () => {
       else worstEdge = Math.max(worstEdge, ...colour.map((c, n) => Math.abs(c - wanted[n])));
     });
     expect(worstEdge).toBeLessThanOrEqual(16);
+  });
+
+  describe('with the palette of a drawing of few colours', () => {
+    const flats: [number, number, number][] = [
+      [0xea, 0xe7, 0xe0],
+      [0xff, 0xff, 0xff],
+      [0xce, 0xc9, 0xbd],
+      [0x4f, 0x5b, 0x56],
+    ];
+    const hex = (c: readonly number[]) =>
+      `#${c.map((v) => v.toString(16).padStart(2, '0')).join('')}`;
+    const palette = blendPalette(flats.map(hex), 2);
+    const pairs = flats.flatMap((a, i) => flats.slice(i + 1).map((b) => [a, b] as const));
+    // Every shade of blending between each pair, between flat runs.
+    const cases = pairs.flatMap(([a, b]) =>
+      Array.from({ length: 255 }, (_, k) => ({
+        a,
+        b,
+        share: (k + 1) / 256,
+        colour: a.map((c, n) => Math.round(c + (b[n] - c) * ((k + 1) / 256))) as [
+          number,
+          number,
+          number,
+        ],
+      })),
+    );
+    const side = 64;
+    const colourAt = (i: number) =>
+      i % 2 === 0 ? cases[(i / 2) % cases.length].colour : flats[i % 4];
+    const read = readPalettePng(palettePng(side, side, image(side, side, colourAt), palette));
+
+    it('holds each colour and the half-and-half blend of every two, and no more', () => {
+      expect(palette).toHaveLength(4 + 6);
+      expect(read.colours).toBeLessThanOrEqual(palette.length);
+    });
+
+    it('keeps flat colours exactly, and a soft edge at least as close as its pair’s blends', () => {
+      // As the eye weighs the channels: green most, blue least.
+      const distance = (p: readonly number[], q: readonly number[]) =>
+        2 * (p[0] - q[0]) ** 2 + 4 * (p[1] - q[1]) ** 2 + 3 * (p[2] - q[2]) ** 2;
+      let halves = 0;
+      read.rgb.forEach((colour, i) => {
+        if (i % 2 === 1) {
+          expect(colour).toEqual(flats[i % 4]);
+          return;
+        }
+        const { a, b, colour: wanted } = cases[(i / 2) % cases.length];
+        const half = a.map((c, n) => Math.round(c + (b[n] - c) / 2));
+        if (colour.every((c, n) => c === half[n])) halves += 1;
+        const best = Math.min(...[a, half, b].map((step) => distance(step, wanted)));
+        expect(distance(colour, wanted)).toBeLessThanOrEqual(best);
+      });
+      // The blends are used, not only the flat colours.
+      expect(halves).toBeGreaterThan(side * side * 0.1);
+    });
   });
 });

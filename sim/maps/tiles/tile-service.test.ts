@@ -2,7 +2,10 @@ import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import sharp from 'sharp';
+
 import { startTestServer, type TestServer } from '../../test-support';
+import { readPalettePng } from './palette-png-reader';
 import { tileAt } from './tile-math';
 import { MAX_DISK_ZOOM, tileDrawingName } from './tile-service';
 
@@ -22,8 +25,10 @@ afterEach(async () => {
   await rm(folder, { recursive: true, force: true });
 });
 
-async function tile(pathText: string) {
-  const response = await fetch(`${t.server.url}${pathText}`);
+async function tile(pathText: string, accept?: string) {
+  const response = await fetch(`${t.server.url}${pathText}`, {
+    headers: accept === undefined ? {} : { accept },
+  });
   return { response, bytes: Buffer.from(await response.arrayBuffer()) };
 }
 
@@ -122,5 +127,55 @@ describe('map tiles', () => {
     const { response, bytes } = await tile(pathText);
     expect(response.status).toBe(404);
     expect(JSON.parse(bytes.toString('utf8'))).toEqual({ success: false, message: 'Not found.' });
+  });
+
+  describe('as WebP for the clients that show it', () => {
+    const CHROMIUM = 'image/avif,image/webp,image/apng,image/svg+xml,image/*,*/*;q=0.8';
+
+    it.each([
+      ['Chromium', 'image/webp', CHROMIUM],
+      ['Firefox', 'image/webp', 'image/avif,image/webp,*/*'],
+      [
+        'Safari',
+        'image/webp',
+        'image/webp,image/avif,image/jxl,image/heic,image/*;q=0.8,*/*;q=0.5',
+      ],
+      ['a phone map, saying nothing', 'image/png', undefined],
+      ['a client taking any image', 'image/png', 'image/*,*/*;q=0.8'],
+      ['a client refusing WebP', 'image/png', 'image/webp;q=0, image/png'],
+    ])('answers %s with %s, varying by Accept', async (_client, type, accept) => {
+      const { response, bytes } = await tile(tilePath(tileAt(JABI_LAKE, 16), '@2x'), accept);
+      expect(response.status).toBe(200);
+      expect(response.headers.get('content-type')).toBe(type);
+      expect(response.headers.get('vary')).toMatch(/accept/i);
+      expect(response.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+      const magic = type === 'image/png' ? PNG_SIGNATURE : Buffer.from('RIFF');
+      expect(bytes.subarray(0, magic.length)).toEqual(magic);
+    });
+
+    it('draws the same pixels as the PNG, in fewer bytes', async () => {
+      const address = tilePath(tileAt(JABI_LAKE, 16), '@2x-overlap');
+      const png = readPalettePng((await tile(address)).bytes);
+      const webp = (await tile(address, CHROMIUM)).bytes;
+      const { data, info } = await sharp(webp).removeAlpha().raw().toBuffer({
+        resolveWithObject: true,
+      });
+      expect({ width: info.width, height: info.height }).toEqual({ width: 514, height: 514 });
+      const differing = png.rgb.filter((colour, i) =>
+        colour.some((c, n) => c !== data[i * 3 + n]),
+      ).length;
+      expect(differing).toBe(0);
+      expect(webp.length).toBeLessThan((await tile(address)).bytes.length);
+    });
+
+    it('keeps each format in a file of its own', async () => {
+      const id = tileAt(JABI_LAKE, 15);
+      const webp = await tile(tilePath(id), CHROMIUM);
+      const png = await tile(tilePath(id));
+      const kept = (name: string) =>
+        readFile(path.join(folder, 'tiles', tileDrawingName(), `${id.z}`, `${id.x}`, name));
+      expect((await kept(`${id.y}.webp`)).equals(webp.bytes)).toBe(true);
+      expect((await kept(`${id.y}.png`)).equals(png.bytes)).toBe(true);
+    });
   });
 });

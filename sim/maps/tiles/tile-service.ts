@@ -1,9 +1,10 @@
 /**
  * Serves map tiles at /tiles/<drawing>/{z}/{x}/{y}.png, at {y}@2x.png twice as many pixels
  * for screens of density 2 and more, and at {y}-overlap.png and {y}@2x-overlap.png drawn a pixel
- * further right and down, over the first pixels of their neighbours: drawn as SVG from the street networks, rasterised by resvg
- * off the event loop, and kept (on disk under the data folder, or in memory for an in-memory
- * simulator), so each tile is drawn once. <drawing> names what the tiles are drawn from (the
+ * further right and down, over the first pixels of their neighbours: drawn as SVG from the
+ * street networks, rasterised by resvg off the event loop, written as PNG, or as WebP for a
+ * client whose Accept header takes it, and kept (on disk under the data folder, or in memory
+ * for an in-memory simulator), so each tile is drawn once in each format. <drawing> names what the tiles are drawn from (the
  * style and the streets themselves), so no cache anywhere, the data folder's, a browser's or a
  * service worker's, ever shows a tile of another drawing under the same address.
  */
@@ -11,17 +12,18 @@ import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import { renderAsync } from '@resvg/resvg-js';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { SimError } from '../../context';
 import { PLACES } from '../gazetteer';
 import { allCities, cityNetwork } from '../street-network/street-network';
-import { LABEL_FONT_FAMILY, tileHasContent, tileSvg } from './tile-svg';
+import { LABEL_FONT_FAMILY, PALETTE, tileHasContent, tileSvg } from './tile-svg';
 import { readTileId, type TileId } from './tile-math';
-import { palettePng } from './tile-png';
+import { blendPalette, indexedImage, indexedPng } from './tile-png';
+import { acceptsWebp, indexedWebp } from './tile-webp';
 
 /** Bumped whenever the style of the drawing changes; changes of the streets count by themselves. */
-export const TILE_STYLE_VERSION = 5;
+export const TILE_STYLE_VERSION = 6;
 export const TILE_PATH = '/tiles/:drawing/:z/:x/:file';
 /** The first addresses, without the drawing: still answered, but kept only briefly. */
 export const UNVERSIONED_TILE_PATH = '/tiles/:z/:x/:file';
@@ -30,9 +32,21 @@ export const TILE_CACHE_CONTROL = 'public, max-age=31536000, immutable';
 export const UNVERSIONED_TILE_CACHE_CONTROL = 'public, max-age=600';
 
 const MEMORY_TILES = 2000;
+/**
+ * Soft edges are written as the half-and-half blend of the two colours they lie between (or as
+ * either colour): at the screen densities tiles are drawn for, a finer blend is not seen, and
+ * it would cost a weak cell about a fifth more bytes.
+ */
+const BLEND_STEPS = 2;
+const TILE_PALETTE = blendPalette(Object.values(PALETTE), BLEND_STEPS);
 
 /** Pixels of a tile per pixel of the map: 1, or 2 for screens of density 2 and more. */
 export type TileScale = 1 | 2;
+/**
+ * How a tile is written: PNG for every client, lossless WebP (the same pixels, fewer bytes)
+ * for those whose Accept header takes it; the address is the same, the answer varies by Accept.
+ */
+export type TileFormat = 'png' | 'webp';
 
 let drawingName: string | null = null;
 
@@ -88,14 +102,19 @@ function fontFiles(): string[] {
   ];
 }
 
-/** A tile at a scale, with or without the overlap onto its neighbours: what is drawn and kept. */
+/**
+ * A tile at a scale, with or without the overlap onto its neighbours, in a format: what is drawn
+ * and kept.
+ */
 export interface ScaledTile extends TileId {
   scale: TileScale;
   overlap: boolean;
+  format: TileFormat;
 }
 
 const scaleSuffix = (scale: TileScale, overlap = false) =>
   `${scale === 2 ? '@2x' : ''}${overlap ? '-overlap' : ''}`;
+const fileName = (t: ScaledTile) => `${t.y}${scaleSuffix(t.scale, t.overlap)}.${t.format}`;
 
 export interface TileStore {
   get(tile: ScaledTile): Promise<Buffer | null>;
@@ -105,7 +124,7 @@ export interface TileStore {
 /** Recently used tiles in memory, the oldest dropped first. */
 export function memoryTileStore(limit = MEMORY_TILES): TileStore {
   const tiles = new Map<string, Buffer>();
-  const key = (t: ScaledTile) => `${t.z}/${t.x}/${t.y}${scaleSuffix(t.scale, t.overlap)}`;
+  const key = (t: ScaledTile) => `${t.z}/${t.x}/${fileName(t)}`;
   return {
     async get(tile) {
       const png = tiles.get(key(tile));
@@ -122,18 +141,13 @@ export function memoryTileStore(limit = MEMORY_TILES): TileStore {
 }
 
 /**
- * Tiles as files: <folder>/<drawing>/<z>/<x>/<y>[@2x].png, so a tile of another drawing is
- * never read. The path is built from checked integers and the drawing's own name.
+ * Tiles as files: <folder>/<drawing>/<z>/<x>/<y>[@2x][-overlap].<png|webp>, so a tile of another
+ * drawing is never read. The path is built from checked integers, the drawing's own name and
+ * the two formats' names.
  */
 export function diskTileStore(folder: string): TileStore {
   const file = (t: ScaledTile) =>
-    path.join(
-      folder,
-      tileDrawingName(),
-      String(t.z),
-      String(t.x),
-      `${t.y}${scaleSuffix(t.scale, t.overlap)}.png`,
-    );
+    path.join(folder, tileDrawingName(), String(t.z), String(t.x), fileName(t));
   return {
     async get(tile) {
       try {
@@ -161,19 +175,24 @@ export class TileRenderer {
   constructor(private readonly store: TileStore) {}
 
   /** The tile's PNG: from the store, or drawn now (once, however many ask at the same time). */
-  async png(tile: TileId, scale: TileScale = 1, overlap = false): Promise<Buffer> {
-    const scaled: ScaledTile = { ...tile, scale, overlap };
-    const suffix = scaleSuffix(scale, overlap);
+  png(tile: TileId, scale: TileScale = 1, overlap = false): Promise<Buffer> {
+    return this.image(tile, scale, overlap, 'png');
+  }
+
+  /** The tile in a format: from the store, or drawn now (once, however many ask at a time). */
+  async image(tile: TileId, scale: TileScale, overlap: boolean, format: TileFormat) {
+    const scaled: ScaledTile = { ...tile, scale, overlap, format };
+    const name = `${scaleSuffix(scale, overlap)}.${format}`;
     if (!tileHasContent(tile)) {
       // Outside every city all tiles look alike: one drawing serves them all, and none is kept.
-      let empty = this.emptyTiles.get(suffix);
+      let empty = this.emptyTiles.get(name);
       if (!empty) {
         empty = this.render(scaled);
-        this.emptyTiles.set(suffix, empty);
+        this.emptyTiles.set(name, empty);
       }
       return empty;
     }
-    const key = `${tile.z}/${tile.x}/${tile.y}${suffix}`;
+    const key = `${tile.z}/${tile.x}/${fileName(scaled)}`;
     const running = this.inFlight.get(key);
     if (running) return running;
     const work = (async () => {
@@ -197,7 +216,8 @@ export class TileRenderer {
     const image = await renderAsync(tileSvg(tile, tile.scale, tile.overlap), {
       font: { fontFiles: this.fonts, loadSystemFonts: false, defaultFontFamily: LABEL_FONT_FAMILY },
     });
-    return palettePng(image.width, image.height, image.pixels);
+    const indexed = indexedImage(image.width, image.height, image.pixels, TILE_PALETTE);
+    return tile.format === 'webp' ? indexedWebp(indexed) : indexedPng(indexed);
   }
 }
 
@@ -223,6 +243,7 @@ const DRAWING_NAME = /^v\d{1,4}-[0-9a-f]{8}$/;
 
 export function registerTiles(app: FastifyInstance, renderer: TileRenderer): void {
   const answer = async (
+    request: FastifyRequest,
     params: { z: string; x: string; file: string },
     cacheControl: string,
     reply: FastifyReply,
@@ -230,11 +251,13 @@ export function registerTiles(app: FastifyInstance, renderer: TileRenderer): voi
     const match = /^(\d+)(@2x)?(-overlap)?\.png$/.exec(params.file);
     const tile = match ? readTileId(params.z, params.x, match[1]) : null;
     if (!match || !tile) throw new SimError(404, 'Not found.');
-    const png = await renderer.png(tile, match[2] ? 2 : 1, match[3] !== undefined);
+    const format: TileFormat = acceptsWebp(request.headers.accept) ? 'webp' : 'png';
+    const image = await renderer.image(tile, match[2] ? 2 : 1, match[3] !== undefined, format);
     return reply
-      .header('content-type', 'image/png')
+      .header('content-type', `image/${format}`)
       .header('cache-control', cacheControl)
-      .send(png);
+      .header('vary', 'Accept')
+      .send(image);
   };
   app.get(TILE_PATH, async (request, reply) => {
     const params = request.params as { drawing: string; z: string; x: string; file: string };
@@ -242,10 +265,11 @@ export function registerTiles(app: FastifyInstance, renderer: TileRenderer): voi
     // An address of another drawing (an app set up before the streets changed) still gets
     // today's tile, but nothing may keep it under that address.
     const current = params.drawing === tileDrawingName();
-    return answer(params, current ? TILE_CACHE_CONTROL : 'no-store', reply);
+    return answer(request, params, current ? TILE_CACHE_CONTROL : 'no-store', reply);
   });
   app.get(UNVERSIONED_TILE_PATH, async (request, reply) =>
     answer(
+      request,
       request.params as { z: string; x: string; file: string },
       UNVERSIONED_TILE_CACHE_CONTROL,
       reply,

@@ -72,10 +72,16 @@ class FontResource {
     return code;
   }
 
-  /** Advance of a code in text space thousandths. */
+  /**
+   * Advance of a code in text space thousandths. The empty box stands only for what takes no
+   * room (a mark or a joiner the cut lacks; a missing letter is drawn as the replacement mark),
+   * so it advances nothing: a reader that saw it move would cut the text at the step back.
+   */
   width(code: number): number {
     const { advances, unitsPerEm } = this.face.font.data;
-    return ((advances[this.entries[code].glyph] ?? 0) * 1000) / unitsPerEm;
+    const { glyph, text } = this.entries[code];
+    if (glyph === 0 && text !== '') return 0;
+    return ((advances[glyph] ?? 0) * 1000) / unitsPerEm;
   }
 }
 
@@ -103,6 +109,37 @@ export class PdfPageWriter {
     y: number,
     glyphs: readonly PlacedGlyph[],
   ): void {
+    this.drawText(faceName, size, x, y, [{ glyphs }]);
+  }
+
+  /**
+   * Draws a line as pieces, each its own marked-content sequence, which a reader takes as one
+   * piece of text and never joins with its neighbours. Glyphs are placed by their own x, so the
+   * pieces may be written in another order than they stand on the line.
+   */
+  drawPieces(
+    faceName: string,
+    size: number,
+    x: number,
+    y: number,
+    pieces: readonly (readonly PlacedGlyph[])[],
+  ): void {
+    this.drawText(
+      faceName,
+      size,
+      x,
+      y,
+      pieces.map((glyphs) => ({ glyphs, open: '/Span BMC' })),
+    );
+  }
+
+  private drawText(
+    faceName: string,
+    size: number,
+    x: number,
+    y: number,
+    pieces: readonly { glyphs: readonly PlacedGlyph[]; open?: string }[],
+  ): void {
     const resource = this.fonts.find((font) => font.name === faceName)!;
     const { unitsPerEm, outlines } = resource.face.font.data;
     const scale = 1000 / unitsPerEm;
@@ -120,25 +157,32 @@ export class PdfPageWriter {
       if (run.length > 0) ops.push(`[${run.join(' ')}] TJ`);
       run = [];
     };
-    for (const glyph of glyphs) {
-      if (glyph.outline) {
-        const unit = size / unitsPerEm;
-        shapes.push(
-          `q ${num(unit)} 0 0 ${num(unit)} ${num(x + glyph.x * unit)} ${num(y + glyph.y * unit)} cm ` +
-            `${outlines[glyph.glyph] ?? ''} f Q`,
-        );
-        continue;
+    for (const { glyphs, open } of pieces) {
+      if (open) ops.push(open);
+      for (const glyph of glyphs) {
+        if (glyph.outline) {
+          const unit = size / unitsPerEm;
+          shapes.push(
+            `q ${num(unit)} 0 0 ${num(unit)} ${num(x + glyph.x * unit)} ${num(y + glyph.y * unit)} cm ` +
+              `${outlines[glyph.glyph] ?? ''} f Q`,
+          );
+          continue;
+        }
+        const target = glyph.x * scale;
+        if (Math.abs(target - pen) > 0.0005) run.push(num(pen - target));
+        if (glyph.y !== rise) {
+          flush();
+          rise = glyph.y;
+          ops.push(`${num((rise * size) / unitsPerEm)} Ts`);
+        }
+        const code = resource.codeFor(glyph.glyph, glyph.text);
+        run.push(`<${hex4(code)}>`);
+        pen = target + resource.width(code);
       }
-      const target = glyph.x * scale;
-      if (Math.abs(target - pen) > 0.0005) run.push(num(pen - target));
-      if (glyph.y !== rise) {
+      if (open) {
         flush();
-        rise = glyph.y;
-        ops.push(`${num((rise * size) / unitsPerEm)} Ts`);
+        ops.push('EMC');
       }
-      const code = resource.codeFor(glyph.glyph, glyph.text);
-      run.push(`<${hex4(code)}>`);
-      pen = target + resource.width(code);
     }
     flush();
     if (rise !== 0) ops.push('0 Ts');

@@ -216,9 +216,7 @@ describe('the receipt document', () => {
     const page = await pageOf(receipt({ driverName: quoted(`${name} مرحبا`) }));
     const [line, ...more] = itemsFrom(page.items, 'Driver', 'Waiting time').map((i) => i.text);
     expect(more).toEqual([]);
-    expect(line.startsWith(`${name} `)).toBe(true);
-    // A reader puts right-to-left letters in its own reading order; every one is there.
-    expect([...line.slice(name.length + 1)].sort()).toEqual([...'مرحبا'].sort());
+    expect(line).toBe(`${name} مرحبا`);
   });
 
   it('never fails on a character the font lacks or a control character', async () => {

@@ -1,7 +1,13 @@
 import { OrvoColors } from '../../core/theme/colors';
 import { readBundledAssetBytes } from '../../platform/assets/bundled-asset-bytes';
 import type { RideReceipt } from './api/ride-receipt';
-import { ReceiptFont, type ReceiptFontData } from './receipt-font';
+import { linePieces, paragraphDirection, type Direction, type LaidCluster } from './receipt-bidi';
+import {
+  ReceiptFont,
+  type PlacedGlyph,
+  type ReceiptFontData,
+  type ShapedText,
+} from './receipt-font';
 import { RECEIPT_PDF_TEXTS as TEXTS } from './receipt-pdf-texts';
 import { PdfPageWriter } from './receipt-pdf-writer';
 
@@ -201,15 +207,77 @@ class ReceiptPage {
     const lineHeight = face.font.heightAtSize(size);
     const ascent = face.font.heightAtSize(size, { descender: false });
     const wrapped = wrapText(text, face.font, size, width);
+    const direction = paragraphDirection(text);
     let y = top;
     for (const line of shortenLines(wrapped, most, face.font, size, width)) {
-      if (line !== '') {
-        this.page.drawGlyphs(face.name, size, left, y - ascent, face.font.shape(line).glyphs);
-      }
+      if (line !== '') this.line(line, direction, face, size, left, y - ascent);
       y -= lineHeight;
     }
     return y;
   }
+
+  /** One line, broken in reading order, drawn in visual order. */
+  private line(
+    line: string,
+    direction: Direction,
+    face: PageFace,
+    size: number,
+    left: number,
+    baseline: number,
+  ): void {
+    const pieces = linePieces(line, direction);
+    if (!pieces) {
+      this.page.drawGlyphs(face.name, size, left, baseline, face.font.shape(line).glyphs);
+      return;
+    }
+    // Each cluster shaped on its own (as the shaping does anyway) and placed by its place.
+    const all = pieces.flatMap((piece) => piece.clusters);
+    const shaped = new Map(all.map((cluster) => [cluster, face.font.shape(cluster.drawn)]));
+    const lefts = new Map<number, number>();
+    let pen = 0;
+    for (const cluster of [...all].sort((a, b) => a.place - b.place)) {
+      lefts.set(cluster.place, pen);
+      pen += shaped.get(cluster)!.advance;
+    }
+    this.page.drawPieces(
+      face.name,
+      size,
+      left,
+      baseline,
+      pieces.map((piece) =>
+        piece.clusters.flatMap((cluster) =>
+          placedCluster(cluster, shaped.get(cluster)!, lefts.get(cluster.place)!, piece.reordered),
+        ),
+      ),
+    );
+  }
+}
+
+/**
+ * A cluster's glyphs at `left`, in the order they are written; a mirrored bracket keeps the
+ * bracket that was written as its text. Where a reader reverses the cluster, its letter's glyph
+ * carries the letter and the marks that draw nothing in reverse (a mark of its own would be
+ * read as a word gap's end and get a space before it), its drawn marks come before it.
+ */
+function placedCluster(
+  cluster: LaidCluster,
+  shaped: ShapedText,
+  left: number,
+  reordered: boolean,
+): PlacedGlyph[] {
+  const glyphs = shaped.glyphs.map((glyph, i) => ({
+    ...glyph,
+    text: cluster.drawn === cluster.text ? glyph.text : i === 0 ? cluster.text : '',
+    x: glyph.x + left,
+  }));
+  if (!reordered || !cluster.rightToLeft) return glyphs;
+  const [letter, ...marks] = glyphs;
+  const silent = marks.filter((mark) => mark.glyph === 0);
+  const text = [letter, ...silent].map((glyph) => glyph.text).join('');
+  return [
+    ...marks.filter((mark) => mark.glyph !== 0).reverse(),
+    { ...letter, text: Array.from(text).reverse().join('') },
+  ];
 }
 
 /** The one-page A4 receipt; values are written exactly as the backend sent them. */

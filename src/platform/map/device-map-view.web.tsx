@@ -15,6 +15,7 @@ import {
   TILE_MIN_ZOOM,
   tileTemplateFor,
 } from './map-view';
+import { partlyHiddenTileLayer, type PartlyHiddenTileLayer } from './partly-hidden-tile-layer.web';
 
 const ANIMATION_S = 0.6;
 /** Zooms closer than this are the same zoom. */
@@ -36,6 +37,11 @@ const PLAIN_BACKGROUND = '#EEF2EF';
  * run on across tile edges; other tiles are stretched over it by a 256th.
  */
 const TILE_OVERLAP = 1;
+/**
+ * The longest a screen awaiting its first camera holds the tiles back: a slow position fix
+ * must not leave the map blank, so the starting area is drawn after this all the same.
+ */
+const HOLD_TILES_AT_MOST_MS = 2000;
 
 /** Leaflet writes the attribution as HTML; the setting is plain text. */
 function escapeHtml(text: string): string {
@@ -105,10 +111,17 @@ export default function DeviceMapView(props: OrvoMapViewProps) {
     onReady,
     accessibilityLabel,
     covered,
+    hiddenBottom = 0,
+    awaitingCamera = false,
   } = props;
   const host = useRef<View>(null);
   const [map, setMap] = useState<L.Map | null>(null);
   const [layers, setLayers] = useState<Layers | null>(null);
+  const tileLayer = useRef<PartlyHiddenTileLayer | null>(null);
+  // Tiles are held back while the screen awaits its first camera (see `awaitingCamera`), and
+  // never again once shown. Camera moves while they are held are taken at once.
+  const [holdOver, setHoldOver] = useState(!awaitingCamera);
+  const tilesShown = useRef(false);
   // The camera is only set when the map is created; later moves are animations.
   const [camera] = useState(initialCamera);
   // A map with no size (its screen still hidden, or not laid out yet) cannot fly anywhere:
@@ -139,7 +152,7 @@ export default function DeviceMapView(props: OrvoMapViewProps) {
       // The tiles of the screen's density, chosen here rather than by Leaflet's own "{r}" so
       // that browsers and phones draw the same tiles on the same screens.
       const tiles = tileTemplateFor(template, window.devicePixelRatio || 1, true);
-      const layer = L.tileLayer(tiles, {
+      const layer = partlyHiddenTileLayer(tiles, {
         minNativeZoom: TILE_MIN_ZOOM,
         maxNativeZoom: TILE_MAX_ZOOM,
         maxZoom: 20,
@@ -154,7 +167,7 @@ export default function DeviceMapView(props: OrvoMapViewProps) {
         tile.style.height = size;
         tile.style.mixBlendMode = 'normal';
       });
-      layer.addTo(created);
+      tileLayer.current = layer;
       // In the corner the screens leave free, moved above their panels (see below).
       L.control.attribution({ prefix: false, position: 'bottomleft' }).addTo(created);
     }
@@ -177,10 +190,26 @@ export default function DeviceMapView(props: OrvoMapViewProps) {
     setLayers(groups);
     return () => {
       resize.disconnect();
+      tileLayer.current = null;
       created.remove();
       element.remove();
     };
   }, [camera]);
+
+  useEffect(() => {
+    if (holdOver) return;
+    const timer = setTimeout(() => setHoldOver(true), HOLD_TILES_AT_MOST_MS);
+    return () => clearTimeout(timer);
+  }, [holdOver]);
+  const tilesHeld = awaitingCamera && !holdOver;
+  useEffect(() => {
+    const layer = tileLayer.current;
+    if (!map || (tilesHeld && !tilesShown.current)) return;
+    tilesShown.current = true;
+    if (!layer) return;
+    layer.setHiddenBottom(hiddenBottom);
+    if (!map.hasLayer(layer)) layer.addTo(map);
+  }, [map, tilesHeld, hiddenBottom]);
 
   // The attribution sits just above whatever covers the bottom of the map.
   const coveredBottom = covered?.bottom ?? 0;
@@ -203,6 +232,11 @@ export default function DeviceMapView(props: OrvoMapViewProps) {
         whenSized(() => {
           const target = zoom ?? map.getZoom();
           const centre = toLeaflet(centreForVisibleArea(point, target, covered));
+          if (!tilesShown.current) {
+            // Nothing drawn yet to fly over: the map starts where the screen means to look.
+            map.setView(centre, target, { animate: false });
+            return;
+          }
           if (Math.abs(target - map.getZoom()) > ZOOM_EPSILON) {
             map.flyTo(centre, target, { duration: ANIMATION_S });
             return;
@@ -219,11 +253,13 @@ export default function DeviceMapView(props: OrvoMapViewProps) {
         whenSized(() => {
           const { x: width, y: height } = map.getSize();
           const sides = fitPadding(padding, covered ?? {}, { width, height });
-          map.flyToBounds(L.latLngBounds(toLeaflet(southWest), toLeaflet(northEast)), {
-            paddingTopLeft: [sides.left, sides.top],
-            paddingBottomRight: [sides.right, sides.bottom],
-            duration: ANIMATION_S,
-          });
+          const box = L.latLngBounds(toLeaflet(southWest), toLeaflet(northEast));
+          const fit = {
+            paddingTopLeft: [sides.left, sides.top] as L.PointTuple,
+            paddingBottomRight: [sides.right, sides.bottom] as L.PointTuple,
+          };
+          if (!tilesShown.current) map.fitBounds(box, { ...fit, animate: false });
+          else map.flyToBounds(box, { ...fit, duration: ANIMATION_S });
         });
       },
     };

@@ -175,6 +175,18 @@ export interface OrvoMapViewProps {
    * attribution in the bottom-left corner of the part that stays visible, above the panel.
    */
   covered?: MapInsets;
+  /**
+   * Points at the bottom of the map hidden behind an opaque panel across the map's whole
+   * width (its rounded corners left out): the web map fetches no tile lying wholly in them, so
+   * a weak cell spends nothing on streets no rider sees. Panning brings them in as they show.
+   */
+  hiddenBottom?: number;
+  /**
+   * The screen is about to move the camera to where it means to look (home, finding the
+   * rider): the web map fetches no tiles meanwhile, for at most a moment, and takes the first
+   * move at once rather than flying there over tiles fetched for nothing.
+   */
+  awaitingCamera?: boolean;
   /** The compass (and, on Android, the map toolbar); off unless asked for. */
   compassEnabled?: boolean;
   /** Called once the map can move its camera; pass a stable callback (the web map and the

@@ -7,6 +7,7 @@ import {
   ScrollView,
   StyleSheet,
   Text,
+  useWindowDimensions,
   View,
   type TextInput,
 } from 'react-native';
@@ -28,13 +29,14 @@ import { LocationRow } from '../components/location-row';
 import { RouteSummaryCard } from '../components/route-summary-card';
 import { DestinationBookingController } from '../destination-booking';
 import { useController } from '../../../core/store/use-controller';
-import { phonePanel } from '../../../ui/phone-column';
+import { PHONE_COLUMN_WIDTH, phonePanel } from '../../../ui/phone-column';
 
 export { SEARCH_DEBOUNCE_MS } from '../destination-booking';
 export { MIN_QUERY_LENGTH } from '../place-search';
 export const MAX_SUGGESTIONS = 4;
 export const PANEL_HEIGHT = 315;
 export const PANEL_HEIGHT_WITH_ROUTE = 445;
+const PANEL_CORNER_RADIUS = 24;
 const BACK_INSET = 16;
 const BACK_SIZE = 44;
 const PANEL_ANIMATION_MS = 260;
@@ -116,6 +118,10 @@ export function DestinationBookingScreen({ args }: { args: DestinationBookingArg
     () => ({ top: coveredTop, bottom: hasRoute ? PANEL_HEIGHT_WITH_ROUTE : PANEL_HEIGHT }),
     [coveredTop, hasRoute],
   );
+  // The panel is opaque below its rounded corners, and spans the map in a phone-wide window
+  // (in a wider one it is a column at the side): the map fetches no tiles wholly under it.
+  const { width: windowWidth } = useWindowDimensions();
+  const hiddenBottom = windowWidth <= PHONE_COLUMN_WIDTH ? covered.bottom - PANEL_CORNER_RADIUS : 0;
 
   // Rebuilt only when what they show changes, not on every keystroke.
   const markers = useMemo<MapMarker[]>(() => {
@@ -161,6 +167,7 @@ export function DestinationBookingScreen({ args }: { args: DestinationBookingArg
             markers={markers}
             polylines={routeLines}
             covered={covered}
+            hiddenBottom={hiddenBottom}
             myLocationEnabled={false}
             onReady={onMapReady}
           />
@@ -279,8 +286,8 @@ const styles = StyleSheet.create({
     position: 'absolute',
     ...phonePanel,
     bottom: 0,
-    borderTopLeftRadius: 24,
-    borderTopRightRadius: 24,
+    borderTopLeftRadius: PANEL_CORNER_RADIUS,
+    borderTopRightRadius: PANEL_CORNER_RADIUS,
     backgroundColor: css.white,
     elevation: 12,
     shadowColor: css.black,

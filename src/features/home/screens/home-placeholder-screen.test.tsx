@@ -107,6 +107,30 @@ describe('HomePlaceholderScreen location', () => {
     render(platform);
     expect(await screen.findByText(message)).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'My location' })).toBeEnabled();
+    // The search is over: the map draws where it is rather than waiting for the rider.
+    expect(platform.map.props?.awaitingCamera).toBe(false);
+  });
+
+  it('has the map wait for its first camera until the rider is found, then draw there', async () => {
+    const { platform } = setUp();
+    let answer: (position: typeof RIDER_FIX) => void = () => undefined;
+    jest
+      .spyOn(platform.location, 'currentPosition')
+      .mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    render(platform);
+    await waitFor(() => expect(platform.location.requestCount).toBe(1));
+    expect(platform.map.props?.awaitingCamera).toBe(true);
+    expect(platform.map.moves).toEqual([]);
+    await act(async () => answer(RIDER_FIX));
+    await waitFor(() => expect(platform.map.props?.awaitingCamera).toBe(false));
+    // The camera was on its way to the rider before the map was told to draw.
+    expect(platform.map.moves).toEqual([
+      {
+        kind: 'point',
+        point: { latitude: RIDER_FIX.latitude, longitude: RIDER_FIX.longitude },
+        zoom: 16,
+      },
+    ]);
   });
 
   it('falls back to the last known position without following the rider', async () => {

@@ -33,6 +33,7 @@ import { DEFAULT_PICKUP_POINT } from '../home-location';
 
 const INITIAL_CAMERA = { target: DEFAULT_PICKUP_POINT, zoom: 13.5 };
 const LOCATE_BUTTON_BOTTOM = 330;
+const PANEL_CORNER_RADIUS = 28;
 
 interface OpenSheet {
   label: SavedPlaceLabel;
@@ -63,10 +64,26 @@ export function HomePlaceholderScreen() {
   const locator = home.locator;
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [panelHeight, setPanelHeight] = useState(0);
+  const [panelWidth, setPanelWidth] = useState(0);
+  const [bodyWidth, setBodyWidth] = useState(0);
+  // Until the map has the camera on the rider (or the search for them ends), the map fetches
+  // no tiles of its starting area: a rider on a weak cell would pay for streets never shown.
+  const [mapAttached, setMapAttached] = useState(false);
   // The top row of buttons, safe area included: the map's visible part starts below it.
   const [topRowHeight, setTopRowHeight] = useState(0);
 
-  const onMapReady = useCallback((map: MapController) => locator.attachMap(map), [locator]);
+  const onMapReady = useCallback(
+    (map: MapController) => {
+      locator.attachMap(map);
+      setMapAttached(true);
+    },
+    [locator],
+  );
+  const awaitingCamera = !mapAttached || (location.locating && !location.located);
+  // The panel is opaque below its rounded corners; in a wide window it is a column at the
+  // side, and the map beside it is seen.
+  const hiddenBottom =
+    panelWidth > 0 && panelWidth >= bodyWidth ? Math.max(0, panelHeight - PANEL_CORNER_RADIUS) : 0;
 
   // The booking panel covers the bottom of the map and the buttons its top: the pickup is
   // centred in what is left.
@@ -120,7 +137,7 @@ export function HomePlaceholderScreen() {
 
   return (
     <View style={styles.page}>
-      <View style={styles.body}>
+      <View style={styles.body} onLayout={(event) => setBodyWidth(event.nativeEvent.layout.width)}>
         <Suspense fallback={<View style={styles.mapFallback} />}>
           <MapView
             initialCamera={INITIAL_CAMERA}
@@ -129,6 +146,8 @@ export function HomePlaceholderScreen() {
             myLocation={location.located ? location.point : undefined}
             onReady={onMapReady}
             covered={covered}
+            hiddenBottom={hiddenBottom}
+            awaitingCamera={awaitingCamera}
             accessibilityLabel="Map of your pickup area"
           />
         </Suspense>
@@ -158,7 +177,10 @@ export function HomePlaceholderScreen() {
 
         <View
           style={styles.panel}
-          onLayout={(event) => setPanelHeight(event.nativeEvent.layout.height)}
+          onLayout={(event) => {
+            setPanelHeight(event.nativeEvent.layout.height);
+            setPanelWidth(event.nativeEvent.layout.width);
+          }}
         >
           <View style={styles.handle} />
           <Text style={styles.greeting} accessibilityRole="header">
@@ -352,8 +374,8 @@ const styles = StyleSheet.create({
     ...phonePanel,
     bottom: 0,
     backgroundColor: css.white,
-    borderTopLeftRadius: 28,
-    borderTopRightRadius: 28,
+    borderTopLeftRadius: PANEL_CORNER_RADIUS,
+    borderTopRightRadius: PANEL_CORNER_RADIUS,
     paddingHorizontal: 20,
     paddingTop: 10,
     paddingBottom: 18,
