@@ -164,7 +164,8 @@ describe('right-to-left text on the receipt', () => {
     );
     const { content } = readPdfDrawing(bytes);
     expect(content).not.toMatch(/\bBMC\b/);
-    // The content stream as the writer made it before right-to-left text was laid out.
+    // The content stream as the writer made it before right-to-left text was laid out (a change
+    // meant to alter how Latin lines are drawn sets the new digest here).
     expect(createHash('sha256').update(content).digest('hex')).toBe(
       '5ddcc9a5c6780dd8246832ff429c085eec420a02bf802f6f8c3fab83b15c4b59',
     );
