@@ -37,6 +37,11 @@ export interface JourneyOptions {
   faultProxy?: boolean;
   /** The simulator's clock (milliseconds since the epoch), e.g. to keep up with the page's. */
   simNow?: () => number;
+  /**
+   * The page's size, as near as the engine gives it (WebKit's window is at least 334 px wide);
+   * a phone's (390×844) unless asked.
+   */
+  viewport?: { width: number; height: number };
   /** The screen's density (device pixels per CSS pixel); 1 unless asked. */
   deviceScaleFactor?: number;
   /**
@@ -217,10 +222,13 @@ async function startWorld(options: JourneyOptions, engine: Engine): Promise<Ride
   if (engine !== 'chromium') {
     let driver: Driver;
     try {
+      // A size asked for is the page's own: WebKit then goes without its toolbar.
       driver =
         engine === 'webkit'
-          ? await launchWebKit(PHONE_VIEWPORT)
-          : await launchFirefox(PHONE_VIEWPORT, RIDER_POSITION);
+          ? await launchWebKit(options.viewport ?? PHONE_VIEWPORT, {
+              withoutToolbar: options.viewport !== undefined,
+            })
+          : await launchFirefox(options.viewport ?? PHONE_VIEWPORT, RIDER_POSITION);
     } catch (error) {
       await closeServers();
       throw error;
@@ -243,7 +251,7 @@ async function startWorld(options: JourneyOptions, engine: Engine): Promise<Ride
 
   const browser = await launchChromium();
   const context = await browser.newContext({
-    viewport: PHONE_VIEWPORT,
+    viewport: options.viewport ?? PHONE_VIEWPORT,
     deviceScaleFactor: options.deviceScaleFactor ?? 1,
     locale: 'en-US',
     ...(options.geolocation === false

@@ -9,7 +9,11 @@ export type Engine = 'chromium' | 'webkit' | 'firefox';
  * when `exact`, else as a case-insensitive part (as Playwright's locators match).
  */
 export type Target =
-  | { role: 'button' | 'link' | 'img' | 'alert'; name: string | RegExp; exact?: boolean }
+  | {
+      role: 'button' | 'link' | 'img' | 'alert' | 'progressbar' | 'tab';
+      name: string | RegExp;
+      exact?: boolean;
+    }
   | { label: string; exact?: boolean }
   | { text: string; exact?: boolean };
 
@@ -33,6 +37,8 @@ export interface Tab {
   click(target: Target, timeout?: number): Promise<void>;
   /** Replaces what the field holds with `value`, typed as keys. */
   fill(target: Target, value: string): Promise<void>;
+  /** A key pressed and let go, into what holds focus. */
+  press(key: 'Escape'): Promise<void>;
   /** The platform's copy or paste shortcut, into what holds focus. */
   shortcut(action: 'copy' | 'paste' | 'selectAll'): Promise<void>;
   /** Runs a function's source in the page and resolves with its JSON-able result. */
@@ -196,19 +202,67 @@ export async function poll<T>(
 }
 
 /**
- * Taps what `find` finds, retried while it is not there yet or something covers it for a
- * moment (a dialog fading out, say): the engines' real input, so the page counts it as a tap.
+ * A tap's guard, as Playwright guards its own: `arm` (given the element) answers whether the
+ * element is what lies at its centre and, if so, turns away every pointer event of the tap
+ * that reaches anything else, which happens when the screen moves between the reading of the
+ * point and the tap (a message's strip leaving, say). `disarm` answers whether it turned one
+ * away, so the tap is tried again rather than landing on whatever took the control's place.
  */
-export async function tapWhenFound(
+export const TAP_GUARD_ARM = `
+  const el = arguments[0];
+  const box = el.getBoundingClientRect();
+  const at = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+  if (!at || !(at === el || el.contains(at))) return false;
+  const kinds = ['pointerdown', 'mousedown', 'pointerup', 'mouseup', 'click'];
+  const guard = { missed: false };
+  const stop = function (event) {
+    // The page's own events (a click it sends a download link) are not the tap's.
+    if (!event.isTrusted || (event.target instanceof Node && el.contains(event.target))) return;
+    guard.missed = true;
+    event.stopImmediatePropagation();
+    event.preventDefault();
+  };
+  kinds.forEach(function (kind) { window.addEventListener(kind, stop, true); });
+  guard.off = function () {
+    kinds.forEach(function (kind) { window.removeEventListener(kind, stop, true); });
+  };
+  window.__orvoTapGuard = guard;
+  return true;`;
+export const TAP_GUARD_DISARM = `
+  const guard = window.__orvoTapGuard;
+  if (!guard) return false;
+  window.__orvoTapGuard = undefined;
+  guard.off();
+  return guard.missed;`;
+
+/** Where an element is on the page, as an engine's client reports it. */
+export type Place = { x: number; y: number; width: number; height: number } | null;
+
+/**
+ * Taps what `find` finds, retried while it is not there yet, still moving (a sheet sliding in,
+ * content above it loading), or something covers it for a moment (a dialog fading out, say):
+ * the engines' real input, so the page counts it as a tap. A control that moves between the
+ * moment its centre is read and the tap would take the tap elsewhere; Playwright waits for it
+ * to stand still the same way.
+ */
+export async function tapWhenFound<E extends { click(): Promise<unknown> }>(
   target: Target,
-  find: (target: Target) => Promise<{ click(): Promise<unknown> } | null>,
+  find: (target: Target) => Promise<E | null>,
+  placeOf: (element: E) => Promise<Place>,
   timeout: number,
 ): Promise<void> {
+  const same = (a: Place, b: Place) =>
+    a !== null &&
+    b !== null &&
+    (['x', 'y', 'width', 'height'] as const).every((side) => Math.abs(a[side] - b[side]) < 0.5);
   await poll(
     `a tap on ${describeTarget(target)}`,
     async () => {
       const element = await find(target);
       if (!element) return false;
+      const before = await placeOf(element);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      if (!same(before, await placeOf(element))) return false;
       await element.click();
       return true;
     },

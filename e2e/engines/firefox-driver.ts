@@ -10,6 +10,8 @@ import {
   downloadInto,
   FIND_SOURCE,
   poll,
+  TAP_GUARD_ARM,
+  TAP_GUARD_DISARM,
   tapWhenFound,
   serialTarget,
   type Driver,
@@ -34,6 +36,30 @@ function bidiTab(page: Page): Tab {
     if (!element) await handle.dispose();
     return element;
   };
+  // A tap lands where the element's centre was read; the guard turns it away when the screen
+  // moved in between (see TAP_GUARD_ARM), and the tap is tried again.
+  const arm = new Function(TAP_GUARD_ARM) as (el: Element) => boolean;
+  const disarm = `(() => { ${TAP_GUARD_DISARM} })()`;
+  const tappable = async (target: Parameters<Tab['waitFor']>[0]) => {
+    const element = await find(target);
+    if (!element) return null;
+    return {
+      place: () => element.boundingBox(),
+      async click() {
+        await element.scrollIntoView();
+        if (!(await element.evaluate(arm))) {
+          throw new Error(`something else is where ${describeTarget(target)} is`);
+        }
+        let missed = true;
+        try {
+          await element.click();
+        } finally {
+          missed = await page.evaluate(disarm).then(Boolean, () => true);
+        }
+        if (missed) throw new Error(`the tap on ${describeTarget(target)} landed beside it`);
+      },
+    };
+  };
   return {
     async goto(url) {
       await page.goto(url);
@@ -52,7 +78,7 @@ function bidiTab(page: Page): Tab {
       return element !== null;
     },
     async click(target, timeout = WAIT) {
-      await tapWhenFound(target, find, timeout);
+      await tapWhenFound(target, tappable, (element) => element.place(), timeout);
     },
     async fill(target, value) {
       const element = await poll(describeTarget(target), () => find(target), WAIT);
@@ -62,6 +88,9 @@ function bidiTab(page: Page): Tab {
       await page.keyboard.up('Control');
       await page.keyboard.press('Backspace');
       await page.keyboard.type(value);
+    },
+    async press(key) {
+      await page.keyboard.press(key);
     },
     async shortcut(action) {
       const key = ({ copy: 'KeyC', paste: 'KeyV', selectAll: 'KeyA' } as const)[action];

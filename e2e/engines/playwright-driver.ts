@@ -34,6 +34,9 @@ export function playwrightTab(page: Page): Tab {
     async fill(target, value) {
       await locate(page, target).fill(value);
     },
+    async press(key) {
+      await page.keyboard.press(key);
+    },
     async shortcut(action) {
       const key = { copy: 'C', paste: 'V', selectAll: 'A' }[action];
       await page.keyboard.press(`ControlOrMeta+${key}`);

@@ -12,6 +12,8 @@ import {
   downloadInto,
   FIND_SOURCE,
   poll,
+  TAP_GUARD_ARM,
+  TAP_GUARD_DISARM,
   tapWhenFound,
   serialTarget,
   type Driver,
@@ -82,6 +84,28 @@ function webdriverTab(driver: WebDriver, handle: string, current: { handle: stri
       serialTarget(target),
     )) as WebElement | null;
   };
+  // A tap lands where the element's centre was read; the guard turns it away when the screen
+  // moved in between (see TAP_GUARD_ARM), and the tap is tried again.
+  const tappable = async (target: Parameters<Tab['waitFor']>[0]) => {
+    const element = await find(target);
+    if (!element) return null;
+    return {
+      place: () => element.getRect(),
+      async click() {
+        await driver.executeScript('arguments[0].scrollIntoView({ block: "center" });', element);
+        if (!(await driver.executeScript(TAP_GUARD_ARM, element))) {
+          throw new Error(`something else is where ${describeTarget(target)} is`);
+        }
+        let missed = true;
+        try {
+          await element.click();
+        } finally {
+          missed = await driver.executeScript(TAP_GUARD_DISARM).then(Boolean, () => true);
+        }
+        if (missed) throw new Error(`the tap on ${describeTarget(target)} landed beside it`);
+      },
+    };
+  };
   const tab: Tab = {
     async goto(url) {
       await focus();
@@ -106,7 +130,7 @@ function webdriverTab(driver: WebDriver, handle: string, current: { handle: stri
       return (await find(target)) !== null;
     },
     async click(target, timeout = WAIT) {
-      await tapWhenFound(target, find, timeout);
+      await tapWhenFound(target, tappable, (element) => element.place(), timeout);
     },
     async fill(target, value) {
       const element = await poll(describeTarget(target), () => find(target), WAIT);
@@ -122,6 +146,10 @@ function webdriverTab(driver: WebDriver, handle: string, current: { handle: stri
           .perform();
       }
       await element.sendKeys(value);
+    },
+    async press(key) {
+      await focus();
+      await driver.actions().sendKeys({ Escape: Key.ESCAPE }[key]).perform();
     },
     async shortcut(action) {
       await focus();
@@ -158,8 +186,16 @@ function webdriverTab(driver: WebDriver, handle: string, current: { handle: stri
   return tab;
 }
 
-/** MiniBrowser at a phone's size (it goes no narrower than about 447 px). */
-export async function launchWebKit(size: { width: number; height: number }): Promise<Driver> {
+/**
+ * MiniBrowser at a phone's size. Its toolbar keeps the window 447 px wide at the least and
+ * takes 38 px of its height; `withoutToolbar` starts it in full-screen mode, which shows none:
+ * in a display without a window manager the window keeps the size it is given, and the page
+ * gets all of it, down to 334 px wide.
+ */
+export async function launchWebKit(
+  size: { width: number; height: number },
+  { withoutToolbar = false }: { withoutToolbar?: boolean } = {},
+): Promise<Driver> {
   const miniBrowser = findMiniBrowser();
   if (!miniBrowser) throw new Error('No WebKitGTK WebDriver found (Debian: webkit2gtk-driver).');
   const xvfb = await startXvfb();
@@ -180,7 +216,10 @@ export async function launchWebKit(size: { width: number; height: number }): Pro
           .usingServer(`http://127.0.0.1:${port}`)
           .withCapabilities({
             browserName: 'MiniBrowser',
-            'webkitgtk:browserOptions': { binary: miniBrowser, args: ['--automation'] },
+            'webkitgtk:browserOptions': {
+              binary: miniBrowser,
+              args: ['--automation', ...(withoutToolbar ? ['--full-screen'] : [])],
+            },
           })
           .build(),
       30_000,

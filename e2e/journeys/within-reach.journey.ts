@@ -6,8 +6,9 @@ import type { Page, Route } from 'playwright-core';
 import { AUTH_MESSAGES } from '../../sim/auth/auth-area';
 import { CODE_MESSAGES } from '../../sim/auth/codes';
 import { findDrive } from '../../sim/rides/driver-simulation';
+import { button, label, text, type Target } from '../engines/driver';
 import { startJourney, type Journey } from '../fixture';
-import { ReachLog } from '../reach';
+import { atRest, holdMessages, ReachLog } from '../reach';
 import {
   driveRideTo,
   readCode,
@@ -66,22 +67,21 @@ const shown = (page: Page, text: string | RegExp) =>
     .waitFor({ timeout: SCREEN_TIMEOUT });
 
 /** The keypad's keys, by the names the rider's screen reader gives them. */
-const keypad = (page: Page) =>
-  Object.fromEntries(
-    [
-      '1',
-      '2 ABC',
-      '3 DEF',
-      '4 GHI',
-      '5 JKL',
-      '6 MNO',
-      '7 PQRS',
-      '8 TUV',
-      '9 WXYZ',
-      '0',
-      'Delete',
-    ].map((name) => [`key ${name}`, page.getByRole('button', { name, exact: true })]),
-  );
+const KEYPAD: Record<string, Target> = Object.fromEntries(
+  [
+    '1',
+    '2 ABC',
+    '3 DEF',
+    '4 GHI',
+    '5 JKL',
+    '6 MNO',
+    '7 PQRS',
+    '8 TUV',
+    '9 WXYZ',
+    '0',
+    'Delete',
+  ].map((name) => [`key ${name}`, button(name)]),
+);
 
 /**
  * Holds the next code verification until `release` is called, so the screen can be looked at
@@ -136,7 +136,7 @@ for (const size of SIZES) {
       await journey.open('/');
       const next = page.getByRole('button', { name: 'Next' });
       await next.waitFor({ timeout: SCREEN_TIMEOUT });
-      await reach.checkInView('onboarding', { Next: next });
+      await reach.checkInView('onboarding', { Next: button('Next', false) });
       await reach.check('onboarding');
       await picture(page, 'onboarding');
       await next.click();
@@ -146,24 +146,32 @@ for (const size of SIZES) {
       assert.equal(await page.getByText(/[\u{1F1E6}-\u{1F1FF}]/u).count(), 0);
       await reach.check('sign-up');
 
+      // The message is held while it is looked at: under load it could otherwise be gone.
+      const signupHeld = await holdMessages(page);
       await submitSignupForm(page, taken);
       await shown(page, AUTH_MESSAGES.accountExists);
       // The button that raised the message and the link it points to stay where they are seen.
-      await reach.checkInView('sign-up with its message', {
-        message: page.getByText(AUTH_MESSAGES.accountExists, { exact: true }),
-        Continue: page.getByRole('button', { name: 'Continue' }),
-        'Log in': page.getByRole('link', { name: 'Log in' }),
-      });
+      const signupTargets = {
+        message: text(AUTH_MESSAGES.accountExists),
+        Continue: button('Continue', false),
+        'Log in': { role: 'link', name: 'Log in' } as const,
+      };
+      await atRest(page, signupTargets);
+      await reach.checkInView('sign-up with its message', signupTargets);
       await picture(page, 'signup-message');
       await reach.check('sign-up with its message');
+      await signupHeld.release();
 
       await submitSignupForm(page, rider);
       await waitForRoute(page, '/email-otp');
       await shown(page, 'Verification code');
       // The code screen is one view: the boxes, the whole keypad and the progress, unscrolled.
-      const boxes = { boxes: page.getByLabel('Verification code', { exact: true }) };
-      const checking = { progress: page.getByLabel('Checking the code', { exact: true }) };
-      await reach.checkInView('the code screen', { ...boxes, ...keypad(page) });
+      const boxes = { boxes: label('Verification code') };
+      const checking = {
+        progress: { role: 'progressbar', name: 'Checking the code', exact: true } as const,
+      };
+      const progress = page.getByLabel('Checking the code', { exact: true });
+      await reach.checkInView('the code screen', { ...boxes, ...KEYPAD });
       if (size.wide) {
         // A tall window keeps the keypad with the code rather than at the window's foot.
         const resend = await page.getByText(/^Resend code in/).boundingBox();
@@ -178,20 +186,20 @@ for (const size of SIZES) {
       const wrong = `${(Number(code[0]) + 1) % 10}${code.slice(1)}`;
       const wrongHeld = await holdNextVerification(page);
       await typeOnKeypad(page, wrong);
-      await checking.progress.waitFor({ timeout: SCREEN_TIMEOUT });
+      await progress.waitFor({ timeout: SCREEN_TIMEOUT });
       await reach.checkInView('the code screen checking a code', { ...boxes, ...checking });
+      const codeMessageHeld = await holdMessages(page);
       await wrongHeld.release();
       await shown(page, CODE_MESSAGES.wrong);
-      await reach.checkInView('the code screen with its message', {
-        message: page.getByText(CODE_MESSAGES.wrong, { exact: true }),
-        ...boxes,
-        ...keypad(page),
-      });
+      const codeTargets = { message: text(CODE_MESSAGES.wrong), ...boxes, ...KEYPAD };
+      await atRest(page, codeTargets);
+      await reach.checkInView('the code screen with its message', codeTargets);
       await reach.check('the code screen with its message');
       await picture(page, 'code-message');
+      await codeMessageHeld.release();
       const rightHeld = await holdNextVerification(page);
       await typeOnKeypad(page, code);
-      await checking.progress.waitFor({ timeout: SCREEN_TIMEOUT });
+      await progress.waitFor({ timeout: SCREEN_TIMEOUT });
       await reach.checkInView('the code screen checking the code again', {
         ...boxes,
         ...checking,
@@ -231,6 +239,7 @@ for (const size of SIZES) {
       await reach.check('the saved place sheet');
       await picture(page, 'saved-place');
       await address.fill(PLACE);
+      const savedHeld = await holdMessages(page);
       await page
         .getByRole('button', { name: /^Jabi Lake Mall/ })
         .first()
@@ -244,16 +253,17 @@ for (const size of SIZES) {
         const box = await page.getByRole('button', { name: 'Your trips' }).boundingBox();
         return box !== null && box.x >= 0;
       });
-      await reach.checkInView('the home drawer with a message', {
-        message: saved,
-        ...Object.fromEntries(
-          DRAWER_NAMES.map((name) => [name, page.getByRole('button', { name, exact: true })]),
-        ),
-      });
+      const drawerTargets = {
+        message: text('Home saved successfully.'),
+        ...Object.fromEntries(DRAWER_NAMES.map((name) => [name, button(name)])),
+      };
+      await atRest(page, drawerTargets);
+      await reach.checkInView('the home drawer with a message', drawerTargets);
       await reach.check('the home drawer with a message');
       await picture(page, 'drawer-message');
       await page.mouse.click(size.width - 4, size.height / 2);
       await page.getByRole('button', { name: 'Log out' }).waitFor({ state: 'hidden' });
+      await savedHeld.release();
 
       await page.getByRole('button', { name: 'Where to?' }).click();
       await waitForRoute(page, '/destination');
@@ -441,10 +451,12 @@ for (const size of SIZES) {
       await send.click();
       await shown(page, AUTH_MESSAGES.noAccount);
       await page.getByRole('button', { name: 'Create Account' }).last().waitFor();
-      await reach.checkInView('login with its message', {
-        message: page.getByText(AUTH_MESSAGES.noAccount, { exact: true }),
-        'Send Login Code': send,
-      });
+      const loginTargets = {
+        message: text(AUTH_MESSAGES.noAccount),
+        'Send Login Code': button('Send Login Code', false),
+      };
+      await atRest(page, loginTargets);
+      await reach.checkInView('login with its message', loginTargets);
       await reach.check('login with its message');
       await picture(page, 'login-message');
       // The message stays until dismissed, and the rider can still ask for a code meanwhile.

@@ -11,7 +11,9 @@ import {
 } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-export const SNACK_BAR_DURATION_MS = 4000;
+import { SNACK_BAR_DURATION_MS } from './snack-bar-duration';
+
+export { SNACK_BAR_DURATION_MS };
 
 export interface SnackBarAction {
   label: string;

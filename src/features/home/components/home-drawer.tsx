@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, Easing, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Portal } from 'react-native-paper';
 
@@ -12,6 +12,12 @@ import { OrvoDialog } from '../../../ui/orvo-dialog';
 import type { IconName } from '../../../ui/icons/icon';
 
 const DRAWER_WIDTH = 304;
+/**
+ * Below this height (a small phone, or a message's strip taking from the window) the menu
+ * draws its header and entries closer, so that every entry and "Log out" show without
+ * scrolling whatever the browser's line heights.
+ */
+export const DRAWER_COMPACT_BELOW = 640;
 
 export const DRAWER_ENTRIES: readonly { icon: IconName; title: string; route: ArglessRouteName }[] =
   [
@@ -35,6 +41,8 @@ export function HomeDrawer({ open, topInset, onClose, onOpen, onLogout }: HomeDr
   const slide = useAnimatedValue(0);
   // Keyboard users stay in the open menu, leave it with Escape and land back on its button.
   const panel = useModalFocus({ active: open, onEscape: onClose });
+  const [height, setHeight] = useState<number | null>(null);
+  const compact = height !== null && height < DRAWER_COMPACT_BELOW;
 
   useEffect(() => {
     if (!open) {
@@ -66,6 +74,7 @@ export function HomeDrawer({ open, topInset, onClose, onOpen, onLogout }: HomeDr
           role="dialog"
           aria-modal
           accessibilityLabel="Menu"
+          onLayout={(event) => setHeight(event.nativeEvent.layout.height)}
           style={[
             styles.panel,
             {
@@ -82,21 +91,37 @@ export function HomeDrawer({ open, topInset, onClose, onOpen, onLogout }: HomeDr
         >
           {/* One scrolled column: on a short window nothing is drawn over anything else. */}
           <ScrollView contentContainerStyle={styles.column}>
-            <View style={[styles.header, { paddingTop: topInset + 28 }]}>
-              <View style={styles.avatar}>
-                <MaterialCommunityIcons name="account" size={34} color={css.primary} />
+            <View
+              style={[
+                styles.header,
+                compact && styles.headerCompact,
+                { paddingTop: topInset + (compact ? 14 : 28) },
+              ]}
+            >
+              <View style={[styles.avatar, compact && styles.avatarCompact]}>
+                <MaterialCommunityIcons
+                  name="account"
+                  size={compact ? 26 : 34}
+                  color={css.primary}
+                />
               </View>
-              <Text style={styles.headerTitle}>Orvo Rider</Text>
+              <Text style={[styles.headerTitle, compact && styles.headerTitleCompact]}>
+                Orvo Rider
+              </Text>
               <Text style={styles.headerSubtitle}>Say hi. Get moving.</Text>
             </View>
-            <View style={styles.entries}>
+            <View style={[styles.entries, compact && styles.entriesCompact]}>
               {DRAWER_ENTRIES.map((entry) => (
                 <Pressable
                   key={entry.title}
                   accessibilityRole="button"
                   accessibilityLabel={entry.title}
                   onPress={() => onOpen(entry.route)}
-                  style={({ pressed }) => [styles.entry, pressed && styles.entryPressed]}
+                  style={({ pressed }) => [
+                    styles.entry,
+                    compact && styles.entryCompact,
+                    pressed && styles.entryPressed,
+                  ]}
                 >
                   <MaterialCommunityIcons name={entry.icon} size={22} color={css.primary} />
                   <Text style={styles.entryText}>{entry.title}</Text>
@@ -108,7 +133,11 @@ export function HomeDrawer({ open, topInset, onClose, onOpen, onLogout }: HomeDr
               accessibilityRole="button"
               accessibilityLabel="Log out"
               onPress={onLogout}
-              style={({ pressed }) => [styles.entry, pressed && styles.entryPressed]}
+              style={({ pressed }) => [
+                styles.entry,
+                compact && styles.entryCompact,
+                pressed && styles.entryPressed,
+              ]}
             >
               <MaterialCommunityIcons name="logout" size={22} color={css.error} />
               <Text style={[styles.entryText, styles.logout]}>Log out</Text>
@@ -167,6 +196,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   header: { backgroundColor: css.primary, paddingHorizontal: 22, paddingBottom: 24 },
+  headerCompact: { paddingBottom: 14 },
   avatar: {
     width: 60,
     height: 60,
@@ -175,10 +205,13 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  avatarCompact: { width: 44, height: 44, borderRadius: 22 },
   headerTitle: { marginTop: 14, fontSize: 20, fontWeight: '800', color: css.white },
+  headerTitleCompact: { marginTop: 8 },
   headerSubtitle: { marginTop: 4, fontSize: 14, color: css.drawerSelected },
   column: { flexGrow: 1 },
   entries: { paddingVertical: 10 },
+  entriesCompact: { paddingVertical: 4 },
   grow: { flexGrow: 1 },
   entry: {
     flexDirection: 'row',
@@ -187,6 +220,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 22,
     paddingVertical: 14,
   },
+  entryCompact: { paddingVertical: 11 },
   entryPressed: { backgroundColor: css.driverCard },
   entryText: { fontSize: 15, fontWeight: '600', color: css.ink },
   logout: { color: css.error },

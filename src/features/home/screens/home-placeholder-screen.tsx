@@ -444,5 +444,7 @@ const styles = StyleSheet.create({
   pencil: { position: 'absolute', top: 8, right: 8, padding: 4 },
   book: { marginTop: 14, borderRadius: 16 },
   bookContent: { height: 54 },
-  bookLabel: { fontSize: 16, fontWeight: '700' },
+  // The kit's label keeps its own 20-point line, shorter than a 16-point font needs: Firefox
+  // clips the letters to it.
+  bookLabel: { fontSize: 16, lineHeight: 22, fontWeight: '700' },
 });

@@ -77,7 +77,9 @@ export function OnboardingHero() {
 const softShadow = '0 10px 24px rgba(11, 61, 46, 0.14)';
 
 const styles = StyleSheet.create({
-  hero: { height: 420, overflow: 'visible' },
+  // The cards start below the badge and grow downwards: a title that wraps (a wider font, a
+  // narrow phone) lengthens the hero rather than laying a card over the badge.
+  hero: { minHeight: 420, overflow: 'visible' },
   photoCard: {
     position: 'absolute',
     top: 76,
@@ -164,5 +166,5 @@ const styles = StyleSheet.create({
     marginRight: 9,
   },
   badgeText: { fontSize: 13, fontWeight: '900', color: css.primary },
-  chips: { position: 'absolute', left: 12, right: 12, bottom: 0, flexDirection: 'row', gap: 12 },
+  chips: { marginTop: 349, marginHorizontal: 12, flexDirection: 'row', gap: 12 },
 });

@@ -119,8 +119,9 @@ export function OnboardingScreen() {
               Say hi.{'\n'}
               <Text style={styles.headlineGreen}>Get moving.</Text>
             </Text>
+            {/* The dash stays with "rides" where the line has to wrap before it. */}
             <Text style={styles.lead}>
-              Safe, reliable and affordable rides —{'\n'}anytime, anywhere.
+              Safe, reliable and affordable rides{'\u00a0'}—{'\n'}anytime, anywhere.
             </Text>
 
             <Animated.View
