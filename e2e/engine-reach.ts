@@ -9,7 +9,7 @@ import { AUTH_MESSAGES } from '../sim/auth/auth-area';
 import { CODE_MESSAGES } from '../sim/auth/codes';
 import { button, describeTarget, label, text, type Engine, type Target } from './engines/driver';
 import { startEngineJourney, type RiderWorld } from './fixture';
-import { atRest, holdMessages, holdRequests, ReachLog, scrollToFoot } from './reach';
+import { atRest, holdMessages, holdRequests, KEYPAD, ReachLog, scrollToFoot } from './reach';
 import {
   completeProfile,
   driveRideTo,
@@ -31,22 +31,6 @@ const LONG_VEHICLE = `Orvo-branded Dark blue Toyota Land Cruiser · ${PLATE}`;
 
 const BOXES: Record<string, Target> = { boxes: label('Verification code') };
 const PROGRESS: Target = { role: 'progressbar', name: 'Checking the code', exact: true };
-/** The keypad's keys, by the names the rider's screen reader gives them. */
-const KEYPAD: Record<string, Target> = Object.fromEntries(
-  [
-    '1',
-    '2 ABC',
-    '3 DEF',
-    '4 GHI',
-    '5 JKL',
-    '6 MNO',
-    '7 PQRS',
-    '8 TUV',
-    '9 WXYZ',
-    '0',
-    'Delete',
-  ].map((name) => [`key ${name}`, button(name)]),
-);
 const DRAWER: Record<string, Target> = Object.fromEntries(
   ['Your trips', 'Payments · Paystack', 'Profile', 'Safety centre', 'Support', 'Log out'].map(
     (name) => [name, button(name)],

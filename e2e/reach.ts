@@ -4,8 +4,25 @@
 import type { Page } from 'playwright-core';
 
 import { SNACK_BAR_DURATION_MS } from '../src/ui/snack-bar-duration';
-import { FIND_SOURCE, poll, serialTarget, type Tab, type Target } from './engines/driver';
+import { button, FIND_SOURCE, poll, serialTarget, type Tab, type Target } from './engines/driver';
 import { playwrightTab } from './engines/playwright-driver';
+
+/** The keypad's keys, by the names the rider's screen reader gives them. */
+export const KEYPAD: Record<string, Target> = Object.fromEntries(
+  [
+    '1',
+    '2 ABC',
+    '3 DEF',
+    '4 GHI',
+    '5 JKL',
+    '6 MNO',
+    '7 PQRS',
+    '8 TUV',
+    '9 WXYZ',
+    '0',
+    'Delete',
+  ].map((name) => [`key ${name}`, button(name)]),
+);
 
 export interface ReachOptions {
   /**

@@ -77,6 +77,19 @@ async function atHome(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Where to?' }).waitFor({ timeout: SCREEN_TIMEOUT });
 }
 
+/** The backend holds the trip under other names, as a trip elsewhere would have them. */
+function renameTrip(
+  journey: Journey,
+  rideId: string,
+  names: { pickup: string; destination: string; driver: string },
+): void {
+  const { db } = journey.sim.ctx;
+  db.prepare(
+    'UPDATE ride_requests SET pickup_address = ?, destination_address = ? WHERE id = ?',
+  ).run(names.pickup, names.destination, rideId);
+  db.prepare('UPDATE ride_drives SET driver_name = ? WHERE ride_id = ?').run(names.driver, rideId);
+}
+
 describe('a completed ride and its receipt', () => {
   let journey: Journey;
   let rideId: string;
@@ -146,14 +159,7 @@ describe('a completed ride and its receipt', () => {
       destination: 'Ọ̀ṣun Grove, Òṣogbo',
       driver: 'Adébáyọ̀ Ọ̀kọ́',
     };
-    const { db } = journey.sim.ctx;
-    db.prepare(
-      'UPDATE ride_requests SET pickup_address = ?, destination_address = ? WHERE id = ?',
-    ).run(names.pickup, names.destination, rideId);
-    db.prepare('UPDATE ride_drives SET driver_name = ? WHERE ride_id = ?').run(
-      names.driver,
-      rideId,
-    );
+    renameTrip(journey, rideId, names);
 
     await page.getByRole('tab', { name: 'Trips' }).click({ timeout: SCREEN_TIMEOUT });
     await waitForRoute(page, '/trips');
@@ -179,14 +185,7 @@ describe('a completed ride and its receipt', () => {
       destination: 'مطار نامدي أزيكيوي الدولي',
       driver: 'רחוב הרצל 12, תל אביב',
     };
-    const { db } = journey.sim.ctx;
-    db.prepare(
-      'UPDATE ride_requests SET pickup_address = ?, destination_address = ? WHERE id = ?',
-    ).run(names.pickup, names.destination, rideId);
-    db.prepare('UPDATE ride_drives SET driver_name = ? WHERE ride_id = ?').run(
-      names.driver,
-      rideId,
-    );
+    renameTrip(journey, rideId, names);
 
     await page.goBack();
     await waitForRoute(page, '/trips');

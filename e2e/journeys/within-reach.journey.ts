@@ -6,9 +6,9 @@ import type { Page, Route } from 'playwright-core';
 import { AUTH_MESSAGES } from '../../sim/auth/auth-area';
 import { CODE_MESSAGES } from '../../sim/auth/codes';
 import { findDrive } from '../../sim/rides/driver-simulation';
-import { button, label, text, type Target } from '../engines/driver';
+import { button, label, text } from '../engines/driver';
 import { startJourney, type Journey } from '../fixture';
-import { atRest, holdMessages, ReachLog } from '../reach';
+import { atRest, holdMessages, KEYPAD, ReachLog } from '../reach';
 import {
   driveRideTo,
   readCode,
@@ -65,23 +65,6 @@ const shown = (page: Page, text: string | RegExp) =>
     .getByText(text, { exact: typeof text === 'string' })
     .first()
     .waitFor({ timeout: SCREEN_TIMEOUT });
-
-/** The keypad's keys, by the names the rider's screen reader gives them. */
-const KEYPAD: Record<string, Target> = Object.fromEntries(
-  [
-    '1',
-    '2 ABC',
-    '3 DEF',
-    '4 GHI',
-    '5 JKL',
-    '6 MNO',
-    '7 PQRS',
-    '8 TUV',
-    '9 WXYZ',
-    '0',
-    'Delete',
-  ].map((name) => [`key ${name}`, button(name)]),
-);
 
 /**
  * Holds the next code verification until `release` is called, so the screen can be looked at
