@@ -1,6 +1,7 @@
 import type { Preferences } from '../../platform/preferences/preferences';
 import type { SecureStore } from '../../platform/secure-store/secure-store';
 import { LastSeenStore } from './last-seen-store';
+import { readSecureWithin } from './secure-read';
 
 /** Keys of the secure store: the rider's two tokens (the snapshots keep keys of their own). */
 type SecureKey = 'accessToken' | 'refreshToken';
@@ -27,8 +28,7 @@ export interface StorageBackends {
   preferences: Preferences;
 }
 
-/** A locked or hung keychain must not hold up the launch or a request. */
-export const SECURE_READ_TIMEOUT_MS = 5000;
+export { SECURE_READ_TIMEOUT_MS } from './secure-read';
 
 /**
  * The rider's session on this device. Stateless: any number of instances over the same
@@ -148,19 +148,7 @@ export class AppStorageService {
 
   /** Any failure, and running past the limit, reads as absent. */
   private readSecure(key: SecureKey): Promise<string | null> {
-    return new Promise((resolve) => {
-      const timer = setTimeout(() => resolve(null), SECURE_READ_TIMEOUT_MS);
-      this.secure.getItem(key).then(
-        (value) => {
-          clearTimeout(timer);
-          resolve(value);
-        },
-        () => {
-          clearTimeout(timer);
-          resolve(null);
-        },
-      );
-    });
+    return readSecureWithin(this.secure, key);
   }
 
   private async flag(key: FlagKey): Promise<boolean> {

@@ -1,4 +1,5 @@
 import type { SecureStore } from '../../platform/secure-store/secure-store';
+import { readSecureWithin } from './secure-read';
 
 /**
  * What the rider last saw, kept so a screen can still show it when the backend cannot be
@@ -40,8 +41,6 @@ export interface LastSeen {
 const ID = /^[A-Za-z0-9_-]{1,128}$/;
 const PREFIX = 'lastSeen';
 const INDEX_KEY = `${PREFIX}.index`;
-/** As for the tokens: a locked or hung keychain must not hold up a screen. */
-const READ_TIMEOUT_MS = 5000;
 
 interface Index {
   /** The rider these snapshots belong to, once known. */
@@ -86,23 +85,6 @@ function inTurn<T>(store: SecureStore, work: () => Promise<T>): Promise<T> {
   return next;
 }
 
-/** A read that fails or runs past the limit counts as nothing stored. */
-function readWithin(store: SecureStore, key: string): Promise<string | null> {
-  return new Promise((resolve) => {
-    const timer = setTimeout(() => resolve(null), READ_TIMEOUT_MS);
-    store.getItem(key).then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      () => {
-        clearTimeout(timer);
-        resolve(null);
-      },
-    );
-  });
-}
-
 export class LastSeenStore implements LastSeen {
   private readonly now: () => number;
 
@@ -119,7 +101,7 @@ export class LastSeenStore implements LastSeen {
     if (key === null) return Promise.resolve();
     const text = JSON.stringify({ readAt: this.now(), value: kind.encode(value) });
     return inTurn(this.secure, async () => {
-      const index = readIndex(await readWithin(this.secure, INDEX_KEY));
+      const index = readIndex(await readSecureWithin(this.secure, INDEX_KEY));
       const sameKind = index.keys.filter((k) => k !== key && kindOfKey(k) === kind.name);
       const dropped = sameKind.slice(Math.max(0, kind.keep - 1));
       const kept = index.keys.filter((k) => k !== key && !dropped.includes(k));
@@ -133,7 +115,7 @@ export class LastSeenStore implements LastSeen {
   async read<T>(kind: SnapshotKind<T>, id: string | null): Promise<Snapshot<T> | null> {
     const key = keyOf(kind, id);
     if (key === null) return null;
-    const text = await readWithin(this.secure, key);
+    const text = await readSecureWithin(this.secure, key);
     if (text === null) return null;
     try {
       const stored = JSON.parse(text) as { readAt?: unknown; value?: unknown };
@@ -150,7 +132,7 @@ export class LastSeenStore implements LastSeen {
     if (key === null) return Promise.resolve();
     return inTurn(this.secure, async () => {
       await this.secure.deleteItem(key);
-      const index = readIndex(await readWithin(this.secure, INDEX_KEY));
+      const index = readIndex(await readSecureWithin(this.secure, INDEX_KEY));
       const keys = index.keys.filter((k) => k !== key);
       if (keys.length !== index.keys.length) {
         await this.secure.setItem(INDEX_KEY, JSON.stringify({ ...index, keys }));
@@ -169,7 +151,7 @@ export class LastSeenStore implements LastSeen {
    */
   claimFor(riderId: string): Promise<void> {
     return inTurn(this.secure, async () => {
-      const index = readIndex(await readWithin(this.secure, INDEX_KEY));
+      const index = readIndex(await readSecureWithin(this.secure, INDEX_KEY));
       if (index.owner === riderId) return;
       if (index.owner !== null) await this.clearNow();
       const keys = index.owner === null ? index.keys : [];
@@ -178,7 +160,7 @@ export class LastSeenStore implements LastSeen {
   }
 
   private async clearNow(): Promise<void> {
-    const index = readIndex(await readWithin(this.secure, INDEX_KEY));
+    const index = readIndex(await readSecureWithin(this.secure, INDEX_KEY));
     for (const key of index.keys) await this.secure.deleteItem(key);
     await this.secure.deleteItem(INDEX_KEY);
   }
